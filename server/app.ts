@@ -1,0 +1,139 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createContext } from './db/index';
+import type { ServerConfig, ServerContext } from './lib/context';
+import { isDevelopment } from './lib/context';
+import { Refusal } from './lib/envelope';
+import { installErrorHandling } from './lib/errors';
+import { lang, messages, translate } from './lib/i18n';
+import { registerMedia } from './lib/media';
+import { installSecurityHeaders } from './lib/security';
+import { registerDevRoutes } from './lib/dev';
+import userRoutes from './routes/user';
+import baseRoutes from './routes/base';
+import appRoutes from './routes/app';
+import dictRoutes from './routes/dict';
+import translationRoutes from './routes/translation';
+import goodsRoutes from './routes/goods';
+import merchantRoutes from './routes/merchant';
+import marketRoutes from './routes/market';
+import fallbackRoutes from './routes/fallback';
+
+type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
+  if (!config.logger) return false;
+  return {
+    level: 'info',
+    // Tokens travel in this header; bodies (passwords, codes) are never logged at all.
+    redact: ['req.headers.authorization', 'req.headers.cookie'],
+    serializers: {
+      req: (req) => ({ method: req.method, url: req.url.split('?')[0] }),
+    },
+  };
+}
+
+/** Client-side route paths that answer with the app's page (the app draws them). */
+function isAppRoute(path: string): boolean {
+  return path === '/' || path === '/index.html' || /^\/(pages|modules)\/[^.]*$/.test(path);
+}
+
+export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+  const ctx = await createContext(config);
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
+  });
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    await ctx.db.destroy();
+  });
+
+  // The app posts operations without a payload with an empty body: read it as an empty record.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    const text = String(body).trim();
+    if (!text) return done(null, {});
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      const err = new Error('invalid JSON body') as Error & { statusCode: number };
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  app.addHook('preValidation', async (req) => {
+    if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+  });
+
+  installErrorHandling(app);
+  installSecurityHeaders(app);
+
+  const indexFile = config.staticDir ? join(config.staticDir, 'index.html') : '';
+  const hasApp = Boolean(indexFile && existsSync(indexFile));
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]!;
+    if (hasApp && req.method === 'GET' && isAppRoute(path)) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('index.html');
+    }
+    return reply
+      .status(404)
+      .send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });
+  });
+
+  await app.register(rateLimit, {
+    global: false,
+    // Tests switch limits off; the routes keep their options.
+    ...(config.rateLimit ? {} : { allowList: () => true }),
+    errorResponseBuilder: (_req, info) =>
+      new Refusal(messages.tooManyRequests, { seconds: Math.max(1, Math.ceil(info.ttl / 1000)) }),
+  });
+  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
+
+  if (hasApp) {
+    await app.register(fastifyStatic, {
+      root: config.staticDir!,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      setHeaders: (res, file) => {
+        res.setHeader(
+          'Cache-Control',
+          /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
+  } else {
+    // sendFile is still decorated so the not-found handler type-checks; nothing is served.
+    await app.register(fastifyStatic, { root: config.dataDir, serve: false });
+  }
+
+  app.get('/healthz', async (_req, reply) => reply.type('text/plain').send('ok'));
+  if (isDevelopment(config)) registerDevRoutes(app, ctx);
+  await registerMedia(app, ctx);
+
+  const modules: RouteModule[] = [
+    userRoutes,
+    baseRoutes,
+    appRoutes,
+    dictRoutes,
+    translationRoutes,
+    goodsRoutes,
+    merchantRoutes,
+    marketRoutes,
+  ];
+  for (const mod of modules) await app.register(async (instance) => mod(instance, ctx));
+  await app.register(async (instance) => fallbackRoutes(instance, ctx));
+
+  return app;
+}

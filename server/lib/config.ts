@@ -1,0 +1,22 @@
+import { resolve } from 'node:path';
+import type { ServerConfig } from './context';
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const port = Number(env.PORT ?? 8080);
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    host: env.HOST || '127.0.0.1',
+    dataDir: resolve(env.DATA_DIR || './data'),
+    nodeEnv: env.NODE_ENV || 'development',
+    staffPassword: env.STAFF_PASSWORD ?? '',
+    staticDir: resolve(env.STATIC_DIR || 'dist'),
+    rateLimit: flag(env.RATE_LIMIT, true),
+    logger: flag(env.LOG, true),
+    seed: true,
+  };
+}

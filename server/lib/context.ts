@@ -1,0 +1,43 @@
+import type BetterSqlite3 from 'better-sqlite3';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/types';
+
+/** Settings of one server process, read once from the environment (see `loadConfig`). */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** Database, uploads, seeded pictures and the resize cache live here. */
+  dataDir: string;
+  nodeEnv: string;
+  /** Password of the staff endpoints (empty: staff endpoints refuse every call). */
+  staffPassword: string;
+  /** Built app served at `/`; absent or missing on disk: nothing is served there. */
+  staticDir?: string;
+  /** Rate limits of sign-in, code and captcha operations; tests switch them off. */
+  rateLimit: boolean;
+  /** Fastify logger on/off (tests run quiet). */
+  logger: boolean;
+  /** Seed an empty database on start (tests of the protocol may skip the catalogue). */
+  seed: boolean;
+}
+
+/** What every route module receives next to the Fastify instance. */
+export interface ServerContext {
+  db: Kysely<DB>;
+  sqlite: BetterSqlite3.Database;
+  config: ServerConfig;
+  dataDir: string;
+  /** Current time; tests may replace it on `app.ctx`. */
+  now(): Date;
+}
+
+/** True where development helpers (outbox, `/dev/...` drivers) are exposed. */
+export function isDevelopment(config: ServerConfig): boolean {
+  return config.nodeEnv !== 'production';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: ServerContext;
+  }
+}
