@@ -1,0 +1,42 @@
+// Localisation: the locale manager, server translations, the goods-name rule and page titles.
+import { catalogue as builtIn } from './messages';
+import { createLocaleManagerWith, type LocaleManager, type LocaleRuntime } from './locale-manager';
+import type { Catalogue } from './types';
+
+export interface LocaleManagerOptions {
+  /** Message tables to use instead of the built-in ones (tests). */
+  catalogue?: Catalogue;
+}
+
+/** Creates the app's one locale manager on the runtime. */
+export function createLocaleManager(
+  runtime: LocaleRuntime,
+  options: LocaleManagerOptions = {},
+): LocaleManager {
+  return createLocaleManagerWith(runtime, options.catalogue ?? builtIn);
+}
+
+export {
+  LocaleManager,
+  activeLocaleManager,
+  fillPlaceholders,
+  getRemoteTranslations,
+  isServerKey,
+  mapSystemLanguage,
+  t,
+  useI18n,
+  type I18n,
+  type LocaleRuntime,
+  type TranslateParams,
+} from './locale-manager';
+export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';
+export { usePageTitle, type PageTitle } from './page-title';
+export { goodsName, goodsNameKey } from './goods-name';
+export {
+  LOCALES,
+  DEFAULT_LOCALE,
+  isLocaleId,
+  type Catalogue,
+  type LocaleId,
+  type MessageTable,
+} from './types';

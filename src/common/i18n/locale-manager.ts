@@ -1,0 +1,253 @@
+// The one locale manager of the app: decides the current language, looks texts up in the built-in
+// catalogue (server translations first for digest keys) and announces language changes.
+// Its state lives in Vue refs so that views reading texts re-render when the language switches.
+import { shallowRef } from 'vue';
+import type { Platform } from '../../platform/types';
+import { RemoteTranslations, type RootRequest, type TextStore } from './remote-translations';
+import {
+  DEFAULT_LOCALE,
+  LANGUAGE_KEY,
+  type Catalogue,
+  type LocaleId,
+  type MessageTable,
+  type TranslationMap,
+} from './types';
+
+export type TranslateParams = Record<string, unknown>;
+
+const SYSTEM_LANGUAGES: Record<string, LocaleId> = {
+  'zh-cn': 'zh-CN',
+  'zh-hans': 'zh-CN',
+  'zh-tw': 'zh-CN',
+  'zh-hk': 'zh-CN',
+  'zh-mo': 'zh-CN',
+  'en-us': 'en-US',
+  'en-gb': 'en-US',
+  'en-au': 'en-US',
+  'en-ca': 'en-US',
+  'ru-ru': 'ru-RU',
+  'ru-by': 'ru-RU',
+  'ru-kz': 'ru-RU',
+  'kk-kz': 'kk-KZ',
+  'kk-cyrl-kz': 'kk-KZ',
+};
+
+const LANGUAGE_FAMILIES: Record<string, LocaleId> = { zh: 'zh-CN', en: 'en-US', ru: 'ru-RU', kk: 'kk-KZ' };
+
+/** Maps a system language tag ("kk_KZ", "en-IN", …) to one of the app's languages. */
+export function mapSystemLanguage(tag: string | null | undefined): LocaleId {
+  const normal = (tag ?? '').toLowerCase().replace(/_/g, '-');
+  const exact = SYSTEM_LANGUAGES[normal];
+  if (exact) return exact;
+  const family = LANGUAGE_FAMILIES[normal.split('-')[0]];
+  if (family) return family;
+  if (normal) console.log(`[多语言] 未知的系统语言: ${tag}, 使用默认语言: ${DEFAULT_LOCALE}`);
+  return DEFAULT_LOCALE;
+}
+
+const SERVER_KEY = /^[0-9a-f]{32}$/;
+
+/** Keys in the form of an MD5 digest are looked up among the server translations. */
+export function isServerKey(key: string): boolean {
+  return SERVER_KEY.test(key);
+}
+
+/** Fills `{name}` placeholders that have a value; the others stay as written. */
+export function fillPlaceholders(text: string, params?: TranslateParams): string {
+  if (!params) return text;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => {
+    if (!Object.hasOwn(params, name)) return whole;
+    const value = params[name];
+    return value === undefined || value === null ? whole : String(value);
+  });
+}
+
+function lookup(table: MessageTable, key: string): string | undefined {
+  let node: string | MessageTable = table;
+  for (const segment of key.split('.')) {
+    if (typeof node === 'string' || !Object.hasOwn(node, segment)) return undefined;
+    node = node[segment];
+  }
+  return typeof node === 'string' ? node : undefined;
+}
+
+export interface LocaleManagerDeps {
+  platform: Pick<Platform, 'system' | 'events' | 'screens'>;
+  storage: TextStore;
+  remote: Pick<RemoteTranslations, 'loadTranslations'>;
+  catalogue: Catalogue;
+}
+
+export class LocaleManager {
+  readonly platform: LocaleManagerDeps['platform'];
+  private readonly locale = shallowRef<LocaleId | ''>('');
+  private readonly messages = shallowRef<MessageTable | null>(null);
+  private readonly server = shallowRef<TranslationMap>({});
+
+  constructor(private readonly deps: LocaleManagerDeps) {
+    this.platform = deps.platform;
+  }
+
+  /** Chooses the start language and applies it; resolves once its server translations loaded or failed. */
+  async initLocale(): Promise<LocaleId> {
+    return this.setLocale(this.startLanguage());
+  }
+
+  /** Switches at once (built-in texts), then loads the server translations, stores and announces the choice. */
+  async setLocale(id: string): Promise<LocaleId> {
+    let lang = id as LocaleId;
+    if (!this.table(id)) {
+      console.warn(`不支持的语言: ${id}, 使用默认语言: ${DEFAULT_LOCALE}`);
+      lang = DEFAULT_LOCALE;
+    }
+    this.locale.value = lang;
+    this.messages.value = this.table(lang);
+    // The previous language's server texts must not show under the new one while it loads.
+    this.server.value = {};
+
+    let translations: TranslationMap;
+    try {
+      translations = await this.deps.remote.loadTranslations(lang);
+    } catch (err) {
+      console.warn('[多语言] 远程翻译加载失败，使用本地语言包:', err);
+      translations = {};
+    }
+    // Another switch started meanwhile: its language stays current and is the one to remember.
+    if (this.locale.value !== lang) return lang;
+
+    this.server.value = translations;
+    this.deps.storage.set(LANGUAGE_KEY, lang);
+    try {
+      this.platform.events.emit('onLanguageChange', { language: lang });
+    } catch {
+      // The native side's listeners are not ours to fail on.
+    }
+    return lang;
+  }
+
+  /** The text of a key in the current language, placeholders filled; the key itself when there is none. */
+  translate(key: string, params?: TranslateParams): string {
+    if (!key) return '';
+    if (!this.locale.value || !this.messages.value) this.applyStartLanguage();
+    const server = this.server.value;
+    if (isServerKey(key) && Object.hasOwn(server, key)) {
+      const text = server[key];
+      if (typeof text === 'string' && text !== '') return fillPlaceholders(text, params);
+    }
+    const messages = this.messages.value;
+    const text = messages ? lookup(messages, key) : undefined;
+    return text === undefined ? key : fillPlaceholders(text, params);
+  }
+
+  /** The current locale id; the first call starts `initLocale` without waiting for its translations. */
+  currentLocale(): LocaleId {
+    if (!this.locale.value) void this.initLocale();
+    return this.locale.value || DEFAULT_LOCALE;
+  }
+
+  mapSystemLanguage(tag: string | null | undefined): LocaleId {
+    return mapSystemLanguage(tag);
+  }
+
+  /** Server translations of the current language as loaded so far. */
+  serverTranslations(): TranslationMap {
+    return this.server.value;
+  }
+
+  // Stored choice, else the system language; an id without a table becomes Russian. Both are stored.
+  private startLanguage(): LocaleId {
+    const { storage } = this.deps;
+    let id = storage.get(LANGUAGE_KEY);
+    if (!id) {
+      id = this.detectSystemLanguage();
+      storage.set(LANGUAGE_KEY, id);
+    }
+    if (!this.table(id)) {
+      id = DEFAULT_LOCALE;
+      storage.set(LANGUAGE_KEY, id);
+    }
+    return id as LocaleId;
+  }
+
+  private detectSystemLanguage(): LocaleId {
+    let tag: string;
+    try {
+      tag = this.platform.system.info().language;
+    } catch {
+      console.warn(`[多语言] 获取系统语言失败，使用默认语言: ${DEFAULT_LOCALE}`);
+      return DEFAULT_LOCALE;
+    }
+    const id = mapSystemLanguage(tag);
+    console.log(`[多语言] 检测到系统语言: ${tag}, 映射为: ${id}`);
+    return id;
+  }
+
+  // A lookup before any language was applied: settle the language now, without server translations.
+  private applyStartLanguage(): void {
+    const lang = this.startLanguage();
+    this.locale.value = lang;
+    this.messages.value = this.table(lang) ?? this.table(DEFAULT_LOCALE);
+  }
+
+  private table(id: string): MessageTable | null {
+    return Object.hasOwn(this.deps.catalogue, id) ? (this.deps.catalogue[id] ?? null) : null;
+  }
+}
+
+export interface LocaleRuntime {
+  platform: Pick<Platform, 'system' | 'events' | 'screens'>;
+  storage: { text: TextStore };
+  service: {
+    request(options: { url: string; method?: string; params?: Record<string, unknown> }): Promise<any>;
+  };
+}
+
+let active: { manager: LocaleManager; remote: RemoteTranslations } | undefined;
+
+/** Builds the app's locale manager on a runtime and makes it the one that `t`, `useI18n` & co. use. */
+export function createLocaleManagerWith(runtime: LocaleRuntime, catalogue: Catalogue): LocaleManager {
+  const request: RootRequest = (options) => runtime.service.request(options);
+  const storage: TextStore = {
+    get: (key) => runtime.storage.text.get(key),
+    set: (key, text) => runtime.storage.text.set(key, text),
+    remove: (key) => runtime.storage.text.remove(key),
+  };
+  const remote = new RemoteTranslations({ request, storage });
+  const manager = new LocaleManager({ platform: runtime.platform, storage, remote, catalogue });
+  active = { manager, remote };
+  return manager;
+}
+
+export function activeLocaleManager(): LocaleManager | undefined {
+  return active?.manager;
+}
+
+export function getRemoteTranslations(): RemoteTranslations {
+  if (!active) throw new Error('The locale manager is not created yet: call bootstrap(platform) first');
+  return active.remote;
+}
+
+/** Module-level lookup for code outside components; the key itself until a manager exists. */
+export function t(key: string, params?: TranslateParams): string {
+  return active ? active.manager.translate(key, params) : key;
+}
+
+export interface I18n {
+  t(key: string, params?: TranslateParams): string;
+  currentLocale(): LocaleId;
+  setLocale(id: string): Promise<LocaleId>;
+  initLocale(): Promise<LocaleId>;
+  mapSystemLanguage(tag: string | null | undefined): LocaleId;
+}
+
+export function useI18n(): I18n {
+  const manager = active?.manager;
+  if (!manager) throw new Error('The locale manager is not created yet: call bootstrap(platform) first');
+  return {
+    t: (key, params) => manager.translate(key, params),
+    currentLocale: () => manager.currentLocale(),
+    setLocale: (id) => manager.setLocale(id),
+    initLocale: () => manager.initLocale(),
+    mapSystemLanguage,
+  };
+}

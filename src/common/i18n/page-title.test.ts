@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, nextTick, ref } from 'vue';
+import { createLocaleManagerWith } from './locale-manager';
+import { usePageTitle } from './page-title';
+import { createTestRuntime, testCatalogue } from './test-runtime';
+
+async function setup(lang = 'en-US') {
+  const rt = createTestRuntime({ stored: { app_language: lang } });
+  const manager = createLocaleManagerWith(rt.runtime, testCatalogue);
+  await manager.initLocale();
+  return { ...rt, manager };
+}
+
+beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
+afterEach(() => vi.restoreAllMocks());
+
+describe('usePageTitle', () => {
+  it('sets the title on load and again in the new language on languageChanged, until the screen ends', async () => {
+    const { manager, titles, emit, listenerCount } = await setup();
+    const scope = effectScope();
+    const page = scope.run(() => usePageTitle('pages.user.about'))!;
+    expect(titles).toEqual(['About']);
+    expect(page.currentLang.value).toBe('en-US');
+    // Re-set even when the text did not change (another screen may have set its own meanwhile).
+    emit('languageChanged', 'en-US');
+    expect(titles).toEqual(['About', 'About']);
+
+    await manager.setLocale('kk-KZ');
+    emit('languageChanged', 'kk-KZ');
+    await nextTick();
+    expect(titles.at(-1)).toBe('Қолданба туралы');
+    expect(page.title.value).toBe('Қолданба туралы');
+    expect(page.currentLang.value).toBe('kk-KZ');
+
+    scope.stop();
+    expect(listenerCount('languageChanged')).toBe(0);
+    const count = titles.length;
+    await manager.setLocale('zh-CN');
+    emit('languageChanged', 'zh-CN');
+    await nextTick();
+    expect(titles).toHaveLength(count);
+  });
+
+  it('follows a changing key and sets nothing for an empty one', async () => {
+    const { titles } = await setup();
+    const key = ref('');
+    const scope = effectScope();
+    const page = scope.run(() => usePageTitle(key))!;
+    expect(page.title.value).toBe('');
+    expect(titles).toEqual([]);
+    key.value = 'pages.user.privacyPolicy';
+    await nextTick();
+    expect(titles).toEqual(['Privacy policy']);
+    scope.stop();
+  });
+});
