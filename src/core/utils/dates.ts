@@ -1,0 +1,41 @@
+// Date helpers shared by the screens. Server date-times are texts such as "2025-09-15 12:30:00"
+// or ISO texts; every rule here uses the device's local time.
+import dayjs, { type Dayjs } from 'dayjs';
+
+export type DateInput = string | number | Date | Dayjs | null | undefined;
+
+/** The value as a valid date, or undefined for an empty or unreadable one. */
+export function parseDate(value: DateInput): Dayjs | undefined {
+  if (value === null || value === undefined || value === '') return undefined;
+  const d = dayjs(value);
+  return d.isValid() ? d : undefined;
+}
+
+/** `pattern` formatting (dayjs tokens) with a fall-back text for an empty or unreadable date. */
+export function formatDate(value: DateInput, pattern = 'YYYY-MM-DD HH:mm:ss', fallback = ''): string {
+  const d = parseDate(value);
+  return d ? d.format(pattern) : fallback;
+}
+
+/** Today's date as YYYY-MM-DD (object-store folders). */
+export function todayKey(now: DateInput = Date.now()): string {
+  return dayjs(now ?? Date.now()).format('YYYY-MM-DD');
+}
+
+/** True when the date is strictly later than now; an equal or unreadable date is not. */
+export function isLaterThanNow(value: DateInput, now: number = Date.now()): boolean {
+  const d = parseDate(value);
+  return !!d && d.valueOf() > now;
+}
+
+/** Year/month/day without leading zeros ("2025/9/5"), "-" when there is no date. */
+export function shortDate(value: DateInput): string {
+  return formatDate(value, 'YYYY/M/D', '-');
+}
+
+/** "YYYY-MM-DD HH:mm" for a time before today's midnight, else "HH:mm"; empty for no date. */
+export function messageTimeLabel(value: DateInput, now: number = Date.now()): string {
+  const d = parseDate(value);
+  if (!d) return '';
+  return d.isBefore(dayjs(now).startOf('day')) ? d.format('YYYY-MM-DD HH:mm') : d.format('HH:mm');
+}

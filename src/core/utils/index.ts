@@ -1,0 +1,4 @@
+export * from './price';
+export * from './list-to-tree';
+export * from './unique-id';
+export * from './dates';
