@@ -668,7 +668,7 @@ const messages = {
       getCaptcha: 'Get SMS verification code',
       captchaCode: 'Verification code',
       sendSms: 'Send SMS',
-      retryAfter: 'until you can resend',
+      retryAfter: ' to resend',
       smsSent: 'SMS sent, please check',
       enterCaptcha: 'Please enter verification code',
       invalidPhone: 'Please enter a valid phone number format',

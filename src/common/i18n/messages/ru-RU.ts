@@ -667,7 +667,7 @@ const messages = {
       getCaptcha: 'Получить код по SMS',
       captchaCode: 'Код с картинки',
       sendSms: 'Отправить SMS',
-      retryAfter: 'до повторной отправки',
+      retryAfter: ' до повторной отправки',
       smsSent: 'SMS отправлено, проверьте телефон',
       enterCaptcha: 'Введите код с картинки',
       invalidPhone: 'Введите номер телефона в правильном формате',
