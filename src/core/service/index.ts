@@ -1,0 +1,9 @@
+export { BaseService, setDefaultRequestClient, type BaseServiceOptions } from './base';
+export {
+  createRequestClient,
+  SERVICE_ERROR,
+  type RequestClient,
+  type RequestClientDeps,
+  type ServiceTarget,
+} from './request-client';
+export { RequestError, SUCCESS_CODE, isEnvelope, type RequestOptions, type ResponseEnvelope } from './types';
