@@ -1,0 +1,19 @@
+// The colour theme's name; the page frame marks each screen with theme-<name>.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { getRuntime } from '../bootstrap/context';
+
+export const DEFAULT_THEME = 'default';
+
+export const useThemeStore = defineStore('theme', () => {
+  const { storage } = getRuntime();
+  const storedName = storage.get('theme');
+  const name = ref<string>(typeof storedName === 'string' && storedName ? storedName : DEFAULT_THEME);
+
+  function set(value: string): void {
+    name.value = value;
+    storage.set('theme', value);
+  }
+
+  return { name, set };
+});
