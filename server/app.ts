@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
@@ -49,7 +49,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: 'array', allErrors: false } },
+    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
@@ -78,14 +78,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const indexFile = config.staticDir ? join(config.staticDir, 'index.html') : '';
   const hasApp = Boolean(indexFile && existsSync(indexFile));
+  const sendApp = (reply: FastifyReply) =>
+    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!;
-    if (hasApp && req.method === 'GET' && isAppRoute(path)) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .sendFile('index.html');
-    }
+    if (hasApp && req.method === 'GET' && isAppRoute(path)) return sendApp(reply);
     return reply
       .status(404)
       .send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });
@@ -106,6 +103,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       prefix: '/',
       index: false,
       wildcard: true,
+      cacheControl: false,
       setHeaders: (res, file) => {
         res.setHeader(
           'Cache-Control',
@@ -113,6 +111,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         );
       },
     });
+    app.get('/', (_req, reply) => sendApp(reply));
   } else {
     // sendFile is still decorated so the not-found handler type-checks; nothing is served.
     await app.register(fastifyStatic, { root: config.dataDir, serve: false });

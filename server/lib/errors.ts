@@ -24,7 +24,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.status(200).send({
         code: 1001,
         data: null,
-        message: translate(messages.invalidRequest, locale, { detail: detail.trim() }),
+        message: translate(messages.invalidRequest, locale, { detail: detail.replace(/\s+/g, ' ').trim() }),
       });
     }
     const status = fe.statusCode ?? 500;

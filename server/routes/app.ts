@@ -1,4 +1,228 @@
 import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
+import { ok } from '../lib/envelope';
+import { refuse, type LocalizedText } from '../lib/i18n';
+import { pageReply, pageSchemaProperties, pageWindow, type PageQuery } from '../lib/paging';
+import { timeText } from '../lib/time';
 
-export default async function routes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+export const APP_VERSION = '1.0.0';
+export const APP_BUILD = 106;
+
+/** Setting that announces a newer release: JSON {version, build?, description?, forceUpdate?, url?}. */
+export const LATEST_VERSION_SETTING = 'app.latestVersion';
+
+const t = {
+  contentRequired: {
+    'ru-RU': 'Опишите, пожалуйста, суть обращения',
+    'zh-CN': '请填写内容',
+    'en-US': 'Please describe the matter',
+    'kk-KZ': 'Өтінішіңіздің мәнін жазыңыз',
+  },
+  recordNotFound: {
+    'ru-RU': 'Запись не найдена',
+    'zh-CN': '记录不存在',
+    'en-US': 'Record not found',
+    'kk-KZ': 'Жазба табылмады',
+  },
+  badImages: {
+    'ru-RU': 'Можно приложить до 9 изображений',
+    'zh-CN': '最多可上传 9 张图片',
+    'en-US': 'Up to 9 pictures can be attached',
+    'kk-KZ': '9 суретке дейін тіркеуге болады',
+  },
+} satisfies Record<string, LocalizedText>;
+
+/** 1 when a is newer than b ("1.2.0" vs "1.10"), -1 when older, 0 when equal. */
+export function compareVersions(a: string, b: string): number {
+  const pa = a.split('.').map((n) => parseInt(n, 10) || 0);
+  const pb = b.split('.').map((n) => parseInt(n, 10) || 0);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
+    if (d !== 0) return d > 0 ? 1 : -1;
+  }
+  return 0;
+}
+
+interface Release {
+  version: string;
+  build?: number;
+  description?: string;
+  forceUpdate?: boolean;
+  url?: string;
+}
+
+function latestRelease(ctx: ServerContext): Release {
+  const row = ctx.sqlite.prepare('SELECT value FROM setting WHERE key = ?').get(LATEST_VERSION_SETTING) as
+    { value: string } | undefined;
+  try {
+    const parsed = row ? (JSON.parse(row.value) as Release) : null;
+    if (parsed && typeof parsed.version === 'string') return parsed;
+  } catch {
+    // A broken setting means no announced release.
+  }
+  return { version: APP_VERSION, build: APP_BUILD, description: '', forceUpdate: false };
+}
+
+const IMAGE_URL = { type: 'string', maxLength: 1024, pattern: '^(https?://|/uploads/|/media/)' } as const;
+
+/** Pictures may come as a list or as comma-separated text. */
+function imageList(value: unknown): string[] {
+  const list = Array.isArray(value) ? value : typeof value === 'string' && value ? value.split(',') : [];
+  const urls = list.map((u) => String(u).trim()).filter(Boolean);
+  if (
+    urls.length > 9 ||
+    urls.some((u) => u.length > 1024 || !/^(https?:\/\/|\/uploads\/|\/media\/)/.test(u))
+  ) {
+    refuse(t.badImages);
+  }
+  return urls;
+}
+
+type RecordTable = 'feedback' | 'complain';
+
+/** Submit, page and info of the user's own feedback or complaints. */
+function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTable): void {
+  const base = `/app/app/${table}`;
+  const extra =
+    table === 'complain'
+      ? { targetType: { type: 'string', maxLength: 32 }, targetId: { type: 'integer' } }
+      : {};
+
+  const present = (r: Record<string, any>) => ({
+    id: r.id,
+    type: r.type,
+    content: r.content,
+    images: JSON.parse(r.images) as string[],
+    contact: r.contact,
+    status: r.status,
+    reply: r.reply,
+    replyContent: r.reply,
+    ...(table === 'complain' ? { targetType: r.target_type, targetId: r.target_id } : {}),
+    createTime: r.create_time,
+    updateTime: r.update_time,
+  });
+
+  app.post(
+    `${base}/submit`,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['content'],
+          properties: {
+            type: { type: ['string', 'integer'], maxLength: 32 },
+            content: { type: 'string', maxLength: 2000 },
+            images: {
+              anyOf: [
+                { type: 'array', maxItems: 9, items: IMAGE_URL },
+                { type: 'string', maxLength: 9300 },
+              ],
+            },
+            contact: { type: 'string', maxLength: 100 },
+            ...extra,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const body = req.body as Record<string, any>;
+      const content = String(body.content).trim();
+      if (!content) refuse(t.contentRequired);
+      const now = timeText(ctx.now());
+      const values = {
+        user_id: user.id,
+        type: body.type === undefined ? '' : String(body.type),
+        content,
+        images: JSON.stringify(imageList(body.images)),
+        contact: String(body.contact ?? '').trim(),
+        create_time: now,
+        update_time: now,
+        ...(table === 'complain'
+          ? { target_type: String(body.targetType ?? ''), target_id: body.targetId ?? null }
+          : {}),
+      };
+      const res = await ctx.db.insertInto(table).values(values).executeTakeFirstOrThrow();
+      return ok({ id: Number(res.insertId) });
+    },
+  );
+
+  app.post(
+    `${base}/page`,
+    {
+      schema: {
+        body: { type: 'object', properties: { ...pageSchemaProperties, status: { type: 'integer' } } },
+      },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const body = req.body as PageQuery & { status?: number };
+      const { page, size, offset } = pageWindow(body);
+      let q = ctx.db.selectFrom(table).where('user_id', '=', user.id);
+      if (body.status !== undefined) q = q.where('status', '=', body.status);
+      const [rows, count] = await Promise.all([
+        q.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
+        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return ok(pageReply(rows.map(present), page, size, Number(count.n)));
+    },
+  );
+
+  app.get(
+    `${base}/info`,
+    {
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
+    },
+    async (req) => {
+      const user = requireUser(req);
+      const { id } = req.query as { id: number };
+      const row = await ctx.db
+        .selectFrom(table)
+        .selectAll()
+        .where('id', '=', id)
+        .where('user_id', '=', user.id)
+        .executeTakeFirst();
+      if (!row) refuse(t.recordNotFound);
+      return ok(present(row));
+    },
+  );
+}
+
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get(
+    '/app/app/version/check',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            version: { type: 'string', maxLength: 32 },
+            build: { type: 'integer' },
+            platform: { type: 'string', maxLength: 32 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const q = req.query as { version?: string; build?: number };
+      const current = q.version && /^\d+(\.\d+)*$/.test(q.version) ? q.version : APP_VERSION;
+      const currentBuild = q.build ?? (current === APP_VERSION ? APP_BUILD : 0);
+      const latest = latestRelease(ctx);
+      const order = compareVersions(latest.version, current);
+      const hasUpdate = order > 0 || (order === 0 && (latest.build ?? 0) > currentBuild);
+      return ok({
+        version: latest.version,
+        build: latest.build ?? null,
+        description: hasUpdate ? (latest.description ?? '') : '',
+        forceUpdate: hasUpdate && Boolean(latest.forceUpdate),
+        hasUpdate,
+        url: hasUpdate ? (latest.url ?? '') : '',
+        currentVersion: current,
+      });
+    },
+  );
+
+  recordRoutes(app, ctx, 'feedback');
+  recordRoutes(app, ctx, 'complain');
+}

@@ -1,4 +1,187 @@
-import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import sharp from 'sharp';
+import { randomToken, requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
+import { ok } from '../lib/envelope';
+import { lang, messages, parseLocale, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
+import { uploadsDir } from '../lib/paths';
+import { htmlCspWithStyle } from '../lib/security';
 
-export default async function routes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+const t = {
+  notImage: {
+    'ru-RU': 'Можно загрузить только изображение (JPEG, PNG, WebP или GIF)',
+    'zh-CN': '只能上传图片（JPEG、PNG、WebP 或 GIF）',
+    'en-US': 'Only images can be uploaded (JPEG, PNG, WebP or GIF)',
+    'kk-KZ': 'Тек сурет жүктеуге болады (JPEG, PNG, WebP немесе GIF)',
+  },
+  tooLarge: {
+    'ru-RU': 'Файл больше 10 МБ',
+    'zh-CN': '文件超过 10 MB',
+    'en-US': 'The file is larger than 10 MB',
+    'kk-KZ': 'Файл 10 МБ-тан үлкен',
+  },
+  noFile: {
+    'ru-RU': 'Выберите файл для загрузки',
+    'zh-CN': '请选择要上传的文件',
+    'en-US': 'Please choose a file to upload',
+    'kk-KZ': 'Жүктейтін файлды таңдаңыз',
+  },
+  noDocument: {
+    'ru-RU': 'Документ не найден',
+    'zh-CN': '未找到该文档',
+    'en-US': 'Document not found',
+    'kk-KZ': 'Құжат табылмады',
+  },
+} satisfies Record<string, LocalizedText>;
+
+const DOC_TITLES: Record<string, LocalizedText> = {
+  userAgreement: {
+    'ru-RU': 'Пользовательское соглашение',
+    'zh-CN': '用户协议',
+    'en-US': 'User Agreement',
+    'kk-KZ': 'Пайдаланушы келісімі',
+  },
+  privacyPolicy: {
+    'ru-RU': 'Политика конфиденциальности',
+    'zh-CN': '隐私政策',
+    'en-US': 'Privacy Policy',
+    'kk-KZ': 'Құпиялылық саясаты',
+  },
+};
+
+const DOC_STYLE = [
+  'body{margin:0;padding:16px;font:15px/1.6 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,sans-serif;color:#1f2937;background:#fff}',
+  'h1{font-size:22px;margin:0 0 12px}h2{font-size:18px;margin:20px 0 8px}h3{font-size:16px;margin:16px 0 6px}',
+  'ul{padding-left:20px}a{color:#0b63c5}',
+].join('');
+const DOC_STYLE_HASH = createHash('sha256').update(DOC_STYLE).digest('base64');
+
+type PickDocument = (key: string, locale: Locale) => string;
+let pickDocument: PickDocument | null | undefined;
+
+async function loadDocuments(): Promise<PickDocument | null> {
+  if (pickDocument !== undefined) return pickDocument;
+  try {
+    const mod = (await import(new URL('../../src/common/i18n/docs/index.ts', import.meta.url).href)) as {
+      pickDocument?: PickDocument;
+    };
+    pickDocument = mod.pickDocument ?? null;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw err;
+    pickDocument = null;
+  }
+  return pickDocument;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export function documentPage(fragment: string, title: string, locale: Locale): string {
+  return [
+    '<!doctype html>',
+    `<html lang="${locale.slice(0, 2)}">`,
+    '<head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">',
+    `<title>${escapeHtml(title)}</title><style>${DOC_STYLE}</style></head>`,
+    `<body>${fragment}</body></html>`,
+  ].join('');
+}
+
+const IMAGE_FORMATS: Record<string, { ext: string }> = {
+  jpeg: { ext: 'jpg' },
+  png: { ext: 'png' },
+  webp: { ext: 'webp' },
+  gif: { ext: 'gif' },
+};
+
+/** Checks the bytes are a picture and stores a clean copy (metadata such as GPS position dropped). */
+async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
+  let format: string | undefined;
+  try {
+    format = (await sharp(bytes).metadata()).format;
+  } catch {
+    refuse(t.notImage);
+  }
+  const kind = format ? IMAGE_FORMATS[format] : undefined;
+  if (!kind) refuse(t.notImage);
+  let clean = bytes;
+  if (format !== 'gif') {
+    try {
+      clean = await sharp(bytes, { limitInputPixels: 50_000_000 })
+        .rotate()
+        .toFormat(format as 'jpeg')
+        .toBuffer();
+    } catch {
+      refuse(t.notImage);
+    }
+  }
+  const day = ctx.now().toISOString().slice(0, 10).replace(/-/g, '');
+  const name = `${day}-${randomToken(12)}.${kind.ext}`;
+  const dir = uploadsDir(ctx);
+  mkdirSync(dir, { recursive: true });
+  await writeFile(join(dir, name), clean, { flag: 'wx' });
+  return name;
+}
+
+function publicUrl(req: FastifyRequest, path: string): string {
+  return `${req.protocol}://${req.host}${path}`;
+}
+
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.get(
+    '/app/base/comm/html',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { key: { type: 'string', maxLength: 64 }, lang: { type: 'string', maxLength: 16 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { key = '', lang: asked } = req.query as { key?: string; lang?: string };
+      const locale = asked ? parseLocale(asked) : lang(req);
+      const pick = await loadDocuments();
+      const fragment = pick && key in DOC_TITLES ? pick(key, locale) : '';
+      if (!fragment) {
+        return reply.status(404).send({ code: 404, data: null, message: translate(t.noDocument, locale) });
+      }
+      return reply
+        .header('Content-Security-Policy', htmlCspWithStyle(DOC_STYLE_HASH))
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(documentPage(fragment, translate(DOC_TITLES[key]!, locale), locale));
+    },
+  );
+
+  app.get('/app/base/comm/uploadMode', async () => ok({ mode: 'local', type: 'local' }));
+
+  app.post('/app/base/comm/upload', async (req) => {
+    requireUser(req);
+    if (!req.isMultipart()) refuse(t.noFile);
+    let bytes: Buffer | null = null;
+    try {
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes) {
+            await part.toBuffer();
+            continue;
+          }
+          bytes = await part.toBuffer();
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
+      if (code?.startsWith('FST_')) refuse(messages.malformedRequest);
+      throw err;
+    }
+    if (!bytes || bytes.length === 0) refuse(t.noFile);
+    const name = await storeImage(ctx, bytes);
+    return ok(publicUrl(req, `/uploads/${name}`));
+  });
+}

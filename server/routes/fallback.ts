@@ -1,6 +1,7 @@
 import type { FastifyInstance, HTTPMethods } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { refuse, messages } from '../lib/i18n';
+import { eps } from '../../src/core/bootstrap/eps';
 
 export interface TableOperation {
   method: 'GET' | 'POST';
@@ -36,18 +37,6 @@ export function tableOperations(table: unknown): TableOperation[] {
   return out;
 }
 
-async function loadTable(): Promise<unknown> {
-  try {
-    const mod = (await import(new URL('../../src/core/bootstrap/eps.ts', import.meta.url).href)) as {
-      eps?: unknown;
-    };
-    return mod.eps ?? null;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND') return null;
-    throw err;
-  }
-}
-
 /**
  * Answers every operation of the app's endpoint table that no module implements with a clear
  * "not supported" refusal, so the whole table is reachable by its method and path.
@@ -57,7 +46,7 @@ export default async function routes(
   _ctx: ServerContext,
   table?: unknown,
 ): Promise<void> {
-  const operations = tableOperations(table ?? (await loadTable()));
+  const operations = tableOperations(table ?? eps);
   for (const op of operations) {
     if (app.hasRoute({ method: op.method as HTTPMethods, url: op.url })) continue;
     app.route({

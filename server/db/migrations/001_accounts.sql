@@ -117,3 +117,32 @@ CREATE TABLE dict_item (
   order_num INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX dict_item_type ON dict_item(type_id, order_num);
+
+INSERT INTO dict_type (id, key, name) VALUES
+  (1, 'orderCancelReason', 'Order cancel reasons'),
+  (2, 'orderRefundReason', 'Order refund reasons'),
+  (3, 'feedbackType', 'Feedback types'),
+  (4, 'complainType', 'Complaint types');
+
+-- Entries are listed by descending order_num (the app shows higher numbers first).
+INSERT INTO dict_item (type_id, value, name_ru, name_zh, name_en, name_kk, order_num) VALUES
+  (1, '1', 'Передумал(а) покупать', '不想买了', 'Changed my mind', 'Сатып алу ойымнан айныдым', 60),
+  (1, '2', 'Неверный адрес или телефон', '地址或电话填写错误', 'Wrong address or phone number', 'Мекенжай немесе телефон қате', 50),
+  (1, '3', 'Хочу изменить товар или количество', '想修改商品或数量', 'Want to change the item or quantity', 'Тауарды не санын өзгерткім келеді', 40),
+  (1, '4', 'Нашёл(ла) дешевле', '找到了更便宜的', 'Found it cheaper elsewhere', 'Арзанырақ таптым', 30),
+  (1, '5', 'Долгая доставка', '配送时间太长', 'Delivery takes too long', 'Жеткізу тым ұзақ', 20),
+  (1, '6', 'Другая причина', '其他原因', 'Other reason', 'Басқа себеп', 10),
+  (2, '1', 'Товар повреждён или с браком', '商品破损或有质量问题', 'Item damaged or defective', 'Тауар бүлінген немесе ақаулы', 70),
+  (2, '2', 'Товар не соответствует описанию', '商品与描述不符', 'Item does not match the description', 'Тауар сипаттамаға сәйкес емес', 60),
+  (2, '3', 'Не подошёл размер или цвет', '尺码或颜色不合适', 'Wrong size or colour', 'Өлшемі немесе түсі сәйкес келмеді', 50),
+  (2, '4', 'Прислали не тот товар', '发错了商品', 'Received the wrong item', 'Басқа тауар жіберілді', 40),
+  (2, '5', 'Заказ не доставлен', '未收到商品', 'Order not delivered', 'Тапсырыс жеткізілмеді', 30),
+  (2, '6', 'Передумал(а)', '不想要了', 'No longer needed', 'Қажет болмай қалды', 20),
+  (2, '7', 'Другая причина', '其他原因', 'Other reason', 'Басқа себеп', 10),
+  (3, '1', 'Предложение', '功能建议', 'Suggestion', 'Ұсыныс', 30),
+  (3, '2', 'Ошибка в приложении', '程序错误', 'App problem', 'Қолданба қатесі', 20),
+  (3, '3', 'Другое', '其他', 'Other', 'Басқа', 10),
+  (4, '1', 'Качество товара', '商品质量', 'Product quality', 'Тауар сапасы', 40),
+  (4, '2', 'Работа продавца', '商家服务', 'Seller service', 'Сатушы қызметі', 30),
+  (4, '3', 'Доставка', '物流配送', 'Delivery', 'Жеткізу', 20),
+  (4, '4', 'Другое', '其他', 'Other', 'Басқа', 10);
