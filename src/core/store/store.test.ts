@@ -18,6 +18,7 @@ function start(existing?: MemoryPlatform) {
   return useStore();
 }
 
+const routesOnStack = () => platform.screens.stack().map((e) => e.route);
 const sent = (path: string) => platform.requests.filter((r) => r.path === path);
 
 beforeEach(() => {
@@ -150,6 +151,15 @@ describe('user store: session', () => {
       memberList: [],
     });
     expect(runtime.router.path()).toBe('/pages/user/login');
+  });
+
+  it('does not stack a second sign-in screen when the session ends again', async () => {
+    const { user } = start();
+    user.logout();
+    await platform.flush();
+    user.logout();
+    await platform.flush();
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/user/login']);
   });
 });
 

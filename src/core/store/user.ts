@@ -95,7 +95,8 @@ export const useUserStore = defineStore('user', () => {
     info.value = undefined;
     isMember.value = false;
     memberList.value = [];
-    void router.login();
+    // Several requests can end the session at once (both tokens expired); one sign-in screen is enough.
+    if (!router.isCurrentPage(router.pages.login)) void router.login();
   }
 
   function setOpenid(value: string): void {
