@@ -198,7 +198,7 @@ const messages = {
       endsIn24h: '24小时后结束',
       youSave: '为您节省',
       moneyBackGuarantee: '不满意可退款',
-      save: '省',
+      save: '立省',
       openNow: '立即开通 >',
       exclusive: 'VIP专享',
       freeShippingCoupons: '免运费 + 优惠券',
