@@ -30,7 +30,7 @@ export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
   return {
-    level: 'info',
+    level: config.logLevel ?? 'warn',
     // Tokens travel in this header; bodies (passwords, codes) are never logged at all.
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {
@@ -57,17 +57,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   });
 
   // The app posts operations without a payload with an empty body: read it as an empty record.
+  const jsonParser = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = String(body).trim();
-    if (!text) return done(null, {});
-    try {
-      done(null, JSON.parse(text));
-    } catch {
-      const err = new Error('invalid JSON body') as Error & { statusCode: number };
-      err.statusCode = 400;
-      done(err, undefined);
-    }
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (!String(body).trim()) return done(null, {});
+    jsonParser(req, String(body), done);
   });
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { buildApp } from './app';
 import { loadConfig } from './lib/config';
 
@@ -20,3 +22,6 @@ const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
 console.log(`Nuvika shop server at http://${shownHost}:${port}/`);
+if (!config.staticDir || !existsSync(join(config.staticDir, 'index.html'))) {
+  console.warn('The app is not built (npm run build): only the API is served.');
+}

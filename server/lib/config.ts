@@ -17,6 +17,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: resolve(env.STATIC_DIR || 'dist'),
     rateLimit: flag(env.RATE_LIMIT, true),
     logger: flag(env.LOG, true),
+    logLevel: env.LOG_LEVEL || 'warn',
     seed: true,
   };
 }

@@ -17,6 +17,8 @@ export interface ServerConfig {
   rateLimit: boolean;
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
+  /** Logger level; "warn" by default so a start prints just the URL line. */
+  logLevel?: string;
   /** Seed an empty database on start (tests of the protocol may skip the catalogue). */
   seed: boolean;
 }

@@ -68,8 +68,11 @@ const IMAGE_URL = { type: 'string', maxLength: 1024, pattern: '^(https?://|/uplo
 
 /** Pictures may come as a list or as comma-separated text. */
 function imageList(value: unknown): string[] {
-  const list = Array.isArray(value) ? value : typeof value === 'string' && value ? value.split(',') : [];
-  const urls = list.map((u) => String(u).trim()).filter(Boolean);
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? [value] : [];
+  const urls = list
+    .flatMap((u) => String(u).split(','))
+    .map((u) => u.trim())
+    .filter(Boolean);
   if (
     urls.length > 9 ||
     urls.some((u) => u.length > 1024 || !/^(https?:\/\/|\/uploads\/|\/media\/)/.test(u))

@@ -10,6 +10,7 @@ import { ok } from '../lib/envelope';
 import { lang, messages, parseLocale, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { uploadsDir } from '../lib/paths';
 import { htmlCspWithStyle } from '../lib/security';
+import { pickDocument } from '../../src/common/i18n/docs/index';
 
 const t = {
   notImage: {
@@ -59,23 +60,6 @@ const DOC_STYLE = [
   'ul{padding-left:20px}a{color:#0b63c5}',
 ].join('');
 const DOC_STYLE_HASH = createHash('sha256').update(DOC_STYLE).digest('base64');
-
-type PickDocument = (key: string, locale: Locale) => string;
-let pickDocument: PickDocument | null | undefined;
-
-async function loadDocuments(): Promise<PickDocument | null> {
-  if (pickDocument !== undefined) return pickDocument;
-  try {
-    const mod = (await import(new URL('../../src/common/i18n/docs/index.ts', import.meta.url).href)) as {
-      pickDocument?: PickDocument;
-    };
-    pickDocument = mod.pickDocument ?? null;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code !== 'ERR_MODULE_NOT_FOUND') throw err;
-    pickDocument = null;
-  }
-  return pickDocument;
-}
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -145,8 +129,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (req, reply) => {
       const { key = '', lang: asked } = req.query as { key?: string; lang?: string };
       const locale = asked ? parseLocale(asked) : lang(req);
-      const pick = await loadDocuments();
-      const fragment = pick && key in DOC_TITLES ? pick(key, locale) : '';
+      const fragment = key in DOC_TITLES ? pickDocument(key, locale) : '';
       if (!fragment) {
         return reply.status(404).send({ code: 404, data: null, message: translate(t.noDocument, locale) });
       }

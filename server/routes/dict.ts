@@ -37,7 +37,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     },
     async (req) => {
       const raw = (req.body as { types?: string[] | string | null }).types;
-      const types = (Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [])
+      // Comma-separated text may arrive as a one-element list (query-style coercion).
+      const types = (Array.isArray(raw) ? raw : typeof raw === 'string' ? [raw] : [])
+        .flatMap((s) => s.split(','))
         .map((s) => s.trim())
         .filter(Boolean);
       const column = NAME_COLUMN[lang(req)];
