@@ -31,6 +31,7 @@ function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
   return {
     level: config.logLevel ?? 'warn',
+    ...(config.logStream ? { stream: config.logStream } : {}),
     // Tokens travel in this header; bodies (passwords, codes) are never logged at all.
     redact: ['req.headers.authorization', 'req.headers.cookie'],
     serializers: {

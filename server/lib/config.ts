@@ -8,14 +8,16 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
+  const nodeEnv = env.NODE_ENV || 'development';
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
-    nodeEnv: env.NODE_ENV || 'development',
+    nodeEnv,
     staffPassword: env.STAFF_PASSWORD ?? '',
     staticDir: resolve(env.STATIC_DIR || 'dist'),
-    rateLimit: flag(env.RATE_LIMIT, true),
+    // Browser journeys sign in many times from one address; RATE_LIMIT=1 turns limits back on.
+    rateLimit: flag(env.RATE_LIMIT, nodeEnv !== 'test'),
     logger: flag(env.LOG, true),
     logLevel: env.LOG_LEVEL || 'warn',
     seed: true,

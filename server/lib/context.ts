@@ -13,12 +13,14 @@ export interface ServerConfig {
   staffPassword: string;
   /** Built app served at `/`; absent or missing on disk: nothing is served there. */
   staticDir?: string;
-  /** Rate limits of sign-in, code and captcha operations; tests switch them off. */
+  /** Rate limits of sign-in, code and captcha operations; off by default when NODE_ENV is "test". */
   rateLimit: boolean;
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
   /** Logger level; "warn" by default so a start prints just the URL line. */
   logLevel?: string;
+  /** Where log lines go (standard output when absent). */
+  logStream?: NodeJS.WritableStream;
   /** Seed an empty database on start (tests of the protocol may skip the catalogue). */
   seed: boolean;
 }

@@ -243,21 +243,29 @@ function createUser(
   fields: { email?: string; phone?: string; passwordHash?: string; nickName: string },
 ) {
   const now = timeText(ctx.now());
-  const res = ctx.sqlite
-    .prepare(
-      `INSERT INTO user (email, phone, password_hash, nick_name, balance_tiyn, create_time, update_time)
+  const insert = () =>
+    ctx.sqlite
+      .prepare(
+        `INSERT INTO user (email, phone, password_hash, nick_name, balance_tiyn, create_time, update_time)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      fields.email ?? null,
-      fields.phone ?? null,
-      fields.passwordHash ?? null,
-      fields.nickName,
-      DEMO_BALANCE_TIYN,
-      now,
-      now,
-    );
-  return Number(res.lastInsertRowid);
+      )
+      .run(
+        fields.email ?? null,
+        fields.phone ?? null,
+        fields.passwordHash ?? null,
+        fields.nickName,
+        DEMO_BALANCE_TIYN,
+        now,
+        now,
+      );
+  try {
+    return Number(insert().lastInsertRowid);
+  } catch (err) {
+    // Two sign-ups for one address or number at the same moment: the second one loses.
+    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+      refuse(fields.email ? t.emailTaken : t.phoneTaken);
+    throw err;
+  }
 }
 
 /** The user's latest merchant application, when there is one. */
@@ -556,11 +564,16 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         if (owner && owner.id !== user.id) refuse(t.phoneTaken);
       }
       if (Object.keys(changes).length > 0) {
-        await ctx.db
-          .updateTable('user')
-          .set({ ...changes, update_time: timeText(ctx.now()) })
-          .where('id', '=', user.id)
-          .execute();
+        try {
+          await ctx.db
+            .updateTable('user')
+            .set({ ...changes, update_time: timeText(ctx.now()) })
+            .where('id', '=', user.id)
+            .execute();
+        } catch (err) {
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(t.phoneTaken);
+          throw err;
+        }
       }
       return ok(null);
     },

@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/auth';
@@ -341,5 +342,37 @@ describe('providers this server does not have', () => {
     const res = await call(app, 'POST', path, { body: { appId: 'x' }, lang: 'en-US' });
     expect(res.body.code).toBe(1001);
     expect(res.body.message.startsWith(start)).toBe(true);
+  });
+});
+
+describe('log', () => {
+  it('never holds passwords, codes or tokens', async () => {
+    let text = '';
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        text += String(chunk);
+        done();
+      },
+    });
+    const logged = await makeApp({ seed: false, logger: true, logLevel: 'info', logStream });
+    try {
+      const email = 'quiet@example.kz';
+      const password = 'very-secret-password';
+      await call(logged, 'POST', '/app/user/login/sendCode', { body: { email, type: 'register' } });
+      const code = await outboxCode(logged, email);
+      await call(logged, 'POST', '/app/user/login/emailRegister', {
+        body: { email, nickname: 'Q', password, code },
+      });
+      const login = await call(logged, 'POST', '/app/user/login/emailLogin', { body: { email, password } });
+      const { token, refreshToken } = login.body.data;
+      await call(logged, 'GET', '/app/user/info/person', { token });
+      await call(logged, 'POST', '/app/user/login/refreshToken', { body: { refreshToken }, token });
+      expect(text).toContain('/app/user/login/emailLogin');
+      for (const secret of [password, token, refreshToken]) expect(text).not.toContain(secret);
+      // The code is digits: look for it as a whole number, not inside a timestamp.
+      expect(text).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
+    } finally {
+      await logged.close();
+    }
   });
 });
