@@ -1,0 +1,417 @@
+import type { ServerContext } from '../../lib/context';
+import { parseTimeText, timeText } from '../../lib/time';
+import { textKey } from '../../routes/translation';
+import { CATEGORIES, type SubDef, type TopDef } from './categories';
+import { GOODS, type GoodsDef } from './goods';
+import { BRANDS, COUNTRIES, MERCHANTS } from './merchants';
+import { MediaWriter, mediaDir } from './media';
+import type { SpecDim, SpecValue, T4 } from './specs';
+import { ACCENTS, BACKGROUNDS, avatarPicture, goodsPicture, logoPicture, widePicture } from './svg';
+import {
+  AVATARS,
+  COUPON_DESCRIPTION,
+  DETAIL_LABELS,
+  REVIEWERS,
+  SEARCH_KEYWORDS,
+  T4_LOCALES,
+  couponName,
+  reviewText,
+} from './texts';
+
+/** Small deterministic generator (mulberry32): the same catalogue on every first start. */
+function generator(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Collects translations; the first text given for a key wins, and a published name stays published. */
+class Translations {
+  private readonly rows = new Map<
+    string,
+    { key: string; lang: string; text: string; kind: 'name' | 'text' }
+  >();
+
+  add(t: T4, kind: 'name' | 'text'): string {
+    const key = textKey(t[0]);
+    T4_LOCALES.forEach((lang, i) => {
+      const id = `${key}|${lang}`;
+      const prev = this.rows.get(id);
+      if (!prev) this.rows.set(id, { key, lang, text: t[i] || t[0], kind });
+      else if (kind === 'name') prev.kind = 'name';
+    });
+    return t[0];
+  }
+
+  all() {
+    return [...this.rows.values()];
+  }
+}
+
+function tiyn(tenge: number): number {
+  return Math.round(tenge * 100);
+}
+
+/** Shop-like prices: …90 tenge above a thousand, whole tens below. */
+function shopPrice(tenge: number): number {
+  return tenge >= 1000 ? Math.round(tenge / 100) * 100 - 10 : Math.round(tenge / 10) * 10;
+}
+
+function skuPrice(base: number, values: SpecValue[]): number {
+  const exact = values.find((v) => v.exact !== undefined);
+  if (exact) return tiyn(exact.exact!);
+  const mul = values.reduce((m, v) => m * (v.mul ?? 1), 1);
+  const add = values.reduce((s, v) => s + (v.add ?? 0), 0);
+  if (mul === 1 && add === 0) return tiyn(base);
+  return tiyn(shopPrice(base * mul + add));
+}
+
+function combinations(dims: SpecDim[]): SpecValue[][] {
+  return dims.reduce<SpecValue[][]>(
+    (acc, dim) => acc.flatMap((combo) => dim.values.map((v) => [...combo, v])),
+    [[]],
+  );
+}
+
+function searchText(parts: string[]): string {
+  return parts.join(' | ').toLowerCase().replace(/ё/g, 'е');
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+function detailHtml(
+  l: number,
+  def: GoodsDef,
+  top: TopDef,
+  sub: SubDef,
+  article: string,
+  dims: SpecDim[],
+): string {
+  const brand = BRANDS[def.brand];
+  const rows: [T4, string][] = [
+    [DETAIL_LABELS.brand, brand.name[l]!],
+    [DETAIL_LABELS.category, sub.name[l]!],
+    [DETAIL_LABELS.country, COUNTRIES[brand.country]![l]!],
+    [DETAIL_LABELS.article, article],
+    ...dims.map((d): [T4, string] => [d.name, d.values.map((v) => v.text[l]).join(', ')]),
+  ];
+  return (
+    `<h3>${escapeHtml(def.name[l]!)}</h3>` +
+    `<p>${escapeHtml(sub.blurb[l]!)}. ${escapeHtml(top.intro[l]!)}</p>` +
+    `<h4>${escapeHtml(DETAIL_LABELS.why[l]!)}</h4>` +
+    `<ul>${top.features.map((f) => `<li>${escapeHtml(f[l]!)}</li>`).join('')}</ul>` +
+    `<h4>${escapeHtml(DETAIL_LABELS.specs[l]!)}</h4>` +
+    `<table><tbody>${rows
+      .map(([label, value]) => `<tr><th>${escapeHtml(label[l]!)}</th><td>${escapeHtml(value)}</td></tr>`)
+      .join('')}</tbody></table>` +
+    `<p><em>${escapeHtml(DETAIL_LABELS.care[l]!)}</em></p>`
+  );
+}
+
+/** Review ratings, most of them good. */
+function stars(r: number): number {
+  if (r < 0.55) return 5;
+  if (r < 0.8) return 4;
+  if (r < 0.86) return 4.5;
+  if (r < 0.95) return 3;
+  if (r < 0.98) return 2;
+  return 1;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/**
+ * Fills an empty database with the demo catalogue and draws its pictures into DATA_DIR/media.
+ * Rows go in through the raw connection (the same one the caller's transaction runs on), which keeps
+ * a full seed well under a second.
+ */
+export function seed(ctx: ServerContext): void {
+  const db = ctx.sqlite;
+  const media = new MediaWriter(mediaDir(ctx));
+  const tr = new Translations();
+  const rnd = generator(20240901);
+  const now = ctx.now();
+  const stamp = timeText(now);
+  // Goods were listed over the months before the shop opened; reviews follow their goods.
+  const opening = parseTimeText('2025-05-01 10:00:00').getTime();
+
+  db.transaction(() => {
+    // Categories
+    const insertType = db.prepare(
+      'INSERT INTO goods_type (parent_id, name, pic, sort_num) VALUES (?, ?, ?, ?)',
+    );
+    const typeIds = new Map<string, number>();
+    const family = new Map<string, { top: TopDef; sub: SubDef }>();
+    CATEGORIES.forEach((top, i) => {
+      const pic = media.put(`category/${top.key}.svg`, () =>
+        goodsPicture({ icon: top.icon, accent: top.accent, background: top.background }),
+      );
+      const topId = Number(insertType.run(null, tr.add(top.name, 'name'), pic, (i + 1) * 10).lastInsertRowid);
+      typeIds.set(top.key, topId);
+      top.subs.forEach((sub, j) => {
+        const subPic = media.put(`category/${sub.key}.svg`, () =>
+          goodsPicture({ icon: sub.icon, accent: top.accent, background: top.background, variant: 1 }),
+        );
+        const id = Number(
+          insertType.run(topId, tr.add(sub.name, 'name'), subPic, (i + 1) * 100 + j).lastInsertRowid,
+        );
+        typeIds.set(sub.key, id);
+        family.set(sub.key, { top, sub });
+      });
+    });
+
+    // Merchants, shops and their coupons
+    const insertMerchant = db.prepare(
+      `INSERT INTO merchant (merchant_type, merchant_name, contact_name, contact_phone, contact_email, logo,
+         description, audit_status, status, create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    );
+    const insertShop = db.prepare(
+      `INSERT INTO shop (merchant_id, shop_name, shop_description, shop_logo, shop_banner, shop_notice,
+         business_category, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertCoupon = db.prepare(
+      `INSERT INTO coupon_info (merchant_id, coupon_name, description, coupon_type, amount, discount_rate,
+         min_order_amount, validity_type, start_time, end_time, validity_days, total_count, claimed_count,
+         status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const merchantIds = new Map<string, number>();
+    for (const m of MERCHANTS) {
+      const logo = media.put(`shop/${m.key}-logo.svg`, () => logoPicture(m.logoIcon, m.accent));
+      const banners = m.banners.map((icons, k) =>
+        media.put(`shop/${m.key}-banner-${k + 1}.svg`, () =>
+          widePicture(icons, k % 2 ? ACCENTS[(k + 3) % ACCENTS.length]! : m.accent, m.background),
+        ),
+      );
+      const description = tr.add(m.description, 'text');
+      const id = Number(
+        insertMerchant.run(
+          m.merchantType,
+          m.merchantName,
+          m.contactName,
+          m.contactPhone,
+          m.contactEmail,
+          logo,
+          description,
+          m.status,
+          stamp,
+          stamp,
+        ).lastInsertRowid,
+      );
+      merchantIds.set(m.key, id);
+      insertShop.run(
+        id,
+        m.shopName,
+        description,
+        logo,
+        JSON.stringify(banners),
+        m.notice[0] ? tr.add(m.notice, 'text') : '',
+        m.businessCategory,
+        stamp,
+        stamp,
+      );
+      for (const c of m.coupons) {
+        const start = new Date(now.getTime() - 30 * DAY);
+        const end = new Date(now.getTime() + (c.expired ? -5 : c.days) * DAY);
+        insertCoupon.run(
+          id,
+          tr.add(couponName(c.type, c.value, c.threshold), 'text'),
+          tr.add(COUPON_DESCRIPTION, 'text'),
+          c.type,
+          c.type === 2 ? 0 : tiyn(c.value),
+          c.type === 2 ? c.value : 0,
+          tiyn(c.threshold),
+          c.fixed ? 1 : 2,
+          timeText(start),
+          c.fixed ? timeText(end) : null,
+          c.fixed ? null : c.days,
+          c.total,
+          c.claimed,
+          c.withdrawn ? 0 : 1,
+          stamp,
+        );
+      }
+    }
+
+    // Reviewer avatars
+    const avatars = AVATARS.map(([skin, hair, bg], i) =>
+      media.put(`avatar/${i + 1}.svg`, () => avatarPicture(skin, hair, bg)),
+    );
+
+    // Goods, SKUs and reviews
+    const insertGoods = db.prepare(
+      `INSERT INTO goods (merchant_id, type_id, spu_name, description, price, original_price, main_image, images,
+         detail_description, detail_html, detail_images, sold, is_hot, status, sort_num, search_text,
+         create_time, update_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertSku = db.prepare(
+      `INSERT INTO goods_sku (goods_id, sku_name, spec_json, price, stock, sku_image, images, sold_count, sort_num)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertReview = db.prepare(
+      `INSERT INTO goods_comment (goods_id, sku_id, nick_name, avatar_url, star_count, content, pics, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const setSold = db.prepare('UPDATE goods SET sold = ? WHERE id = ?');
+
+    GOODS.forEach((def, i) => {
+      const { top, sub } = family.get(def.sub)!;
+      const brand = BRANDS[def.brand];
+      const dims = def.specs ?? [];
+      const colourDim = dims.find((d) => d.values[0]?.hex);
+      const accent = colourDim?.values[0]!.hex ?? ACCENTS[i % ACCENTS.length]!;
+      const background = BACKGROUNDS[(i * 3) % BACKGROUNDS.length]!;
+      const article = `NV-${String(10000 + i * 7).padStart(6, '0')}`;
+
+      const images = [0, 1, 2].map((variant) =>
+        media.put(`goods/${article}-${variant}.svg`, () =>
+          goodsPicture({ icon: sub.icon, accent, background, variant }),
+        ),
+      );
+      const detailImages =
+        def.detail === 'none'
+          ? []
+          : [
+              media.put(`detail/${sub.key}.svg`, () =>
+                widePicture([sub.icon, top.icon, sub.icon], top.accent, top.background, 420),
+              ),
+            ];
+      const withText = def.detail === undefined;
+      const html = withText
+        ? (T4_LOCALES.map((_, l) => detailHtml(l, def, top, sub, article, dims)) as unknown as T4)
+        : null;
+
+      const combos = dims.length ? combinations(dims) : def.plainSku ? [[]] : [];
+      const prices = combos.map((combo) => skuPrice(def.price, combo));
+      const price = prices.length ? Math.min(...prices) : tiyn(def.price);
+      const original = rnd() < 0.4 ? tiyn(shopPrice((price / 100) * 1.2)) : null;
+      const hot = Boolean(def.hot);
+      const sold = hot ? 800 + Math.floor(rnd() * 4000) : rnd() < 0.1 ? 0 : Math.floor(rnd() * 700);
+
+      const goodsId = Number(
+        insertGoods.run(
+          brand.merchant ? merchantIds.get(brand.merchant)! : null,
+          typeIds.get(def.sub)!,
+          tr.add(def.name, 'name'),
+          tr.add(sub.blurb, 'text'),
+          price,
+          original,
+          images[0],
+          JSON.stringify(images),
+          withText ? tr.add(top.intro, 'text') : '',
+          html ? tr.add(html, 'text') : '',
+          JSON.stringify(detailImages),
+          sold,
+          hot ? 1 : 0,
+          def.offShelf ? 0 : 1,
+          hot ? 80 + Math.floor(rnd() * 20) : Math.floor(rnd() * 70),
+          searchText([...def.name, ...brand.name, ...sub.name, ...top.name]),
+          timeText(new Date(opening - (GOODS.length - i) * 37 * 60 * 60 * 1000)),
+          stamp,
+        ).lastInsertRowid,
+      );
+
+      // SKUs: every combination of the specification values, sales spread over them.
+      const skuIds: number[] = [];
+      let skuSold = 0;
+      combos.forEach((combo, k) => {
+        for (const [d, v] of combo.entries()) {
+          tr.add(dims[d]!.name, 'text');
+          tr.add(v.text, 'text');
+        }
+        const colour = combo.find((v) => v.hex);
+        const skuImage = colour
+          ? media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}.svg`, () =>
+              goodsPicture({ icon: sub.icon, accent: colour.hex!, background }),
+            )
+          : '';
+        const skuImages = colour
+          ? [
+              skuImage,
+              media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}-2.svg`, () =>
+                goodsPicture({ icon: sub.icon, accent: colour.hex!, background, variant: 2 }),
+              ),
+            ]
+          : [];
+        const big = prices[k]! > tiyn(20000);
+        const stock =
+          def.soldOut || rnd() < 0.12 ? 0 : big ? 1 + Math.floor(rnd() * 15) : 5 + Math.floor(rnd() * 120);
+        const share =
+          k === combos.length - 1 ? sold - skuSold : Math.floor((sold / combos.length) * (0.5 + rnd()));
+        const soldCount = Math.max(0, Math.min(share, sold - skuSold));
+        skuSold += soldCount;
+        const specJson = def.plainSku
+          ? null
+          : JSON.stringify(combo.map((v, d) => ({ specName: dims[d]!.name[0], specValue: v.text[0] })));
+        const skuName = def.plainSku ? tr.add(def.plainSku, 'text') : combo.map((v) => v.text[0]).join(', ');
+        skuIds.push(
+          Number(
+            insertSku.run(
+              goodsId,
+              skuName,
+              specJson,
+              prices[k],
+              stock,
+              skuImage,
+              JSON.stringify(skuImages),
+              soldCount,
+              k,
+            ).lastInsertRowid,
+          ),
+        );
+      });
+      if (combos.length && skuSold !== sold) setSold.run(skuSold, goodsId);
+
+      // Reviews
+      const count = def.reviews ?? (hot ? 4 + Math.floor(rnd() * 6) : Math.floor(rnd() * 5));
+      const listed = opening - (GOODS.length - i) * 37 * 60 * 60 * 1000;
+      for (let r = 0; r < count; r++) {
+        const who = REVIEWERS[Math.floor(rnd() * REVIEWERS.length)]!;
+        const star = stars(rnd());
+        const pics: string[] = [];
+        if (rnd() < 0.3) {
+          const n = 1 + Math.floor(rnd() * 3);
+          for (let p = 0; p < n; p++)
+            pics.push(
+              media.put(`review/${article}-${p + 1}.svg`, () =>
+                goodsPicture({
+                  icon: sub.icon,
+                  accent,
+                  background: BACKGROUNDS[(i + p + 4) % BACKGROUNDS.length]!,
+                  variant: 3,
+                }),
+              ),
+            );
+        }
+        insertReview.run(
+          goodsId,
+          skuIds.length ? skuIds[Math.floor(rnd() * skuIds.length)]! : null,
+          who.name,
+          avatars[who.avatar]!,
+          star,
+          reviewText(top.key, star, Math.floor(rnd() * 1000)),
+          JSON.stringify(pics),
+          timeText(new Date(listed + (r + 1) * (2 + Math.floor(rnd() * 9)) * DAY + Math.floor(rnd() * DAY))),
+        );
+      }
+    });
+
+    // Search keywords
+    const insertKeyword = db.prepare('INSERT INTO search_keyword (lang, name, sort_num) VALUES (?, ?, ?)');
+    for (const [lang, words] of Object.entries(SEARCH_KEYWORDS))
+      words.forEach((w, k) => insertKeyword.run(lang, w, k));
+
+    const insertTranslation = db.prepare(
+      'INSERT OR IGNORE INTO translation (key, lang, text, kind) VALUES (?, ?, ?, ?)',
+    );
+    for (const row of tr.all()) insertTranslation.run(row.key, row.lang, row.text, row.kind);
+  })();
+}
