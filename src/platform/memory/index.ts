@@ -66,7 +66,8 @@ export interface MemoryHttp {
    * predicate. The handler returns `{status, body}` or a body (status 200); it may throw a TransportError.
    * The latest matching script answers. Unmatched requests get status 404.
    */
-  reply(matcher: RequestMatcher, handlerOrValue: ReplyHandler | ReplyValue, options?: ReplyOptions): void;
+  reply(matcher: RequestMatcher, handler: ReplyHandler, options?: ReplyOptions): void;
+  reply(matcher: RequestMatcher, value: ReplyValue, options?: ReplyOptions): void;
   /** Requests matching the path fail without a reply, with the given transport text. */
   fail(matcher: RequestMatcher, message?: string, options?: ReplyOptions): void;
   /** Drops every scripted reply. */
@@ -371,7 +372,7 @@ function createHttp(requests: RecordedRequest[], uploads: RecordedRequest[]): Me
         },
       };
     },
-    reply(matcher, handlerOrValue, o) {
+    reply(matcher: RequestMatcher, handlerOrValue: unknown, o?: ReplyOptions) {
       const handler: ReplyHandler =
         typeof handlerOrValue === 'function' ? (handlerOrValue as ReplyHandler) : () => handlerOrValue;
       add(matcher, handler, o);
