@@ -4,7 +4,15 @@ import { bootstrap } from '@/app/bootstrap';
 import { createMemoryPlatform, type RecordedRequest } from '@/platform/memory';
 import { goodsName, useI18n } from './index';
 
-vi.mock('./messages', async () => ({ catalogue: (await import('./test-runtime')).testCatalogue }));
+// Russian at once, the other languages as later chunks, as in the app.
+vi.mock('./messages', async () => {
+  const { testCatalogue } = await import('./test-runtime');
+  const later = (id: string) => async () => testCatalogue[id];
+  return {
+    catalogue: { 'ru-RU': testCatalogue['ru-RU'] },
+    tableLoaders: { 'en-US': later('en-US'), 'zh-CN': later('zh-CN'), 'kk-KZ': later('kk-KZ') },
+  };
+});
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

@@ -1,10 +1,10 @@
 // Localisation: the locale manager, server translations, the goods-name rule and page titles.
-import { catalogue as builtIn } from './messages';
+import { catalogue as builtIn, tableLoaders } from './messages';
 import { createLocaleManagerWith, type LocaleManager, type LocaleRuntime } from './locale-manager';
 import type { Catalogue } from './types';
 
 export interface LocaleManagerOptions {
-  /** Message tables to use instead of the built-in ones (tests). */
+  /** Message tables to use instead of the built-in ones (tests); all of them count as loaded. */
   catalogue?: Catalogue;
 }
 
@@ -13,7 +13,8 @@ export function createLocaleManager(
   runtime: LocaleRuntime,
   options: LocaleManagerOptions = {},
 ): LocaleManager {
-  return createLocaleManagerWith(runtime, options.catalogue ?? builtIn);
+  if (options.catalogue) return createLocaleManagerWith(runtime, options.catalogue);
+  return createLocaleManagerWith(runtime, builtIn, tableLoaders);
 }
 
 export {
@@ -27,6 +28,7 @@ export {
   useI18n,
   type I18n,
   type LocaleRuntime,
+  type TableLoaders,
   type TranslateParams,
 } from './locale-manager';
 export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';

@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createLocaleManagerWith, mapSystemLanguage, t } from './locale-manager';
-import { createTestRuntime, deferred, testCatalogue, type TestRuntimeOptions } from './test-runtime';
+import {
+  createTestRuntime,
+  deferred,
+  testCatalogue,
+  type Deferred,
+  type TestRuntimeOptions,
+} from './test-runtime';
+import type { MessageTable } from './types';
 
 const SERVER_KEY = '0cc175b9c0f1b6a831c399e269772661';
 
@@ -234,5 +241,63 @@ describe('currentLocale', () => {
     expect(requests.map((r) => r.params.lang)).toEqual(['en-US']);
     reply.resolve({});
     await vi.waitFor(() => expect(store.get('app_language')).toBe('en-US'));
+  });
+});
+
+describe('message tables that arrive later', () => {
+  function lazySetup(options: TestRuntimeOptions, failing: string[] = []) {
+    const rt = createTestRuntime(options);
+    const loads: string[] = [];
+    const pending = new Map<string, Deferred<MessageTable>>();
+    const loader = (id: string) => () => {
+      loads.push(id);
+      if (failing.includes(id)) return Promise.reject(new Error('chunk failed'));
+      const d = deferred<MessageTable>();
+      pending.set(id, d);
+      return d.promise;
+    };
+    const manager = createLocaleManagerWith(
+      rt.runtime,
+      { 'ru-RU': testCatalogue['ru-RU'] },
+      { 'en-US': loader('en-US'), 'zh-CN': loader('zh-CN'), 'kk-KZ': loader('kk-KZ') },
+    );
+    const arrive = (id: string) => pending.get(id)!.resolve(testCatalogue[id]);
+    return { ...rt, manager, loads, arrive };
+  }
+
+  it('starts in the stored language, standing in Russian until its table arrives, then fetches the rest', async () => {
+    const { manager, loads, arrive, store } = lazySetup({ stored: { app_language: 'kk-KZ' } });
+    let done = false;
+    const init = manager.initLocale().then(() => (done = true));
+    const label = computed(() => manager.translate('common.confirm'));
+    expect(manager.currentLocale()).toBe('kk-KZ');
+    expect(label.value).toBe('Подтвердить');
+    await Promise.resolve();
+    expect(done).toBe(false);
+
+    arrive('kk-KZ');
+    await init;
+    expect(label.value).toBe('Растау');
+    expect(store.get('app_language')).toBe('kk-KZ');
+    expect(loads.sort()).toEqual(['en-US', 'kk-KZ', 'zh-CN']);
+  });
+
+  it('keeps a language whose table failed to load and tries again on the next switch', async () => {
+    const { manager, loads, store } = lazySetup({ stored: { app_language: 'ru-RU' } }, ['zh-CN']);
+    expect(await manager.setLocale('zh-CN')).toBe('zh-CN');
+    expect(manager.translate('common.confirm')).toBe('Подтвердить');
+    expect(store.get('app_language')).toBe('zh-CN');
+    await manager.setLocale('zh-CN');
+    expect(loads.filter((id) => id === 'zh-CN')).toHaveLength(2);
+  });
+
+  it('joins loads of one table', async () => {
+    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
+    const a = manager.preloadLocales(['en-US']);
+    const b = manager.setLocale('en-US');
+    arrive('en-US');
+    await Promise.all([a, b]);
+    expect(loads).toEqual(['en-US']);
+    expect(manager.translate('common.confirm')).toBe('Confirm');
   });
 });

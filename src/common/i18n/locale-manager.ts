@@ -75,43 +75,54 @@ export interface LocaleManagerDeps {
   platform: Pick<Platform, 'system' | 'events' | 'screens'>;
   storage: TextStore;
   remote: Pick<RemoteTranslations, 'loadTranslations'>;
+  /** Tables available at once (Russian at least). */
   catalogue: Catalogue;
+  /** Tables that arrive later (separate chunks), by locale id. */
+  loaders?: TableLoaders;
 }
+
+export type TableLoaders = Partial<Record<string, () => Promise<MessageTable>>>;
 
 export class LocaleManager {
   readonly platform: LocaleManagerDeps['platform'];
   private readonly locale = shallowRef<LocaleId | ''>('');
   private readonly messages = shallowRef<MessageTable | null>(null);
   private readonly server = shallowRef<TranslationMap>({});
+  private readonly tables: Catalogue;
+  private readonly loaders: TableLoaders;
+  private readonly tableLoads = new Map<string, Promise<MessageTable | null>>();
 
   constructor(private readonly deps: LocaleManagerDeps) {
     this.platform = deps.platform;
+    this.tables = { ...deps.catalogue };
+    this.loaders = deps.loaders ?? {};
   }
 
   /** Chooses the start language and applies it; resolves once its server translations loaded or failed. */
   async initLocale(): Promise<LocaleId> {
-    return this.setLocale(this.startLanguage());
+    const lang = await this.setLocale(this.startLanguage());
+    // The other languages' tables follow in the background, so a later switch finds them ready.
+    void this.preloadLocales();
+    return lang;
+  }
+
+  /** Loads the message tables that are not there yet (all languages by default). */
+  async preloadLocales(ids: readonly string[] = Object.keys(this.loaders)): Promise<void> {
+    await Promise.all(ids.map((id) => this.loadTable(id)));
   }
 
   /** Switches at once (built-in texts), then loads the server translations, stores and announces the choice. */
   async setLocale(id: string): Promise<LocaleId> {
     let lang = id as LocaleId;
-    if (!this.table(id)) {
+    if (!this.supports(id)) {
       console.warn(`不支持的语言: ${id}, 使用默认语言: ${DEFAULT_LOCALE}`);
       lang = DEFAULT_LOCALE;
     }
-    this.locale.value = lang;
-    this.messages.value = this.table(lang);
+    this.show(lang);
     // The previous language's server texts must not show under the new one while it loads.
     this.server.value = {};
 
-    let translations: TranslationMap;
-    try {
-      translations = await this.deps.remote.loadTranslations(lang);
-    } catch (err) {
-      console.warn('[多语言] 远程翻译加载失败，使用本地语言包:', err);
-      translations = {};
-    }
+    const [translations] = await Promise.all([this.loadServerTranslations(lang), this.loadTable(lang)]);
     // Another switch started meanwhile: its language stays current and is the one to remember.
     if (this.locale.value !== lang) return lang;
 
@@ -162,7 +173,7 @@ export class LocaleManager {
       id = this.detectSystemLanguage();
       storage.set(LANGUAGE_KEY, id);
     }
-    if (!this.table(id)) {
+    if (!this.supports(id)) {
       id = DEFAULT_LOCALE;
       storage.set(LANGUAGE_KEY, id);
     }
@@ -184,13 +195,60 @@ export class LocaleManager {
 
   // A lookup before any language was applied: settle the language now, without server translations.
   private applyStartLanguage(): void {
-    const lang = this.startLanguage();
+    this.show(this.startLanguage());
+  }
+
+  // Makes the language current at once. A table still on its way is stood in for by the Russian one
+  // for the moment it takes to arrive; the texts then follow by themselves.
+  private show(lang: LocaleId): void {
     this.locale.value = lang;
-    this.messages.value = this.table(lang) ?? this.table(DEFAULT_LOCALE);
+    const table = this.table(lang);
+    this.messages.value = table ?? this.table(DEFAULT_LOCALE);
+    if (table) return;
+    void this.loadTable(lang).then((loaded) => {
+      if (loaded && this.locale.value === lang) this.messages.value = loaded;
+    });
+  }
+
+  private async loadServerTranslations(lang: LocaleId): Promise<TranslationMap> {
+    try {
+      return await this.deps.remote.loadTranslations(lang);
+    } catch (err) {
+      console.warn('[多语言] 远程翻译加载失败，使用本地语言包:', err);
+      return {};
+    }
+  }
+
+  private loadTable(id: string): Promise<MessageTable | null> {
+    const ready = this.table(id);
+    if (ready) return Promise.resolve(ready);
+    const loader = Object.hasOwn(this.loaders, id) ? this.loaders[id] : undefined;
+    if (!loader) return Promise.resolve(null);
+    let load = this.tableLoads.get(id);
+    if (!load) {
+      load = loader().then(
+        (table) => {
+          this.tables[id] = table;
+          return table;
+        },
+        (err) => {
+          // Forget the failure so that the next switch tries again.
+          this.tableLoads.delete(id);
+          console.warn(`[多语言] 语言包加载失败: ${id}`, err);
+          return null;
+        },
+      );
+      this.tableLoads.set(id, load);
+    }
+    return load;
+  }
+
+  private supports(id: string): boolean {
+    return !!this.table(id) || Object.hasOwn(this.loaders, id);
   }
 
   private table(id: string): MessageTable | null {
-    return Object.hasOwn(this.deps.catalogue, id) ? (this.deps.catalogue[id] ?? null) : null;
+    return Object.hasOwn(this.tables, id) ? (this.tables[id] ?? null) : null;
   }
 }
 
@@ -205,7 +263,11 @@ export interface LocaleRuntime {
 let active: { manager: LocaleManager; remote: RemoteTranslations } | undefined;
 
 /** Builds the app's locale manager on a runtime and makes it the one that `t`, `useI18n` & co. use. */
-export function createLocaleManagerWith(runtime: LocaleRuntime, catalogue: Catalogue): LocaleManager {
+export function createLocaleManagerWith(
+  runtime: LocaleRuntime,
+  catalogue: Catalogue,
+  loaders: TableLoaders = {},
+): LocaleManager {
   const request: RootRequest = (options) => runtime.service.request(options);
   const storage: TextStore = {
     get: (key) => runtime.storage.text.get(key),
@@ -213,7 +275,7 @@ export function createLocaleManagerWith(runtime: LocaleRuntime, catalogue: Catal
     remove: (key) => runtime.storage.text.remove(key),
   };
   const remote = new RemoteTranslations({ request, storage });
-  const manager = new LocaleManager({ platform: runtime.platform, storage, remote, catalogue });
+  const manager = new LocaleManager({ platform: runtime.platform, storage, remote, catalogue, loaders });
   active = { manager, remote };
   return manager;
 }
@@ -238,6 +300,8 @@ export interface I18n {
   setLocale(id: string): Promise<LocaleId>;
   initLocale(): Promise<LocaleId>;
   mapSystemLanguage(tag: string | null | undefined): LocaleId;
+  /** Loads the message tables of other languages ahead of a switch (the language screen calls it). */
+  preloadLocales(ids?: readonly string[]): Promise<void>;
 }
 
 export function useI18n(): I18n {
@@ -249,5 +313,6 @@ export function useI18n(): I18n {
     setLocale: (id) => manager.setLocale(id),
     initLocale: () => manager.initLocale(),
     mapSystemLanguage,
+    preloadLocales: (ids) => manager.preloadLocales(ids),
   };
 }

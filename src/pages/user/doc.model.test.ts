@@ -9,7 +9,10 @@ import { useDocScreen, type DocQuery } from './doc.model';
 // A small catalogue with one extra language that has no documents of its own.
 vi.mock('@/common/i18n/messages', async () => {
   const { testCatalogue } = await import('@/common/i18n/test-runtime');
-  return { catalogue: { ...testCatalogue, 'uz-UZ': { pages: { user: { about: 'Ilova haqida' } } } } };
+  return {
+    catalogue: { ...testCatalogue, 'uz-UZ': { pages: { user: { about: 'Ilova haqida' } } } },
+    tableLoaders: {},
+  };
 });
 
 let platform: MemoryPlatform;
