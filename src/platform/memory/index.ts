@@ -190,6 +190,8 @@ export interface MemoryPlatform extends Platform {
   uploads: RecordedRequest[];
   toasts: ToastOptions[];
   dialogs: RecordedDialog[];
+  /** The loading mask (same record as `ui.loading`). */
+  loading: { shown: boolean; text: string };
   navigations: NavigationRecord[];
   /** Lets pending replies and microtasks run (use `vi.advanceTimersByTimeAsync` for delayed ones). */
   flush(): Promise<void>;
@@ -245,6 +247,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     uploads,
     toasts: ui.toasts,
     dialogs: ui.dialogs,
+    loading: ui.loading,
     navigations,
     flush: async () => {
       for (let i = 0; i < 20; i++) await Promise.resolve();
