@@ -1,36 +1,16 @@
-// Test wiring for the session-side core: the core runtime on the memory platform plus the router, page
-// feedback, media and the stores, bound the way the app bootstrap binds them (without the locale
-// manager, whose ports keep their defaults: "ru-RU" and key-as-text).
-import { createPinia, setActivePinia } from 'pinia';
+// Test wiring: the app's own bootstrap on the memory platform.
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '../../platform/memory';
-import { createCoreRuntime } from '../bootstrap';
-import { createAppConfig } from '../bootstrap/config';
-import { setRuntime, type AppRuntime } from '../bootstrap/context';
-import { createRouter } from '../router';
-import { useUserStore } from '../store/user';
-import { createPageFeedback } from './feedback';
-import { createMedia } from './upload';
+import type { AppRuntime } from '../bootstrap/context';
+import { bootstrap } from '../../app/bootstrap';
 
 export const TEST_HOST = 'http://shop.test';
 
 /** Builds a fresh runtime on the platform (a second call on the same platform is a restart of the app). */
 export function buildTestRuntime(platform: MemoryPlatform): AppRuntime {
-  const runtime = createCoreRuntime(platform, createAppConfig({ host: TEST_HOST })) as AppRuntime;
-  setRuntime(runtime);
-  runtime.pinia = createPinia();
-  setActivePinia(runtime.pinia);
-  runtime.router = createRouter(runtime);
-  runtime.feedback = createPageFeedback(platform);
-  runtime.media = createMedia(runtime);
-  runtime.upload = runtime.media.upload;
-  runtime.ports.screen = { currentPath: () => runtime.router.path() ?? '' };
-  const user = useUserStore(runtime.pinia);
-  runtime.ports.session = {
-    token: () => user.token,
-    refreshToken: () => user.refreshToken(),
-    logout: () => user.logout(),
-  };
-  return runtime;
+  // The first request settles the language, which asks for the server translations; an empty set
+  // keeps that out of the way of the requests a test looks at.
+  platform.http.reply('/app/app/translation/translations', { code: 1000, data: {}, message: 'ok' });
+  return bootstrap(platform, { host: TEST_HOST });
 }
 
 export function createTestRuntime(options: MemoryPlatformOptions = {}): {
