@@ -1,0 +1,214 @@
+import { describe, expect, it } from 'vitest';
+import enUS from './en-US';
+import kkKZ from './kk-KZ';
+import ruRU from './ru-RU';
+import zhCN from './zh-CN';
+
+const tables = { 'ru-RU': ruRU, 'zh-CN': zhCN, 'en-US': enUS, 'kk-KZ': kkKZ } as Record<string, unknown>;
+const locales = Object.keys(tables);
+
+// Leaf path → text. Anything that is neither a group nor a text is reported, so a number, an array or a
+// null slipped into a table fails here instead of showing up as a raw key on some screen.
+function flatten(node: unknown, prefix = '', out = new Map<string, string>(), bad: string[] = []) {
+  for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
+    const path = prefix ? `${prefix}.${name}` : name;
+    if (typeof value === 'string') out.set(path, value);
+    else if (value && typeof value === 'object' && !Array.isArray(value)) flatten(value, path, out, bad);
+    else bad.push(path);
+  }
+  return { texts: out, bad };
+}
+
+const flat = Object.fromEntries(locales.map((id) => [id, flatten(tables[id])]));
+const texts = (id: string) => flat[id].texts;
+
+// The placeholder names screens fill in; every language must use exactly these.
+const placeholders: Record<string, string[]> = {
+  'common.welcome': ['name'],
+  'pages.product.search.views': ['count'],
+  'pages.user.aboutApp': ['name'],
+  'pages.user.memberLevel': ['name'],
+  'pages.vip.trialDays': ['days'],
+  'pages.vip.discountRate': ['rate'],
+  'pages.vip.plans.debugInfo': ['hasVip', 'isActive'],
+  'pages.vip.plans.remainingDays': ['days'],
+  'pages.vip.plans.expiredOn': ['date'],
+  'pages.vip.plans.totalPrice': ['price'],
+  'pages.goods.detail.sold': ['num'],
+  'pages.goods.detail.commentCount': ['count'],
+  'pages.goods.comment.titleWithCount': ['count'],
+  'pages.order.list.totalItems': ['count'],
+  'pages.order.detail.totalCount': ['count'],
+  'pages.order.detail.discountDetail': ['discount', 'full'],
+  'pages.order.submit.totalCount': ['total'],
+  'pages.captcha.sentTo': ['phone'],
+  'components.goods.item.sold': ['num'],
+  'components.goods.spec.stock': ['num'],
+  'components.goods.spec.specCategory': ['count'],
+  'components.coupon.item.fullAmountAvailable': ['amount'],
+  'components.coupon.get.fullMinusText': ['minus', 'full'],
+  'components.order.pay.confirmPay': ['amount'],
+  'hooks.spec.selected': ['name'],
+  'merchant.shop.followers': ['count'],
+  'merchant.shop.couponCondition': ['amount'],
+  'merchant.shop.remaining': ['count'],
+  'merchant.shop.product.hotRank': ['rank'],
+  'merchant.shop.product.reviews': ['count'],
+  'merchant.shop.product.goodRate': ['rate'],
+  'merchant.shop.stats.products': ['count'],
+  'merchant.shop.stats.sales': ['count'],
+  'merchant.shop.stats.rating': ['score'],
+  'merchant.shop.couponValidDays': ['days'],
+  'merchant.shop.couponValidUntil': ['month', 'day'],
+};
+
+// Keys that screens look up and that must therefore be texts in every table.
+const required = [
+  ...Object.keys(placeholders),
+  'common.balance',
+  'components.order.pay.currency',
+  'components.order.dict.payType.alipay',
+  'components.order.dict.payType.balance',
+  'components.order.dict.payType.wechat',
+  'pages.order.dict.payType.balance',
+  'merchant.shop.follows',
+  'merchant.shop.follow.success',
+  'merchant.shop.follow.cancel',
+  'merchant.shop.product.addToCartFailed',
+  'merchant.shop.product.addToCartSuccess',
+  'merchant.shop.product.noStock',
+  'merchant.shop.product.outOfStock',
+  'pages.order.cancelled',
+  'pages.order.completed',
+  // the app shell
+  'common.notAvailable',
+  'common.back',
+  'common.home',
+  'common.retry',
+  'common.loadFailed',
+  'components.tabBar.home',
+  'components.tabBar.category',
+  'components.tabBar.cart',
+  'components.tabBar.my',
+  // once missing from the Russian table
+  'pages.goods.cart',
+  'pages.goods.detail.addCart',
+  'pages.goods.detail.buy',
+  'pages.goods.detail.comment',
+  'pages.goods.detail.commentCount',
+  'pages.goods.detail.commentEmpty',
+  'pages.goods.detail.params',
+  'pages.goods.detail.service',
+  'pages.goods.list.empty',
+  'pages.goods.list.filter',
+  'pages.goods.list.sort.default',
+  'pages.goods.list.sort.price',
+  'pages.goods.list.sort.sales',
+  'pages.goods.search.searchBtn',
+  'pages.goods.search.viewRecommend',
+  'pages.home.catalog',
+  'pages.home.recommend',
+  'pages.home.sale',
+  'pages.home.shareTitle',
+  'pages.home.shopping',
+  'pages.user.edit',
+  'pages.user.enterCenter',
+  'pages.user.learnMore',
+  'pages.user.manageBenefits',
+  'pages.user.renewMembership',
+  'pages.user.saveSuccess',
+  'pages.vip.plans.month',
+  'pages.vip.plans.year',
+];
+
+const placeholderPattern = /\{(\w+)\}/g;
+const namesIn = (text: string) => [...text.matchAll(placeholderPattern)].map((m) => m[1]).sort();
+const withoutPlaceholders = (text: string) => text.replace(placeholderPattern, ' ');
+
+// Latin words that stay Latin in Cyrillic texts: the app name, brands and common abbreviations.
+const latinTokens = /\b(?:Nuvika|SMS|ID|VIP|WeChat|Pay|Alipay|e-mail|hasVip|isActive|QR)\b/g;
+const hasLetter = (text: string) => /\p{L}/u.test(text);
+const cyrillicLetter = /\p{Script=Cyrillic}/u;
+const latinLetter = /\p{Script=Latin}/u;
+const kazakhLetter = /[әғқңөұүһіӘҒҚҢӨҰҮҺІ]/;
+const hanCharacter = /\p{Script=Han}/u;
+
+// Any other currency than tenge is a fault: the shop sells in tenge only.
+const foreignCurrency = /₽|¥|￥|\byuan\b|\brubles?\b|\broubles?\b|\bRUB\b|\bCNY\b|\bRMB\b|руб|юан|元/i;
+const tenge = /₸|\btenge\b|тенге|теңге|坚戈/i;
+
+describe('message tables', () => {
+  it.each(locales)('%s holds only texts and groups', (id) => {
+    expect(flat[id].bad).toEqual([]);
+  });
+
+  it.each(locales.filter((id) => id !== 'en-US'))('%s holds exactly the keys of the English table', (id) => {
+    const english = [...texts('en-US').keys()];
+    const own = [...texts(id).keys()];
+    expect(english.filter((key) => !texts(id).has(key))).toEqual([]);
+    expect(own.filter((key) => !texts('en-US').has(key))).toEqual([]);
+  });
+
+  it.each(locales)('%s has every key the screens look up', (id) => {
+    expect(required.filter((key) => !texts(id).has(key))).toEqual([]);
+  });
+
+  it.each(locales)('%s has no empty, padded or multi-line text', (id) => {
+    const faulty = [...texts(id)].filter(([key, text]) => {
+      // the resend hint follows "59s" directly, so it may bring its own leading blank
+      const trimmed = key === 'components.sms.retryAfter' ? text.trimEnd() : text.trim();
+      return !text.trim() || text !== trimmed || /[\r\n]/.test(text);
+    });
+    expect(faulty).toEqual([]);
+  });
+
+  it.each(locales)('%s uses exactly the agreed placeholder names and no others', (id) => {
+    const wrong: string[] = [];
+    for (const [key, text] of texts(id)) {
+      const expected = [...(placeholders[key] ?? [])].sort();
+      if (namesIn(text).join() !== expected.join()) wrong.push(`${key}: ${text}`);
+      // a stray brace would reach the screen as is
+      if (/[{}]/.test(withoutPlaceholders(text))) wrong.push(`${key}: ${text}`);
+    }
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(locales)('%s names no currency other than tenge', (id) => {
+    const foreign = [...texts(id)].filter(([, text]) => foreignCurrency.test(text));
+    expect(foreign).toEqual([]);
+    expect(texts(id).get('components.order.pay.currency')).toBe('₸');
+    for (const key of [
+      'components.order.pay.confirmPay',
+      'pages.order.detail.discountDetail',
+      'components.coupon.get.fullMinusText',
+      'pages.vip.plans.totalPrice',
+    ]) {
+      expect(texts(id).get(key), key).toMatch(tenge);
+    }
+  });
+
+  it.each(['ru-RU', 'kk-KZ'])('%s is written in Cyrillic', (id) => {
+    const faulty = [...texts(id)].filter(([, text]) => {
+      const rest = withoutPlaceholders(text).replace(latinTokens, ' ');
+      if (!hasLetter(text)) return false;
+      // brand-only texts such as "WeChat Pay" have nothing left to translate
+      if (!hasLetter(rest)) return false;
+      return !cyrillicLetter.test(rest) || latinLetter.test(rest);
+    });
+    expect(faulty).toEqual([]);
+  });
+
+  it('the Kazakh table uses the letters of Kazakh, not just Russian spelling', () => {
+    const cyrillic = [...texts('kk-KZ').values()].filter((text) => cyrillicLetter.test(text));
+    const kazakh = cyrillic.filter((text) => kazakhLetter.test(text));
+    expect(kazakh.length).toBeGreaterThan(cyrillic.length / 2);
+  });
+
+  it('the Chinese table is written in Chinese characters', () => {
+    const faulty = [...texts('zh-CN')].filter(([, text]) => {
+      const rest = withoutPlaceholders(text).replace(latinTokens, ' ');
+      return hasLetter(rest) && !hanCharacter.test(rest);
+    });
+    expect(faulty).toEqual([]);
+  });
+});
