@@ -1,16 +1,18 @@
-// The built-in message tables. Russian, the default and the stand-in while another table loads, is
-// bundled with the app; the other languages come as separate chunks when first needed.
+// The built-in message tables of the four languages.
+//
+// All four are bundled for now. The locale manager can also take tables that load later
+// (`tableLoaders`: locale id → dynamic import), standing in Russian until one arrives; moving a
+// language there makes its table a separate chunk, at the price of `initLocale` waiting for it.
 import type { Catalogue, LocaleId, MessageTable } from '../types';
 import ruRU from './ru-RU';
+import zhCN from './zh-CN';
+import enUS from './en-US';
+import kkKZ from './kk-KZ';
 
 export type { MessageTable };
 
 /** The tables that are there from the start. */
-export const catalogue: Catalogue = { 'ru-RU': ruRU };
+export const catalogue: Catalogue = { 'ru-RU': ruRU, 'zh-CN': zhCN, 'en-US': enUS, 'kk-KZ': kkKZ };
 
-/** The tables that load on demand. */
-export const tableLoaders: Partial<Record<LocaleId, () => Promise<MessageTable>>> = {
-  'zh-CN': () => import('./zh-CN').then((m) => m.default),
-  'en-US': () => import('./en-US').then((m) => m.default),
-  'kk-KZ': () => import('./kk-KZ').then((m) => m.default),
-};
+/** The tables that load on demand (none at the moment). */
+export const tableLoaders: Partial<Record<LocaleId, () => Promise<MessageTable>>> = {};
