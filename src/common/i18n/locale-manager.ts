@@ -118,9 +118,9 @@ export class LocaleManager {
       console.warn(`不支持的语言: ${id}, 使用默认语言: ${DEFAULT_LOCALE}`);
       lang = DEFAULT_LOCALE;
     }
-    this.show(lang);
     // The previous language's server texts must not show under the new one while it loads.
-    this.server.value = {};
+    if (this.locale.value !== lang) this.server.value = {};
+    this.show(lang);
 
     const [translations] = await Promise.all([this.loadServerTranslations(lang), this.loadTable(lang)]);
     // Another switch started meanwhile: its language stays current and is the one to remember.
