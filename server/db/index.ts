@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig, ServerContext } from '../lib/context';
 import type { DB } from './types';
+import { seed } from './seed/index';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -48,27 +49,12 @@ export function migrate(sqlite: Database.Database, dir = MIGRATIONS_DIR): string
   return ran;
 }
 
-type SeedFn = (ctx: ServerContext) => Promise<void> | void;
-
-async function loadSeed(): Promise<SeedFn | null> {
-  try {
-    const mod = (await import(new URL('./seed/index.ts', import.meta.url).href)) as { seed?: SeedFn };
-    return mod.seed ?? null;
-  } catch (err) {
-    // The catalogue seed is optional while it is being written; any other failure is real.
-    if ((err as NodeJS.ErrnoException).code === 'ERR_MODULE_NOT_FOUND' && String(err).includes('seed'))
-      return null;
-    throw err;
-  }
-}
-
 /** Seeds a database that was never seeded, in one transaction, and marks it so it happens once. */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   const done = ctx.sqlite.prepare("SELECT value FROM setting WHERE key = 'seeded'").get();
   if (done) return false;
-  const seed = await loadSeed();
   await ctx.db.transaction().execute(async (trx) => {
-    if (seed) await seed({ ...ctx, db: trx });
+    await seed({ ...ctx, db: trx });
     await trx.insertInto('setting').values({ key: 'seeded', value: ctx.now().toISOString() }).execute();
   });
   return true;

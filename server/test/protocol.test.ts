@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
 import { tableOperations } from '../routes/fallback';
 import { eps } from '../../src/core/bootstrap/eps';
 import { call, makeApp, signUp } from './helpers';
@@ -181,6 +182,32 @@ describe('development outbox', () => {
       expect((await call(prod, 'GET', '/dev/outbox')).status).toBe(404);
     } finally {
       await prod.close();
+    }
+  });
+});
+
+describe('database', () => {
+  it('migrates and seeds a new data folder once, and reopens it unchanged', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-db-'));
+    const config = { ...app.ctx.config, dataDir, seed: true };
+    const counts = (a: FastifyInstance) => ({
+      migrations: (
+        a.ctx.sqlite.prepare('SELECT name FROM schema_migration ORDER BY name').all() as any[]
+      ).map((r) => r.name),
+      goods: (a.ctx.sqlite.prepare('SELECT count(*) AS n FROM goods').get() as any).n,
+      seeded: (a.ctx.sqlite.prepare("SELECT value FROM setting WHERE key = 'seeded'").get() as any).value,
+    });
+    try {
+      const first = await buildApp(config);
+      const before = counts(first);
+      await first.close();
+      expect(before.migrations.slice(0, 2)).toEqual(['001_accounts.sql', '002_catalogue.sql']);
+      expect(before.goods).toBeGreaterThan(0);
+      const second = await buildApp(config);
+      expect(counts(second)).toEqual(before);
+      await second.close();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
