@@ -1,0 +1,345 @@
+// The screen stack of the browser: the shared stack model plus everything the page needs around it —
+// one controller per open screen (its lifecycle hooks, visibility, pull-down state, scroll position),
+// the browser URL mirroring the top screen, and the browser's back button closing one screen.
+import { nextTick, reactive, shallowReactive, type InjectionKey } from 'vue';
+import type { NavigateMode, Screens, TitleBarColors } from '../types';
+import { ScreenStack, type StackChange, type StackEntry } from '../shared/screen-stack';
+import { ENTRY_PATH, findRoute, routes, tabs, type RouteStyle } from '../../core/bootstrap/routes';
+
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
+
+type Hooks = {
+  load: (query: Record<string, string>) => unknown;
+  ready: () => unknown;
+  show: () => unknown;
+  hide: () => unknown;
+  unload: () => unknown;
+  pullDown: () => unknown;
+  reachBottom: () => unknown;
+};
+export type PageHookKind = keyof Hooks;
+
+const DEFAULT_STYLE: RouteStyle = { navigationStyle: 'custom', enablePullDownRefresh: false };
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return !!value && typeof (value as PromiseLike<unknown>).then === 'function';
+}
+
+/** One open screen: the view registers its hooks here, the host drives them. */
+export class ScreenController {
+  readonly state = reactive({ visible: false, pulling: false, mounted: false });
+  title = '';
+  colors: TitleBarColors | undefined;
+  scrollY = 0;
+  private nearBottom = false;
+  private loaded = false;
+  private unloaded = false;
+  private readonly hooks: { [K in PageHookKind]: Set<Hooks[K]> } = {
+    load: new Set(),
+    ready: new Set(),
+    show: new Set(),
+    hide: new Set(),
+    unload: new Set(),
+    pullDown: new Set(),
+    reachBottom: new Set(),
+  };
+
+  constructor(
+    readonly entry: StackEntry,
+    readonly style: RouteStyle,
+  ) {}
+
+  get id(): string {
+    return this.entry.id;
+  }
+
+  get path(): string {
+    return '/' + this.entry.route;
+  }
+
+  get reachBottomDistance(): number {
+    return this.style.onReachBottomDistance ?? DEFAULT_REACH_BOTTOM_DISTANCE;
+  }
+
+  on<K extends PageHookKind>(kind: K, fn: Hooks[K]): () => void {
+    this.hooks[kind].add(fn);
+    return () => void this.hooks[kind].delete(fn);
+  }
+
+  has(kind: PageHookKind): boolean {
+    return this.hooks[kind].size > 0;
+  }
+
+  /** The view finished mounting: load with the query, show when on top, then ready. */
+  viewMounted(): void {
+    if (this.loaded || this.unloaded) return;
+    this.loaded = true;
+    this.state.mounted = true;
+    this.run('load', { ...this.entry.query });
+    if (this.state.visible) this.run('show');
+    this.run('ready');
+  }
+
+  show(): void {
+    if (this.unloaded) return;
+    this.nearBottom = false;
+    this.state.visible = true;
+    if (this.loaded) this.run('show');
+  }
+
+  hide(scrollY: number): void {
+    if (!this.state.visible) return;
+    this.scrollY = scrollY;
+    this.state.visible = false;
+    this.state.pulling = false;
+    if (this.loaded) this.run('hide');
+  }
+
+  unload(): void {
+    if (this.unloaded) return;
+    this.unloaded = true;
+    this.state.visible = false;
+    this.state.pulling = false;
+    if (this.loaded) this.run('unload');
+    for (const set of Object.values(this.hooks)) set.clear();
+  }
+
+  /** The app went to the background or came back: the top screen hears it as hide/show. */
+  appVisibility(visible: boolean): void {
+    if (this.loaded && this.state.visible) this.run(visible ? 'show' : 'hide');
+  }
+
+  /** The user pulled down. The indicator ends with stopPullDown, or when every promise handed back settles. */
+  pullDown(): void {
+    if (!this.has('pullDown')) {
+      this.state.pulling = false;
+      return;
+    }
+    const results = this.run('pullDown');
+    const pending = results.filter(isThenable);
+    if (pending.length) {
+      void Promise.allSettled(pending).then(() => {
+        this.state.pulling = false;
+      });
+    }
+  }
+
+  stopPullDown(): void {
+    this.state.pulling = false;
+  }
+
+  /** The pull-down control shows or ends its indicator. */
+  setPulling(value: boolean): void {
+    this.state.pulling = value && this.state.visible;
+  }
+
+  /** Called on every scroll of the visible screen with how far the end of the content is. */
+  scrolled(distanceToEnd: number): void {
+    const near = distanceToEnd <= this.reachBottomDistance;
+    if (near && !this.nearBottom && this.loaded) this.run('reachBottom');
+    this.nearBottom = near;
+  }
+
+  private run<K extends PageHookKind>(kind: K, ...args: Parameters<Hooks[K]>): unknown[] {
+    const results: unknown[] = [];
+    for (const fn of [...this.hooks[kind]]) {
+      try {
+        const result = (fn as (...a: unknown[]) => unknown)(...args);
+        if (isThenable(result)) {
+          results.push(
+            Promise.resolve(result).catch((err) =>
+              console.error(`[page] ${kind} of ${this.path} failed:`, err),
+            ),
+          );
+        } else results.push(result);
+      } catch (err) {
+        console.error(`[page] ${kind} of ${this.path} failed:`, err);
+      }
+    }
+    return results;
+  }
+}
+
+export const SCREEN_CONTROLLER: InjectionKey<ScreenController> = Symbol('nuvika-screen');
+
+interface HistoryMark {
+  nuvika: 'base' | 'guard';
+}
+
+/**
+ * Browser history: the top screen's URL is written into the current entry. While more than one screen
+ * is open, one extra "guard" entry sits above the app's base entry, so the browser's back button lands
+ * on the base entry (a popstate) and the host closes one screen instead of leaving the app.
+ */
+export class WebScreenHost {
+  readonly model: ScreenStack;
+  /** What the outlet draws: every live screen (open ones and kept tabs) and which one is on top. */
+  readonly view = shallowReactive({ screens: [] as ScreenController[], topId: '' });
+  readonly screens: Screens;
+  private readonly controllers = new Map<string, ScreenController>();
+  private armed = false;
+  private landingPops = 0;
+  private readonly popListener = (e: PopStateEvent) => this.onPopState(e);
+  private readonly scrollListener = () => this.onScroll();
+
+  constructor(private readonly win: Window = window) {
+    this.model = new ScreenStack({
+      tabRoutes: tabs.map((t) => t.pagePath),
+      knownRoutes: routes.map((r) => r.path),
+    });
+    this.model.onChange((change) => this.apply(change));
+    this.screens = this.createScreens();
+    win.addEventListener('popstate', this.popListener);
+    win.addEventListener('scroll', this.scrollListener, { passive: true });
+  }
+
+  /** Stops listening to the window (tests build one host after another). */
+  dispose(): void {
+    this.win.removeEventListener('popstate', this.popListener);
+    this.win.removeEventListener('scroll', this.scrollListener);
+  }
+
+  top(): ScreenController | undefined {
+    const entry = this.model.top();
+    return entry ? this.controllers.get(entry.id) : undefined;
+  }
+
+  controller(id: string): ScreenController | undefined {
+    return this.controllers.get(id);
+  }
+
+  /** Opens the screen the browser's address names (unknown or empty → the entry screen). */
+  start(): void {
+    const { pathname, search } = this.win.location;
+    const route = findRoute(pathname);
+    const known = !!route && pathname === '/' + route.path;
+    this.model.open(known ? pathname + search : ENTRY_PATH, 'reLaunch');
+  }
+
+  /** The app went to the background or came back. */
+  appVisibility(visible: boolean): void {
+    this.top()?.appVisibility(visible);
+  }
+
+  private createScreens(): Screens {
+    const model = this.model;
+    return {
+      open: async (url: string, mode: NavigateMode) => {
+        model.open(url, mode);
+      },
+      back: async (delta: number) => {
+        model.back(delta);
+      },
+      stack: () => model.stack(),
+      onChange: (fn) => model.onChange(() => fn()),
+      hideSystemTabBar: async () => {
+        // The browser has no tab bar of its own.
+      },
+      setTitle: async (title: string) => {
+        const top = this.top();
+        if (top) top.title = title;
+        this.win.document.title = title;
+      },
+      setTitleBarColors: async (c: TitleBarColors) => {
+        const top = this.top();
+        if (top) top.colors = { ...c };
+        this.applyThemeColor(c.backgroundColor);
+      },
+      stopPullDown: () => {
+        for (const c of this.controllers.values()) c.stopPullDown();
+      },
+    };
+  }
+
+  private apply(change: StackChange): void {
+    if (change.hidden) this.controllers.get(change.hidden.id)?.hide(this.win.scrollY);
+    for (const entry of change.destroyed) {
+      this.controllers.get(entry.id)?.unload();
+      this.controllers.delete(entry.id);
+    }
+    for (const entry of change.created) {
+      this.controllers.set(
+        entry.id,
+        new ScreenController(entry, findRoute(entry.route)?.style ?? DEFAULT_STYLE),
+      );
+    }
+    const live = [...this.model.stack(), ...this.model.aliveTabs()];
+    const seen = new Set<string>();
+    const screens: ScreenController[] = [];
+    for (const entry of live) {
+      const c = this.controllers.get(entry.id);
+      if (c && !seen.has(entry.id)) {
+        seen.add(entry.id);
+        screens.push(c);
+      }
+    }
+    this.view.screens = screens;
+    this.view.topId = this.model.top()?.id ?? '';
+
+    const shown = change.shown ? this.controllers.get(change.shown.id) : undefined;
+    if (shown) {
+      shown.show();
+      if (shown.title) this.win.document.title = shown.title;
+      if (shown.colors) this.applyThemeColor(shown.colors.backgroundColor);
+      // Restore the screen's scroll position once it is drawn again (new screens start at the top).
+      void nextTick(() => {
+        if (this.top() === shown) this.win.scrollTo(0, shown.scrollY);
+      });
+    }
+    this.syncHistory();
+  }
+
+  private syncHistory(): void {
+    const top = this.model.top();
+    if (!top || this.landingPops > 0) return;
+    const history = this.win.history;
+    const depth = this.model.stack().length;
+    const mark = (nuvika: HistoryMark['nuvika']): HistoryMark => ({ nuvika });
+    if (this.armed) {
+      if (depth > 1) {
+        history.replaceState(mark('guard'), '', top.fullPath);
+      } else {
+        // Back to one screen: drop the guard so the next browser back leaves the app.
+        this.armed = false;
+        this.landingPops += 1;
+        history.back();
+      }
+      return;
+    }
+    history.replaceState(mark('base'), '', top.fullPath);
+    if (depth > 1) {
+      history.pushState(mark('guard'), '', top.fullPath);
+      this.armed = true;
+    }
+  }
+
+  private onPopState(e: PopStateEvent): void {
+    if (this.landingPops > 0) {
+      this.landingPops -= 1;
+      this.syncHistory();
+      return;
+    }
+    const state = e.state as HistoryMark | null;
+    if (state?.nuvika === 'guard') {
+      // The browser's forward button brought the guard back.
+      this.armed = true;
+      this.syncHistory();
+      return;
+    }
+    this.armed = false;
+    if (this.model.stack().length > 1) this.model.back(1);
+    else this.syncHistory();
+  }
+
+  private onScroll(): void {
+    const top = this.top();
+    if (!top || !top.has('reachBottom')) return;
+    const doc = this.win.document.documentElement;
+    top.scrolled(doc.scrollHeight - (this.win.scrollY + this.win.innerHeight));
+  }
+
+  private applyThemeColor(colour: string): void {
+    const meta = this.win.document.querySelector('meta[name="theme-color"]');
+    if (meta && colour) meta.setAttribute('content', colour);
+  }
+}

@@ -1,0 +1,197 @@
+// UI controls over Vant's imperative APIs, plus the image picker (a hidden file input) and the clipboard.
+import {
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+  type ToastOptions as VantToastOptions,
+  type ToastWrapperInstance,
+} from 'vant';
+import 'vant/es/toast/style';
+import type { DialogAction, PickedFile, ToastOptions, UiControls } from '../types';
+import { mountOnDemand } from './mount';
+import { text } from './texts';
+
+type DialogKit = typeof import('./dialog-kit');
+let kit: Promise<DialogKit> | undefined;
+let loadedKit: DialogKit | undefined;
+const loadKit = (): Promise<DialogKit> => (kit ??= import('./dialog-kit').then((m) => (loadedKit = m)));
+
+/** How a toast of the platform maps to Vant's toast. */
+export function vantToastOptions(t: ToastOptions): VantToastOptions {
+  const options: VantToastOptions = {
+    message: t.message,
+    duration: t.durationMs,
+    position: t.position === 'center' ? 'middle' : t.position,
+    type: 'text',
+  };
+  if (t.type === 'success') options.type = 'success';
+  else if (t.type === 'error') options.type = 'fail';
+  else if (t.type === 'warning') options.icon = 'warning-o';
+  else if (t.type === 'info') options.icon = 'info-o';
+  if (t.image) options.icon = t.image;
+  else if (t.icon) options.icon = t.icon;
+  return options;
+}
+
+export function createUi(): UiControls {
+  // Toasts may pile up unless asked to replace; the loading mask is a toast of its own.
+  allowMultipleToast(true);
+  let loading: ToastWrapperInstance | undefined;
+  let toasts: ToastWrapperInstance[] = [];
+  let settleDialog: ((action: DialogAction) => void) | undefined;
+
+  return {
+    showLoading(message) {
+      loading?.close();
+      loading = showLoadingToast({ message, forbidClick: true, overlay: true, duration: 0 });
+    },
+    hideLoading() {
+      loading?.close();
+      loading = undefined;
+    },
+    toast(t) {
+      if (t.clear) {
+        for (const shown of toasts) shown.close();
+        toasts = [];
+      }
+      const options = vantToastOptions(t);
+      const instance = showToast({
+        ...options,
+        onClose: () => {
+          toasts = toasts.filter((x) => x !== instance);
+        },
+      });
+      toasts.push(instance);
+    },
+    async dialog(d) {
+      // Only one dialog shows at a time: a new one ends the previous one with "close".
+      settleDialog?.('close');
+      const { showDialog, closeDialog } = await loadKit();
+      return new Promise<DialogAction>((resolve) => {
+        let settled = false;
+        const settle = (action: DialogAction) => {
+          if (settled) return;
+          settled = true;
+          if (settleDialog === settle) settleDialog = undefined;
+          resolve(action);
+        };
+        settleDialog = settle;
+        const beforeClose = d.beforeClose;
+        const onClickOverlay = async () => {
+          if (!d.closeOnClickOverlay || settled) return;
+          if (beforeClose && !(await beforeClose('close'))) return;
+          closeDialog();
+          settle('close');
+        };
+        showDialog({
+          title: d.title,
+          message: d.message,
+          showCancelButton: d.showCancelButton,
+          showConfirmButton: d.showConfirmButton,
+          confirmButtonText: d.confirmButtonText,
+          cancelButtonText: d.cancelButtonText,
+          // Vant closes on the overlay without telling why; the handler below reports "close".
+          closeOnClickOverlay: false,
+          closeOnPopstate: false,
+          beforeClose: beforeClose ? (action: string) => beforeClose(action as DialogAction) : undefined,
+          onClickOverlay,
+        } as Parameters<typeof showDialog>[0]).then(
+          () => settle('confirm'),
+          (action: unknown) => settle(action === 'cancel' ? 'cancel' : 'close'),
+        );
+      });
+    },
+    closeDialog() {
+      loadedKit?.closeDialog();
+      settleDialog?.('close');
+    },
+    async actionSheet(items, options) {
+      const { ActionSheet } = await loadKit();
+      return new Promise((resolve) => {
+        let unmount: () => void = () => {};
+        unmount = mountOnDemand(ActionSheet, {
+          items,
+          title: options?.title,
+          cancelText: options?.cancelText,
+          onResult: (index: number | null) => {
+            resolve(index);
+            // Let the sheet slide out before it is removed.
+            setTimeout(() => unmount(), 400);
+          },
+        });
+      });
+    },
+    previewImages(urls, start) {
+      if (!urls.length) return;
+      const startPosition = Math.min(Math.max(0, start), urls.length - 1);
+      loadKit().then(
+        ({ showImagePreview }) => showImagePreview({ images: urls, startPosition }),
+        (err) => console.error('[ui] image viewer failed to load', err),
+      );
+    },
+    pickImages(o) {
+      return pickImages(o.count, o.source);
+    },
+    async copy(value) {
+      try {
+        await navigator.clipboard.writeText(value);
+        return;
+      } catch {
+        // No clipboard API (insecure origin, denied permission): fall back to a selected text area.
+      }
+      if (!copyWithSelection(value)) throw new Error(text('copyFailed'));
+    },
+  };
+}
+
+function copyWithSelection(value: string): boolean {
+  const area = document.createElement('textarea');
+  area.value = value;
+  area.setAttribute('readonly', '');
+  area.setAttribute('aria-hidden', 'true');
+  area.style.position = 'fixed';
+  area.style.opacity = '0';
+  document.body.appendChild(area);
+  area.select();
+  let ok = false;
+  try {
+    ok = document.execCommand('copy');
+  } catch {
+    ok = false;
+  }
+  area.remove();
+  return ok;
+}
+
+function pickImages(count: number, source: ('album' | 'camera')[]): Promise<PickedFile[]> {
+  return new Promise((resolve, reject) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.multiple = count > 1;
+    if (source.length === 1 && source[0] === 'camera') input.setAttribute('capture', 'environment');
+    input.setAttribute('aria-hidden', 'true');
+    input.tabIndex = -1;
+    input.style.display = 'none';
+    document.body.appendChild(input);
+    const finish = (files: File[]) => {
+      input.remove();
+      if (!files.length) {
+        reject(new Error('cancel'));
+        return;
+      }
+      resolve(
+        files.slice(0, Math.max(1, count)).map((file) => ({
+          path: URL.createObjectURL(file),
+          name: file.name,
+          size: file.size,
+          type: file.type,
+          blob: file,
+        })),
+      );
+    };
+    input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
+    input.addEventListener('cancel', () => finish([]));
+    input.click();
+  });
+}
