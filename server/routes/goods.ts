@@ -1,4 +1,587 @@
 import type { FastifyInstance } from 'fastify';
+import type { Database, Statement } from 'better-sqlite3';
+import { sql, type Compilable, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import type { DB } from '../db/types';
 import type { ServerContext } from '../lib/context';
+import { ok } from '../lib/envelope';
+import { lang, refuse, type Locale, type LocalizedText } from '../lib/i18n';
+import { parseTiyn, tenge } from '../lib/money';
+import { localise } from './translation';
 
-export default async function routes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+// ---------------------------------------------------------------------------------------------
+// Shared by the catalogue routes (goods, merchant, market).
+
+export const catalogueMessages = {
+  goodsNotFound: {
+    'ru-RU': 'Товар не найден',
+    'zh-CN': '商品不存在',
+    'en-US': 'Product not found',
+    'kk-KZ': 'Тауар табылмады',
+  },
+  merchantNotFound: {
+    'ru-RU': 'Магазин не найден',
+    'zh-CN': '店铺不存在',
+    'en-US': 'Store not found',
+    'kk-KZ': 'Дүкен табылмады',
+  },
+  badSort: {
+    'ru-RU': 'Неизвестный порядок сортировки: {value}',
+    'zh-CN': '不支持的排序方式：{value}',
+    'en-US': 'Unknown sort order: {value}',
+    'kk-KZ': 'Белгісіз сұрыптау тәртібі: {value}',
+  },
+  badValue: {
+    'ru-RU': 'Неверное значение поля «{field}»',
+    'zh-CN': '字段“{field}”的值无效',
+    'en-US': 'Invalid value of the field "{field}"',
+    'kk-KZ': '«{field}» өрісінің мәні қате',
+  },
+  missing: {
+    'ru-RU': 'Не указано поле «{field}»',
+    'zh-CN': '缺少字段“{field}”',
+    'en-US': 'The field "{field}" is required',
+    'kk-KZ': '«{field}» өрісі көрсетілмеген',
+  },
+} satisfies Record<string, LocalizedText>;
+
+/** Largest page a client may ask for (the shop screen reads up to 1000 goods for its figures). */
+export const MAX_PAGE_SIZE = 1000;
+
+/** Schema of a value that may come as a number or as its text (route queries reach the server as text). */
+export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
+
+export const pagingProperties = {
+  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
+  size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
+} as const;
+
+/** An id from a payload: a positive integer or its text; empty counts as not given. */
+export function optionalId(value: unknown, field: string): number | undefined {
+  if (value === undefined || value === null || value === '') return undefined;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
+  if (text === null || !/^\d{1,15}$/.test(text) || Number(text) < 1)
+    refuse(catalogueMessages.badValue, { field });
+  return Number(text);
+}
+
+export function requiredId(value: unknown, field: string): number {
+  const id = optionalId(value, field);
+  if (id === undefined) refuse(catalogueMessages.missing, { field });
+  return id;
+}
+
+/** A list of ids: a JSON list, one id, or ids joined by ",". */
+export function idList(value: unknown, field: string): number[] {
+  if (value === undefined || value === null || value === '') return [];
+  // Query-style coercion may wrap "3,7" into a one-element list: split texts wherever they are.
+  const parts = (Array.isArray(value) ? value : [value]).flatMap((p) =>
+    typeof p === 'string' ? p.split(',') : [p],
+  );
+  const ids = parts
+    .filter((p) => !(typeof p === 'string' && p.trim() === ''))
+    .map((p) => optionalId(p, field)!);
+  return [...new Set(ids)];
+}
+
+export function paging(body: { page?: number; size?: number }): {
+  page: number;
+  size: number;
+  offset: number;
+} {
+  const page = body.page ?? 1;
+  const size = body.size ?? 20;
+  return { page, size, offset: (page - 1) * size };
+}
+
+export function pageReply<T>(list: T[], page: number, size: number, total: number) {
+  return { list, pagination: { page, size, total } };
+}
+
+export function parseJsonList<T = string>(text: string | null): T[] {
+  if (!text) return [];
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** Average rating with one decimal, or null without reviews. */
+export function averageRating(starTotal: number, count: number): number | null {
+  return count > 0 ? Math.round((starTotal / count) * 10) / 10 : null;
+}
+
+const statements = new WeakMap<Database, Map<string, Statement>>();
+
+/**
+ * Runs a query built with the query builder on a cached prepared statement: the catalogue's hot
+ * reads skip preparing the same SQL on every request.
+ */
+export function queryAll<R>(ctx: ServerContext, query: Compilable<R>): R[] {
+  const compiled = query.compile();
+  let cache = statements.get(ctx.sqlite);
+  if (!cache) statements.set(ctx.sqlite, (cache = new Map()));
+  let stmt = cache.get(compiled.sql);
+  if (!stmt) {
+    // Filters with lists give many texts; keep the cache bounded.
+    if (cache.size >= 500) cache.clear();
+    stmt = ctx.sqlite.prepare(compiled.sql);
+    cache.set(compiled.sql, stmt);
+  }
+  return stmt.all(...(compiled.parameters as unknown[])) as R[];
+}
+
+export function queryFirst<R>(ctx: ServerContext, query: Compilable<R>): R | undefined {
+  return queryAll(ctx, query)[0];
+}
+
+type Direction = 'asc' | 'desc';
+
+function direction(value: unknown, fallback: Direction): Direction {
+  if (value === undefined || value === null || value === '') return fallback;
+  const d = String(value).trim().toLowerCase();
+  if (d !== 'asc' && d !== 'desc') refuse(catalogueMessages.badSort, { value: String(value).slice(0, 40) });
+  return d;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Goods list
+
+type GoodsEb = ExpressionBuilder<DB & { g: DB['goods'] }, 'g'>;
+
+const ratingExpr = sql<number>`CASE WHEN g.comment_count > 0 THEN g.star_total / g.comment_count ELSE 0 END`;
+
+/** Sort keys a client may name, each mapped to a fixed column; nothing from the client reaches the SQL. */
+const ORDER_COLUMNS = {
+  sortNum: sql.ref('g.sort_num'),
+  sold: sql.ref('g.sold'),
+  sales: sql.ref('g.sold'),
+  price: sql.ref('g.min_price'),
+  createTime: sql.ref('g.create_time'),
+  rating: ratingExpr,
+} as const;
+
+type OrderKey = keyof typeof ORDER_COLUMNS;
+
+/** The shop screen's `sortBy` texts, e.g. "price ASC". */
+function parseSortBy(value: string): [OrderKey, Direction] {
+  const m = /^\s*(createTime|price|sales|rating)\s+(asc|desc)\s*$/i.exec(value);
+  if (!m) refuse(catalogueMessages.badSort, { value: value.slice(0, 40) });
+  return [m[1] as OrderKey, m[2]!.toLowerCase() as Direction];
+}
+
+function parseOrder(value: unknown): OrderKey {
+  const key = String(value).trim();
+  if (!Object.hasOwn(ORDER_COLUMNS, key)) refuse(catalogueMessages.badSort, { value: key.slice(0, 40) });
+  return key as OrderKey;
+}
+
+function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+function priceBound(value: unknown, field: string): number | undefined {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
+    return undefined;
+  const t = parseTiyn(value);
+  if (t === null || t < 0) refuse(catalogueMessages.badValue, { field });
+  return t;
+}
+
+interface GoodsPageBody {
+  page?: number;
+  size?: number;
+  keyWord?: string | null;
+  typeId?: unknown;
+  categoryId?: unknown;
+  merchantId?: unknown;
+  minPrice?: unknown;
+  maxPrice?: unknown;
+  status?: number | null;
+  order?: string | null;
+  sort?: string | null;
+  sortBy?: string | null;
+}
+
+const goodsPageSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      ...pagingProperties,
+      keyWord: { type: ['string', 'null'], maxLength: 100 },
+      typeId: {
+        anyOf: [
+          { type: 'array', maxItems: 100, items: { type: ['integer', 'string'], maxLength: 20 } },
+          { type: 'string', maxLength: 2000 },
+          { type: 'integer' },
+          { type: 'null' },
+        ],
+      },
+      categoryId: idLike,
+      merchantId: idLike,
+      minPrice: { type: ['number', 'string', 'null'], maxLength: 20 },
+      maxPrice: { type: ['number', 'string', 'null'], maxLength: 20 },
+      status: { type: ['integer', 'null'] },
+      order: { type: ['string', 'null'], maxLength: 40 },
+      sort: { type: ['string', 'null'], maxLength: 10 },
+      sortBy: { type: ['string', 'null'], maxLength: 40 },
+    },
+  },
+} as const;
+
+/** The filters of `goods.info.page` as conditions on the goods table `g`. */
+function goodsFilters(body: GoodsPageBody): ((eb: GoodsEb) => Expression<SqlBool>)[] {
+  const filters: ((eb: GoodsEb) => Expression<SqlBool>)[] = [];
+  const status = body.status ?? 1;
+  filters.push((eb) => eb('g.status', '=', status));
+
+  // Every word must appear in the goods' names (any language), brand or category names.
+  const words = (body.keyWord ?? '')
+    .toLowerCase()
+    .replace(/ё/g, 'е')
+    .split(/\s+/)
+    .filter(Boolean)
+    .slice(0, 5);
+  for (const word of words) {
+    const pattern = likePattern(word);
+    filters.push(
+      () =>
+        sql<SqlBool>`(g.search_text LIKE ${pattern} ESCAPE '\\' OR lower(g.spu_name) LIKE ${pattern} ESCAPE '\\')`,
+    );
+  }
+
+  // A category id selects its own goods and, for a top category, the goods of its sub-categories.
+  for (const ids of [idList(body.typeId, 'typeId'), idList(body.categoryId, 'categoryId')]) {
+    if (ids.length === 0) continue;
+    filters.push((eb) =>
+      eb(
+        'g.type_id',
+        'in',
+        eb
+          .selectFrom('goods_type')
+          .select('goods_type.id')
+          .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
+      ),
+    );
+  }
+
+  const merchantId = optionalId(body.merchantId, 'merchantId');
+  if (merchantId !== undefined) filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+
+  let min = priceBound(body.minPrice, 'minPrice');
+  let max = priceBound(body.maxPrice, 'maxPrice');
+  if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min];
+  if (min !== undefined || max !== undefined) {
+    const lo = min ?? 0;
+    const hi = max ?? Number.MAX_SAFE_INTEGER;
+    // A goods matches when one of its SKUs (or the goods itself, without SKUs) is priced in the range.
+    filters.push(
+      () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
+        OR (NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id) AND g.price BETWEEN ${lo} AND ${hi}))`,
+    );
+  }
+  return filters;
+}
+
+/** Sort of `goods.info.page`: `order` + `sort` first, then the shop's `sortBy`, else the featured order. */
+function goodsOrder(body: GoodsPageBody): [OrderKey, Direction] {
+  if (body.order !== undefined && body.order !== null && body.order !== '')
+    return [parseOrder(body.order), direction(body.sort, 'desc')];
+  if (body.sortBy !== undefined && body.sortBy !== null && body.sortBy !== '')
+    return parseSortBy(body.sortBy);
+  return ['sortNum', 'desc'];
+}
+
+export interface GoodsListRow {
+  id: number;
+  spu_name: string;
+  main_image: string;
+  price: number;
+  original_price: number | null;
+  min_price: number;
+  max_price: number;
+  sold: number;
+  is_hot: number;
+  comment_count: number;
+  star_total: number;
+  merchant_id: number | null;
+  type_id: number | null;
+  status: number;
+  sort_num: number;
+  create_time: string;
+  shop_name: string | null;
+}
+
+/** A goods as lists show it (the goods card and the shop's cards). Prices in tenge. */
+export function goodsEntry(r: GoodsListRow) {
+  return {
+    id: r.id,
+    spuName: r.spu_name,
+    mainImage: r.main_image,
+    mainPic: r.main_image,
+    price: tenge(r.price),
+    originalPrice: r.original_price === null ? null : tenge(r.original_price),
+    minPrice: tenge(r.min_price),
+    maxPrice: tenge(r.max_price),
+    sold: r.sold,
+    totalSold: r.sold,
+    salesCount: r.sold,
+    shopName: r.shop_name ?? '',
+    // Goods sold by the marketplace itself carry no merchant.
+    merchantId: r.merchant_id ?? undefined,
+    typeId: r.type_id,
+    avgRating: averageRating(r.star_total, r.comment_count) ?? 0,
+    commentCount: r.comment_count,
+    isHot: r.is_hot === 1,
+    status: r.status,
+    sortNum: r.sort_num,
+    createTime: r.create_time,
+  };
+}
+
+const LIST_COLUMNS = [
+  'g.id',
+  'g.spu_name',
+  'g.main_image',
+  'g.price',
+  'g.original_price',
+  'g.min_price',
+  'g.max_price',
+  'g.sold',
+  'g.is_hot',
+  'g.comment_count',
+  'g.star_total',
+  'g.merchant_id',
+  'g.type_id',
+  'g.status',
+  'g.sort_num',
+  'g.create_time',
+  'shop.shop_name',
+] as const;
+
+// ---------------------------------------------------------------------------------------------
+// Goods record
+
+interface SpecEntry {
+  specName: string;
+  specValue: string;
+}
+
+function specEntries(text: string | null): SpecEntry[] | null {
+  if (text === null) return null;
+  return parseJsonList<SpecEntry>(text).filter(
+    (e) => e && typeof e.specName === 'string' && typeof e.specValue === 'string',
+  );
+}
+
+async function goodsInfo(ctx: ServerContext, id: number, locale: Locale) {
+  const row = await ctx.db
+    .selectFrom('goods as g')
+    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+    .select([
+      ...LIST_COLUMNS,
+      'g.description',
+      'g.images',
+      'g.detail_description',
+      'g.detail_html',
+      'g.detail_images',
+    ])
+    .where('g.id', '=', id)
+    .executeTakeFirst();
+  if (!row) refuse(catalogueMessages.goodsNotFound);
+  const skus = await ctx.db
+    .selectFrom('goods_sku')
+    .selectAll()
+    .where('goods_id', '=', id)
+    .orderBy('sort_num')
+    .orderBy('id')
+    .execute();
+
+  const specs = skus.map((s) => specEntries(s.spec_json));
+  const texts = localise(ctx, locale, [
+    row.description,
+    row.detail_description,
+    row.detail_html,
+    ...skus.map((s) => s.sku_name),
+    ...specs.flatMap((list) => (list ?? []).flatMap((e) => [e.specName, e.specValue])),
+  ]);
+  const tr = (t: string) => texts.get(t) ?? t;
+
+  return {
+    ...goodsEntry(row),
+    description: tr(row.description),
+    images: parseJsonList(row.images),
+    pics: [] as string[],
+    skus: skus.map((s, i) => {
+      const spec = specs[i]!;
+      const localisedSpec =
+        spec?.map((e) => ({ specName: tr(e.specName), specValue: tr(e.specValue) })) ?? null;
+      return {
+        id: s.id,
+        goodsId: s.goods_id,
+        price: tenge(s.price),
+        originalPrice: s.original_price === null ? null : tenge(s.original_price),
+        stock: s.stock,
+        // A name made of the specification values follows their language.
+        skuName:
+          localisedSpec && localisedSpec.length && s.sku_name === spec!.map((e) => e.specValue).join(', ')
+            ? localisedSpec.map((e) => e.specValue).join(', ')
+            : tr(s.sku_name),
+        specJson: localisedSpec,
+        skuImage: s.sku_image,
+        images: parseJsonList(s.images),
+        soldCount: s.sold_count,
+      };
+    }),
+    detail: {
+      description: tr(row.detail_description),
+      detailHtml: tr(row.detail_html),
+      detailImages: parseJsonList(row.detail_images),
+    },
+  };
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  // The whole category tree as a flat list; names in the request's language.
+  app.post('/app/goods/type/list', async (req) => {
+    const rows = await ctx.db
+      .selectFrom('goods_type')
+      .select(['id', 'name', 'pic', 'parent_id', 'sort_num'])
+      .where('status', '=', 1)
+      .orderBy(sql`parent_id IS NOT NULL`)
+      .orderBy('sort_num')
+      .orderBy('id')
+      .execute();
+    const names = localise(
+      ctx,
+      lang(req),
+      rows.map((r) => r.name),
+    );
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        name: names.get(r.name) ?? r.name,
+        pic: r.pic,
+        parentId: r.parent_id,
+        sortNum: r.sort_num,
+      })),
+    );
+  });
+
+  app.post('/app/goods/info/page', { schema: goodsPageSchema }, async (req) => {
+    const body = req.body as GoodsPageBody;
+    const { page, size, offset } = paging(body);
+    const filters = goodsFilters(body);
+    const [orderKey, dir] = goodsOrder(body);
+
+    const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+    const { total } = queryFirst(
+      ctx,
+      base.select((eb) => eb.fn.countAll<number>().as('total')),
+    )!;
+    const rows =
+      total > offset
+        ? queryAll(
+            ctx,
+            base
+              .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+              .select(LIST_COLUMNS)
+              .orderBy(ORDER_COLUMNS[orderKey], dir)
+              .orderBy('g.id', dir)
+              .limit(size)
+              .offset(offset),
+          )
+        : [];
+    return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
+  });
+
+  app.get(
+    '/app/goods/info/info',
+    { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
+    async (req) => {
+      const id = requiredId((req.query as { id?: unknown }).id, 'id');
+      return ok(await goodsInfo(ctx, id, lang(req)));
+    },
+  );
+
+  // Recommended search words in the request's language (Russian ones when it has none).
+  app.post('/app/goods/searchKeyword/list', async (req) => {
+    const select = (locale: string) =>
+      ctx.db
+        .selectFrom('search_keyword')
+        .select(['id', 'name', 'sort_num as sortNum'])
+        .where('lang', '=', locale)
+        .orderBy('sort_num')
+        .orderBy('id')
+        .execute();
+    const rows = await select(lang(req));
+    return ok(rows.length ? rows : await select('ru-RU'));
+  });
+
+  const COMMENT_ORDER = { createTime: 'create_time', starCount: 'star_count' } as const;
+
+  app.post(
+    '/app/goods/comment/page',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            ...pagingProperties,
+            goodsId: idLike,
+            order: { type: ['string', 'null'], maxLength: 40 },
+            sort: { type: ['string', 'null'], maxLength: 10 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const body = req.body as {
+        page?: number;
+        size?: number;
+        goodsId?: unknown;
+        order?: string;
+        sort?: string;
+      };
+      const goodsId = requiredId(body.goodsId, 'goodsId');
+      const { page, size, offset } = paging(body);
+      const orderKey = body.order ? String(body.order).trim() : 'createTime';
+      if (!Object.hasOwn(COMMENT_ORDER, orderKey))
+        refuse(catalogueMessages.badSort, { value: orderKey.slice(0, 40) });
+      const column = COMMENT_ORDER[orderKey as keyof typeof COMMENT_ORDER];
+      const dir = direction(body.sort, 'desc');
+
+      const base = ctx.db.selectFrom('goods_comment').where('goods_id', '=', goodsId);
+      const { total } = await base
+        .select((eb) => eb.fn.countAll<number>().as('total'))
+        .executeTakeFirstOrThrow();
+      const rows = await base
+        .select(['id', 'goods_id', 'nick_name', 'avatar_url', 'star_count', 'content', 'pics', 'create_time'])
+        .orderBy(column, dir)
+        .orderBy('id', dir)
+        .limit(size)
+        .offset(offset)
+        .execute();
+      return ok(
+        pageReply(
+          rows.map((r) => ({
+            id: r.id,
+            goodsId: r.goods_id,
+            nickName: r.nick_name,
+            avatarUrl: r.avatar_url,
+            starCount: r.star_count,
+            content: r.content,
+            pics: parseJsonList(r.pics),
+            createTime: r.create_time,
+          })),
+          page,
+          size,
+          Number(total),
+        ),
+      );
+    },
+  );
+}

@@ -50,22 +50,18 @@ CREATE TABLE shop (
   update_time TEXT NOT NULL
 );
 
+-- Wide texts come last: list queries then read only the first, short part of each row.
 CREATE TABLE goods (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   merchant_id INTEGER REFERENCES merchant(id) ON DELETE SET NULL, -- NULL: sold by the marketplace itself
   type_id INTEGER REFERENCES goods_type(id) ON DELETE SET NULL,
   spu_name TEXT NOT NULL,              -- Russian; the app translates it by the MD5 of this text
-  description TEXT NOT NULL DEFAULT '',
   price INTEGER NOT NULL CHECK (price >= 0),
   original_price INTEGER CHECK (original_price IS NULL OR original_price >= 0),
   -- Lowest and highest SKU price (the goods price when it has no SKU), kept by the triggers below.
   min_price INTEGER NOT NULL DEFAULT 0,
   max_price INTEGER NOT NULL DEFAULT 0,
   main_image TEXT NOT NULL DEFAULT '',
-  images TEXT NOT NULL DEFAULT '[]',
-  detail_description TEXT NOT NULL DEFAULT '',
-  detail_html TEXT NOT NULL DEFAULT '',
-  detail_images TEXT NOT NULL DEFAULT '[]',
   sold INTEGER NOT NULL DEFAULT 0 CHECK (sold >= 0),
   is_hot INTEGER NOT NULL DEFAULT 0,
   -- Review figures, kept by the triggers below.
@@ -73,10 +69,15 @@ CREATE TABLE goods (
   star_total REAL NOT NULL DEFAULT 0,
   status INTEGER NOT NULL DEFAULT 1,   -- 1 on sale, 0 off the shelf
   sort_num INTEGER NOT NULL DEFAULT 0,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  images TEXT NOT NULL DEFAULT '[]',
   -- Lower-case names in every language, brand and categories: what a keyword search looks through.
   search_text TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL,
-  update_time TEXT NOT NULL
+  detail_description TEXT NOT NULL DEFAULT '',
+  detail_images TEXT NOT NULL DEFAULT '[]',
+  detail_html TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX goods_status_sort ON goods(status, sort_num);
 CREATE INDEX goods_status_sold ON goods(status, sold);
