@@ -12,7 +12,7 @@ const base: HttpRequest = {
 };
 
 function reply(status: number, body: string) {
-  return vi.fn(async (_url: string, _init?: RequestInit) => new Response(body, { status }));
+  return vi.fn<typeof fetch>(async () => new Response(body, { status }));
 }
 
 afterEach(() => {

@@ -66,40 +66,44 @@ export function createUi(): UiControls {
     async dialog(d) {
       // Only one dialog shows at a time: a new one ends the previous one with "close".
       settleDialog?.('close');
+      let resolve: (action: DialogAction) => void = () => {};
+      const answer = new Promise<DialogAction>((r) => (resolve = r));
+      let settled = false;
+      const settle = (action: DialogAction) => {
+        if (settled) return;
+        settled = true;
+        if (settleDialog === settle) settleDialog = undefined;
+        resolve(action);
+      };
+      settleDialog = settle;
+
       const { showDialog, closeDialog } = await loadKit();
-      return new Promise<DialogAction>((resolve) => {
-        let settled = false;
-        const settle = (action: DialogAction) => {
-          if (settled) return;
-          settled = true;
-          if (settleDialog === settle) settleDialog = undefined;
-          resolve(action);
-        };
-        settleDialog = settle;
-        const beforeClose = d.beforeClose;
-        const onClickOverlay = async () => {
-          if (!d.closeOnClickOverlay || settled) return;
-          if (beforeClose && !(await beforeClose('close'))) return;
-          closeDialog();
-          settle('close');
-        };
-        showDialog({
-          title: d.title,
-          message: d.message,
-          showCancelButton: d.showCancelButton,
-          showConfirmButton: d.showConfirmButton,
-          confirmButtonText: d.confirmButtonText,
-          cancelButtonText: d.cancelButtonText,
-          // Vant closes on the overlay without telling why; the handler below reports "close".
-          closeOnClickOverlay: false,
-          closeOnPopstate: false,
-          beforeClose: beforeClose ? (action: string) => beforeClose(action as DialogAction) : undefined,
-          onClickOverlay,
-        } as Parameters<typeof showDialog>[0]).then(
-          () => settle('confirm'),
-          (action: unknown) => settle(action === 'cancel' ? 'cancel' : 'close'),
-        );
-      });
+      // Closed (or replaced) while the dialog code was still loading: never show it.
+      if (settled) return answer;
+      const beforeClose = d.beforeClose;
+      const onClickOverlay = async () => {
+        if (!d.closeOnClickOverlay || settled) return;
+        if (beforeClose && !(await beforeClose('close'))) return;
+        closeDialog();
+        settle('close');
+      };
+      showDialog({
+        title: d.title,
+        message: d.message,
+        showCancelButton: d.showCancelButton,
+        showConfirmButton: d.showConfirmButton,
+        confirmButtonText: d.confirmButtonText,
+        cancelButtonText: d.cancelButtonText,
+        // Vant closes on the overlay without telling why; the handler above reports "close".
+        closeOnClickOverlay: false,
+        closeOnPopstate: false,
+        beforeClose: beforeClose ? (action: string) => beforeClose(action as DialogAction) : undefined,
+        onClickOverlay,
+      } as Parameters<typeof showDialog>[0]).then(
+        () => settle('confirm'),
+        (action: unknown) => settle(action === 'cancel' ? 'cancel' : 'close'),
+      );
+      return answer;
     },
     closeDialog() {
       loadedKit?.closeDialog();

@@ -1,0 +1,127 @@
+// The home tab: category grid, the endless two-column list of goods, share content and the upgrade
+// popup of the version module.
+import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePager } from '@/core/hooks/pager';
+import { t } from '@/common/i18n';
+import { bySortNum, categoryList, type GoodsType } from '@/components/goods/category-tree';
+import { useMasonry } from '@/components/goods/item/masonry';
+import type { GoodsEntry } from '@/components/goods/item/item.model';
+import { useUpgradePopup } from '@/modules/lumo-app/version/upgrade-popup.model';
+
+export const HOME_GOODS_ORDER = { order: 'sortNum', sort: 'desc' } as const;
+/** Page 1 empties the columns first and fills them this much later. */
+export const FIRST_PAGE_FILL_DELAY_MS = 50;
+/** The pull-down indicator ends this long after a pull, whether the categories arrived or not. */
+export const PULL_DOWN_END_MS = 1000;
+export const SHARE_PATH = '/pages/mall/index';
+export const CATEGORY_PICTURE_SIZE = 400;
+
+/** The grid shows the sub-categories only, smallest `sortNum` first (ties keep the server's order). */
+export function gridCategories(list: readonly GoodsType[]): GoodsType[] {
+  return list.filter((c) => c.parentId !== null && c.parentId !== undefined).sort(bySortNum);
+}
+
+export function useHomeScreen() {
+  const runtime = getRuntime();
+  const { service, router, platform } = runtime;
+
+  const categories = shallowRef<GoodsType[]>([]);
+  const columns = useMasonry<GoodsEntry>();
+  const upgrade = useUpgradePopup();
+  const pager = usePager<GoodsEntry>({ refresh });
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  /** The empty state shows while no goods are loaded, the first page still on its way included. */
+  const isEmpty = computed(() => pager.list.value.length === 0);
+
+  async function refresh(params: Record<string, unknown> = {}) {
+    const { data, next } = pager.onRefresh(params, { loading: false });
+    const reply = await next(service.goods.info.page(data));
+    const items = Array.isArray(reply?.list) ? reply.list : [];
+    if (data.page === 1) void columns.replace(items, FIRST_PAGE_FILL_DELAY_MS);
+    else void columns.append(items);
+    return reply;
+  }
+
+  /** A failed request leaves the grid as it was, without a message. */
+  async function loadCategories(): Promise<void> {
+    try {
+      categories.value = gridCategories(categoryList(await service.goods.type.list()));
+    } catch (error) {
+      console.warn('[home] goods.type.list', (error as Error)?.message ?? error);
+    }
+  }
+
+  async function loadFirstPage(): Promise<void> {
+    try {
+      await refresh({ page: 1, ...HOME_GOODS_ORDER });
+    } catch {
+      // The pager has shown the message; what is shown stays.
+    }
+  }
+
+  /** First display: the four start steps run side by side. */
+  function onReady(): Promise<unknown> {
+    return Promise.all([
+      loadFirstPage(),
+      loadCategories(),
+      platform.screens.hideSystemTabBar().catch(() => {}),
+      upgrade.check(),
+    ]);
+  }
+
+  function later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      fn();
+    }, ms);
+    timers.add(timer);
+  }
+
+  /** The pager reloads page 1; the screen itself reloads the grid and ends the indicator after 1 s. */
+  function onPullDown(): Promise<unknown> {
+    const goods = pager.handlePullDown();
+    const grid = loadCategories();
+    later(PULL_DOWN_END_MS, () => platform.screens.stopPullDown());
+    return Promise.all([goods, grid]);
+  }
+
+  function onReachBottom(): Promise<void> {
+    return pager.handleReachBottom();
+  }
+
+  function onShare() {
+    return { title: t('pages.home.shareTitle'), path: SHARE_PATH };
+  }
+
+  const openSearch = () => router.push('/pages/goods/list');
+  const openCategories = () => router.push('/pages/home/category');
+  const openCategory = (category: GoodsType) =>
+    router.push({ path: '/pages/goods/list', query: { categoryId: category.id } });
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    });
+  }
+
+  return {
+    categories,
+    columns,
+    isEmpty,
+    pager,
+    upgrade,
+    refresh,
+    loadCategories,
+    onReady,
+    onPullDown,
+    onReachBottom,
+    onShare,
+    openSearch,
+    openCategories,
+    openCategory,
+  };
+}
+
+export type HomeScreen = ReturnType<typeof useHomeScreen>;

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { DialogOptions } from '../types';
+import { createUi, vantToastOptions } from './ui';
+
+const ui = createUi();
+const options = (o: Partial<DialogOptions> = {}): DialogOptions => ({
+  title: 'Подтверждение',
+  message: 'Удалить адрес?',
+  showCancelButton: true,
+  showConfirmButton: true,
+  confirmButtonText: '确认',
+  cancelButtonText: '取消',
+  closeOnClickOverlay: true,
+  ...o,
+});
+
+let shown = 0;
+/** Opens a dialog with a message of its own, so a tap never lands on the previous one. */
+function open(o: Partial<DialogOptions> = {}): { answer: Promise<string>; message: string } {
+  const message = `Вопрос ${++shown}`;
+  return { answer: ui.dialog(options({ ...o, message })), message };
+}
+
+/** Taps an element once the dialog with this message is on show (the dialog code loads on first use). */
+async function click(message: string, selector: string) {
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(message));
+  await flushPromises();
+  document.querySelector<HTMLElement>(selector)!.click();
+  await flushPromises();
+}
+
+afterEach(async () => {
+  ui.closeDialog();
+  await flushPromises();
+});
+
+describe('dialogs', () => {
+  it.each([
+    ['.van-dialog__confirm', 'confirm'],
+    ['.van-dialog__cancel', 'cancel'],
+    ['.van-overlay', 'close'],
+  ])('a tap on %s answers %s', async (selector, action) => {
+    const { answer, message } = open();
+    await click(message, selector);
+    await expect(answer).resolves.toBe(action);
+  });
+
+  it('keeps the dialog open when the overlay may not close it or beforeClose refuses', async () => {
+    let settled = false;
+    const first = open({ closeOnClickOverlay: false });
+    void first.answer.then(() => (settled = true));
+    await click(first.message, '.van-overlay');
+    expect(settled).toBe(false);
+
+    const asked: string[] = [];
+    let allow = false;
+    const guarded = open({
+      beforeClose: async (action) => {
+        asked.push(action);
+        return allow;
+      },
+    });
+    await expect(first.answer).resolves.toBe('close'); // the new dialog replaced the first one
+    await click(guarded.message, '.van-dialog__confirm');
+    expect(asked).toEqual(['confirm']);
+    allow = true;
+    await click(guarded.message, '.van-dialog__confirm');
+    await expect(guarded.answer).resolves.toBe('confirm');
+  });
+
+  it('closeDialog answers "close", also before the dialog could show', async () => {
+    const early = open();
+    ui.closeDialog();
+    await expect(early.answer).resolves.toBe('close');
+
+    const later = open();
+    await vi.waitFor(() =>
+      expect(document.querySelector('.van-dialog__message')?.textContent).toBe(later.message),
+    );
+    ui.closeDialog();
+    await expect(later.answer).resolves.toBe('close');
+  });
+});
+
+describe('toast options', () => {
+  const base = { message: 'Готово', durationMs: 2000, clear: false } as const;
+  it.each([
+    [
+      { ...base, position: 'center' as const },
+      { position: 'middle', type: 'text' },
+    ],
+    [
+      { ...base, position: 'top' as const },
+      { position: 'top', type: 'text' },
+    ],
+    [{ ...base, position: 'center' as const, type: 'success' as const }, { type: 'success' }],
+    [{ ...base, position: 'center' as const, type: 'error' as const }, { type: 'fail' }],
+    [
+      { ...base, position: 'center' as const, type: 'warning' as const },
+      { type: 'text', icon: 'warning-o' },
+    ],
+    [
+      { ...base, position: 'center' as const, image: '/static/ok.png', icon: 'star' },
+      { icon: '/static/ok.png' },
+    ],
+  ])('%j', (toast, expected) => {
+    expect(vantToastOptions(toast)).toMatchObject({ message: 'Готово', duration: 2000, ...expected });
+  });
+});
