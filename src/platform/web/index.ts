@@ -25,6 +25,7 @@ export interface WebPlatform extends Platform {
 }
 
 export const LANGUAGE_EVENT = 'onLanguageChange';
+const STORED_LANGUAGE_KEY = 'app_language';
 
 function createStorage(): PlatformStorage {
   // Private windows may refuse storage; the app then runs without persistence instead of failing.
@@ -165,7 +166,9 @@ export function createWebPlatform(): WebPlatform {
     setPlatformLocale(chosen);
     document.documentElement.lang = chosen;
   };
-  applyLanguage('ru-RU');
+  // Until the app announces its language, use the one it stored last time (plain text), else Russian.
+  const storage = createStorage();
+  applyLanguage(storage.get(STORED_LANGUAGE_KEY) ?? 'ru-RU');
   events.on(LANGUAGE_EVENT, (payload) => {
     const language = (payload as { language?: unknown } | undefined)?.language;
     if (typeof language === 'string') applyLanguage(language);
@@ -175,7 +178,7 @@ export function createWebPlatform(): WebPlatform {
   return {
     host,
     http: { request: (r) => request(r), upload: (r) => upload(r) },
-    storage: createStorage(),
+    storage,
     screens: host.screens,
     system: { info: systemInfo },
     events,

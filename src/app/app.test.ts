@@ -1,0 +1,81 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import App from '@/App.vue';
+import { bootstrap } from '@/app/bootstrap';
+import { WEB_HOST } from '@/app/host';
+import { hasScreen, screenLoader, UNAVAILABLE_SCREEN } from '@/app/screens';
+import { createWebPlatform, type WebPlatform } from '@/platform/web';
+
+let platform: WebPlatform;
+
+function mountApp(url: string) {
+  window.history.replaceState(null, '', url);
+  platform = createWebPlatform();
+  const runtime = bootstrap(platform, { host: 'http://shop.test' });
+  platform.host.start();
+  return mount(App, {
+    attachTo: document.body,
+    global: { plugins: [runtime.pinia], provide: { [WEB_HOST]: platform.host } },
+  });
+}
+
+const visible = () =>
+  [...document.querySelectorAll<HTMLElement>('.nv-page')].filter((el) => el.style.display !== 'none');
+
+beforeEach(() => {
+  // Nothing may leave the machine: every request gets a 404 here.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('', { status: 404 })),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  localStorage.clear();
+  localStorage.setItem('app_language', 'ru-RU');
+});
+afterEach(() => {
+  platform?.host.dispose();
+  document.body.innerHTML = '';
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('screens of the routes', () => {
+  it.each([
+    ['pages/home/index', true],
+    ['/pages/home/my', true],
+    ['/pages/user/doc?key=privacyPolicy', true],
+    ['pages/goods/detail', false],
+    ['modules/lumo-cs/pages/chat', false],
+  ])('%s has a view of its own: %s', (route, own) => {
+    expect(hasScreen(route)).toBe(own);
+    if (!own) expect(screenLoader(route)).toBe(UNAVAILABLE_SCREEN);
+  });
+});
+
+describe('the screen outlet', () => {
+  it('loads each screen, keeps the ones below mounted and hidden, and runs their lifecycle', async () => {
+    const wrapper = mountApp('/pages/home/index');
+    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Главная'));
+    const home = platform.host.top()!;
+    expect(home.state.mounted).toBe(true); // pull-down route: the view sits inside the pull-down control
+    expect(document.querySelector('.van-pull-refresh')).not.toBeNull();
+
+    document.querySelector<HTMLButtonElement>('nav button[aria-label="Профиль"]')!.click();
+    await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/home/my']));
+    expect(platform.host.top()!.state.mounted).toBe(true);
+
+    await platform.screens.open('/pages/user/set', 'navigateTo');
+    await vi.waitFor(() => expect(visible()[0]?.textContent).toContain('Этот экран пока недоступен'));
+    expect(document.querySelectorAll('.nv-page')).toHaveLength(3);
+    expect(home.state.visible).toBe(false);
+
+    await platform.screens.open('/pages/home/index', 'reLaunch');
+    await flushPromises();
+    expect([...document.querySelectorAll<HTMLElement>('.nv-page')].map((el) => el.dataset.route)).toEqual([
+      'pages/home/index',
+    ]);
+    wrapper.unmount();
+  });
+});

@@ -1,0 +1,113 @@
+// The category tab: top-level categories on the left, all their sub-categories grouped on the right.
+// The two panes follow each other: a tap on the left scrolls the right pane, scrolling the right pane
+// moves the highlight on the left.
+import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import {
+  buildCategoryTree,
+  categoryList,
+  type CategoryNode,
+  type GoodsType,
+} from '@/components/goods/category-tree';
+
+/** Lengths in screen units (the screen is 750 units wide). */
+export const ROW_UNITS = 224;
+export const GROUP_HEAD_UNITS = 80;
+export const PER_ROW = 3;
+/** After a tap on the left, scrolling leaves the highlight alone this long. */
+export const SCROLL_SUPPRESS_MS = 500;
+export const SUB_CATEGORY_PICTURE_SIZE = 200;
+
+export interface CategoryGroup extends CategoryNode {
+  /** Distance from the start of the right pane to the end of this group, in pixels. */
+  top: number;
+}
+
+export interface ScrollRequest {
+  index: number;
+  /** Scroll offset (pixels) at which the group starts. */
+  offset: number;
+}
+
+/** Height of a group in screen units: its rows of three sub-categories and its head. */
+export function groupUnits(node: CategoryNode): number {
+  return ROW_UNITS * Math.ceil((node.children?.length ?? 0) / PER_ROW) + GROUP_HEAD_UNITS;
+}
+
+export function withTops(
+  tree: readonly CategoryNode[],
+  unitToPx: (units: number) => number,
+): CategoryGroup[] {
+  let top = 0;
+  return tree.map((node) => {
+    top += unitToPx(groupUnits(node));
+    return { ...node, top };
+  });
+}
+
+export function useCategoryScreen(unitToPx: (units: number) => number) {
+  const { service, router, feedback } = getRuntime();
+  const groups = shallowRef<CategoryGroup[]>([]);
+  const active = ref(0);
+  const scrollRequest = shallowRef<ScrollRequest | null>(null);
+  let suppress: ReturnType<typeof setTimeout> | undefined;
+  let loaded = false;
+
+  const stopSuppress = () => {
+    if (suppress !== undefined) clearTimeout(suppress);
+    suppress = undefined;
+  };
+
+  async function load(): Promise<void> {
+    feedback.showLoading();
+    try {
+      groups.value = withTops(buildCategoryTree(categoryList(await service.goods.type.list())), unitToPx);
+    } catch (error) {
+      // No message: the panes stay as they were.
+      console.warn('[category] goods.type.list', (error as Error)?.message ?? error);
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  /** The tree is loaded once, on the first display; coming back to the tab shows the same tree. */
+  function onReady(): Promise<void> {
+    if (loaded) return Promise.resolve();
+    loaded = true;
+    return load();
+  }
+
+  function select(index: number): void {
+    stopSuppress();
+    active.value = index;
+    scrollRequest.value = { index, offset: index > 0 ? (groups.value[index - 1]?.top ?? 0) : 0 };
+    suppress = setTimeout(() => (suppress = undefined), SCROLL_SUPPRESS_MS);
+  }
+
+  /**
+   * The right pane scrolled to `offset` pixels: the highlight goes to the group that is under the top
+   * of the pane. A group whose end is exactly at the offset has scrolled out, so the next one counts.
+   */
+  function onScroll(offset: number): void {
+    if (suppress !== undefined) return;
+    const index = groups.value.findIndex((g) => g.top > offset);
+    if (index >= 0) active.value = index;
+  }
+
+  /** How a left entry is drawn: the highlighted one and its two neighbours differ from the rest. */
+  function entryState(index: number): 'active' | 'before' | 'after' | '' {
+    if (index === active.value) return 'active';
+    if (index === active.value - 1) return 'before';
+    if (index === active.value + 1) return 'after';
+    return '';
+  }
+
+  const openSubCategory = (sub: GoodsType) =>
+    router.push({ path: '/pages/goods/list', query: { typeId: sub.id } });
+
+  if (getCurrentScope()) onScopeDispose(stopSuppress);
+
+  return { groups, active, scrollRequest, onReady, select, onScroll, entryState, openSubCategory };
+}
+
+export type CategoryScreen = ReturnType<typeof useCategoryScreen>;
