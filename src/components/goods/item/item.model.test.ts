@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createTestRuntime } from '@/core/hooks/test-runtime';
+import type { MemoryPlatform } from '@/platform/memory';
+import { goodsCardView, openGoods, openShop, type GoodsEntry } from './item.model';
+
+let platform: MemoryPlatform;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  ({ platform } = createTestRuntime());
+});
+
+const goods = (fields: Partial<GoodsEntry> = {}): GoodsEntry => ({
+  id: 5,
+  spuName: 'Бутылочка 240 мл',
+  mainImage: 'http://shop.test/media/bottle.svg',
+  minPrice: 150,
+  maxPrice: 250,
+  totalSold: 12,
+  shopName: 'Бала Дүкені',
+  merchantId: 3,
+  ...fields,
+});
+
+describe('goods card', () => {
+  it.each([
+    [150, 250, '₸150.00-250.00'],
+    [150, 150, '₸150.00'],
+    ['10.5', '10.50', '₸10.50'],
+    [undefined, undefined, '₸0.00'],
+    [0, 0, '₸0.00'],
+  ])('price %j..%j shows %s', (minPrice, maxPrice, text) => {
+    expect(goodsCardView(goods({ minPrice, maxPrice })).price).toBe(text);
+  });
+
+  it('asks the picture at 360 and counts absent sales as 0', () => {
+    const view = goodsCardView(goods({ totalSold: undefined }));
+    expect(view.image).toBe('http://shop.test/media/bottle.svg?x-oss-process=image/resize,h_360,w_360');
+    expect(view.sold).toBe('Продано 0 шт.');
+    expect(view.name).toBe('Бутылочка 240 мл');
+  });
+
+  it.each([[''], [null], [undefined]])('goods without a shop (%j) have no shop row', (shopName) => {
+    expect(goodsCardView(goods({ shopName })).shopName).toBe('');
+  });
+
+  it('opens the goods by id, and the shop by merchant id', async () => {
+    await openGoods(goods());
+    await openShop(goods());
+    expect(platform.navigations.map((n) => [n.mode, n.url])).toEqual([
+      ['navigateTo', '/pages/goods/detail?id=5'],
+      ['navigateTo', '/pages/merchant/shop?merchantId=3'],
+    ]);
+  });
+});

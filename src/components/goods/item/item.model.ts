@@ -1,0 +1,49 @@
+// The goods card every catalogue list shows: picture, translated name, price or price range, sold
+// count and, for goods of a shop, the shop row with its "visit store" link.
+import { getRuntime } from '@/core/bootstrap/context';
+import { formatPriceRange } from '@/core/utils';
+import { resizeImage } from '@/core/hooks/upload';
+import { goodsName, t } from '@/common/i18n';
+
+/** A goods entry as `goods.info.page` lists it (the fields the card reads). */
+export interface GoodsEntry {
+  id: number;
+  spuName?: string | null;
+  mainImage?: string | null;
+  minPrice?: number | string | null;
+  maxPrice?: number | string | null;
+  totalSold?: number | null;
+  shopName?: string | null;
+  merchantId?: number | null;
+  [field: string]: unknown;
+}
+
+/** Size the card asks the picture at. */
+export const GOODS_CARD_IMAGE_SIZE = 360;
+
+export interface GoodsCardView {
+  image: string;
+  name: string;
+  price: string;
+  sold: string;
+  /** The shop row is drawn only for goods of a shop. */
+  shopName: string;
+}
+
+export function goodsCardView(goods: GoodsEntry): GoodsCardView {
+  return {
+    image: resizeImage(goods.mainImage, GOODS_CARD_IMAGE_SIZE),
+    name: goodsName(goods.spuName),
+    price: formatPriceRange(goods.minPrice, goods.maxPrice),
+    sold: t('components.goods.item.sold', { num: goods.totalSold ?? 0 }),
+    shopName: goods.shopName ? String(goods.shopName) : '',
+  };
+}
+
+export function openGoods(goods: GoodsEntry): Promise<void> {
+  return getRuntime().router.push({ path: '/pages/goods/detail', query: { id: goods.id } });
+}
+
+export function openShop(goods: GoodsEntry): Promise<void> {
+  return getRuntime().router.push({ path: '/pages/merchant/shop', query: { merchantId: goods.merchantId } });
+}

@@ -1,0 +1,91 @@
+// Two columns of goods cards: every new card goes under the column that is shorter at that moment
+// (the left one on a tie). The view measures the real column heights; without a measure (before the
+// view is mounted, in tests) the number of cards stands in for the height.
+import { computed, getCurrentScope, onScopeDispose, shallowReactive, type ComputedRef } from 'vue';
+
+export type ColumnHeights = readonly [number, number];
+export type MeasureColumns = () => ColumnHeights | Promise<ColumnHeights>;
+
+export interface Masonry<T> {
+  readonly left: readonly T[];
+  readonly right: readonly T[];
+  /** No card in either column. */
+  isEmpty: ComputedRef<boolean>;
+  /** Empties both columns, then places the items (after `delayMs` when given). */
+  replace(items: readonly T[], delayMs?: number): Promise<void>;
+  /** Places the items after the ones already shown (and after any placement still running). */
+  append(items: readonly T[]): Promise<void>;
+  clear(): void;
+  /** The view's way of reading the two column heights once the last card is drawn. */
+  setMeasure(measure: MeasureColumns | undefined): void;
+}
+
+export function useMasonry<T>(): Masonry<T> {
+  const left = shallowReactive<T[]>([]);
+  const right = shallowReactive<T[]>([]);
+  let measure: MeasureColumns | undefined;
+  // A replace or clear starts a new generation; placements of an older one stop where they are.
+  let generation = 0;
+  let queue: Promise<void> = Promise.resolve();
+  // The pause of a delayed replace; a clear cuts it short.
+  let pending: { timer: ReturnType<typeof setTimeout>; resolve: () => void } | undefined;
+
+  const heights = async (): Promise<ColumnHeights> => (measure ? measure() : [left.length, right.length]);
+
+  async function place(items: readonly T[], gen: number): Promise<void> {
+    for (const item of items) {
+      let h: ColumnHeights;
+      try {
+        h = await heights();
+      } catch {
+        h = [left.length, right.length];
+      }
+      if (gen !== generation) return;
+      (h[1] < h[0] ? right : left).push(item);
+    }
+  }
+
+  const enqueue = (items: readonly T[], gen: number): Promise<void> => {
+    queue = queue.then(() => place(items, gen));
+    return queue;
+  };
+
+  function clear(): void {
+    generation += 1;
+    if (pending) {
+      clearTimeout(pending.timer);
+      pending.resolve();
+      pending = undefined;
+    }
+    left.splice(0);
+    right.splice(0);
+  }
+
+  // The pause of a delayed replace sits in the queue, so cards appended meanwhile still come after it.
+  const pause = (delayMs: number): Promise<void> =>
+    new Promise((resolve) => {
+      pending = { timer: setTimeout(() => ((pending = undefined), resolve()), delayMs), resolve };
+    });
+
+  function replace(items: readonly T[], delayMs = 0): Promise<void> {
+    clear();
+    const gen = generation;
+    const list = [...items];
+    if (delayMs > 0) queue = queue.then(() => (gen === generation ? pause(delayMs) : undefined));
+    return enqueue(list, gen);
+  }
+
+  if (getCurrentScope()) onScopeDispose(clear);
+
+  return {
+    left,
+    right,
+    isEmpty: computed(() => left.length === 0 && right.length === 0),
+    replace,
+    append: (items) => enqueue([...items], generation),
+    clear,
+    setMeasure(fn) {
+      measure = fn;
+    },
+  };
+}

@@ -1,0 +1,51 @@
+// The upgrade popup: opens when a check finds a newer version. Its texts are fixed in every language.
+import { computed, ref } from 'vue';
+import { useVersionChecker } from './version-checker';
+
+export const UPGRADE_TITLE = '发现新版本 v';
+export const UPDATE_NOW = '立即更新';
+export const DOWNLOADING = '下载中 ';
+export const LATER = '稍后再说';
+
+export function useUpgradePopup() {
+  const checker = useVersionChecker();
+  const visible = ref(false);
+
+  const title = computed(() => UPGRADE_TITLE + checker.updateInfo.version);
+  const description = computed(() => checker.updateInfo.description);
+  const buttonText = computed(() =>
+    checker.progress !== 0 ? `${DOWNLOADING}${checker.progress}%` : UPDATE_NOW,
+  );
+  /** A forced update can only be taken: no "later" link, and a tap outside leaves it open. */
+  const dismissible = computed(() => !checker.updateInfo.forceUpdate);
+
+  /** Asks the checker and opens the popup when it reports a newer version. */
+  async function check(): Promise<void> {
+    await checker.check();
+    if (checker.isUpgrade) visible.value = true;
+  }
+
+  // Closing starts here; the view reports the end of the closing animation through `onClosed`.
+  function close(): void {
+    if (!visible.value) return;
+    visible.value = false;
+    checker.cancel();
+  }
+
+  function update(): Promise<boolean> {
+    return checker.update(false, close);
+  }
+
+  /** The "later" link and a tap outside. */
+  function dismiss(): void {
+    if (dismissible.value) close();
+  }
+
+  function onClosed(): void {
+    checker.clear();
+  }
+
+  return { checker, visible, title, description, buttonText, dismissible, check, update, dismiss, onClosed };
+}
+
+export type UpgradePopup = ReturnType<typeof useUpgradePopup>;
