@@ -35,8 +35,8 @@ class WebSocketTask implements SocketTask {
       this.timer = setTimeout(() => {
         if (ws.readyState === WebSocket.CONNECTING) {
           this.emitError('connect timeout');
-          ws.close();
           this.emitClose(1006, 'timeout');
+          ws.close();
         }
       }, timeoutMs);
     }

@@ -109,3 +109,40 @@ describe('toast options', () => {
     expect(vantToastOptions(toast)).toMatchObject({ message: 'Готово', duration: 2000, ...expected });
   });
 });
+
+describe('picking images', () => {
+  function nextInput() {
+    return new Promise<HTMLInputElement>((resolve) => {
+      vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementationOnce(function (this: HTMLInputElement) {
+        resolve(this);
+      });
+    });
+  }
+
+  it('opens the camera for camera-only picks and hands back the chosen files with their blobs', async () => {
+    const opened = nextInput();
+    const picked = ui.pickImages({ count: 2, source: ['camera'] });
+    const input = await opened;
+    expect(input.accept).toBe('image/*');
+    expect(input.getAttribute('capture')).toBe('environment');
+    expect(input.multiple).toBe(true);
+    const files = ['a.png', 'b.png', 'c.png'].map((name) => new File(['x'], name, { type: 'image/png' }));
+    Object.defineProperty(input, 'files', { value: files });
+    input.dispatchEvent(new Event('change'));
+    const result = await picked;
+    expect(result.map((f) => f.name)).toEqual(['a.png', 'b.png']); // no more than asked for
+    expect(result[0]).toMatchObject({ type: 'image/png', size: 1, blob: files[0] });
+    expect(result[0].path).toMatch(/^blob:/);
+    expect(input.isConnected).toBe(false);
+  });
+
+  it('offers the album without capture, and fails when the user cancels', async () => {
+    const opened = nextInput();
+    const picked = ui.pickImages({ count: 1, source: ['album', 'camera'] });
+    const input = await opened;
+    expect(input.hasAttribute('capture')).toBe(false);
+    expect(input.multiple).toBe(false);
+    input.dispatchEvent(new Event('cancel'));
+    await expect(picked).rejects.toThrow('cancel');
+  });
+});
