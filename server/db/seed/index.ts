@@ -240,6 +240,11 @@ export function seed(ctx: ServerContext): void {
       }
     }
 
+    // The home screen's promotional picture (the app's setting may point at it).
+    media.put('promo/home.svg', () =>
+      widePicture(['stroller', 'bear', 'bottle', 'bodysuit'], '#ec6f95', '#fde7ef', 300),
+    );
+
     // Reviewer avatars
     const avatars = AVATARS.map(([skin, hair, bg], i) =>
       media.put(`avatar/${i + 1}.svg`, () => avatarPicture(skin, hair, bg)),
