@@ -1,7 +1,7 @@
 // The category tab: top-level categories on the left, all their sub-categories grouped on the right.
 // The two panes follow each other: a tap on the left scrolls the right pane, scrolling the right pane
 // moves the highlight on the left.
-import { getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import {
   buildCategoryTree,
@@ -50,6 +50,8 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const groups = shallowRef<CategoryGroup[]>([]);
   const active = ref(0);
   const scrollRequest = shallowRef<ScrollRequest | null>(null);
+  /** With a single group its head is plain space; with more, each group starts with a named divider. */
+  const showDividers = computed(() => groups.value.length > 1);
   let suppress: ReturnType<typeof setTimeout> | undefined;
   let loaded = false;
 
@@ -107,7 +109,17 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
 
   if (getCurrentScope()) onScopeDispose(stopSuppress);
 
-  return { groups, active, scrollRequest, onReady, select, onScroll, entryState, openSubCategory };
+  return {
+    groups,
+    showDividers,
+    active,
+    scrollRequest,
+    onReady,
+    select,
+    onScroll,
+    entryState,
+    openSubCategory,
+  };
 }
 
 export type CategoryScreen = ReturnType<typeof useCategoryScreen>;

@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { createTestRuntime } from '@/core/hooks/test-runtime';
+import type { MemoryPlatform } from '@/platform/memory';
+import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { useGoodsListScreen, type GoodsListQuery, type SortItem } from './list.model';
+
+let platform: MemoryPlatform;
+let server: FakeServer;
+
+const type = (id: number, parentId: number | null) => ({ id, name: `c${id}`, pic: '', parentId, sortNum: 0 });
+
+async function openList(query: GoodsListQuery = {}, total = 45) {
+  ({ platform } = createTestRuntime({ startAt: '/pages/goods/list' }));
+  server = createFakeServer(platform);
+  server.on('goods.info.page', (req: FakeRequest) => {
+    const { page, size } = req.payload;
+    const from = (page - 1) * size;
+    const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+      id: from + i + 1,
+    }));
+    return { list, pagination: { page, size, total } };
+  });
+  server.ok('goods.type.list', [type(1, null), type(3, 1), type(7, 1), type(2, null), type(9, 99)]);
+  const scope = effectScope();
+  const screen = scope.run(() => useGoodsListScreen(query))!;
+  await screen.onReady();
+  return screen;
+}
+
+const lastPage = () => server.last('goods.info.page')!.payload as Record<string, unknown>;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+
+describe('goods list parameters', () => {
+  it('starts by sortNum with the query on top, under the loading mask', async () => {
+    const screen = await openList({ keyWord: 'соска', typeId: '3,7', categoryId: '5', sort: 'asc' });
+    expect(lastPage()).toEqual({
+      page: 1,
+      size: 20,
+      order: 'sortNum',
+      sort: 'asc',
+      keyWord: 'соска',
+      typeId: '3,7',
+      categoryId: '5',
+    });
+    expect(screen.form.typeId).toEqual([3, 7]);
+    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(screen.sort).toEqual({ sold: '', price: 'desc', score: false });
+  });
+
+  it('keeps the query fields for every page and filtered search, and sends the field text as keyWord', async () => {
+    const screen = await openList({ categoryId: '5', keyWord: 'соска' });
+    await screen.onReachBottom();
+    expect(lastPage()).toMatchObject({ page: 2, categoryId: '5', keyWord: 'соска' });
+    screen.keyword.value = '';
+    screen.form.minPrice = '100';
+    await screen.confirm();
+    expect(lastPage()).toEqual({
+      page: 1,
+      size: 20,
+      order: 'sortNum',
+      sort: 'desc',
+      categoryId: '5',
+      keyWord: '',
+      minPrice: '100',
+    });
+    await screen.onPullDown();
+    expect(lastPage()).toMatchObject({ page: 1, categoryId: '5', minPrice: '100' });
+  });
+
+  it('a new search replaces the two columns; later pages are appended', async () => {
+    const screen = await openList({}, 25);
+    await screen.onReachBottom();
+    await platform.flush();
+    expect(screen.columns.left.length + screen.columns.right.length).toBe(25);
+    await screen.search();
+    await platform.flush();
+    expect(screen.columns.left.length + screen.columns.right.length).toBe(20);
+  });
+
+  it('a failed page keeps what the list shows', async () => {
+    const screen = await openList();
+    server.refuse('goods.info.page', 'Сервер занят');
+    await screen.onReachBottom();
+    expect(platform.toasts.map((t) => t.message)).toEqual(['Сервер занят']);
+    expect(screen.pager.list.value).toHaveLength(20);
+  });
+});
+
+describe('sort bar', () => {
+  const sortFields = () => {
+    const { order, sort } = lastPage();
+    return [order, sort];
+  };
+
+  it.each<[string, SortItem[], unknown[], Record<string, unknown>]>([
+    ['price first goes from descending to none', ['price'], [undefined, undefined], { price: '' }],
+    ['price twice is ascending', ['price', 'price'], ['price', 'asc'], { price: 'asc' }],
+    ['price three times is descending', ['price', 'price', 'price'], ['price', 'desc'], { price: 'desc' }],
+    ['sales once is ascending', ['sold'], ['sold', 'asc'], { sold: 'asc', price: '' }],
+    ['sales three times is none again', ['sold', 'sold', 'sold'], [undefined, undefined], { sold: '' }],
+    [
+      'comprehensive drops the order',
+      ['sold', 'comprehensive'],
+      [undefined, undefined],
+      { sold: '', score: true },
+    ],
+    [
+      'comprehensive twice is off',
+      ['comprehensive', 'comprehensive'],
+      [undefined, undefined],
+      { score: false },
+    ],
+    ['another item resets the first', ['sold', 'price'], ['price', 'asc'], { sold: '', price: 'asc' }],
+  ])('%s', async (_case, taps, fields, state) => {
+    const screen = await openList();
+    for (const item of taps) await screen.tapSort(item);
+    expect(sortFields()).toEqual(fields);
+    expect(screen.sort).toMatchObject(state);
+    expect(lastPage().page).toBe(1);
+  });
+
+  it('a sort tap also sends the filter form', async () => {
+    const screen = await openList({ typeId: '3' });
+    screen.form.maxPrice = '900';
+    await screen.tapSort('sold');
+    expect(lastPage()).toMatchObject({ order: 'sold', sort: 'asc', maxPrice: '900', typeId: [3] });
+    expect(lastPage()).not.toHaveProperty('minPrice');
+  });
+});
+
+describe('filter panel', () => {
+  it('shows only top-level categories with children, reloaded at every opening', async () => {
+    const screen = await openList();
+    await screen.openPanel();
+    expect(screen.panelGroups.value.map((g) => [g.id, g.children!.map((c) => c.id)])).toEqual([[1, [3, 7]]]);
+    screen.closePanel();
+    server.refuse('goods.type.list', 'Ошибка');
+    await screen.openPanel();
+    expect(screen.panelGroups.value).toHaveLength(1);
+    expect(screen.panelLoading.value).toBe(false);
+    expect(server.calls('goods.type.list')).toHaveLength(2);
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it('toggles categories and sends them as a list; none selected sends no typeId', async () => {
+    const screen = await openList({ typeId: '3,7' });
+    await screen.openPanel();
+    screen.toggleType(7);
+    screen.toggleType(9);
+    expect([3, 7, 9].map(screen.isSelected)).toEqual([true, false, true]);
+    await screen.onPriceConfirm();
+    expect(lastPage().typeId).toEqual([3, 9]);
+    expect(screen.panelOpen.value).toBe(true);
+    screen.toggleType(3);
+    screen.toggleType(9);
+    await screen.confirm();
+    expect(lastPage()).not.toHaveProperty('typeId');
+    expect(screen.panelOpen.value).toBe(false);
+  });
+
+  it('reset goes back to the form as it was at the first opening, closes and searches', async () => {
+    const screen = await openList({ typeId: '3' });
+    await screen.openPanel();
+    screen.form.minPrice = '100';
+    screen.toggleType(7);
+    screen.closePanel();
+    expect(server.calls('goods.info.page')).toHaveLength(1);
+
+    await screen.openPanel();
+    screen.form.maxPrice = '500';
+    await screen.reset();
+    expect(screen.form).toEqual({ minPrice: '', maxPrice: '', typeId: [3] });
+    expect(screen.panelOpen.value).toBe(false);
+    expect(lastPage()).toMatchObject({ typeId: [3] });
+    expect(lastPage()).not.toHaveProperty('minPrice');
+    expect(lastPage()).not.toHaveProperty('maxPrice');
+  });
+
+  it('closing by a tap outside keeps the changes for the next search', async () => {
+    const screen = await openList();
+    await screen.openPanel();
+    screen.form.minPrice = '100';
+    screen.closePanel();
+    await screen.tapSort('price');
+    expect(lastPage()).toMatchObject({ minPrice: '100' });
+  });
+});

@@ -1,0 +1,195 @@
+// The goods list: search field, sort bar, filter panel (price range and categories) and the goods in
+// two columns, paged through `goods.info.page`. The pager keeps one set of parameters for the screen;
+// every search merges its fields in, and a field given as absent is dropped from it.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePager } from '@/core/hooks/pager';
+import { buildCategoryTree, categoryList, type CategoryNode } from '@/components/goods/category-tree';
+import { useMasonry } from '@/components/goods/item/masonry';
+import type { GoodsEntry } from '@/components/goods/item/item.model';
+
+export type GoodsListQuery = Record<string, string | undefined>;
+export type SortDirection = '' | 'asc' | 'desc';
+export type SortItem = 'comprehensive' | 'sold' | 'price';
+
+export interface SortState {
+  sold: SortDirection;
+  price: SortDirection;
+  score: boolean;
+}
+
+export interface FilterForm {
+  minPrice: string;
+  maxPrice: string;
+  typeId: number[];
+}
+
+export const DEFAULT_ORDER = { order: 'sortNum', sort: 'desc' } as const;
+
+/** none → "asc" → "desc" → none. */
+export function nextDirection(state: SortDirection): SortDirection {
+  return state === '' ? 'asc' : state === 'asc' ? 'desc' : '';
+}
+
+/** "3,7" → [3, 7]; parts that are not numbers are left out. */
+export function parseTypeIds(text: string | undefined): number[] {
+  if (!text) return [];
+  return text
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map(Number)
+    .filter((n) => Number.isFinite(n));
+}
+
+const copyForm = (form: FilterForm): FilterForm => ({ ...form, typeId: [...form.typeId] });
+
+export function useGoodsListScreen(query: GoodsListQuery = {}) {
+  const { service } = getRuntime();
+  const keyword = ref(query.keyWord ?? '');
+  const sort = reactive<SortState>({ sold: '', price: 'desc', score: false });
+  const form = reactive<FilterForm>({ minPrice: '', maxPrice: '', typeId: parseTypeIds(query.typeId) });
+  let snapshot: FilterForm | undefined;
+  const panelOpen = ref(false);
+  const panelTree = shallowRef<CategoryNode[]>([]);
+  const panelLoading = ref(false);
+
+  const columns = useMasonry<GoodsEntry>();
+  const pager = usePager<GoodsEntry>({ refresh });
+
+  async function refresh(params: Record<string, unknown> = {}) {
+    const fields: Record<string, unknown> = {};
+    for (const [name, value] of Object.entries(params)) {
+      if (value === undefined) delete pager.pager.params[name];
+      else fields[name] = value;
+    }
+    const { data, next } = pager.onRefresh(fields);
+    const reply = await next(service.goods.info.page({ ...data, keyWord: keyword.value }));
+    const items = Array.isArray(reply?.list) ? reply.list : [];
+    if (data.page === 1) void columns.replace(items);
+    else void columns.append(items);
+    return reply;
+  }
+
+  async function load(params: Record<string, unknown>): Promise<void> {
+    try {
+      await refresh(params);
+    } catch {
+      // The pager has shown the message; the list keeps what it showed.
+    }
+  }
+
+  /** First load: the default order, then every field of the route query on top of it. */
+  function onReady(): Promise<void> {
+    const fromQuery = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined));
+    return load({ ...DEFAULT_ORDER, ...fromQuery, page: 1 });
+  }
+
+  /** The search button, the keyboard's search key and the clear icon. */
+  function search(): Promise<void> {
+    return load({ page: 1 });
+  }
+
+  function filteredSearch(extra: Record<string, unknown> = {}): Promise<void> {
+    return load({
+      page: 1,
+      minPrice: form.minPrice === '' ? undefined : String(form.minPrice),
+      maxPrice: form.maxPrice === '' ? undefined : String(form.maxPrice),
+      typeId: form.typeId.length ? [...form.typeId] : undefined,
+      ...extra,
+    });
+  }
+
+  function tapSort(item: SortItem): Promise<void> {
+    const next: SortState = { sold: '', price: '', score: false };
+    let extra: Record<string, unknown> = { order: undefined, sort: undefined };
+    if (item === 'comprehensive') {
+      next.score = !sort.score;
+    } else {
+      const direction = nextDirection(sort[item]);
+      next[item] = direction;
+      if (direction) extra = { order: item, sort: direction };
+    }
+    Object.assign(sort, next);
+    return filteredSearch(extra);
+  }
+
+  async function loadPanelCategories(): Promise<void> {
+    panelLoading.value = true;
+    try {
+      panelTree.value = buildCategoryTree(categoryList(await service.goods.type.list()));
+    } catch (error) {
+      // The category area stays as it was; no message.
+      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+    } finally {
+      panelLoading.value = false;
+    }
+  }
+
+  function openPanel(): Promise<void> {
+    panelOpen.value = true;
+    snapshot ??= copyForm(form);
+    return loadPanelCategories();
+  }
+
+  /** Only top-level categories with children are shown, as labels over their selectable children. */
+  const panelGroups = computed(() => panelTree.value.filter((node) => node.children?.length));
+
+  const isSelected = (id: number) => form.typeId.includes(id);
+
+  function toggleType(id: number): void {
+    const at = form.typeId.indexOf(id);
+    if (at >= 0) form.typeId.splice(at, 1);
+    else form.typeId.push(id);
+  }
+
+  /** The keyboard's confirm key in a price field: search now, the panel stays open. */
+  function onPriceConfirm(): Promise<void> {
+    return filteredSearch();
+  }
+
+  /** Back to the form as it was when the panel was first opened. */
+  function reset(): Promise<void> {
+    if (snapshot) Object.assign(form, copyForm(snapshot));
+    panelOpen.value = false;
+    return filteredSearch();
+  }
+
+  function confirm(): Promise<void> {
+    panelOpen.value = false;
+    return filteredSearch();
+  }
+
+  /** A tap outside: no search; the form keeps its changes for the next one. */
+  function closePanel(): void {
+    panelOpen.value = false;
+  }
+
+  return {
+    keyword,
+    sort,
+    form,
+    panelOpen,
+    panelLoading,
+    panelGroups,
+    columns,
+    pager,
+    isEmpty: computed(() => pager.list.value.length === 0),
+    refresh,
+    onReady,
+    search,
+    tapSort,
+    filteredSearch,
+    openPanel,
+    isSelected,
+    toggleType,
+    onPriceConfirm,
+    reset,
+    confirm,
+    closePanel,
+    onPullDown: () => pager.handlePullDown(),
+    onReachBottom: () => pager.handleReachBottom(),
+  };
+}
+
+export type GoodsListScreen = ReturnType<typeof useGoodsListScreen>;

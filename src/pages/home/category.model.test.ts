@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { createTestRuntime } from '@/core/hooks/test-runtime';
+import type { MemoryPlatform } from '@/platform/memory';
+import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import { useCategoryScreen } from './category.model';
+
+let platform: MemoryPlatform;
+let server: FakeServer;
+
+const type = (id: number, parentId: number | null, sortNum = 0) => ({
+  id,
+  name: `c${id}`,
+  pic: '',
+  parentId,
+  sortNum,
+});
+const subs = (parentId: number, count: number, from: number) =>
+  Array.from({ length: count }, (_, i) => type(from + i, parentId));
+
+// Three groups: 7 sub-categories (3 rows), none, 2 (1 row). Half a pixel per unit.
+const tree = [type(1, null, 1), type(2, null, 2), type(3, null, 3), ...subs(1, 7, 10), ...subs(3, 2, 30)];
+
+async function openCategories(list: unknown[] = tree) {
+  server.ok('goods.type.list', list);
+  const scope = effectScope();
+  const screen = scope.run(() => useCategoryScreen((units) => units / 2))!;
+  await screen.onReady();
+  return screen;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  ({ platform } = createTestRuntime());
+  server = createFakeServer(platform);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('category tree panes', () => {
+  it('ends each group at 224 units a row of three plus 80, summed in pixels', async () => {
+    const screen = await openCategories();
+    // 752 units, then 80 (divider only), then 304.
+    expect(screen.groups.value.map((g) => [g.id, g.children?.length ?? 0, g.top])).toEqual([
+      [1, 7, 376],
+      [2, 0, 416],
+      [3, 2, 568],
+    ]);
+    expect(screen.showDividers.value).toBe(true);
+    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.loading.shown).toBe(false);
+  });
+
+  it('a single top-level category has no divider', async () => {
+    const screen = await openCategories([type(1, null), ...subs(1, 3, 10)]);
+    expect(screen.groups.value.map((g) => g.top)).toEqual([152]);
+    expect(screen.showDividers.value).toBe(false);
+  });
+
+  it('loads once; coming back shows the same tree', async () => {
+    const screen = await openCategories();
+    await screen.onReady();
+    expect(server.calls('goods.type.list')).toHaveLength(1);
+  });
+
+  it.each([
+    ['refused', () => server.refuse('goods.type.list', 'Ошибка')],
+    ['without a reply', () => server.drop('goods.type.list')],
+  ])('a request %s hides the mask, shows no message and leaves the panes empty', async (_case, fail) => {
+    const scope = effectScope();
+    const screen = scope.run(() => useCategoryScreen((units) => units))!;
+    fail();
+    await screen.onReady();
+    expect(screen.groups.value).toEqual([]);
+    expect(platform.loading.shown).toBe(false);
+    expect(platform.toasts).toEqual([]);
+  });
+
+  it.each([
+    [0, 0],
+    [375, 0],
+    [376, 1],
+    [415, 1],
+    [416, 2],
+    [567, 2],
+    [900, 2],
+  ])('scrolled to %i px highlights group %i', async (offset, index) => {
+    const screen = await openCategories();
+    screen.active.value = 2;
+    screen.onScroll(offset);
+    expect(screen.active.value).toBe(index);
+  });
+
+  it('a tap scrolls to the group and holds the highlight for 500 ms of scrolling', async () => {
+    const screen = await openCategories();
+    screen.select(2);
+    expect(screen.scrollRequest.value).toEqual({ index: 2, offset: 416 });
+    screen.onScroll(100);
+    await vi.advanceTimersByTimeAsync(499);
+    screen.onScroll(100);
+    expect(screen.active.value).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    screen.onScroll(100);
+    expect(screen.active.value).toBe(0);
+  });
+
+  it('a second tap restarts the 500 ms', async () => {
+    const screen = await openCategories();
+    screen.select(1);
+    await vi.advanceTimersByTimeAsync(400);
+    screen.select(2);
+    await vi.advanceTimersByTimeAsync(400);
+    screen.onScroll(0);
+    expect(screen.active.value).toBe(2);
+  });
+
+  it('marks the neighbours of the highlighted entry', async () => {
+    const screen = await openCategories();
+    screen.select(1);
+    expect([0, 1, 2].map(screen.entryState)).toEqual(['before', 'active', 'after']);
+  });
+
+  it('a sub-category opens the goods list with its typeId', async () => {
+    const screen = await openCategories();
+    await screen.openSubCategory(screen.groups.value[2].children![1]);
+    expect(platform.navigations.at(-1)?.url).toBe('/pages/goods/list?typeId=31');
+  });
+});
