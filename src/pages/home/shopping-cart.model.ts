@@ -1,0 +1,159 @@
+// The cart tab: the cart store's lines grouped by goods, ticks and select-all, quantities with the
+// delete question at 0, specification change through the popup, the total and the checkout.
+import { computed, ref } from 'vue';
+import Big from 'big.js';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { formatPrice, toDecimal } from '@/core/utils';
+import { t, usePageTitle } from '@/common/i18n';
+import { sameId, useGoodsSpecStore, type GoodsSku } from '@/stores/goods-spec';
+import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
+import { ORDER_SUBMIT_PATH } from '@/components/goods/spec/spec.model';
+
+export const GOODS_LIST_PATH = '/pages/goods/list';
+
+/** Sum of count × unit price over the ticked lines; a missing price counts 0. Not rounded. */
+export function cartTotal(lines: readonly CartLine[]): Big {
+  return lines
+    .filter((line) => line.checked)
+    .reduce(
+      (sum, line) => sum.plus((toDecimal(line.spec?.price) ?? new Big(0)).times(Number(line.count) || 0)),
+      new Big(0),
+    );
+}
+
+/** The stepper's range for a line: 0 (the delete question) up to the stock, open-ended without one. */
+export function stepperRange(line: CartLine): { min: number; max: number | undefined } {
+  return { min: 0, max: stockOf(line.spec) };
+}
+
+/** A typed quantity brought into the stepper's range. */
+export function clampCount(value: unknown, line: CartLine): number {
+  const { max } = stepperRange(line);
+  let n = Math.floor(Number(value));
+  if (!Number.isFinite(n) || n < 0) n = 0;
+  if (max !== undefined && n > max) n = Math.max(0, max);
+  return n;
+}
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+export function useShoppingCartScreen() {
+  const { router } = getRuntime();
+  const feedback = usePageFeedback();
+  const cart = useShoppingCartStore();
+  const spec = useGoodsSpecStore();
+  const { title } = usePageTitle('pages.cart.title');
+
+  /** The line whose delete question is open: its stepper shows 0 meanwhile, the store keeps its count. */
+  const asking = ref<string | undefined>();
+
+  const lines = computed(() => cart.list);
+  const isEmpty = computed(() => cart.list.length === 0);
+  const allChecked = computed(() => cart.list.length > 0 && cart.list.every((line) => !!line.checked));
+  const total = computed(() => cartTotal(cart.list));
+  const totalText = computed(() => formatPrice(total.value));
+
+  function setAllChecked(checked: boolean): void {
+    for (const line of cart.list) line.checked = checked;
+  }
+
+  function toggleAll(): void {
+    setAllChecked(!allChecked.value);
+  }
+
+  function setChecked(line: CartLine, checked: boolean): void {
+    line.checked = checked;
+  }
+
+  function shownCount(line: CartLine): number {
+    return asking.value === line.id ? 0 : line.count;
+  }
+
+  /** A new value from a line's stepper; 0 asks whether to delete the line. */
+  async function changeCount(line: CartLine, value: unknown): Promise<void> {
+    const n = clampCount(value, line);
+    if (n > 0) {
+      line.count = n;
+      return;
+    }
+    if (asking.value === line.id) return;
+    asking.value = line.id;
+    try {
+      const action = await feedback.showConfirm({
+        title: t('common.tips'),
+        message: t('pages.cart.confirmDeleteSingle'),
+      });
+      if (action === 'confirm') cart.del(line.id);
+      else line.count = 1;
+    } finally {
+      asking.value = undefined;
+    }
+  }
+
+  /** Opens the popup on the line's specification; on confirmation the line takes the new choice. */
+  function changeSpec(line: CartLine): void {
+    const lineId = line.id;
+    spec.open({
+      action: 'edit',
+      goods: line.goodsInfo,
+      specId: line.spec?.id,
+      count: line.count,
+      callback: () => applyEdit(lineId),
+    });
+  }
+
+  function applyEdit(lineId: string): void {
+    const chosen = spec.info;
+    const goods = spec.goods;
+    const line = cart.list.find((l) => l.id === lineId);
+    if (!chosen || !goods || !line) return;
+    const {
+      cover: _cover,
+      isHot: _hot,
+      ...fields
+    } = copy(chosen) as GoodsSku & { cover?: unknown; isHot?: unknown };
+    const count = spec.num;
+    if (sameId(fields.id, line.spec?.id)) {
+      Object.assign(line.spec, fields);
+      Object.assign(line.goodsInfo, copy(goods));
+      line.count = count;
+      return;
+    }
+    cart.del(line.id);
+    cart.add({ count, spec: fields, skuId: fields.id, goodsInfo: copy(goods) });
+  }
+
+  async function checkout(): Promise<void> {
+    const ticked = cart.list.filter((line) => line.checked);
+    if (!ticked.length) {
+      feedback.showToast(t('pages.cart.selectFirst'));
+      return;
+    }
+    await router.push({ path: ORDER_SUBMIT_PATH, params: { buyList: copy(ticked) } });
+  }
+
+  function goShopping(): Promise<void> {
+    return router.push({ path: GOODS_LIST_PATH });
+  }
+
+  return {
+    title,
+    cart,
+    lines,
+    isEmpty,
+    allChecked,
+    total,
+    totalText,
+    asking,
+    setAllChecked,
+    toggleAll,
+    setChecked,
+    shownCount,
+    changeCount,
+    changeSpec,
+    applyEdit,
+    checkout,
+    goShopping,
+  };
+}

@@ -1,0 +1,145 @@
+// The goods being chosen in the specification popup, shared by every screen that holds the popup
+// (goods detail, cart, merchant shop). Nothing here is kept on the device.
+import { defineStore } from 'pinia';
+import { computed, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { t } from '@/common/i18n';
+
+/** One specification value of a SKU: the category (a colour, a size) and its value. */
+export interface SpecEntry {
+  specName: string;
+  specValue: string;
+}
+
+/** A SKU as the server sends it inside a goods record. */
+export interface GoodsSku {
+  id: number | string;
+  price?: number | string | null;
+  stock?: number | null;
+  skuName?: string | null;
+  specJson?: SpecEntry[] | null;
+  skuImage?: string | null;
+  images?: string[] | null;
+  soldCount?: number | null;
+  [field: string]: unknown;
+}
+
+/** A goods record (`goods.info.info`); list entries carry only the summary fields. */
+export interface GoodsInfo {
+  id: number | string;
+  spuName?: string | null;
+  description?: string | null;
+  price?: number | string | null;
+  sold?: number | null;
+  images?: string[] | null;
+  pics?: string[] | null;
+  mainImage?: string | null;
+  mainPic?: string | null;
+  merchantId?: number | null;
+  skus?: GoodsSku[] | null;
+  detail?: { description?: string | null; detailHtml?: string | null; detailImages?: string[] | null } | null;
+  minPrice?: number | string | null;
+  maxPrice?: number | string | null;
+  totalSold?: number | null;
+  shopName?: string | null;
+  [field: string]: unknown;
+}
+
+export type SpecAction = 'select' | 'spCart' | 'buy' | 'edit';
+
+export type SpecCallback = (value: unknown) => void;
+
+export interface SpecOpenOptions {
+  goods?: GoodsInfo | null;
+  action?: SpecAction;
+  /** SKU to mark as chosen when the popup opens. */
+  specId?: number | string | null;
+  /** A SKU to select right away (its id also becomes `specId`). */
+  spec?: GoodsSku | null;
+  callback?: SpecCallback;
+  /** The quantity to start from in an edit. */
+  count?: number;
+}
+
+/** Ids are compared by value: a text id from a route query matches a numeric one. */
+export function sameId(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null || b === undefined || b === null) return false;
+  return String(a) === String(b);
+}
+
+/** The entries of a SKU's specification, or undefined when it has none (an empty list counts as none). */
+export function specEntries(sku: GoodsSku | null | undefined): SpecEntry[] | undefined {
+  const list = sku?.specJson;
+  return Array.isArray(list) && list.length > 0 ? list : undefined;
+}
+
+export const useGoodsSpecStore = defineStore('goods.spec', () => {
+  // The runtime must exist before the store does; reading it here makes a missing bootstrap fail early.
+  getRuntime();
+
+  const visible = ref(false);
+  const action = ref<SpecAction>('select');
+  const goods = ref<GoodsInfo | undefined>();
+  const info = ref<GoodsSku | undefined>();
+  const num = ref(1);
+  const specId = ref<number | string | undefined>();
+  // A function in a ref would be made reactive for nothing.
+  const callback = shallowRef<SpecCallback | undefined>();
+
+  const text = computed(() => {
+    const sku = info.value;
+    if (!sku) return t('hooks.spec.selectSpec');
+    const entries = specEntries(sku);
+    const name = entries
+      ? entries.map((e) => `${e.specName}: ${e.specValue}`).join(', ')
+      : String(sku.skuName ?? '');
+    return t('hooks.spec.selected', { name });
+  });
+
+  function open(options: SpecOpenOptions = {}): boolean {
+    if (!options.goods) return false;
+    visible.value = true;
+    action.value = options.action ?? 'select';
+    goods.value = options.goods;
+    if (options.specId !== undefined && options.specId !== null) specId.value = options.specId;
+    else if (options.spec && options.spec.id !== undefined && options.spec.id !== null)
+      specId.value = options.spec.id;
+    if (options.spec) info.value = options.spec;
+    callback.value = options.callback;
+    if (action.value === 'edit') num.value = options.count || 0;
+    return true;
+  }
+
+  function close(): void {
+    visible.value = false;
+  }
+
+  function set(sku?: GoodsSku | null): void {
+    info.value = sku ?? undefined;
+    if (sku && sku.id !== undefined && sku.id !== null) specId.value = sku.id;
+  }
+
+  function setId(id?: number | string | null): void {
+    specId.value = id ?? undefined;
+  }
+
+  function setNum(n?: number): void {
+    num.value = n ?? 0;
+  }
+
+  function emit(value: unknown): void {
+    callback.value?.(value);
+  }
+
+  function clear(): void {
+    num.value = 1;
+    info.value = undefined;
+    goods.value = undefined;
+    specId.value = undefined;
+    callback.value = undefined;
+  }
+
+  return { visible, action, goods, info, num, specId, text, open, close, set, setId, setNum, emit, clear };
+});
+
+export type GoodsSpecStore = ReturnType<typeof useGoodsSpecStore>;
