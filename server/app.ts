@@ -20,6 +20,11 @@ import dictRoutes from './routes/dict';
 import translationRoutes from './routes/translation';
 import goodsRoutes from './routes/goods';
 import merchantRoutes from './routes/merchant';
+import addressRoutes from './routes/address';
+import couponUserRoutes from './routes/coupon-user';
+import orderRoutes from './routes/order';
+import payRoutes from './routes/pay';
+import orderDevRoutes from './routes/order-dev';
 import marketRoutes from './routes/market';
 import fallbackRoutes from './routes/fallback';
 
@@ -124,7 +129,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     translationRoutes,
     goodsRoutes,
     merchantRoutes,
+    couponUserRoutes,
     marketRoutes,
+    addressRoutes,
+    orderRoutes,
+    payRoutes,
+    orderDevRoutes,
   ];
   for (const mod of modules) await app.register(async (instance) => mod(instance, ctx));
   await app.register(async (instance) => fallbackRoutes(instance, ctx));
