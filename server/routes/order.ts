@@ -6,7 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale } from '../lib/i18n';
 import { HELD_COUPON_SQL, couponDiscount, type HeldCouponRow } from '../lib/orders/coupons';
-import { idSchema, pageProperties, pageReply, paging, requiredId } from '../lib/orders/input';
+import { checkOwnUserId, idSchema, pageProperties, pageReply, paging, requiredId } from '../lib/orders/input';
 import {
   STATUS,
   closeUnpaid,
@@ -46,6 +46,7 @@ const createSchema = {
       title: { type: ['string', 'null'], maxLength: 100 },
       addressId: idSchema,
       couponId: idSchema,
+      userId: idSchema,
       goodsList: {
         type: 'array',
         maxItems: 50,
@@ -249,6 +250,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post(`${P}/create`, { schema: createSchema }, async (req) => {
     const user = requireUser(req);
+    checkOwnUserId((req.body as { userId?: unknown }).userId, user);
     return ok(create.immediate(user, req.body as CreateBody, lang(req)));
   });
 
