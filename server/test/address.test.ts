@@ -20,7 +20,10 @@ const list = async (t = token) => (await call(app, 'POST', `${A}/list`, { token:
 
 describe('address book', () => {
   it('adds, reads, edits and deletes addresses; one default at a time', async () => {
-    expect((await call(app, 'GET', `${A}/default`, { token })).body).toMatchObject({ code: 1000, data: null });
+    expect((await call(app, 'GET', `${A}/default`, { token })).body).toMatchObject({
+      code: 1000,
+      data: null,
+    });
 
     expect((await call(app, 'POST', `${A}/add`, { token, body: addressForm })).body.code).toBe(1000);
     const [home] = await list();
@@ -83,7 +86,10 @@ describe('address book', () => {
     const [mine] = await list();
     const cases = [
       call(app, 'GET', `${A}/info`, { token: other, query: { id: mine.id } }),
-      call(app, 'POST', `${A}/update`, { token: other, body: { ...addressForm, id: mine.id, contact: 'Взлом' } }),
+      call(app, 'POST', `${A}/update`, {
+        token: other,
+        body: { ...addressForm, id: mine.id, contact: 'Взлом' },
+      }),
       call(app, 'POST', `${A}/delete`, { token: other, body: { ids: [mine.id] } }),
     ];
     for (const res of await Promise.all(cases)) expect(res.body.code).toBe(1001);
@@ -91,7 +97,10 @@ describe('address book', () => {
 
     // A userId naming someone else is refused, not used.
     const me = (await call(app, 'GET', '/app/user/info/person', { token })).body.data;
-    const res = await call(app, 'POST', `${A}/add`, { token: other, body: { ...addressForm, userId: me.id } });
+    const res = await call(app, 'POST', `${A}/add`, {
+      token: other,
+      body: { ...addressForm, userId: me.id },
+    });
     expect(res.body.code).toBe(1001);
     expect(await list()).toHaveLength(1);
   });
