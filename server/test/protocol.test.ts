@@ -39,7 +39,7 @@ describe('envelope and status rules', () => {
     ['en-GB,en;q=0.9', 'This operation is not supported'],
     ['fr-FR', 'Эта операция не поддерживается'],
   ])('refuses with status 200, code 1001 and a message in %s', async (lang, message) => {
-    const res = await call(app, 'POST', '/app/order/info/create', { lang, body: { goods: [] } });
+    const res = await call(app, 'POST', '/app/order/info/sendCode', { lang, body: {} });
     expect(res.status).toBe(200);
     expect(res.body).toEqual({ code: 1001, data: null, message });
   });
