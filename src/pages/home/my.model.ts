@@ -1,0 +1,289 @@
+// The "my" tab: who is signed in, order counts by state, membership, merchant status and the menus.
+// Counts and membership are asked for again every time the tab is shown.
+import { computed, reactive, ref } from 'vue';
+import { storeToRefs } from 'pinia';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { useWechat } from '@/core/hooks/wechat';
+import { useUserStore } from '@/core/store/user';
+import { t } from '@/common/i18n';
+
+export const ORDER_LIST_PATH = '/pages/order/list';
+export const SETTINGS_PATH = '/pages/user/set';
+export const VIP_PLANS_PATH = '/pages/vip/plans';
+export const VIP_CENTER_PATH = '/pages/vip/center';
+export const MERCHANT_APPLY_PATH = '/pages/merchant/apply';
+export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
+/** Badges never grow past this; larger counts read "99+". */
+export const BADGE_LIMIT = 99;
+
+export type SlideAction = 'openVip' | 'renewVip' | 'vipBenefits' | 'vipCenter' | string;
+
+export interface PromotionSlide {
+  title: string;
+  subtitle: string;
+  cta: string;
+  icon: string;
+  iconColor: string;
+  action: SlideAction;
+  /** CSS background of the slide. */
+  background: string;
+}
+
+export interface OrderStateEntry {
+  label: string;
+  icon: string;
+  /** The order list's `status` filter. */
+  status: number | string;
+  /** Keys of the count reply added into this entry. */
+  keys: readonly string[];
+  number: number;
+}
+
+export interface MerchantEntry {
+  label: string;
+  badge?: { text: string; color: string };
+  tap: () => unknown;
+}
+
+export interface MenuEntry {
+  label: string;
+  icon: string;
+  path: string;
+}
+
+const SLIDES = [
+  [
+    'pages.user.openMembership',
+    'pages.user.membershipBenefits',
+    'pages.vip.openNow',
+    'shop-icon-crown',
+    '#FFD700',
+    'openVip',
+    '#667eea',
+    '#764ba2',
+  ],
+  [
+    'pages.vip.exclusive',
+    'pages.vip.freeShippingCoupons',
+    'pages.vip.learnMore',
+    'shop-icon-vip',
+    '#FF6B35',
+    'vipBenefits',
+    '#f093fb',
+    '#f5576c',
+  ],
+  [
+    'pages.vip.memberCenter',
+    'pages.vip.manageBenefits',
+    'pages.vip.enterCenter',
+    'shop-icon-user',
+    '#00C9FF',
+    'vipCenter',
+    '#4facfe',
+    '#00f2fe',
+  ],
+] as const;
+
+const ORDER_STATES = [
+  { label: 'pages.order.waitPay', icon: 'shop-icon-order-paid', status: 0, keys: ['待付款'] },
+  { label: 'pages.order.waitDeliver', icon: 'shop-icon-order-not-shipped', status: 1, keys: ['待发货'] },
+  { label: 'pages.order.waitReceive', icon: 'shop-icon-order-received', status: 2, keys: ['待收货'] },
+  { label: 'pages.order.waitComment', icon: 'shop-icon-order-comment', status: 3, keys: ['待评价'] },
+  {
+    label: 'pages.order.refund.title',
+    icon: 'shop-icon-order-refund',
+    status: '5,6',
+    keys: ['退款中', '已退款'],
+  },
+] as const;
+
+const MENU = [
+  { label: 'common.myCoupons', icon: 'shop-icon-coupon', path: '/pages/market/coupon' },
+  { label: 'common.customerService', icon: 'shop-icon-custom', path: '/modules/lumo-cs/pages/chat' },
+  { label: 'pages.user.address', icon: 'shop-icon-location', path: '/pages/user/address-list' },
+] as const;
+
+/** A count value as a number: numbers and numeric texts count, anything else (empty, absent) is 0. */
+function countOf(value: unknown): number {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The order entries' numbers from a count reply; keys that are not there add nothing. */
+export function mapOrderCounts(reply: Record<string, unknown>): number[] {
+  return ORDER_STATES.map((state) => state.keys.reduce((sum, key) => sum + countOf(reply[key]), 0));
+}
+
+/** No badge for 0; 99 followed by "+" above 99. */
+export function badgeText(count: number): string {
+  if (!count) return '';
+  return count > BADGE_LIMIT ? `${BADGE_LIMIT}+` : String(count);
+}
+
+interface SubscriptionReply {
+  hasVip?: boolean;
+  isActive?: boolean;
+  subscription?: { planName?: string; name?: string } | null;
+}
+
+export function useMyScreen() {
+  const { service, router, platform } = getRuntime();
+  const feedback = usePageFeedback();
+  const user = useUserStore();
+  const { token, info } = storeToRefs(user);
+  const wechat = useWechat();
+
+  const signedIn = computed(() => !!token.value);
+  const vip = reactive<{ hasVip: boolean; isActive: boolean; plan?: { name: string } }>({
+    hasVip: false,
+    isActive: false,
+  });
+  const orderStates = ref<OrderStateEntry[]>(
+    ORDER_STATES.map((s) => ({ label: t(s.label), icon: s.icon, status: s.status, keys: s.keys, number: 0 })),
+  );
+  const slides: PromotionSlide[] = SLIDES.map(
+    ([title, subtitle, cta, icon, iconColor, action, from, to]) => ({
+      title: t(title),
+      subtitle: t(subtitle),
+      cta: t(cta),
+      icon,
+      iconColor,
+      action,
+      background: `linear-gradient(135deg, ${from}, ${to})`,
+    }),
+  );
+  const menu: MenuEntry[] = MENU.map((m) => ({ label: t(m.label), icon: m.icon, path: m.path }));
+
+  const displayName = computed(() => info.value?.nickName || info.value?.email || '-');
+  const phoneLine = computed(() =>
+    info.value?.phone ? `${t('common.phoneLabel')}${info.value.phone}` : t('common.phoneUnbound'),
+  );
+  /** Only platforms with a phone-number authorisation control can fill the number in from here. */
+  const phoneAuthAvailable = computed(() => platform.wechat.available && !info.value?.phone);
+
+  const showVipCard = computed(() => vip.hasVip && vip.isActive);
+  const vipTitle = computed(() => vip.plan?.name || t('pages.user.vipMember'));
+  const vipLevel = computed(() =>
+    vip.plan?.name ? t('pages.user.memberLevel', { name: vip.plan.name }) : t('pages.user.vipMember'),
+  );
+
+  const merchant = computed<MerchantEntry>(() => {
+    const m = info.value?.merchantInfo as { id?: number | string; auditStatus?: number } | undefined;
+    const apply = () => router.push(MERCHANT_APPLY_PATH);
+    if (!m) return { label: t('pages.user.becomeMerchant'), tap: apply };
+    switch (m.auditStatus) {
+      case 0:
+        return {
+          label: t('pages.user.merchantAuditing'),
+          badge: { text: t('pages.user.auditingStatus'), color: '#f59e0b' },
+          tap: () => feedback.showToast(t('pages.user.auditingMessage')),
+        };
+      case 1:
+        return {
+          label: t('pages.user.myStore'),
+          badge: { text: t('pages.user.approvedStatus'), color: '#059669' },
+          tap: () => router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: m.id } }),
+        };
+      case 2:
+        return {
+          label: t('pages.user.reapplyMerchant'),
+          badge: { text: t('pages.user.rejectedStatus'), color: '#ef4444' },
+          tap: apply,
+        };
+      default:
+        return { label: t('pages.user.becomeMerchant'), tap: apply };
+    }
+  });
+
+  async function loadCounts(): Promise<void> {
+    try {
+      const reply = ((await service.order.info.userCount()) ?? {}) as Record<string, unknown>;
+      const numbers = mapOrderCounts(reply);
+      orderStates.value.forEach((entry, i) => (entry.number = numbers[i]));
+    } catch (error) {
+      console.warn('[my] order.info.userCount', (error as Error)?.message ?? error);
+    }
+  }
+
+  async function loadMembership(): Promise<void> {
+    if (!signedIn.value) {
+      // Nothing of a previous session may show once signed out.
+      Object.assign(vip, { hasVip: false, isActive: false, plan: undefined });
+      return;
+    }
+    try {
+      const raw = ((await service.vip.subscription.current()) ?? {}) as SubscriptionReply & {
+        data?: SubscriptionReply;
+      };
+      const reply: SubscriptionReply = raw.data && typeof raw.data === 'object' ? raw.data : raw;
+      const sub = reply.subscription;
+      vip.plan = sub ? { name: sub.planName || sub.name || '' } : undefined;
+      vip.hasVip = reply.hasVip ?? false;
+      vip.isActive = reply.isActive ?? false;
+    } catch (error) {
+      vip.hasVip = false;
+      vip.isActive = false;
+      console.error('获取会员状态失败:', (error as Error)?.message ?? error);
+    }
+  }
+
+  /** Every show: both start, neither waits for the other. */
+  function onShow(): Promise<unknown> {
+    return Promise.all([loadCounts(), loadMembership(), wechat.onShow()]);
+  }
+
+  function tapSlide(slide: PromotionSlide): Promise<void> | void {
+    if (!signedIn.value) return;
+    switch (slide.action) {
+      case 'vipBenefits':
+        // The benefits are laid out on the plans screen; there is no screen of their own.
+        return router.push(VIP_PLANS_PATH);
+      case 'vipCenter':
+        return router.push(vip.hasVip ? VIP_CENTER_PATH : VIP_PLANS_PATH);
+      default:
+        return router.push(VIP_PLANS_PATH);
+    }
+  }
+
+  /** The platform's phone-number authorisation came back: ask the server for the number and keep it. */
+  async function bindPhone(detail: Record<string, unknown>): Promise<void> {
+    try {
+      const phone = await service.user.info.miniPhone({ ...detail, code: wechat.code.value });
+      if (phone) await user.update({ phone: String(phone) });
+    } catch (error) {
+      console.warn('[my] user.info.miniPhone', (error as Error)?.message ?? error);
+    }
+  }
+
+  return {
+    info,
+    signedIn,
+    vip,
+    showVipCard,
+    vipTitle,
+    vipLevel,
+    slides,
+    orderStates,
+    menu,
+    merchant,
+    displayName,
+    phoneLine,
+    phoneAuthAvailable,
+    onShow,
+    loadCounts,
+    loadMembership,
+    tapSlide,
+    bindPhone,
+    openVipCenter: () => router.push(VIP_CENTER_PATH),
+    openOrders: (entry?: OrderStateEntry) =>
+      router.push(entry ? { path: ORDER_LIST_PATH, query: { status: entry.status } } : ORDER_LIST_PATH),
+    openMenu: (entry: MenuEntry) => router.push(entry.path),
+    openSettings: () => router.push(SETTINGS_PATH),
+    /** Clears what is left of a stored session and opens the sign-in screen. */
+    loginNow: () => user.logout(),
+  };
+}
+
+export type MyScreen = ReturnType<typeof useMyScreen>;

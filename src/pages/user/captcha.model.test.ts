@@ -1,0 +1,85 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import { createTestRuntime } from '@/core/hooks/test-runtime';
+import type { AppRuntime } from '@/core/bootstrap/context';
+import type { MemoryPlatform } from '@/platform/memory';
+import { RequestError } from '@/core/service/types';
+import { useUserStore } from '@/core/store/user';
+import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import { useCaptchaScreen } from './captcha.model';
+
+let platform: MemoryPlatform;
+let runtime: AppRuntime;
+let server: FakeServer;
+
+async function openCaptcha(phone?: string) {
+  ({ platform, runtime } = createTestRuntime({ storage: { app_language: 'en-US' } }));
+  server = createFakeServer(platform);
+  server.ok('user.login.phone', { token: 'acc-9', expire: 7200, refreshToken: 'r', refreshExpire: 9000 });
+  server.ok('user.info.person', { id: 9, phone: '+77011234567' });
+  await platform.screens.open('/pages/home/my', 'switchTab');
+  await platform.screens.open('/pages/user/login', 'navigateTo');
+  await platform.screens.open(`/pages/user/captcha?phone=${encodeURIComponent(phone ?? '')}`, 'navigateTo');
+  const screen = effectScope().run(() => useCaptchaScreen())!;
+  screen.onReady(phone === undefined ? {} : { phone });
+  return screen;
+}
+
+const routes = () => platform.screens.stack().map((e) => e.route);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('SMS-code screen', () => {
+  it('takes the number from the query and starts the resend wait at once', async () => {
+    const screen = await openCaptcha('+77011234567');
+    expect(screen.phone.value).toBe('+77011234567');
+    expect(screen.sentTo.value).toContain('+77011234567');
+    expect(screen.sms.countdown.value).toBe(59);
+    expect(screen.sms.disabled.value).toBe(true);
+  });
+
+  it('reads an absent number as empty', async () => {
+    const screen = await openCaptcha();
+    expect(screen.phone.value).toBe('');
+  });
+
+  it('submits on the fourth digit and signs in without a method', async () => {
+    const screen = await openCaptcha('+77011234567');
+    screen.input('12a3');
+    expect(screen.smsCode.value).toBe('123');
+    expect(screen.canConfirm.value).toBe(false);
+    expect(server.calls('user.login.phone')).toHaveLength(0);
+    await screen.input('12345');
+    expect(server.last('user.login.phone')?.payload).toEqual({ smsCode: '1234', phone: '+77011234567' });
+    expect(useUserStore(runtime.pinia).info?.id).toBe(9);
+    expect(routes()).toEqual(['pages/home/my']);
+    expect(platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload)).toEqual([
+      { type: undefined },
+    ]);
+  });
+
+  it.each([
+    ['the server refuses', () => server.refuse('user.login.phone', 'Wrong code'), 'Wrong code'],
+    [
+      'the failure has no message',
+      () => (runtime.service.user.login.phone = () => Promise.reject(new RequestError(''))),
+      '登录失效，请重试~',
+    ],
+  ])('when %s: a tip, the code emptied, ready for another try', async (_case, arrange, tip) => {
+    const screen = await openCaptcha('+77011234567');
+    arrange();
+    await screen.input('4321');
+    expect(platform.dialogs.map((d) => d.options.message)).toEqual([tip]);
+    expect(screen.smsCode.value).toBe('');
+    expect(screen.busy.value).toBe(false);
+    expect(useUserStore(runtime.pinia).token).toBe('');
+    expect(routes().at(-1)).toBe('pages/user/captcha');
+  });
+});

@@ -1,0 +1,61 @@
+// The SMS-code screen: the 4-digit code sent to the number in the query; the fourth digit submits.
+import { computed, ref } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import type { TokenRecord } from '@/core/store/user';
+import { t } from '@/common/i18n';
+import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
+import { completeSignIn } from './components/sign-in';
+
+export const SMS_CODE_LENGTH = 4;
+export const SIGN_IN_EXPIRED = '登录失效，请重试~';
+
+export function useCaptchaScreen() {
+  const { service } = getRuntime();
+  const feedback = usePageFeedback();
+
+  const phone = ref('');
+  const smsCode = ref('');
+  const busy = ref(false);
+  const sms = useSmsBtn({ phone });
+
+  const canConfirm = computed(() => smsCode.value.length === SMS_CODE_LENGTH && !busy.value);
+  const sentTo = computed(() => t('pages.captcha.sentTo', { phone: phone.value }));
+
+  /** The code was just sent by the screen before: the resend wait starts at once. */
+  function onReady(query: Record<string, string | undefined> = {}): void {
+    phone.value = query.phone ?? '';
+    sms.startCountdown();
+  }
+
+  async function submit(): Promise<void> {
+    if (busy.value || smsCode.value.length !== SMS_CODE_LENGTH) return;
+    busy.value = true;
+    let failure = '';
+    try {
+      const reply = (await service.user.login.phone({
+        smsCode: smsCode.value,
+        phone: phone.value,
+      })) as TokenRecord;
+      if (!(await completeSignIn(reply))) failure = SIGN_IN_EXPIRED;
+    } catch (error) {
+      failure = (error as Error)?.message || SIGN_IN_EXPIRED;
+    }
+    if (!failure) return;
+    busy.value = false;
+    smsCode.value = '';
+    void feedback.showTips(failure);
+  }
+
+  /** Digits only, at most four; the fourth one submits. */
+  function input(text: string): Promise<void> | void {
+    const digits = text.replace(/\D/g, '').slice(0, SMS_CODE_LENGTH);
+    const complete = digits.length === SMS_CODE_LENGTH && smsCode.value.length !== SMS_CODE_LENGTH;
+    smsCode.value = digits;
+    if (complete) return submit();
+  }
+
+  return { phone, smsCode, busy, sms, canConfirm, sentTo, onReady, input, submit };
+}
+
+export type CaptchaScreen = ReturnType<typeof useCaptchaScreen>;
