@@ -9,6 +9,7 @@ import { t, usePageTitle } from '@/common/i18n';
 import { sameId, useGoodsSpecStore, type GoodsSku } from '@/stores/goods-spec';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { ORDER_SUBMIT_PATH } from '@/components/goods/spec/spec.model';
+import { clampToRange } from '@/components/goods/group/group.model';
 
 export const GOODS_LIST_PATH = '/pages/goods/list';
 
@@ -24,16 +25,8 @@ export function cartTotal(lines: readonly CartLine[]): Big {
 
 /** The stepper's range for a line: 0 (the delete question) up to the stock, open-ended without one. */
 export function stepperRange(line: CartLine): { min: number; max: number | undefined } {
-  return { min: 0, max: stockOf(line.spec) };
-}
-
-/** A typed quantity brought into the stepper's range. */
-export function clampCount(value: unknown, line: CartLine): number {
-  const { max } = stepperRange(line);
-  let n = Math.floor(Number(value));
-  if (!Number.isFinite(n) || n < 0) n = 0;
-  if (max !== undefined && n > max) n = Math.max(0, max);
-  return n;
+  const stock = stockOf(line.spec);
+  return { min: 0, max: stock === undefined ? undefined : Math.max(0, stock) };
 }
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
@@ -72,7 +65,8 @@ export function useShoppingCartScreen() {
 
   /** A new value from a line's stepper; 0 asks whether to delete the line. */
   async function changeCount(line: CartLine, value: unknown): Promise<void> {
-    const n = clampCount(value, line);
+    const { min, max } = stepperRange(line);
+    const n = clampToRange(value, min, max);
     if (n > 0) {
       line.count = n;
       return;

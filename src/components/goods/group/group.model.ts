@@ -55,3 +55,11 @@ export function unitPrice(line: GoodsLine): string {
 export function openGroupGoods(goods: GoodsInfo): Promise<void> {
   return getRuntime().router.push({ path: GOODS_DETAIL_PATH, query: { id: goods.id } });
 }
+
+/** A typed or stepped quantity brought into min…max (whole units; no upper bound without a max). */
+export function clampToRange(value: unknown, min: number, max?: number): number {
+  let n = Math.floor(Number(value));
+  if (!Number.isFinite(n) || n < min) n = min;
+  if (max !== undefined && n > max) n = max;
+  return n;
+}

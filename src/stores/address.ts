@@ -1,0 +1,45 @@
+// The address chosen for the next order. It starts empty at every launch, is never written to the
+// device, and keeps a chosen non-default address for the rest of the run.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+
+/** A delivery address of the user (`user/address`). Region fields hold names of the region tree. */
+export interface UserAddress {
+  id?: number | string;
+  contact?: string;
+  phone?: string;
+  province?: string;
+  city?: string;
+  district?: string;
+  address?: string;
+  isDefault?: boolean;
+  [field: string]: unknown;
+}
+
+const isAddress = (value: unknown): value is UserAddress =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+export const useAddressStore = defineStore('address', () => {
+  const { service } = getRuntime();
+  const info = ref<UserAddress | undefined>();
+
+  function set(address: UserAddress | null | undefined): void {
+    info.value = address ? { ...address } : undefined;
+  }
+
+  /** Re-reads the default unless the user has chosen another address; a failure keeps `info`. */
+  async function getDefault(): Promise<void> {
+    if (info.value && !info.value.isDefault) return;
+    try {
+      const reply = await service.user.address.default();
+      info.value = isAddress(reply) ? reply : undefined;
+    } catch (error) {
+      console.warn('获取默认地址失败', (error as Error)?.message ?? '');
+    }
+  }
+
+  return { info, set, getDefault };
+});
+
+export type AddressStore = ReturnType<typeof useAddressStore>;
