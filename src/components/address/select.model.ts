@@ -1,0 +1,82 @@
+// The address picker of order submission: the chosen address as a card, and a popup listing the
+// user's addresses to choose from. Its list and the store's default are refreshed on every show; the
+// popup's own loading mask covers the list while it loads.
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { sameId } from '@/stores/goods-spec';
+import { useAddressStore, type UserAddress } from '@/stores/address';
+
+export const ADDRESS_EDIT_PATH = '/pages/user/address-edit';
+
+export interface AddressSelectOptions {
+  disabled?: MaybeRefOrGetter<boolean | undefined>;
+  /** An address to show instead of the store's choice (order detail, logistics). */
+  data?: MaybeRefOrGetter<UserAddress | null | undefined>;
+}
+
+export function useAddressSelect(options: AddressSelectOptions = {}) {
+  const { service, router } = getRuntime();
+  const store = useAddressStore();
+
+  const visible = ref(false);
+  const list = ref<UserAddress[]>([]);
+  const loading = ref(false);
+
+  const disabled = computed(() => !!toValue(options.disabled));
+  const shown = computed<UserAddress | undefined>(() => toValue(options.data) ?? store.info);
+
+  async function loadList(): Promise<void> {
+    loading.value = true;
+    try {
+      const reply = await service.user.address.list();
+      if (Array.isArray(reply)) list.value = reply;
+    } catch (error) {
+      // The list stays as it was; nothing is shown.
+      console.warn('获取地址列表失败', (error as Error)?.message ?? '');
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  /** The holder screen's show hook: both run whether or not the picker is disabled. */
+  async function onShow(): Promise<void> {
+    await Promise.all([loadList(), store.getDefault()]);
+  }
+
+  function open(): void {
+    if (disabled.value) return;
+    visible.value = true;
+  }
+
+  function close(): void {
+    visible.value = false;
+  }
+
+  const isChosen = (item: UserAddress) => sameId(item.id, store.info?.id);
+
+  function choose(item: UserAddress): void {
+    store.set(item);
+    close();
+  }
+
+  function addAddress(): Promise<void> {
+    return router.push({ path: ADDRESS_EDIT_PATH });
+  }
+
+  return {
+    store,
+    visible,
+    list,
+    loading,
+    disabled,
+    shown,
+    onShow,
+    open,
+    close,
+    isChosen,
+    choose,
+    addAddress,
+  };
+}
+
+export type AddressSelectModel = ReturnType<typeof useAddressSelect>;

@@ -1,0 +1,93 @@
+// The coupon choice of order submission: the user's usable coupons in a popup, each greyed when the
+// order cannot take it. Only threshold coupons (type 0) whose threshold the goods total reaches can
+// be chosen; a chosen coupon is not checked again when the total changes later.
+import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
+import Big from 'big.js';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { formatPrice, toDecimal } from '@/core/utils';
+import { t } from '@/common/i18n';
+import { sameId } from '@/stores/goods-spec';
+
+/** A coupon held by the user (`market.coupon.user.page`). */
+export interface UserCoupon {
+  id: number | string;
+  /** 0 = amount off from a goods total of `condition.fullAmount`. */
+  type?: number | null;
+  amount?: number | string | null;
+  condition?: { fullAmount?: number | string | null } | null;
+  title?: string | null;
+  description?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  /** 1 = used. */
+  useStatus?: number | null;
+  [field: string]: unknown;
+}
+
+/** What the order's coupon list asks for: every usable coupon at once. */
+export const COUPON_QUERY = { page: 1, size: 100, status: 0 } as const;
+
+/** Whether the order can take the coupon at this goods total. */
+export function couponEligible(coupon: UserCoupon, totalAmount: unknown): boolean {
+  if (coupon.type !== 0) return false;
+  const total = toDecimal(totalAmount) ?? new Big(0);
+  const threshold = toDecimal(coupon.condition?.fullAmount) ?? new Big(0);
+  return total.gte(threshold);
+}
+
+export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
+  const { service } = getRuntime();
+  const feedback = usePageFeedback();
+  const visible = ref(false);
+  const list = ref<UserCoupon[]>([]);
+  const loading = ref(false);
+  const checked = ref<UserCoupon | undefined>();
+
+  const total = computed(() => toValue(totalAmount) ?? 0);
+  const entries = computed(() =>
+    list.value.map((coupon) => ({
+      coupon,
+      disabled: !couponEligible(coupon, total.value),
+      checked: sameId(coupon.id, checked.value?.id),
+    })),
+  );
+  const valueText = computed(() =>
+    checked.value ? `-${formatPrice(checked.value.amount)}` : t('components.coupon.select.chooseCoupon'),
+  );
+
+  async function load(): Promise<void> {
+    loading.value = true;
+    try {
+      const reply = await service.market.coupon.user.page({ ...COUPON_QUERY });
+      if (Array.isArray(reply?.list)) list.value = reply.list;
+    } catch (error) {
+      // The popup keeps the list it had (or the empty state).
+      console.warn('获取优惠券失败', (error as Error)?.message ?? '');
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  function open(): Promise<void> {
+    visible.value = true;
+    return load();
+  }
+
+  function close(): void {
+    visible.value = false;
+  }
+
+  function choose(coupon: UserCoupon): void {
+    if (!couponEligible(coupon, total.value)) {
+      feedback.showToast(t('components.coupon.select.unavailable'));
+      return;
+    }
+    checked.value = sameId(coupon.id, checked.value?.id) ? undefined : coupon;
+    close();
+  }
+
+  return { visible, list, loading, checked, entries, valueText, open, close, choose, load };
+}
+
+export type CouponSelectModel = ReturnType<typeof useCouponSelect>;

@@ -1,0 +1,68 @@
+// The popup that pays an existing unpaid order (order list and detail). It makes no balance check of
+// its own: a short balance comes back as the server's refusal.
+import { computed, ref, shallowRef } from 'vue';
+import Big from 'big.js';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { formatAmount, toDecimal } from '@/core/utils';
+import { t } from '@/common/i18n';
+import { usePayment } from './payment';
+
+/** What the popup reads of an order. */
+export interface PayableOrder {
+  id: number | string;
+  price?: number | string | null;
+  discountPrice?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** Price minus discount (a missing discount counting 0), as plain text with two decimals. */
+export function payAmountText(order: PayableOrder | null | undefined): string {
+  const price = toDecimal(order?.price) ?? new Big(0);
+  const discount = toDecimal(order?.discountPrice) ?? new Big(0);
+  return formatAmount(price.minus(discount));
+}
+
+export interface OrderPayOptions {
+  /** The order is paid: the holder reloads. */
+  onSuccess?: (order: PayableOrder) => void;
+}
+
+export function useOrderPay(options: OrderPayOptions = {}) {
+  const feedback = usePageFeedback();
+  const payment = usePayment();
+  const visible = ref(false);
+  const order = shallowRef<PayableOrder | undefined>();
+  const payType = ref<string>(payment.payTypes[0]?.key ?? '');
+
+  const amount = computed(() => payAmountText(order.value));
+  const confirmText = computed(() => t('components.order.pay.confirmPay', { amount: amount.value }));
+
+  function open(next: PayableOrder): void {
+    order.value = next;
+    payType.value = payment.payTypes[0]?.key ?? '';
+    visible.value = true;
+  }
+
+  function close(): void {
+    visible.value = false;
+  }
+
+  /** Resolves whether the order was paid. */
+  async function confirm(): Promise<boolean> {
+    const current = order.value;
+    if (!current) return false;
+    close();
+    try {
+      await payment.toPay(current.id, payType.value);
+    } catch (error) {
+      feedback.showToast((error as Error).message);
+      return false;
+    }
+    options.onSuccess?.(current);
+    return true;
+  }
+
+  return { payTypes: payment.payTypes, visible, order, payType, amount, confirmText, open, close, confirm };
+}
+
+export type OrderPayModel = ReturnType<typeof useOrderPay>;

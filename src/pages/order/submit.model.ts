@@ -1,0 +1,205 @@
+// Order submission: the bought lines (copies of the hand-over, so the cart keeps its own counts), the
+// address, remark, coupon, price detail and payment method; submit creates the order, takes the bought
+// specifications out of the cart, pays, and opens the order detail.
+import { computed, ref } from 'vue';
+import Big from 'big.js';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { formatPrice, toDecimal } from '@/core/utils';
+import { t, usePageTitle } from '@/common/i18n';
+import { useAddressStore } from '@/stores/address';
+import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
+import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
+import { APP_PAY, BALANCE_PAY, balanceShort, usePayment } from '@/components/order/pay/payment';
+
+export const ORDER_DETAIL_PATH = '/pages/order/detail';
+export const ORDER_LIST_PATH = '/pages/order/list';
+export const REMARK_LIMIT = 150;
+
+/** A bought line: a cart line, or the same fields from buy now. */
+export type BuyLine = Pick<CartLine, 'goodsInfo' | 'spec' | 'count'> & Partial<CartLine>;
+
+const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
+
+const isLine = (line: unknown): line is BuyLine =>
+  !!line && typeof line === 'object' && !!(line as BuyLine).goodsInfo && !!(line as BuyLine).spec;
+
+/** Sum of price × count; a missing price counts 0. Not rounded. */
+export function goodsTotal(lines: readonly BuyLine[]): Big {
+  return lines.reduce(
+    (sum, line) => sum.plus((toDecimal(line.spec?.price) ?? new Big(0)).times(Number(line.count) || 0)),
+    new Big(0),
+  );
+}
+
+export function totalQuantity(lines: readonly BuyLine[]): number {
+  return lines.reduce((sum, line) => sum + (Number(line.count) || 0), 0);
+}
+
+/** A stepper value brought into 1 … the specification's stock. */
+export function clampLineCount(value: unknown, line: BuyLine): number {
+  let n = Math.floor(Number(value));
+  if (!Number.isFinite(n) || n < 1) n = 1;
+  const stock = stockOf(line.spec);
+  if (stock !== undefined && stock >= 1 && n > stock) n = stock;
+  return n;
+}
+
+const messageOf = (error: unknown): string => {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error ?? '');
+};
+
+export function useOrderSubmitScreen() {
+  const { service, router } = getRuntime();
+  const feedback = usePageFeedback();
+  const { title } = usePageTitle('pages.order.submit.title');
+  const address = useAddressStore();
+  const cart = useShoppingCartStore();
+  const payment = usePayment();
+
+  const goods = ref<BuyLine[]>([]);
+  const payType = ref<string>(BALANCE_PAY);
+  const remark = ref('');
+  const submitting = ref(false);
+  const balance = ref<Big>(new Big(0));
+
+  const count = computed(() => totalQuantity(goods.value));
+  const total = computed(() => goodsTotal(goods.value));
+  const coupon = useCouponSelect(() => total.value);
+  const discount = computed(() => toDecimal(coupon.checked.value?.amount) ?? new Big(0));
+  // A coupon chosen before the quantities went down may be worth more than the goods; the order
+  // never costs less than nothing (the server caps the discount the same way).
+  const payable = computed(() => {
+    const rest = total.value.minus(discount.value);
+    return rest.lt(0) ? new Big(0) : rest;
+  });
+  const isBalanceShort = computed(() => balanceShort(balance.value, payable.value));
+
+  const totalText = computed(() => formatPrice(total.value));
+  const payableText = computed(() => formatPrice(payable.value));
+  const balanceText = computed(() => formatPrice(balance.value));
+  const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
+
+  const methods = computed(() =>
+    payment.payTypes.map((method) => {
+      const short = method.key === BALANCE_PAY && isBalanceShort.value;
+      return {
+        ...method,
+        disabled: short,
+        note: short ? ` （${t('pages.vip.pay.insufficientBalance')}） ` : '',
+      };
+    }),
+  );
+
+  async function loadBalance(): Promise<void> {
+    try {
+      const reply = await payment.getUserBalance();
+      balance.value = toDecimal(reply?.balance) ?? new Big(0);
+    } catch (error) {
+      balance.value = new Big(0);
+      console.warn('获取余额失败', messageOf(error));
+    }
+  }
+
+  async function onReady(): Promise<void> {
+    const list = router.params().buyList;
+    goods.value = Array.isArray(list) ? copy(list.filter(isLine)) : [];
+    await loadBalance();
+  }
+
+  function changeCount(line: BuyLine, value: unknown): void {
+    line.count = clampLineCount(value, line);
+  }
+
+  function choosePayType(key: string): void {
+    if (key === BALANCE_PAY && isBalanceShort.value) {
+      feedback.showToast(t('pages.vip.pay.insufficientBalanceMessage'));
+      payType.value = APP_PAY;
+      return;
+    }
+    payType.value = key;
+  }
+
+  function setRemark(value: unknown): void {
+    remark.value = String(value ?? '').slice(0, REMARK_LIMIT);
+  }
+
+  function createPayload(addressId: unknown): Record<string, unknown> {
+    const payload: Record<string, unknown> = {
+      remark: remark.value,
+      goodsList: goods.value.map((line) => ({
+        goodsId: line.goodsInfo.id,
+        skuId: line.spec.id,
+        count: line.count,
+      })),
+      addressId,
+      title: t('pages.order.submit.purchaseGoods'),
+    };
+    const chosen = coupon.checked.value;
+    if (chosen) payload.couponId = chosen.id;
+    return payload;
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return;
+    const addressId = address.info?.id;
+    if (addressId === undefined || addressId === null || addressId === '') {
+      feedback.showToast(t('pages.order.submit.selectAddressFirst'));
+      return;
+    }
+    submitting.value = true;
+
+    let orderId: unknown;
+    try {
+      const reply = await service.order.info.create(createPayload(addressId));
+      orderId = reply?.orderId;
+    } catch (error) {
+      submitting.value = false;
+      await feedback.showTips(messageOf(error));
+      await router.push({ path: ORDER_LIST_PATH, query: { status: 1 } });
+      return;
+    }
+
+    // The order exists: its specifications leave the cart, also when bought at once.
+    for (const line of goods.value) cart.delBySpecId(line.spec.id);
+
+    let failure: string | undefined;
+    try {
+      await payment.toPay(orderId as number, payType.value);
+    } catch (error) {
+      failure = messageOf(error);
+    }
+    submitting.value = false;
+    if (failure !== undefined) await feedback.showTips(failure);
+    await router.push({ path: ORDER_DETAIL_PATH, query: { id: orderId } });
+  }
+
+  return {
+    title,
+    address,
+    goods,
+    payType,
+    remark,
+    submitting,
+    balance,
+    count,
+    total,
+    coupon,
+    discount,
+    payable,
+    isBalanceShort,
+    totalText,
+    payableText,
+    balanceText,
+    countText,
+    methods,
+    onReady,
+    changeCount,
+    choosePayType,
+    setRemark,
+    submit,
+  };
+}
+
+export type OrderSubmitScreen = ReturnType<typeof useOrderSubmitScreen>;
