@@ -19,6 +19,7 @@ import appRoutes from './routes/app';
 import dictRoutes from './routes/dict';
 import translationRoutes from './routes/translation';
 import goodsRoutes from './routes/goods';
+import merchantApplyRoutes from './routes/merchant-apply';
 import merchantRoutes from './routes/merchant';
 import addressRoutes from './routes/address';
 import couponUserRoutes from './routes/coupon-user';
@@ -26,6 +27,8 @@ import orderRoutes from './routes/order';
 import payRoutes from './routes/pay';
 import orderDevRoutes from './routes/order-dev';
 import marketRoutes from './routes/market';
+import vipRoutes from './routes/vip';
+import csRoutes from './routes/cs';
 import fallbackRoutes from './routes/fallback';
 
 type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
@@ -128,6 +131,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     dictRoutes,
     translationRoutes,
     goodsRoutes,
+    merchantApplyRoutes,
     merchantRoutes,
     couponUserRoutes,
     marketRoutes,
@@ -135,6 +139,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     orderRoutes,
     payRoutes,
     orderDevRoutes,
+    vipRoutes,
+    csRoutes,
   ];
   for (const mod of modules) await app.register(async (instance) => mod(instance, ctx));
   await app.register(async (instance) => fallbackRoutes(instance, ctx));

@@ -1,0 +1,370 @@
+import type { FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ACCESS_TTL_S } from '../lib/auth';
+import { detectLocale, replies, topicOf } from '../lib/cs/agent';
+import { call, makeApp, signUp } from './helpers';
+
+let app: FastifyInstance;
+let base: string;
+let realNow: () => Date;
+const open: WebSocket[] = [];
+const STAFF = 'staff-test-password';
+
+beforeAll(async () => {
+  app = await makeApp({ seed: false });
+  realNow = app.ctx.now;
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  base = address.replace(/^http/, 'ws');
+});
+afterEach(() => {
+  app.ctx.now = realNow;
+  for (const ws of open.splice(0)) ws.terminate();
+});
+afterAll(async () => {
+  await app.close();
+});
+
+interface Channel {
+  ws: WebSocket;
+  frames: any[];
+  /** The next frame (not taken yet) that matches. */
+  next(match?: (f: any) => boolean): Promise<any>;
+  send(frame: unknown): void;
+  /** Resolves once every frame the server sent before this call has arrived. */
+  settle(): Promise<void>;
+}
+
+function connect(token: string, query = ''): Promise<Channel> {
+  const ws = new WebSocket(`${base}/cs?token=${encodeURIComponent(token)}${query}`);
+  open.push(ws);
+  const frames: any[] = [];
+  const taken = new Set<any>();
+  const waiting: (() => void)[] = [];
+  ws.on('message', (data) => {
+    frames.push(JSON.parse(String(data)));
+    waiting.splice(0).forEach((wake) => wake());
+  });
+  const next = (match: (f: any) => boolean = () => true) =>
+    new Promise<any>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no frame; got ${JSON.stringify(frames)}`)), 3000);
+      const look = () => {
+        const f = frames.find((x) => !taken.has(x) && match(x));
+        if (f) {
+          taken.add(f);
+          clearTimeout(timer);
+          resolve(f);
+        } else waiting.push(look);
+      };
+      look();
+    });
+  const channel: Channel = {
+    ws,
+    frames,
+    next,
+    send: (frame) => ws.send(JSON.stringify(frame)),
+    settle: async () => {
+      ws.send(JSON.stringify({ type: 'ping' }));
+      await next((f) => f.type === 'pong');
+    },
+  };
+  return new Promise((resolve, reject) => {
+    ws.once('open', () => resolve(channel));
+    ws.once('unexpected-response', (_req, res) => reject(new Error(`status ${res.statusCode}`)));
+    ws.once('error', reject);
+  });
+}
+
+const text = (data: string, clientId?: string) => ({
+  type: 'message',
+  content: { type: 'text', data },
+  clientId,
+});
+const isMessage = (type: number) => (f: any) => f.type === 'message' && f.data.type === type;
+const basic = (name: string, password: string) =>
+  `Basic ${Buffer.from(`${name}:${password}`, 'utf8').toString('base64')}`;
+const staffReply = (sessionId: number, replyText: string, name = 'Айжан') =>
+  app.inject({
+    method: 'POST',
+    url: '/admin/cs/api/reply',
+    headers: { authorization: basic(name, STAFF), 'x-requested-with': 'nuvika-cs' },
+    payload: { sessionId, text: replyText },
+  });
+
+describe('live channel', () => {
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'not-a-token'],
+  ])('refuses a connection with %s', async (_case, token) => {
+    await expect(connect(token)).rejects.toThrow('status 401');
+  });
+
+  it("echoes to all the shopper's channels, never to another shopper's, and the assistant greets", async () => {
+    const [alice, bob] = await Promise.all([signUp(app), signUp(app)]);
+    const a1 = await connect(alice);
+    const a2 = await connect(alice);
+    const b = await connect(bob);
+    const ready = await a1.next((f) => f.type === 'ready');
+    expect(ready.data).toMatchObject({ session: { id: expect.any(Number) }, unreadCount: 0 });
+
+    a1.send(text('Здравствуйте', 'c-1'));
+    for (const ch of [a1, a2]) {
+      const echo = await ch.next(isMessage(0));
+      expect(echo).toMatchObject({
+        clientId: 'c-1',
+        data: {
+          sessionId: ready.data.session.id,
+          content: { type: 'text', data: 'Здравствуйте' },
+          nickName: 'Айгерим',
+        },
+      });
+      const answer = await ch.next(isMessage(1));
+      expect(answer.data).toMatchObject({
+        adminUserName: 'Помощник Nuvika',
+        nickName: 'Помощник Nuvika',
+        adminUserHeadImg: '/cs/avatar/assistant.svg',
+        content: { type: 'text', data: replies.greeting['ru-RU'] },
+      });
+    }
+    await b.settle();
+    expect(b.frames.filter((f) => f.type === 'message')).toEqual([]);
+  });
+
+  it.each([
+    ['When will my delivery arrive?', replies.delivery['en-US']],
+    ['如何退款？', replies.refund['zh-CN']],
+    ['Төлем қалай жасалады?', replies.payment['kk-KZ']],
+    ['Где мой заказ?', replies.order['ru-RU']],
+  ])('answers "%s" in its own language', async (question, answer) => {
+    const token = await signUp(app);
+    const ch = await connect(token, '&lang=ru-RU');
+    ch.send(text(question));
+    const reply = await ch.next(isMessage(1));
+    expect(reply.data.content.data).toContain(answer);
+  });
+
+  it('steps aside once staff answer, and staff replies arrive live', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    const { data } = await ch.next((f) => f.type === 'ready');
+    ch.send(text('Привет'));
+    await ch.next(isMessage(1));
+
+    const res = await staffReply(data.session.id, 'Добрый день! Чем помочь?');
+    expect(res.json().code).toBe(1000);
+    const live = await ch.next(isMessage(1));
+    expect(live.data).toMatchObject({
+      adminUserName: 'Айжан',
+      content: { data: 'Добрый день! Чем помочь?' },
+    });
+
+    ch.send(text('Когда будет доставка?'));
+    await ch.next(isMessage(0));
+    await ch.settle();
+    expect(ch.frames.filter(isMessage(1))).toHaveLength(2);
+  });
+
+  it.each([
+    ['a picture from elsewhere', { type: 'image', data: 'https://elsewhere.example/uploads/a.png' }],
+    ['an empty text', { type: 'text', data: '   ' }],
+    ['an emoji outside the set', { type: 'emoji', data: '../secret.png' }],
+    ['an unknown kind', { type: 'video', data: 'x' }],
+  ])('refuses %s and stores nothing', async (_case, content) => {
+    const token = await signUp(app);
+    const ch = await connect(token, '&lang=en-US');
+    ch.send({ type: 'message', content, clientId: 'bad' });
+    const error = await ch.next((f) => f.type === 'error');
+    expect(error.clientId).toBe('bad');
+    expect(error.message).toMatch(/message|cannot be sent/);
+    const page = await call(app, 'POST', '/app/cs/msg/page', { token, body: {} });
+    expect(page.body.data.pagination.total).toBe(0);
+  });
+
+  it('takes pictures uploaded to this server', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    const url = `http://${new URL(base).host}/uploads/20260101-abc.png`;
+    ch.send({ type: 'message', content: { type: 'image', data: url } });
+    expect((await ch.next(isMessage(0))).data.content).toEqual({ type: 'image', data: url });
+  });
+
+  it('closes a channel whose token has expired', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    await ch.next((f) => f.type === 'ready');
+    const at = realNow().getTime() + (ACCESS_TTL_S + 1) * 1000;
+    app.ctx.now = () => new Date(at);
+    const closed = new Promise<number>((resolve) => ch.ws.once('close', (code) => resolve(code)));
+    ch.send(text('Ещё здесь?'));
+    expect(await closed).toBe(4401);
+    app.ctx.now = realNow;
+    const page = await call(app, 'POST', '/app/cs/msg/page', { token, body: {} });
+    expect(page.body.data.pagination.total).toBe(0);
+  });
+});
+
+describe('chat operations', () => {
+  it("pages the shopper's history newest first and counts and reads support messages", async () => {
+    const [alice, bob] = await Promise.all([signUp(app), signUp(app)]);
+    const session = (await call(app, 'POST', '/app/cs/session/create', { token: alice })).body.data;
+    const again = await call(app, 'POST', '/app/cs/session/create', { token: alice });
+    expect(again.body.data.id).toBe(session.id);
+
+    const ch = await connect(alice);
+    ch.send(text('Есть ли размер 74?'));
+    await ch.next(isMessage(1));
+    await staffReply(session.id, 'Да, есть');
+    await ch.next(isMessage(1));
+
+    const page = await call(app, 'POST', '/app/cs/msg/page', {
+      token: alice,
+      body: { sessionId: session.id, order: 'createTime', sort: 'desc', page: 1, size: 2 },
+    });
+    expect(page.body.data.pagination).toEqual({ page: 1, size: 2, total: 3 });
+    expect(page.body.data.list.map((m: any) => [m.type, m.content.data])).toEqual([
+      [1, 'Да, есть'],
+      [1, replies.greeting['ru-RU']],
+    ]);
+
+    const unread = () =>
+      call(app, 'GET', '/app/cs/msg/unreadCount', { token: alice }).then((r) => r.body.data);
+    expect(await unread()).toBe(2);
+    const staffMsg = page.body.data.list[0].id;
+    const shopperMsg = (
+      await call(app, 'POST', '/app/cs/msg/page', { token: alice, body: { sort: 'asc', size: 1 } })
+    ).body.data.list[0].id;
+
+    // Another shopper can neither read nor mark this conversation.
+    const foreign = await call(app, 'POST', '/app/cs/msg/page', {
+      token: bob,
+      body: { sessionId: session.id },
+      lang: 'en-US',
+    });
+    expect(foreign.body).toEqual({ code: 1001, data: null, message: 'Conversation not found' });
+    const detail = await call(app, 'GET', '/app/cs/session/detail', {
+      token: bob,
+      query: { id: session.id },
+    });
+    expect(detail.body.code).toBe(1001);
+    expect(
+      (await call(app, 'POST', '/app/cs/msg/read', { token: bob, body: { msgIds: [staffMsg] } })).body.data,
+    ).toEqual({ count: 0 });
+    expect(await unread()).toBe(2);
+
+    // The shopper's own messages are not "unread support messages".
+    const read = await call(app, 'POST', '/app/cs/msg/read', {
+      token: alice,
+      body: { msgIds: [staffMsg, shopperMsg] },
+    });
+    expect(read.body.data).toEqual({ count: 1 });
+    expect(await unread()).toBe(1);
+    const own = await call(app, 'GET', '/app/cs/session/detail', { token: alice, query: { id: session.id } });
+    expect(own.body.data).toMatchObject({
+      id: session.id,
+      unreadCount: 1,
+      lastMessage: { content: { data: 'Да, есть' } },
+    });
+  });
+
+  it('refuses an unknown sort and asks for sign-in', async () => {
+    const token = await signUp(app);
+    const bad = await call(app, 'POST', '/app/cs/msg/page', {
+      token,
+      body: { order: 'content; DROP TABLE cs_msg' },
+    });
+    expect(bad.body.code).toBe(1001);
+    expect((await call(app, 'GET', '/app/cs/msg/unreadCount')).status).toBe(401);
+    expect((await call(app, 'POST', '/app/cs/session/create')).status).toBe(401);
+  });
+});
+
+describe('staff console', () => {
+  const get = (url: string, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['no password', {}],
+    ['a wrong password', { authorization: basic('Айжан', 'guess') }],
+    ['the app token header', { authorization: 'some-access-token' }],
+  ])('asks for the staff password on %s', async (_case, headers) => {
+    const res = await get('/admin/cs', headers);
+    expect(res.statusCode).toBe(401);
+    expect(res.headers['www-authenticate']).toMatch(/^Basic realm=/);
+  });
+
+  it('serves the page with same-origin script only and its data with the staff header', async () => {
+    const auth = { authorization: basic('Айжан', STAFF) };
+    const page = await get('/admin/cs', auth);
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(page.body).toContain('<script src="/admin/cs/console.js" defer></script>');
+    expect(page.body).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect((await get('/admin/cs/console.js', auth)).headers['content-type']).toMatch(/^text\/javascript/);
+
+    expect((await get('/admin/cs/api/sessions', auth)).statusCode).toBe(403);
+    const me = await get('/admin/cs/api/me', { ...auth, 'x-requested-with': 'nuvika-cs' });
+    expect(me.json().data).toEqual({ name: 'Айжан' });
+  });
+
+  it("lists conversations with the shopper's unread messages and marks them read when shown", async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    ch.send(text('Нужна помощь'));
+    const { data: msg } = await ch.next(isMessage(0));
+    const headers = { authorization: basic('Айжан', STAFF), 'x-requested-with': 'nuvika-cs' };
+    const listed = async () =>
+      (await get('/admin/cs/api/sessions', headers)).json().data.find((s: any) => s.id === msg.sessionId);
+    expect(await listed()).toMatchObject({ unread: 1, nickName: 'Айгерим', lastMessage: { type: 1 } });
+    const shown = await get(`/admin/cs/api/messages?sessionId=${msg.sessionId}&afterId=0`, headers);
+    expect(shown.json().data.list.map((m: any) => m.type)).toEqual([0, 1]);
+    expect((await listed()).unread).toBe(0);
+    const newer = await get(`/admin/cs/api/messages?sessionId=${msg.sessionId}&afterId=${msg.id}`, headers);
+    expect(newer.json().data.list).toHaveLength(1);
+  });
+
+  it('is off without a staff password and slows down guessing', async () => {
+    const off = await makeApp({ seed: false, staffPassword: '' });
+    try {
+      const res = await off.inject({
+        method: 'GET',
+        url: '/admin/cs',
+        headers: { authorization: basic('x', '') },
+      });
+      expect(res.statusCode).toBe(403);
+    } finally {
+      await off.close();
+    }
+    const guarded = await makeApp({ seed: false });
+    try {
+      const attempt = (password: string) =>
+        guarded.inject({ method: 'GET', url: '/admin/cs', headers: { authorization: basic('x', password) } });
+      for (let i = 0; i < 10; i++) expect((await attempt(`guess-${i}`)).statusCode).toBe(401);
+      expect((await attempt(STAFF)).statusCode).toBe(429);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
+describe('assistant language and topics', () => {
+  it.each([
+    ['Сәлеметсіз бе', 'ru-RU', 'kk-KZ'],
+    ['Добрый день', 'ru-RU', 'ru-RU'],
+    ['Рахмет', 'kk-KZ', 'kk-KZ'],
+    ['你好', 'ru-RU', 'zh-CN'],
+    ['Hello there', 'ru-RU', 'en-US'],
+    ['👍', 'en-US', 'en-US'],
+  ])('reads "%s" (channel %s) as %s', (message, fallback, expected) => {
+    expect(detectLocale(message, fallback as any)).toBe(expected);
+  });
+
+  it.each([
+    ['Хочу оформить возврат заказа', 'refund'],
+    ['Is shipping free?', 'delivery'],
+    ['This is a nice hat', undefined],
+    ['Есть купон на скидку?', 'coupon'],
+    ['会员有什么好处', 'membership'],
+  ])('takes "%s" as about %s', (message, topic) => {
+    expect(topicOf(message)).toBe(topic);
+  });
+});
