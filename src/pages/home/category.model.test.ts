@@ -66,6 +66,17 @@ describe('category tree panes', () => {
     expect(server.calls('goods.type.list')).toHaveLength(1);
   });
 
+  it('a language switch brings the tree again once it was loaded', async () => {
+    const scope = effectScope();
+    const screen = scope.run(() => useCategoryScreen((units) => units))!;
+    server.ok('goods.type.list', tree);
+    platform.events.emit('languageChanged');
+    await screen.onReady();
+    platform.events.emit('languageChanged');
+    await platform.flush();
+    expect(server.calls('goods.type.list')).toHaveLength(2);
+  });
+
   it.each([
     ['refused', () => server.refuse('goods.type.list', 'Ошибка')],
     ['without a reply', () => server.drop('goods.type.list')],

@@ -46,7 +46,7 @@ export function withTops(
 }
 
 export function useCategoryScreen(unitToPx: (units: number) => number) {
-  const { service, router, feedback } = getRuntime();
+  const { service, router, feedback, platform } = getRuntime();
   const groups = shallowRef<CategoryGroup[]>([]);
   const active = ref(0);
   const scrollRequest = shallowRef<ScrollRequest | null>(null);
@@ -107,7 +107,17 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const openSubCategory = (sub: GoodsType) =>
     router.push({ path: '/pages/goods/list', query: { typeId: sub.id } });
 
-  if (getCurrentScope()) onScopeDispose(stopSuppress);
+  // The names come from the server in the current language: a switch brings the tree again.
+  const offLanguage = platform.events.on('languageChanged', () => {
+    if (loaded) void load();
+  });
+
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      stopSuppress();
+      offLanguage();
+    });
+  }
 
   return {
     groups,

@@ -79,6 +79,18 @@ describe('home category grid', () => {
     expect(platform.toasts).toEqual([]);
   });
 
+  it('reloads the names after a language switch, until the screen goes away', async () => {
+    const { screen, scope } = openHome();
+    await screen.onReady();
+    platform.events.emit('languageChanged');
+    await platform.flush();
+    expect(server.calls('goods.type.list')).toHaveLength(2);
+    scope.stop();
+    platform.events.emit('languageChanged');
+    await platform.flush();
+    expect(server.calls('goods.type.list')).toHaveLength(2);
+  });
+
   it('a tap on a category opens the goods list filtered by it', async () => {
     const { screen } = openHome();
     await screen.openCategory(type(7, 1, 0));

@@ -17,6 +17,15 @@ export const PULL_DOWN_END_MS = 1000;
 export const SHARE_PATH = '/pages/mall/index';
 export const CATEGORY_PICTURE_SIZE = 400;
 
+/** The promotional picture under the search bar: an address on the shop's server, or a full URL. */
+export const homeSettings = {
+  promoPicture: '/media/promo/home.svg',
+};
+
+export function promoPictureUrl(host: string, address: string = homeSettings.promoPicture): string {
+  return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : host + address;
+}
+
 /** The grid shows the sub-categories only, smallest `sortNum` first (ties keep the server's order). */
 export function gridCategories(list: readonly GoodsType[]): GoodsType[] {
   return list.filter((c) => c.parentId !== null && c.parentId !== undefined).sort(bySortNum);
@@ -31,6 +40,7 @@ export function useHomeScreen() {
   const upgrade = useUpgradePopup();
   const pager = usePager<GoodsEntry>({ refresh });
   const timers = new Set<ReturnType<typeof setTimeout>>();
+  const promoPicture = promoPictureUrl(runtime.config.host);
   /** The empty state shows while no goods are loaded, the first page still on its way included. */
   const isEmpty = computed(() => pager.list.value.length === 0);
 
@@ -99,14 +109,19 @@ export function useHomeScreen() {
   const openCategory = (category: GoodsType) =>
     router.push({ path: '/pages/goods/list', query: { categoryId: category.id } });
 
+  // Category names come from the server in the current language.
+  const offLanguage = platform.events.on('languageChanged', () => void loadCategories());
+
   if (getCurrentScope()) {
     onScopeDispose(() => {
+      offLanguage();
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
     });
   }
 
   return {
+    promoPicture,
     categories,
     columns,
     isEmpty,
