@@ -1,0 +1,91 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryPlatform } from '@/platform/memory';
+import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
+import {
+  couponCardView,
+  couponRemaining,
+  isCouponEligible,
+  wholeAmount,
+  type UserCoupon,
+} from './coupon.model';
+
+const coupon = (extra: Partial<UserCoupon> = {}): UserCoupon => ({
+  id: 1,
+  type: 0,
+  amount: 500,
+  condition: { fullAmount: 5000 },
+  title: 'Скидка',
+  description: 'На всё',
+  startTime: '2025-09-01 00:00:00',
+  endTime: '2025-09-30 23:59:59',
+  useStatus: 0,
+  ...extra,
+});
+
+beforeEach(async () => {
+  buildTestRuntime(createMemoryPlatform({ storage: { app_language: 'en-US' } }));
+  await useI18n().initLocale();
+});
+
+describe('coupon card texts', () => {
+  it('shows the whole amount, the threshold, the title and the period of a month', () => {
+    expect(couponCardView(coupon({ amount: 1500.75 }))).toEqual({
+      amount: '1500',
+      threshold: 'Available on orders over 5000',
+      title: 'Скидка',
+      description: 'На всё',
+      validity: 'Valid until:2025-09-01 ~ 2025-09-30',
+      greyed: false,
+      mark: '',
+    });
+  });
+
+  it.each([
+    [1500.75, '1500'],
+    ['99.99', '99'],
+    [0.5, '0'],
+    [null, '0'],
+  ])('amount %s shows %s', (amount, text) => {
+    expect(wholeAmount(amount)).toBe(text);
+  });
+
+  it.each([1, 2, null])('a coupon of kind %s has no threshold text', (type) => {
+    expect(couponCardView(coupon({ type })).threshold).toBe('');
+  });
+
+  it.each([
+    ['used', { useStatus: 1 }, {}, true, 'Used'],
+    ['used and checked', { useStatus: 1 }, { checked: true }, true, 'Used'],
+    ['checked', {}, { checked: true }, false, 'In use'],
+    ['disabled', {}, { disabled: true }, true, ''],
+    ['plain', { useStatus: 2 }, {}, false, ''],
+  ])('%s: greyed %s and mark', (_case, fields, flags, greyed, mark) => {
+    const view = couponCardView(coupon(fields), flags);
+    expect([view.greyed, view.mark]).toEqual([greyed, mark]);
+  });
+
+  it('switches texts with the language', async () => {
+    await useI18n().setLocale('ru-RU');
+    expect(couponCardView(coupon({ useStatus: 1 })).mark).toBe('Использован');
+  });
+});
+
+describe('coupon rules', () => {
+  it.each([
+    [coupon(), 4999.99, false],
+    [coupon(), '5000', true],
+    [coupon({ type: 1 }), 10000, false],
+    [coupon({ condition: null }), 0, true],
+  ])('eligibility of %j for a total of %s', (c, total, eligible) => {
+    expect(isCouponEligible(c, total)).toBe(eligible);
+  });
+
+  it.each([
+    [{ totalCount: 10, claimedCount: 10 }, 0],
+    [{ totalCount: 10 }, 10],
+    [{ totalCount: 10, claimedCount: 3 }, 7],
+  ])('remaining of %j is %s', (fields, left) => {
+    expect(couponRemaining({ id: 1, ...fields })).toBe(left);
+  });
+});

@@ -1,0 +1,107 @@
+// Coupons as the app receives them: a merchant's coupon (`CouponInfo`) and a coupon a user holds
+// (`UserCoupon`), with the texts of the coupon card and the two usage rules other screens apply.
+import Big from 'big.js';
+import { toDecimal } from '@/core/utils';
+import { formatDate } from '@/core/utils/dates';
+import { t } from '@/common/i18n';
+
+/** Kind 0 is a full-reduction coupon: `amount` off from a goods total of `condition.fullAmount`. */
+export const FULL_REDUCTION_TYPE = 0;
+
+/** A coupon held by the user (`market.coupon.user.page`). */
+export interface UserCoupon {
+  id: number | string;
+  type?: number | string | null;
+  amount?: number | string | null;
+  condition?: { fullAmount?: number | string | null; [field: string]: unknown } | null;
+  title?: string | null;
+  description?: string | null;
+  startTime?: string | null;
+  endTime?: string | null;
+  /** 1 = already used. */
+  useStatus?: number | string | null;
+  [field: string]: unknown;
+}
+
+/** A coupon issued by a merchant (`market.coupon.info.page`). */
+export interface CouponInfo {
+  id: number | string;
+  merchantId?: number | string | null;
+  status?: number | null;
+  /** 1 full reduction, 2 discount rate, 3 cash; anything else a plain coupon. */
+  couponType?: number | null;
+  discountValue?: number | string | null;
+  minOrderAmount?: number | string | null;
+  couponName?: string | null;
+  /** 1 = valid until `endTime`; otherwise for `validityDays` days. */
+  validityType?: number | null;
+  endTime?: string | null;
+  validityDays?: number | null;
+  totalCount?: number | null;
+  claimedCount?: number | null;
+  [field: string]: unknown;
+}
+
+const isUsed = (coupon: UserCoupon): boolean => Number(coupon.useStatus) === 1;
+const isFullReduction = (coupon: UserCoupon): boolean =>
+  coupon.type !== null &&
+  coupon.type !== undefined &&
+  coupon.type !== '' &&
+  Number(coupon.type) === FULL_REDUCTION_TYPE;
+
+/** The whole tenge of an amount, rounded down, as a bare number ("1500" for 1500.75). */
+export function wholeAmount(value: unknown): string {
+  const d = toDecimal(value) ?? new Big(0);
+  const whole = d.round(0, Big.roundDown);
+  return (whole.gt(d) ? whole.minus(1) : whole).toFixed(0);
+}
+
+/** "YYYY-MM-DD ~ YYYY-MM-DD" of the coupon's validity. */
+export function validityPeriod(coupon: UserCoupon): string {
+  return `${formatDate(coupon.startTime, 'YYYY-MM-DD')} ~ ${formatDate(coupon.endTime, 'YYYY-MM-DD')}`;
+}
+
+export interface CouponCardFlags {
+  checked?: boolean;
+  disabled?: boolean;
+}
+
+export interface CouponCardView {
+  amount: string;
+  /** Threshold line under the amount; empty for coupons that are not full-reduction ones. */
+  threshold: string;
+  title: string;
+  description: string;
+  validity: string;
+  greyed: boolean;
+  /** "Used" or "In use"; empty for neither. */
+  mark: string;
+}
+
+export function couponCardView(coupon: UserCoupon, flags: CouponCardFlags = {}): CouponCardView {
+  const used = isUsed(coupon);
+  return {
+    amount: wholeAmount(coupon.amount),
+    threshold: isFullReduction(coupon)
+      ? t('components.coupon.item.fullAmountAvailable', { amount: coupon.condition?.fullAmount ?? 0 })
+      : '',
+    title: String(coupon.title ?? ''),
+    description: String(coupon.description ?? ''),
+    validity: t('components.coupon.item.validPeriod') + validityPeriod(coupon),
+    greyed: used || !!flags.disabled,
+    mark: used ? t('components.coupon.item.used') : flags.checked ? t('components.coupon.item.using') : '',
+  };
+}
+
+/** Whether a held coupon can be spent on an order of this goods total: only kind 0 from its threshold. */
+export function isCouponEligible(coupon: UserCoupon, goodsTotal: unknown): boolean {
+  if (!isFullReduction(coupon)) return false;
+  const total = toDecimal(goodsTotal) ?? new Big(0);
+  const from = toDecimal(coupon.condition?.fullAmount) ?? new Big(0);
+  return total.gte(from);
+}
+
+/** How many coupons of a merchant are still there to claim. */
+export function couponRemaining(coupon: CouponInfo): number {
+  return (Number(coupon.totalCount) || 0) - (Number(coupon.claimedCount) || 0);
+}

@@ -1,0 +1,158 @@
+// The merchant card of the goods detail: who sells the goods, how verified they are and three shop
+// figures. It is quiet about failures: without a merchant record the card simply shows nothing.
+import {
+  computed,
+  getCurrentScope,
+  onScopeDispose,
+  ref,
+  shallowRef,
+  toValue,
+  watch,
+  type MaybeRefOrGetter,
+} from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { resizeImage } from '@/core/hooks/upload';
+import { t } from '@/common/i18n';
+
+export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
+export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
+export const MERCHANT_LOGO_SIZE = 120;
+
+/** The fields of `merchant.info.info` the card reads. */
+export interface MerchantRecord {
+  id?: number | string;
+  merchantName?: string | null;
+  logo?: string | null;
+  /** 1 = verified, 0 = pending verification. */
+  status?: number | string | null;
+  description?: string | null;
+  [field: string]: unknown;
+}
+
+/** `merchant.shop.stats`. */
+export interface ShopStats {
+  totalGoods?: number | null;
+  totalSales?: number | null;
+  rating?: string | number | null;
+  [field: string]: unknown;
+}
+
+export type MerchantId = number | string | null | undefined;
+
+/** A count in short form: 1.2w+ from 10000 on, 1.5k+ from 1000 on, else the number itself. */
+export function shortCount(value: unknown): string {
+  const n = Number(value ?? 0);
+  if (!Number.isFinite(n)) return '0';
+  if (n >= 10000) return `${Math.floor(n / 1000) / 10}w+`;
+  if (n >= 1000) return `${Math.floor(n / 100) / 10}k+`;
+  return String(n);
+}
+
+export interface MerchantStatusTag {
+  text: string;
+  kind: 'success' | 'warning';
+}
+
+export function merchantStatusTag(status: unknown): MerchantStatusTag | undefined {
+  if (status === null || status === undefined || status === '') return undefined;
+  const code = Number(status);
+  if (code === 1) return { text: t('pages.goods.merchant.verified'), kind: 'success' };
+  if (code === 0) return { text: t('pages.goods.merchant.pending'), kind: 'warning' };
+  return undefined;
+}
+
+const present = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+
+export interface MerchantFigure {
+  value: string;
+  label: string;
+}
+
+export function merchantFigures(stats: ShopStats): MerchantFigure[] {
+  return [
+    { value: String(stats.totalGoods ?? 0), label: t('pages.goods.merchant.totalProducts') },
+    { value: shortCount(stats.totalSales ?? 0), label: t('pages.goods.merchant.totalSales') },
+    {
+      value: present(stats.rating) ? String(stats.rating) : '5.0',
+      label: t('pages.goods.merchant.rating'),
+    },
+  ];
+}
+
+/** Loads the card for a merchant id when first used and again whenever the id changes. */
+export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
+  const { service, router } = getRuntime();
+  const loading = ref(false);
+  const merchant = shallowRef<MerchantRecord | undefined>();
+  const stats = shallowRef<ShopStats>({});
+  let seq = 0;
+  let alive = true;
+
+  async function load(id: MerchantId): Promise<void> {
+    const mine = ++seq;
+    if (!id) {
+      loading.value = false;
+      merchant.value = undefined;
+      stats.value = {};
+      return;
+    }
+    loading.value = true;
+    const [info, figures] = await Promise.allSettled([
+      service.merchant.info.info({ id }),
+      service.merchant.shop.stats({ merchantId: id }),
+    ]);
+    // A later id (or the card going away) wins over this reply.
+    if (mine !== seq || !alive) return;
+    const record = info.status === 'fulfilled' ? info.value : undefined;
+    merchant.value = record && typeof record === 'object' ? (record as MerchantRecord) : undefined;
+    const shop = figures.status === 'fulfilled' ? figures.value : undefined;
+    stats.value = shop && typeof shop === 'object' ? (shop as ShopStats) : {};
+    loading.value = false;
+  }
+
+  const stop = watch(
+    () => toValue(merchantId),
+    (id) => void load(id),
+    { immediate: true },
+  );
+  if (getCurrentScope())
+    onScopeDispose(() => {
+      alive = false;
+      stop();
+    });
+
+  const logo = computed(() =>
+    merchant.value?.logo ? resizeImage(merchant.value.logo, MERCHANT_LOGO_SIZE) : DEFAULT_SHOP_PICTURE,
+  );
+  const name = computed(() => String(merchant.value?.merchantName ?? ''));
+  const statusTag = computed(() => merchantStatusTag(merchant.value?.status));
+  const figures = computed(() => merchantFigures(stats.value));
+  const showServices = computed(() => !!String(merchant.value?.description ?? '').trim());
+  const services = computed(() => [
+    t('pages.goods.merchant.service1'),
+    t('pages.goods.merchant.service2'),
+    t('pages.goods.merchant.service3'),
+  ]);
+
+  function visitShop(): Promise<void> {
+    const id = toValue(merchantId);
+    if (!merchant.value || !id) return Promise.resolve();
+    return router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: id } });
+  }
+
+  return {
+    loading,
+    merchant,
+    stats,
+    logo,
+    name,
+    statusTag,
+    figures,
+    showServices,
+    services,
+    visitShop,
+    load,
+  };
+}
+
+export type MerchantCardModel = ReturnType<typeof useMerchantCard>;

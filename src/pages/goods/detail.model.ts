@@ -1,0 +1,202 @@
+// The goods detail: pictures, price, sold count, name, the chosen specification, the long description
+// and the footer that leads to the chat, the cart and the two buying actions (both through the
+// specification popup). The selection itself lives in the `goods.spec` store.
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { resizeImage } from '@/core/hooks/upload';
+import { formatPrice } from '@/core/utils';
+import { goodsName, t } from '@/common/i18n';
+import {
+  sameId,
+  useGoodsSpecStore,
+  type GoodsInfo,
+  type GoodsSku,
+  type SpecAction,
+} from '@/stores/goods-spec';
+import { useShoppingCartStore } from '@/stores/shopping-cart';
+import { skuPrice } from '@/components/goods/spec/spec.model';
+
+export const CHAT_PATH = '/modules/lumo-cs/pages/chat';
+export const CART_PATH = '/pages/home/shopping-cart';
+/** Pictures fill the screen width; asked wide enough for sharp phones. */
+export const CAROUSEL_IMAGE_SIZE = { w: 750, h: 750 } as const;
+export const DETAIL_IMAGE_SIZE = { w: 750 } as const;
+
+export interface GoodsDetailQuery {
+  id?: string | number;
+  specId?: string | number;
+}
+
+const nonEmpty = (list: unknown): string[] =>
+  Array.isArray(list) ? list.filter((url): url is string => typeof url === 'string' && url !== '') : [];
+
+/** The first SKU in stock, or the first SKU when none has stock; none for a goods without SKUs. */
+export function defaultSku(goods: GoodsInfo | null | undefined): GoodsSku | undefined {
+  const skus = Array.isArray(goods?.skus) ? goods.skus : [];
+  return skus.find((sku) => Number(sku?.stock ?? 0) > 0) ?? skus[0];
+}
+
+/** Carousel pictures: the SKU's own, else the goods' pictures, else its further ones, else its main picture. */
+export function carouselPictures(goods: GoodsInfo | null | undefined, sku?: GoodsSku | null): string[] {
+  for (const list of [sku?.images, goods?.images, goods?.pics]) {
+    const urls = nonEmpty(list);
+    if (urls.length) return urls;
+  }
+  const main = goods?.mainImage || goods?.mainPic;
+  return main ? [main] : [];
+}
+
+export interface DetailSections {
+  description: string;
+  html: string;
+  images: string[];
+  /** None of the three parts is there. */
+  empty: boolean;
+}
+
+/** The parts of the long description that the goods has. The HTML is the server's and still unsafe. */
+export function detailSections(goods: GoodsInfo | null | undefined): DetailSections {
+  const detail = goods?.detail ?? {};
+  const description = typeof detail.description === 'string' ? detail.description : '';
+  const html = typeof detail.detailHtml === 'string' ? detail.detailHtml : '';
+  const images = nonEmpty(detail.detailImages);
+  return { description, html, images, empty: !description.trim() && !html.trim() && images.length === 0 };
+}
+
+export function useGoodsDetailScreen(query: GoodsDetailQuery) {
+  const { service, router, platform } = getRuntime();
+  const spec = useGoodsSpecStore();
+  const cart = useShoppingCartStore();
+
+  const goods = shallowRef<GoodsInfo | undefined>();
+  const loading = ref(false);
+  /** The first load failed and nothing is shown yet. */
+  const failed = ref(false);
+  let seq = 0;
+  let alive = true;
+  if (getCurrentScope()) onScopeDispose(() => (alive = false));
+
+  const loaded = computed(() => !!goods.value);
+  const selected = computed(() => spec.info);
+  const pictures = computed(() =>
+    carouselPictures(goods.value, selected.value).map((url) => resizeImage(url, CAROUSEL_IMAGE_SIZE)),
+  );
+  const price = computed(() => formatPrice(skuPrice(goods.value, selected.value)));
+  const soldText = computed(() => t('pages.goods.detail.sold', { num: goods.value?.sold ?? 0 }));
+  const name = computed(() => goodsName(goods.value?.spuName));
+  const description = computed(() => String(goods.value?.description ?? ''));
+  const specText = computed(() => spec.text);
+  const merchantId = computed(() => goods.value?.merchantId || undefined);
+  const sections = computed(() => detailSections(goods.value));
+  const detailImages = computed(() =>
+    sections.value.images.map((url) => resizeImage(url, DETAIL_IMAGE_SIZE)),
+  );
+  const cartCount = computed(() => cart.num);
+
+  /** Clears the selection, loads the goods and selects its default SKU. False when nothing arrived. */
+  async function load(): Promise<boolean> {
+    spec.clear();
+    const mine = ++seq;
+    loading.value = true;
+    try {
+      const record = await service.goods.info.info({ id: query.id });
+      if (mine !== seq || !alive) return false;
+      if (!record || typeof record !== 'object') throw new Error('empty goods record');
+      goods.value = record as GoodsInfo;
+      failed.value = false;
+      const sku = defaultSku(goods.value);
+      if (sku) spec.set(sku);
+      return true;
+    } catch (error) {
+      // No message: the placeholders stay (or the goods already shown stays).
+      if (mine === seq && alive) {
+        console.warn('[goods detail] load failed', error);
+        if (!goods.value) failed.value = true;
+      }
+      return false;
+    } finally {
+      if (mine === seq) loading.value = false;
+    }
+  }
+
+  /** Marks the SKU named by the route; without such a SKU the default one stays selected. */
+  function selectQuerySku(): void {
+    if (query.specId === undefined || query.specId === null || query.specId === '') return;
+    const sku = goods.value?.skus?.find((s) => sameId(s.id, query.specId));
+    if (sku) spec.set(sku);
+  }
+
+  async function onReady(): Promise<void> {
+    if (await load()) selectQuerySku();
+  }
+
+  async function onPullDown(): Promise<void> {
+    try {
+      await load();
+    } finally {
+      platform.screens.stopPullDown();
+    }
+  }
+
+  /** Retry after a failed first load. */
+  function retry(): Promise<void> {
+    return onReady();
+  }
+
+  function openSpec(action: SpecAction): boolean {
+    if (!goods.value) return false;
+    return spec.open({ goods: goods.value, action });
+  }
+
+  const openSelect = () => openSpec('select');
+  const addToCart = () => openSpec('spCart');
+  const buyNow = () => openSpec('buy');
+
+  /** The clear icon of the specification row: the selection goes, the popup stays closed. */
+  function clearSelection(): void {
+    spec.clear();
+  }
+
+  function openChat(): Promise<void> {
+    const g = goods.value;
+    const q: Record<string, unknown> = {};
+    const goodsId = g?.id ?? query.id;
+    if (goodsId !== undefined && goodsId !== null && goodsId !== '') q.goodsId = goodsId;
+    if (g?.merchantId) q.merchantId = g.merchantId;
+    return router.push({ path: CHAT_PATH, query: q });
+  }
+
+  function openCart(): Promise<void> {
+    return router.push({ path: CART_PATH });
+  }
+
+  return {
+    spec,
+    goods,
+    loading,
+    failed,
+    loaded,
+    selected,
+    pictures,
+    price,
+    soldText,
+    name,
+    description,
+    specText,
+    merchantId,
+    sections,
+    detailImages,
+    cartCount,
+    onReady,
+    onPullDown,
+    retry,
+    openSelect,
+    addToCart,
+    buyNow,
+    clearSelection,
+    openChat,
+    openCart,
+  };
+}
+
+export type GoodsDetailScreen = ReturnType<typeof useGoodsDetailScreen>;
