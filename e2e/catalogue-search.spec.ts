@@ -137,4 +137,44 @@ test.describe('catalogue screens', () => {
     await expectScreen(page, 'pages/goods/list');
     await expect(page).toHaveURL(/\/pages\/goods\/list$/);
   });
+
+  test('a newer version opens the upgrade popup; a forced one cannot be dismissed', async ({ page, axe }) => {
+    let forceUpdate = false;
+    await page.route('**/app/app/version/check**', (route) =>
+      route.fulfill({
+        json: {
+          code: 1000,
+          message: 'success',
+          data: {
+            version: '1.1.0',
+            build: 110,
+            description: 'Быстрее корзина',
+            forceUpdate,
+            hasUpdate: true,
+          },
+        },
+      }),
+    );
+    await openApp(page, '/');
+    const popup = page.getByRole('dialog', { name: '发现新版本 v1.1.0' });
+    await expect(popup).toBeVisible();
+    await expect(popup).toContainText('Быстрее корзина');
+    await axe();
+    await popup.getByRole('button', { name: '稍后再说' }).click();
+    await expect(popup).toBeHidden();
+
+    forceUpdate = true;
+    await page.reload();
+    await expect(popup).toBeVisible();
+    await expect(popup.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+    await page.mouse.click(195, 60);
+    await expect(popup).toBeVisible();
+
+    // Updating reloads the app onto the newest build, which starts at the entry screen.
+    const reloaded = page.waitForEvent('load');
+    await popup.getByRole('button', { name: '立即更新' }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/pages\/home\/index$/);
+    await expect(popup).toBeVisible();
+  });
 });
