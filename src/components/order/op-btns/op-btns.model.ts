@@ -1,0 +1,30 @@
+// Which operations an order offers, in the order its button row shows them. They follow `status` only:
+// a refund record changes nothing here.
+import { t } from '@/common/i18n';
+
+export type OrderCommand = 'cancel' | 'pay' | 'logistics' | 'refund' | 'confirm' | 'comment';
+
+export interface OrderButton {
+  command: OrderCommand;
+  text: string;
+  type: 'default' | 'primary';
+}
+
+const BUTTONS: { command: OrderCommand; type: OrderButton['type']; statuses: readonly number[] }[] = [
+  { command: 'cancel', type: 'default', statuses: [0] },
+  { command: 'pay', type: 'primary', statuses: [0] },
+  { command: 'logistics', type: 'default', statuses: [2, 3, 4, 5, 6] },
+  { command: 'refund', type: 'default', statuses: [1, 2] },
+  { command: 'confirm', type: 'primary', statuses: [2] },
+  { command: 'comment', type: 'primary', statuses: [3, 4] },
+];
+
+export function orderButtons(status: unknown): OrderButton[] {
+  if (status === null || status === undefined || status === '') return [];
+  const code = Number(status);
+  return BUTTONS.filter((b) => b.statuses.includes(code)).map((b) => ({
+    command: b.command,
+    type: b.type,
+    text: t(`pages.order.components.buttons.${b.command}`),
+  }));
+}

@@ -1,0 +1,152 @@
+// The order detail: one order in full (state, address, goods, prices and discount, refund, order data)
+// with the operations its status offers. One load routine runs on ready, on every later show, on
+// pull-down and after an operation succeeded.
+import { computed, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { formatAmount, formatPrice } from '@/core/utils/price';
+import { t } from '@/common/i18n';
+import {
+  REFUND_STATUS,
+  orderStatusOf,
+  payAmount,
+  payTypeOf,
+  refundStatusOf,
+  type OrderInfo,
+} from '@/components/order/status';
+import { copyText, errorMessage } from '@/components/order/op/feedback';
+
+export interface OrderDetailQuery {
+  id?: string;
+}
+
+export interface InfoRow {
+  key: string;
+  label: string;
+  value: string;
+}
+
+/** The price card of an order. */
+export function priceRows(order: OrderInfo) {
+  const source = order.discountSource?.info;
+  return {
+    goodsTotalLabel: `${t('pages.order.detail.goodsTotal')}（${t('pages.order.detail.totalCount', {
+      count: order.goodsList?.length ?? 0,
+    })}）`,
+    goodsTotal: formatPrice(order.price),
+    discount: `-${formatPrice(order.discountPrice ?? 0)}`,
+    paid: formatPrice(payAmount(order)),
+    hasDiscountSource: !!order.discountSource,
+    discountLine: order.discountSource
+      ? `${source?.title ?? ''}：${t('pages.order.detail.discountDetail', {
+          full: formatAmount(source?.condition?.fullAmount),
+          discount: formatAmount(source?.amount),
+        })}`
+      : '',
+  };
+}
+
+/** The refund card, or nothing when no refund was asked for. */
+export function refundRows(order: OrderInfo) {
+  const refund = order.refund;
+  if (!refund) return undefined;
+  return {
+    amount: formatPrice(refund.amount ?? 0),
+    status: refundStatusOf(refund.status)?.label ?? '',
+    reason: refund.reason ?? '',
+    refuseReason: Number(refund.status) === REFUND_STATUS.refused ? (refund.refuseReason ?? '') : undefined,
+  };
+}
+
+/** The order information card; the payment time only once the order is paid. */
+export function infoRows(order: OrderInfo): InfoRow[] {
+  const rows: InfoRow[] = [
+    { key: 'orderNumber', label: t('pages.order.detail.orderNumber'), value: order.orderNum ?? '' },
+    {
+      key: 'paymentMethod',
+      label: t('pages.order.detail.paymentMethod'),
+      value: payTypeOf(order.payType ?? 0)?.label ?? '',
+    },
+  ];
+  if (Number(order.payType ?? 0) !== 0) {
+    rows.push({ key: 'paymentTime', label: t('pages.order.detail.paymentTime'), value: order.payTime ?? '' });
+  }
+  rows.push(
+    { key: 'orderTime', label: t('pages.order.detail.orderTime'), value: order.createTime ?? '' },
+    {
+      key: 'remark',
+      label: t('pages.order.detail.remark'),
+      value: order.remark || t('pages.order.detail.noRemark'),
+    },
+  );
+  return rows;
+}
+
+export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
+  const { service, feedback, router, platform } = getRuntime();
+  const order = shallowRef<OrderInfo>();
+  const readyDone = ref(false);
+  // Survives reloads.
+  const discountOpen = ref(false);
+
+  async function load(): Promise<void> {
+    feedback.showLoading();
+    try {
+      order.value = (await service.order.info.info({ id: query.id })) as OrderInfo;
+    } catch (error) {
+      void feedback.showTips(errorMessage(error), () => void router.back());
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  async function onReady(): Promise<void> {
+    await load();
+    readyDone.value = true;
+  }
+
+  /** Back from the refund, review or logistics screen: the order may have changed. */
+  async function onShow(): Promise<void> {
+    if (readyDone.value) await load();
+  }
+
+  async function onPullDown(): Promise<void> {
+    await load();
+    platform.screens.stopPullDown();
+  }
+
+  function onOpSuccess(): Promise<void> {
+    return load();
+  }
+
+  function toggleDiscount(): void {
+    if (order.value?.discountSource) discountOpen.value = !discountOpen.value;
+  }
+
+  function copyOrderNum(): Promise<void> {
+    return copyText(order.value?.orderNum);
+  }
+
+  // The top bar shows the order's own state, whatever refund it has.
+  const status = computed(() => (order.value ? orderStatusOf(order.value.status) : undefined));
+  const prices = computed(() => (order.value ? priceRows(order.value) : undefined));
+  const refund = computed(() => (order.value ? refundRows(order.value) : undefined));
+  const info = computed(() => (order.value ? infoRows(order.value) : []));
+
+  return {
+    order,
+    status,
+    prices,
+    refund,
+    info,
+    discountOpen,
+    onReady,
+    onShow,
+    onPullDown,
+    onOpSuccess,
+    toggleDiscount,
+    copyOrderNum,
+    back: () => router.back(),
+  };
+}
+
+export type OrderDetailScreen = ReturnType<typeof useOrderDetailScreen>;

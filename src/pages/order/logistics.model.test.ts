@@ -1,0 +1,92 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope } from 'vue';
+import type { MemoryPlatform } from '@/platform/memory';
+import type { FakeServer } from '../../../test/fake-server';
+import { order, startAt } from './list.fixtures';
+import { splitTime, useLogisticsScreen } from './logistics.model';
+
+let platform: MemoryPlatform;
+let server: FakeServer;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  ({ platform, server } = await startAt('/pages/order/detail?id=7'));
+  await platform.screens.open('/pages/order/logistics?orderId=7', 'navigateTo');
+});
+
+const open = () => effectScope().run(() => useLogisticsScreen({ orderId: '7' }))!;
+const tracking = {
+  expName: 'Казпочта',
+  number: 'KZ123456789',
+  list: [
+    { time: '2025-01-03 09:15:00', status: 'Доставлено' },
+    { time: '2025-01-02 18:00:00', status: 'Прибыло в Астану' },
+  ],
+};
+
+describe('logistics screen', () => {
+  it.each([
+    ['2025-01-03 09:15:00', { date: '2025-01-03', clock: '09:15:00' }],
+    ['2025-01-03', { date: '2025-01-03', clock: '' }],
+    ['', { date: '', clock: '' }],
+    [null, { date: '', clock: '' }],
+  ])('splits %j at its first blank', (time, parts) => {
+    expect(splitTime(time)).toEqual(parts);
+  });
+
+  it('shows the events in the order received and copies the tracking number of the order', async () => {
+    server.ok('order.info.info', order({ logistics: { num: 'KZ123456789' } }));
+    server.ok('order.info.logistics', tracking);
+    const screen = open();
+    await screen.onReady();
+    expect(server.last('order.info.logistics')!.payload).toEqual({ orderId: '7' });
+    expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
+    expect(screen.hasTracking.value).toBe(true);
+    expect(screen.events.value).toEqual([
+      { date: '2025-01-03', clock: '09:15:00', status: 'Доставлено' },
+      { date: '2025-01-02', clock: '18:00:00', status: 'Прибыло в Астану' },
+    ]);
+    await screen.copy();
+    expect(platform.ui.clipboard).toBe('KZ123456789');
+    expect(platform.loading.shown).toBe(false);
+  });
+
+  it.each([
+    ['no data', null],
+    ['an empty record', {}],
+  ])('shows the empty state for %s; a failing order read goes unnoticed', async (_name, reply) => {
+    server.refuse('order.info.info', 'Заказ не найден');
+    server.ok('order.info.logistics', reply);
+    const screen = open();
+    await screen.onReady();
+    await platform.flush();
+    expect(screen.loaded.value).toBe(true);
+    expect(screen.hasTracking.value).toBe(false);
+    expect(platform.toasts).toHaveLength(0);
+    expect(platform.dialogs).toHaveLength(0);
+    await screen.copy();
+    expect(platform.ui.clipboard).toBe('');
+  });
+
+  it('reloads on pull-down and stops its indicator', async () => {
+    server.ok('order.info.info', order());
+    server.ok('order.info.logistics', null);
+    const screen = open();
+    await screen.onReady();
+    server.ok('order.info.logistics', tracking);
+    await screen.onPullDown();
+    expect(screen.events.value).toHaveLength(2);
+    expect(platform.screens.pullDownStops).toBe(1);
+  });
+
+  it('a tracking failure is shown in a tip and the screen closes after it', async () => {
+    server.ok('order.info.info', order());
+    server.refuse('order.info.logistics', 'Нет доступа');
+    const screen = open();
+    await screen.onReady();
+    await platform.flush();
+    expect(platform.dialogs[0].options).toMatchObject({ title: '提示', message: 'Нет доступа' });
+    expect(platform.screens.stack().at(-1)!.route).toBe('pages/order/detail');
+  });
+});

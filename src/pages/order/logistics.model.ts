@@ -1,0 +1,76 @@
+// The shipment of an order: carrier, tracking number and the tracking events as the server lists them.
+import { computed, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import type { OrderInfo } from '@/components/order/status';
+import { copyText, errorMessage } from '@/components/order/op/feedback';
+
+export interface LogisticsQuery {
+  orderId?: string;
+}
+
+export interface LogisticsEvent {
+  time?: string | null;
+  status?: string | null;
+}
+
+export interface LogisticsInfo {
+  expName?: string | null;
+  number?: string | null;
+  list?: LogisticsEvent[] | null;
+}
+
+/** "2025-01-02 10:30:00" → date above, clock time below; a time without a blank is all date. */
+export function splitTime(time: string | null | undefined): { date: string; clock: string } {
+  const text = time ?? '';
+  const at = text.indexOf(' ');
+  return at < 0 ? { date: text, clock: '' } : { date: text.slice(0, at), clock: text.slice(at + 1) };
+}
+
+export function useLogisticsScreen(query: LogisticsQuery = {}) {
+  const { service, feedback, router, platform } = getRuntime();
+  const info = shallowRef<LogisticsInfo | null>(null);
+  const order = shallowRef<OrderInfo>();
+  const loaded = shallowRef(false);
+
+  async function load(): Promise<void> {
+    feedback.showLoading();
+    // The order is only needed for copying its tracking number and its address; the screen does without it.
+    Promise.resolve(service.order.info.info({ id: query.orderId })).then(
+      (reply) => (order.value = reply as OrderInfo),
+      () => {},
+    );
+    try {
+      const reply = (await service.order.info.logistics({ orderId: query.orderId })) as LogisticsInfo | null;
+      info.value = reply && typeof reply === 'object' ? reply : null;
+      loaded.value = true;
+    } catch (error) {
+      void feedback.showTips(errorMessage(error), () => void router.back());
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  async function onPullDown(): Promise<void> {
+    await load();
+    platform.screens.stopPullDown();
+  }
+
+  /** Tracking data worth showing: a carrier, a number or at least one event. */
+  const hasTracking = computed(() => {
+    const value = info.value;
+    return !!value && !!(value.expName || value.number || (value.list && value.list.length));
+  });
+
+  const events = computed(() =>
+    (info.value?.list ?? []).map((event) => ({ ...splitTime(event.time), status: event.status ?? '' })),
+  );
+
+  /** The order's tracking number; the number on screen when the order could not be read. */
+  function copy(): Promise<void> {
+    return copyText(order.value?.logistics?.num || info.value?.number);
+  }
+
+  return { info, order, loaded, hasTracking, events, onReady: load, onPullDown, copy };
+}
+
+export type LogisticsScreen = ReturnType<typeof useLogisticsScreen>;

@@ -1,0 +1,101 @@
+// Asking for a refund: a reason from the server's list, and the amount of the goods bought.
+import { computed, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { useDictStore } from '@/core/store/dict';
+import { formatPrice } from '@/core/utils/price';
+import { t } from '@/common/i18n';
+import { linesTotal, type OrderInfo } from '@/components/order/status';
+import { errorMessage } from '@/components/order/op/feedback';
+
+export const REFUND_REASON_DICT = 'orderRefundReason';
+
+export interface OrderRefundQuery {
+  orderId?: string;
+}
+
+export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
+  const { service, feedback, router } = getRuntime();
+  const dict = useDictStore();
+  const order = shallowRef<OrderInfo>();
+  const reason = ref('');
+  const pickerOpen = ref(false);
+  /** The reason marked in the open list; it becomes `reason` on confirm. */
+  const marked = ref('');
+  const submitting = ref(false);
+
+  // An option's value is its label text.
+  const reasons = computed(() => dict.get(REFUND_REASON_DICT).map((entry) => String(entry.label ?? '')));
+  // The goods are refunded at the prices paid for them, before any discount.
+  const amount = computed(() => formatPrice(linesTotal(order.value?.goodsList)));
+
+  async function onReady(): Promise<void> {
+    feedback.showLoading();
+    try {
+      order.value = (await service.order.info.info({ id: query.orderId })) as OrderInfo;
+    } catch (error) {
+      void feedback.showTips(errorMessage(error), () => void router.back());
+    } finally {
+      feedback.hideLoading();
+    }
+  }
+
+  function openReasons(): void {
+    marked.value = reason.value;
+    pickerOpen.value = true;
+    if (reasons.value.length === 0) {
+      dict
+        .refresh([REFUND_REASON_DICT])
+        .catch((error) => console.warn('[order refund] dict', errorMessage(error)));
+    }
+  }
+
+  /** Tapping the marked reason unmarks it. */
+  function mark(label: string): void {
+    marked.value = marked.value === label ? '' : label;
+  }
+
+  function confirmReason(): void {
+    reason.value = marked.value;
+    pickerOpen.value = false;
+  }
+
+  function closeReasons(): void {
+    pickerOpen.value = false;
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return;
+    if (!reason.value) {
+      feedback.showToast(t('pages.order.refund.reasonRequired'));
+      return;
+    }
+    submitting.value = true;
+    try {
+      await service.order.info.refund({ orderId: query.orderId, reason: reason.value });
+    } catch (error) {
+      feedback.showToast(errorMessage(error));
+      return;
+    } finally {
+      submitting.value = false;
+    }
+    void feedback.showTips(t('pages.order.refund.submitSuccess'), () => void router.back());
+  }
+
+  return {
+    order,
+    reason,
+    reasons,
+    amount,
+    pickerOpen,
+    marked,
+    submitting,
+    onReady,
+    openReasons,
+    mark,
+    confirmReason,
+    closeReasons,
+    submit,
+  };
+}
+
+export type OrderRefundScreen = ReturnType<typeof useOrderRefundScreen>;
