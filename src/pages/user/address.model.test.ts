@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, type EffectScope } from 'vue';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
+import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { useAddressListScreen } from './address-list.model';
+import { useAddressEditScreen } from './address-edit.model';
+
+let platform: MemoryPlatform;
+let server: FakeServer;
+let scope: EffectScope;
+
+async function start(path: string) {
+  platform = createMemoryPlatform({
+    startAt: '/pages/user/address-list',
+    storage: { app_language: 'en-US' },
+  });
+  buildTestRuntime(platform);
+  await useI18n().initLocale();
+  if (path !== '/pages/user/address-list') await platform.screens.open(path, 'navigateTo');
+  server = createFakeServer(platform);
+  scope = effectScope();
+}
+
+const toasts = () => platform.toasts.map((t) => t.message);
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => {
+  scope.stop();
+  vi.restoreAllMocks();
+});
+
+describe('address list', () => {
+  const addresses = (total: number) => (req: FakeRequest) => {
+    const { page, size } = req.payload;
+    const from = (page - 1) * size;
+    const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) => ({
+      id: from + i + 1,
+      contact: `C${from + i + 1}`,
+    }));
+    return { list, pagination: { page, size, total } };
+  };
+
+  async function openList(total = 3) {
+    await start('/pages/user/address-list');
+    server.on('user.address.page', addresses(total));
+    const screen = scope.run(() => useAddressListScreen())!;
+    await screen.onShow();
+    await screen.onReady();
+    return screen;
+  }
+
+  const ids = (screen: ReturnType<typeof useAddressListScreen>) => screen.list.value.map((a) => a.id);
+
+  it('loads page 1 under the loading mask when ready, and pages on at the bottom', async () => {
+    const screen = await openList(25);
+    expect(server.calls('user.address.page').map((c) => c.payload)).toEqual([{ page: 1, size: 20 }]);
+    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    await screen.onReachBottom();
+    expect(ids(screen)).toHaveLength(25);
+  });
+
+  it('reloads quietly from page 1 each time it is shown again', async () => {
+    const screen = await openList(25);
+    await screen.onReachBottom();
+    server.on('user.address.page', addresses(2));
+    await screen.onShow();
+    expect(server.last('user.address.page')!.payload).toEqual({ page: 1, size: 20 });
+    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(ids(screen)).toEqual([1, 2]);
+  });
+
+  it('deletes after confirmation, removing the entry at its place', async () => {
+    const screen = await openList(3);
+    server.ok('user.address.delete', null);
+    await expect(screen.remove(screen.list.value[1])).resolves.toBe(true);
+    expect(platform.dialogs[0].options).toMatchObject({
+      title: 'Tips',
+      message: 'Are you sure you want to delete this address?',
+    });
+    expect(server.last('user.address.delete')!.payload).toEqual({ ids: [2] });
+    expect(ids(screen)).toEqual([1, 3]);
+    expect(toasts()).toEqual(['Deleted successfully']);
+    expect(screen.pager.pager.finished).toBe(true);
+  });
+
+  it.each([
+    ['cancelled', () => platform.ui.nextDialogAction('cancel'), [], 0],
+    ['refused', () => server.refuse('user.address.delete', 'Address not found'), ['Address not found'], 1],
+  ])('a %s delete keeps the list', async (_case, arrange, shown, sent) => {
+    const screen = await openList(3);
+    server.ok('user.address.delete', null);
+    arrange();
+    await expect(screen.remove(screen.list.value[0])).resolves.toBe(false);
+    expect(ids(screen)).toEqual([1, 2, 3]);
+    expect(toasts()).toEqual(shown);
+    expect(server.calls('user.address.delete')).toHaveLength(sent);
+  });
+
+  it('shows the empty state only after a load found nothing; a failed first load offers a retry', async () => {
+    await start('/pages/user/address-list');
+    server.refuse('user.address.page', 'Server busy');
+    const screen = scope.run(() => useAddressListScreen())!;
+    expect(screen.isEmpty.value).toBe(false);
+    await screen.onReady();
+    expect([screen.isEmpty.value, screen.failed.value]).toEqual([false, true]);
+    server.on('user.address.page', addresses(0));
+    await screen.retry();
+    expect([screen.isEmpty.value, screen.failed.value]).toEqual([true, false]);
+  });
+
+  it('the edit icon and the footer button open the editor', async () => {
+    const screen = await openList(1);
+    await screen.edit(screen.list.value[0]);
+    await screen.add();
+    expect(platform.navigations.map((n) => n.url)).toEqual([
+      '/pages/user/address-edit?id=1',
+      '/pages/user/address-edit',
+    ]);
+  });
+});
+
+describe('address edit', () => {
+  async function openEdit(id?: string) {
+    await start(id ? `/pages/user/address-edit?id=${id}` : '/pages/user/address-edit');
+    server.ok('user.address.add', null);
+    server.ok('user.address.update', null);
+    const screen = scope.run(() => useAddressEditScreen({ id }))!;
+    await screen.onReady();
+    return screen;
+  }
+
+  const full = {
+    contact: 'Aigerim',
+    phone: '87771234567',
+    province: 'Абай облысы',
+    city: 'Семей',
+    district: 'Семей қаласы',
+    address: 'Abay street 1',
+  };
+
+  it.each([
+    ['an empty form', {}, 'Recipient name cannot be empty', 'contact'],
+    ['no phone', { ...full, phone: '' }, 'Phone number cannot be empty', 'phone'],
+    ['no region', { ...full, province: '' }, 'Province/city/district cannot be empty', 'province'],
+    [
+      'only the detailed address missing',
+      { ...full, address: '' },
+      'Detailed address cannot be empty',
+      'address',
+    ],
+  ])(
+    'saving %s warns about the first missing field only and sends nothing',
+    async (_case, fields, message, field) => {
+      const screen = await openEdit();
+      Object.assign(screen.form, fields);
+      await expect(screen.save()).resolves.toBe(field);
+      expect(platform.toasts).toEqual([expect.objectContaining({ message, type: 'warning' })]);
+      expect(server.calls().filter((c) => /address\/(add|update)/.test(c.path))).toEqual([]);
+    },
+  );
+
+  it('takes at most 11 phone characters and accepts any of them, untrimmed', async () => {
+    const screen = await openEdit();
+    screen.setField('phone', '877712345678');
+    expect(screen.form.phone).toBe('87771234567');
+    Object.assign(screen.form, full, { phone: ' +7 ab', contact: ' ' });
+    await screen.save();
+    expect(server.last('user.address.add')!.payload).toMatchObject({ phone: ' +7 ab', contact: ' ' });
+  });
+
+  it('adds a new address with the region from the picker, tips, then goes back', async () => {
+    const screen = await openEdit();
+    expect(platform.screens.titles.at(-1)).toBe('Add shipping address');
+    Object.assign(screen.form, { contact: 'Aigerim', phone: '87771234567', address: 'Abay street 1' });
+    screen.region.open();
+    for (const name of ['Абай облысы', 'Семей', 'Семей қаласы'])
+      screen.region.choose(screen.region.options.value.find((n) => n.name === name)!);
+    screen.form.isDefault = true;
+    await expect(screen.save()).resolves.toBeUndefined();
+    expect(server.last('user.address.add')!.payload).toEqual({ ...full, isDefault: true });
+    expect(platform.dialogs.map((d) => d.options.message)).toEqual(['Address saved successfully']);
+    expect(platform.navigations.pop()).toMatchObject({ mode: 'back', delta: 1 });
+  });
+
+  it('edits a loaded address, sending the whole record with the changes', async () => {
+    await start('/pages/user/address-edit?id=5');
+    const stored = { id: 5, userId: 3, ...full, province: 'Old region', city: 'Old city', isDefault: 1 };
+    server.ok('user.address.info', stored);
+    server.ok('user.address.update', null);
+    const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
+    await screen.onReady();
+    expect(server.last('user.address.info')!.payload).toMatchObject({ id: '5' });
+    expect(platform.screens.titles.at(-1)).toBe('Edit shipping address');
+    expect(screen.region.fieldText.value).toBe('');
+    screen.form.contact = 'Dana';
+    await screen.save();
+    expect(server.last('user.address.update')!.payload).toEqual({
+      ...stored,
+      contact: 'Dana',
+      isDefault: true,
+    });
+    expect(platform.loading.shown).toBe(false);
+  });
+
+  it.each([
+    ['loading fails: the form stays empty', 'user.address.info'],
+    ['saving fails: the screen stays', 'user.address.update'],
+  ])('%s and the message is a toast', async (_case, failing) => {
+    await start('/pages/user/address-edit?id=5');
+    server.ok('user.address.info', { id: 5, ...full });
+    server.refuse(failing, 'Address not found');
+    const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
+    await screen.onReady();
+    await screen.save();
+    expect(toasts()).toContain('Address not found');
+    expect(platform.navigations.filter((n) => n.mode === 'back')).toEqual([]);
+    if (failing === 'user.address.info') expect(screen.form.contact).toBe('');
+  });
+});
