@@ -2,39 +2,17 @@
 // order cannot take it. Only threshold coupons (type 0) whose threshold the goods total reaches can
 // be chosen; a chosen coupon is not checked again when the total changes later.
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { formatPrice, toDecimal } from '@/core/utils';
+import { formatPrice } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
+import { isCouponEligible, type UserCoupon } from '@/components/coupon/coupon.model';
 
-/** A coupon held by the user (`market.coupon.user.page`). */
-export interface UserCoupon {
-  id: number | string;
-  /** 0 = amount off from a goods total of `condition.fullAmount`. */
-  type?: number | null;
-  amount?: number | string | null;
-  condition?: { fullAmount?: number | string | null } | null;
-  title?: string | null;
-  description?: string | null;
-  startTime?: string | null;
-  endTime?: string | null;
-  /** 1 = used. */
-  useStatus?: number | null;
-  [field: string]: unknown;
-}
+export type { UserCoupon };
 
 /** What the order's coupon list asks for: every usable coupon at once. */
 export const COUPON_QUERY = { page: 1, size: 100, status: 0 } as const;
-
-/** Whether the order can take the coupon at this goods total. */
-export function couponEligible(coupon: UserCoupon, totalAmount: unknown): boolean {
-  if (coupon.type !== 0) return false;
-  const total = toDecimal(totalAmount) ?? new Big(0);
-  const threshold = toDecimal(coupon.condition?.fullAmount) ?? new Big(0);
-  return total.gte(threshold);
-}
 
 export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
   const { service } = getRuntime();
@@ -48,7 +26,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
   const entries = computed(() =>
     list.value.map((coupon) => ({
       coupon,
-      disabled: !couponEligible(coupon, total.value),
+      disabled: !isCouponEligible(coupon, total.value),
       checked: sameId(coupon.id, checked.value?.id),
     })),
   );
@@ -79,7 +57,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
   }
 
   function choose(coupon: UserCoupon): void {
-    if (!couponEligible(coupon, total.value)) {
+    if (!isCouponEligible(coupon, total.value)) {
       feedback.showToast(t('components.coupon.select.unavailable'));
       return;
     }
