@@ -88,6 +88,20 @@ describe('goods list parameters', () => {
     await screen.onReachBottom();
     expect(platform.toasts.map((t) => t.message)).toEqual(['Сервер занят']);
     expect(screen.pager.list.value).toHaveLength(20);
+    expect(screen.failed.value).toBe(false);
+  });
+
+  it('a failed first page with nothing shown offers a retry that keeps the parameters', async () => {
+    ({ platform } = createTestRuntime({ startAt: '/pages/goods/list' }));
+    server = createFakeServer(platform);
+    server.refuse('goods.info.page', 'Сервер занят');
+    const screen = effectScope().run(() => useGoodsListScreen({ categoryId: '5' }))!;
+    await screen.onReady();
+    expect(screen.failed.value).toBe(true);
+    server.ok('goods.info.page', { list: [{ id: 1 }], pagination: { page: 1, size: 20, total: 1 } });
+    await screen.retry();
+    expect(screen.failed.value).toBe(false);
+    expect(lastPage()).toMatchObject({ page: 1, categoryId: '5', order: 'sortNum' });
   });
 });
 

@@ -55,6 +55,8 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
   const panelLoading = ref(false);
 
   const columns = useMasonry<GoodsEntry>();
+  /** The first page could not be loaded and nothing is shown: the view offers a retry. */
+  const failed = ref(false);
   const pager = usePager<GoodsEntry>({ refresh });
 
   async function refresh(params: Record<string, unknown> = {}) {
@@ -64,7 +66,14 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       else fields[name] = value;
     }
     const { data, next } = pager.onRefresh(fields);
-    const reply = await next(service.goods.info.page({ ...data, keyWord: keyword.value }));
+    let reply;
+    try {
+      reply = await next(service.goods.info.page({ ...data, keyWord: keyword.value }));
+    } catch (error) {
+      if (data.page === 1 && pager.list.value.length === 0) failed.value = true;
+      throw error;
+    }
+    failed.value = false;
     const items = Array.isArray(reply?.list) ? reply.list : [];
     if (data.page === 1) void columns.replace(items);
     else void columns.append(items);
@@ -175,9 +184,11 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
     columns,
     pager,
     isEmpty: computed(() => pager.list.value.length === 0),
+    failed,
     refresh,
     onReady,
     search,
+    retry: search,
     tapSort,
     filteredSearch,
     openPanel,

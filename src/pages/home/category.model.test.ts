@@ -88,6 +88,11 @@ describe('category tree panes', () => {
     expect(screen.groups.value).toEqual([]);
     expect(platform.loading.shown).toBe(false);
     expect(platform.toasts).toEqual([]);
+    expect(screen.failed.value).toBe(true);
+    server.ok('goods.type.list', tree);
+    await screen.retry();
+    expect(screen.failed.value).toBe(false);
+    expect(screen.groups.value).toHaveLength(3);
   });
 
   it.each([

@@ -50,6 +50,8 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const groups = shallowRef<CategoryGroup[]>([]);
   const active = ref(0);
   const scrollRequest = shallowRef<ScrollRequest | null>(null);
+  /** Nothing could be loaded: the view offers a retry (no message pops up). */
+  const failed = ref(false);
   /** With a single group its head is plain space; with more, each group starts with a named divider. */
   const showDividers = computed(() => groups.value.length > 1);
   let suppress: ReturnType<typeof setTimeout> | undefined;
@@ -64,7 +66,9 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     feedback.showLoading();
     try {
       groups.value = withTops(buildCategoryTree(categoryList(await service.goods.type.list())), unitToPx);
+      failed.value = false;
     } catch (error) {
+      failed.value = groups.value.length === 0;
       // No message: the panes stay as they were.
       console.warn('[category] goods.type.list', (error as Error)?.message ?? error);
     } finally {
@@ -124,6 +128,8 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     showDividers,
     active,
     scrollRequest,
+    failed,
+    retry: load,
     onReady,
     select,
     onScroll,

@@ -139,6 +139,22 @@ describe('home goods', () => {
     expect(screen.isEmpty.value).toBe(true);
   });
 
+  it('a failed first page with nothing shown offers a retry', async () => {
+    server.refuse('goods.info.page', 'Сервер занят');
+    const { screen } = openHome();
+    await screen.onReady();
+    expect(screen.failed.value).toBe(true);
+    serveGoods(3);
+    await screen.retry();
+    expect(screen.failed.value).toBe(false);
+    expect(server.last('goods.info.page')?.payload).toMatchObject({
+      page: 1,
+      order: 'sortNum',
+      sort: 'desc',
+    });
+    expect(screen.pager.list.value).toHaveLength(3);
+  });
+
   it('a failed page shows the message and keeps what is shown', async () => {
     serveGoods(30);
     const { screen } = openHome();
@@ -148,6 +164,8 @@ describe('home goods', () => {
     await screen.onReachBottom();
     expect(platform.toasts.map((t) => t.message)).toEqual(['Сервер занят']);
     expect(shown(screen)).toHaveLength(20);
+    await screen.onPullDown();
+    expect(screen.failed.value).toBe(false);
   });
 });
 

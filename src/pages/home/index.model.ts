@@ -1,6 +1,6 @@
 // The home tab: category grid, the endless two-column list of goods, share content and the upgrade
 // popup of the version module.
-import { computed, getCurrentScope, onScopeDispose, shallowRef } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { t } from '@/common/i18n';
@@ -41,12 +41,21 @@ export function useHomeScreen() {
   const pager = usePager<GoodsEntry>({ refresh });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const promoPicture = promoPictureUrl(runtime.config.host);
+  /** The first page could not be loaded and nothing is shown: the view offers a retry. */
+  const failed = ref(false);
   /** The empty state shows while no goods are loaded, the first page still on its way included. */
   const isEmpty = computed(() => pager.list.value.length === 0);
 
   async function refresh(params: Record<string, unknown> = {}) {
     const { data, next } = pager.onRefresh(params, { loading: false });
-    const reply = await next(service.goods.info.page(data));
+    let reply;
+    try {
+      reply = await next(service.goods.info.page(data));
+    } catch (error) {
+      if (data.page === 1 && pager.list.value.length === 0) failed.value = true;
+      throw error;
+    }
+    failed.value = false;
     const items = Array.isArray(reply?.list) ? reply.list : [];
     if (data.page === 1) void columns.replace(items, FIRST_PAGE_FILL_DELAY_MS);
     else void columns.append(items);
@@ -125,6 +134,8 @@ export function useHomeScreen() {
     categories,
     columns,
     isEmpty,
+    failed,
+    retry: loadFirstPage,
     pager,
     upgrade,
     refresh,
