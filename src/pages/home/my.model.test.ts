@@ -180,9 +180,9 @@ describe('header and merchant entry', () => {
 
   it.each([
     [undefined, 'Apply to become a merchant', undefined, '/pages/merchant/apply'],
-    [{ id: 3, auditStatus: 0 }, 'Merchant application under review', ['Under review', '#f59e0b'], undefined],
-    [{ id: 7, auditStatus: 1 }, 'My store', ['Approved', '#059669'], '/pages/merchant/shop?merchantId=7'],
-    [{ id: 3, auditStatus: 2 }, 'Re-apply for merchant', ['Rejected', '#ef4444'], '/pages/merchant/apply'],
+    [{ id: 3, auditStatus: 0 }, 'Merchant application under review', ['Under review', '#b45309'], undefined],
+    [{ id: 7, auditStatus: 1 }, 'My store', ['Approved', '#047857'], '/pages/merchant/shop?merchantId=7'],
+    [{ id: 3, auditStatus: 2 }, 'Re-apply for merchant', ['Rejected', '#dc2626'], '/pages/merchant/apply'],
     [{ id: 3, auditStatus: 9 }, 'Apply to become a merchant', undefined, '/pages/merchant/apply'],
   ])('merchant info %o', async (merchantInfo, label, badge, url) => {
     const screen = openMy({ id: 1, ...(merchantInfo ? { merchantInfo } : {}) });

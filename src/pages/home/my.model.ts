@@ -16,6 +16,12 @@ export const MERCHANT_APPLY_PATH = '/pages/merchant/apply';
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 /** Badges never grow past this; larger counts read "99+". */
 export const BADGE_LIMIT = 99;
+/** Badge colours (amber, green, red), deep enough for white text at 4.5:1. */
+export const MERCHANT_BADGE_COLORS = {
+  auditing: '#b45309',
+  approved: '#047857',
+  rejected: '#dc2626',
+} as const;
 
 export type SlideAction = 'openVip' | 'renewVip' | 'vipBenefits' | 'vipCenter' | string;
 
@@ -177,19 +183,19 @@ export function useMyScreen() {
       case 0:
         return {
           label: t('pages.user.merchantAuditing'),
-          badge: { text: t('pages.user.auditingStatus'), color: '#f59e0b' },
+          badge: { text: t('pages.user.auditingStatus'), color: MERCHANT_BADGE_COLORS.auditing },
           tap: () => feedback.showToast(t('pages.user.auditingMessage')),
         };
       case 1:
         return {
           label: t('pages.user.myStore'),
-          badge: { text: t('pages.user.approvedStatus'), color: '#059669' },
+          badge: { text: t('pages.user.approvedStatus'), color: MERCHANT_BADGE_COLORS.approved },
           tap: () => router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: m.id } }),
         };
       case 2:
         return {
           label: t('pages.user.reapplyMerchant'),
-          badge: { text: t('pages.user.rejectedStatus'), color: '#ef4444' },
+          badge: { text: t('pages.user.rejectedStatus'), color: MERCHANT_BADGE_COLORS.rejected },
           tap: apply,
         };
       default:

@@ -151,7 +151,10 @@ describe('other sign-in methods', () => {
       ['phone', 'Log in with phone number'],
       ['uniPhone', 'One-click login with this phone number'],
     ]);
-    const login = vi.fn(async () => ({ openid: 'o-1', access_token: 'vendor-token' }));
+    const login = vi.fn(async (_options: Record<string, unknown>) => ({
+      openid: 'o-1',
+      access_token: 'vendor-token',
+    }));
     platform.oneTap.login = login;
     server.ok('user.login.uniPhone', TOKENS);
 
