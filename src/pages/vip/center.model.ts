@@ -1,0 +1,265 @@
+// The membership centre: level and end of the membership, its benefits, the member's figures and their
+// newest membership orders, all from the server; entries to buy or renew, the orders and the settings.
+import { computed, reactive, ref, shallowRef } from 'vue';
+import { storeToRefs } from 'pinia';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { useUserStore } from '@/core/store/user';
+import { formatAmount, shortDate, type DateInput } from '@/core/utils';
+import { t, usePageTitle } from '@/common/i18n';
+import {
+  ORDER_LIST_PATH,
+  SETTINGS_PATH,
+  VIP_PLANS_PATH,
+  daysFromToday,
+  errorText,
+  isSubscriptionExpired,
+  statusInData,
+  subscriptionName,
+} from './components/membership';
+
+/** How many of the newest membership orders the centre lists. */
+export const RECENT_ORDERS = 3;
+export const ACTIVE_ICON_COLOR = '#FF6B35';
+export const INACTIVE_ICON_COLOR = '#ccc';
+
+export interface MemberStatus {
+  isActive: boolean;
+  levelName: string;
+  expireDate?: DateInput;
+  remainingDays: number;
+}
+
+export interface MemberFigures {
+  savedAmount: string;
+  discountOrders: string;
+  freeShippings: string;
+  bonusPoints: string;
+}
+
+export interface RecentOrder {
+  orderNumber: string;
+  status: number;
+  totalAmount: string;
+  createTime: string;
+}
+
+const ORDER_STATUS: Record<number, string> = {
+  0: 'pages.order.waitPay',
+  1: 'pages.order.waitDeliver',
+  2: 'pages.order.waitReceive',
+  3: 'pages.order.completed',
+  4: 'pages.order.cancelled',
+};
+
+/** The text of a membership order's status; empty for a code the table does not know. */
+export function orderStatusText(status: number): string {
+  const key = ORDER_STATUS[status];
+  return key ? t(key) : '';
+}
+
+const BENEFITS = [
+  ['shop-icon-discount', 'discount'],
+  ['shop-icon-shipping', 'freeShipping'],
+  ['shop-icon-priority', 'priority'],
+  ['shop-icon-exclusive', 'exclusive'],
+  ['shop-icon-support', 'support'],
+  ['shop-icon-points', 'points'],
+] as const;
+
+export type CenterMenuAction = 'orders' | 'benefits' | 'settings';
+
+const MENU: readonly { label: string; icon: string; action: CenterMenuAction }[] = [
+  { label: 'pages.vip.menu.orderHistory', icon: 'shop-icon-order', action: 'orders' },
+  { label: 'pages.vip.menu.benefitDetails', icon: 'shop-icon-gift', action: 'benefits' },
+  { label: 'pages.vip.menu.settings', icon: 'shop-icon-set', action: 'settings' },
+];
+
+const FIGURE_KEYS = ['savedAmount', 'discountOrders', 'freeShippings', 'bonusPoints'] as const;
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** A membership order of `vip.order.page` as the centre lists it. */
+export function recentOrderOf(row: Record<string, unknown>): RecentOrder {
+  return {
+    orderNumber: text(row.orderNumber ?? row.orderNum),
+    status: Number(row.status),
+    totalAmount: formatAmount(row.totalAmount ?? row.price),
+    createTime: text(row.createTime),
+  };
+}
+
+/** The figures of `vip.subscription.info`; the saving is an amount of tenge. */
+export function figuresOf(reply: Record<string, unknown>): MemberFigures {
+  const whole = (value: unknown) => {
+    const n = Number(value);
+    return Number.isFinite(n) ? String(n) : '0';
+  };
+  return {
+    savedAmount: formatAmount(reply.savedAmount),
+    discountOrders: whole(reply.discountOrders),
+    freeShippings: whole(reply.freeShippings),
+    bonusPoints: whole(reply.bonusPoints),
+  };
+}
+
+const zeroFigures = (): MemberFigures => ({
+  savedAmount: '0',
+  discountOrders: '0',
+  freeShippings: '0',
+  bonusPoints: '0',
+});
+
+export function useVipCenterScreen() {
+  const { service, router } = getRuntime();
+  const feedback = usePageFeedback();
+  const user = useUserStore();
+  const { info, token } = storeToRefs(user);
+  const { title } = usePageTitle('pages.vip.plans.centerTitle');
+
+  const member = reactive<MemberStatus>({
+    isActive: false,
+    levelName: t('pages.vip.regularUser'),
+    expireDate: undefined,
+    remainingDays: 0,
+  });
+  const figures = reactive<MemberFigures>(zeroFigures());
+  const statusLoading = ref(true);
+  const figuresLoading = ref(false);
+
+  const orders = shallowRef<RecentOrder[]>([]);
+  const ordersLoading = ref(true);
+  const ordersFailed = ref(false);
+
+  const displayName = computed(() => info.value?.nickName || '-');
+  const avatarUrl = computed(() => info.value?.avatarUrl || '');
+  const expireText = computed(() => shortDate(member.expireDate));
+  const remainingText = computed(() => `${member.remainingDays}${t('pages.vip.days')}`);
+
+  const benefits = computed(() =>
+    BENEFITS.map(([icon, key]) => ({
+      icon,
+      title: t(`pages.vip.benefits.${key}`),
+      desc: t(`pages.vip.benefits.${key}Desc`),
+      color: member.isActive ? ACTIVE_ICON_COLOR : INACTIVE_ICON_COLOR,
+      checked: member.isActive,
+    })),
+  );
+
+  const figureCards = computed(() => [
+    { label: t('pages.vip.stats.savedAmount'), value: figures.savedAmount },
+    { label: t('pages.vip.stats.discountOrders'), value: figures.discountOrders },
+    { label: t('pages.vip.stats.freeShipping'), value: figures.freeShippings },
+    { label: t('pages.vip.stats.bonusPoints'), value: figures.bonusPoints },
+  ]);
+
+  const menu = computed(() => MENU.map((m) => ({ ...m, label: t(m.label) })));
+
+  async function loadFigures(): Promise<void> {
+    figuresLoading.value = true;
+    try {
+      const reply = await service.vip.subscription.info();
+      Object.assign(figures, figuresOf((reply ?? {}) as Record<string, unknown>));
+    } catch (error) {
+      // Unknown figures are not the member's zeros.
+      console.warn('获取会员统计失败:', errorText(error) || error);
+      for (const key of FIGURE_KEYS) figures[key] = '-';
+    } finally {
+      figuresLoading.value = false;
+    }
+  }
+
+  async function loadStatus(): Promise<void> {
+    statusLoading.value = true;
+    try {
+      const status = statusInData(await service.vip.subscription.current());
+      const sub = status.subscription;
+      const expired = !sub || isSubscriptionExpired(sub);
+      member.isActive = status.hasVip && !expired;
+      if (member.isActive && sub) {
+        const days = Number(sub.remainingDays) || 0;
+        member.levelName = subscriptionName(sub) || t('pages.vip.vipMember');
+        member.expireDate = sub.endTime ? sub.endTime : daysFromToday(days);
+        member.remainingDays = days;
+        await loadFigures();
+      } else {
+        member.levelName = t('pages.vip.memberExpired');
+        member.remainingDays = 0;
+        member.expireDate = undefined;
+      }
+    } catch (error) {
+      console.error('获取会员状态失败:', errorText(error) || error);
+      member.isActive = false;
+      member.levelName = t('pages.vip.getStatusFailed');
+      member.remainingDays = 0;
+      member.expireDate = undefined;
+    } finally {
+      statusLoading.value = false;
+    }
+  }
+
+  async function loadOrders(): Promise<void> {
+    ordersFailed.value = false;
+    // The orders belong to a signed-in user; asking without one would send the shopper to sign in.
+    if (!token.value) {
+      orders.value = [];
+      ordersLoading.value = false;
+      return;
+    }
+    ordersLoading.value = true;
+    try {
+      const reply = (await service.vip.order.page({ page: 1, size: RECENT_ORDERS })) as
+        { list?: Record<string, unknown>[] } | null | undefined;
+      const list = Array.isArray(reply?.list) ? reply.list : [];
+      orders.value = list.slice(0, RECENT_ORDERS).map(recentOrderOf);
+    } catch (error) {
+      console.warn('获取会员订单失败:', errorText(error) || error);
+      orders.value = [];
+      ordersFailed.value = true;
+    } finally {
+      ordersLoading.value = false;
+    }
+  }
+
+  /** When the screen is mounted; neither load waits for the other. There is no reload on show. */
+  async function onReady(): Promise<void> {
+    await Promise.all([loadStatus(), loadOrders()]);
+  }
+
+  function tapMenu(action: CenterMenuAction): Promise<void> | void {
+    switch (action) {
+      case 'orders':
+        return router.push(ORDER_LIST_PATH);
+      case 'settings':
+        return router.push(SETTINGS_PATH);
+      case 'benefits':
+        feedback.showToast(t('pages.vip.benefitDetailsDev'));
+    }
+  }
+
+  return {
+    title,
+    member,
+    figures,
+    figureCards,
+    figuresLoading,
+    statusLoading,
+    orders,
+    ordersLoading,
+    ordersFailed,
+    displayName,
+    avatarUrl,
+    expireText,
+    remainingText,
+    benefits,
+    menu,
+    onReady,
+    loadOrders,
+    tapMenu,
+    openPlans: () => router.push(VIP_PLANS_PATH),
+    seeAllOrders: () => router.push(ORDER_LIST_PATH),
+    orderDate: (order: RecentOrder) => shortDate(order.createTime),
+  };
+}
+
+export type VipCenterScreen = ReturnType<typeof useVipCenterScreen>;

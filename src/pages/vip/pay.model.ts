@@ -1,0 +1,175 @@
+// The membership payment screen: the order, the balance and three methods (the balance one unusable
+// while short), paying through the server and then the membership centre.
+import Big from 'big.js';
+import { computed, ref, shallowRef } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import { usePageFeedback } from '@/core/hooks/feedback';
+import { formatPrice, toDecimal } from '@/core/utils';
+import { t, usePageTitle } from '@/common/i18n';
+import { usePayment } from '@/components/order/pay/payment';
+import { ORDER_LIST_PATH, VIP_CENTER_PATH, errorText, type MembershipOrder } from './components/membership';
+import wxpayIcon from './components/pay-icons/wxpay.svg';
+import alipayIcon from './components/pay-icons/alipay.svg';
+import balanceIcon from './components/pay-icons/balance.svg';
+
+export type VipPayType = 'wxpay' | 'alipay' | 'balance';
+
+export interface VipPayMethod {
+  payType: VipPayType;
+  label: string;
+  icon: string;
+  disabled: boolean;
+  /** Shown under the label while the method cannot be used. */
+  note: string;
+}
+
+/** The centre opens this long after the success toast. */
+export const CENTER_DELAY_MS = 1500;
+/** Where the shopper lands after a failed payment: the orders awaiting delivery. */
+export const FAILED_PAYMENT_STATUS = 1;
+
+const METHODS: readonly { payType: VipPayType; label: string; icon: string }[] = [
+  { payType: 'wxpay', label: 'pages.vip.pay.wechatPay', icon: wxpayIcon },
+  { payType: 'alipay', label: 'pages.vip.pay.alipay', icon: alipayIcon },
+  { payType: 'balance', label: 'pages.vip.pay.balancePay', icon: balanceIcon },
+];
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  !!value && typeof value === 'object' && !Array.isArray(value);
+
+/** The balance in a reply: its `balance`, else the `balance` of its `data`, else the reply itself. */
+export function balanceIn(reply: unknown): Big {
+  let value: unknown = reply;
+  if (isRecord(reply)) {
+    if (reply.balance !== undefined && reply.balance !== null) value = reply.balance;
+    else if (isRecord(reply.data)) value = reply.data.balance;
+  }
+  return toDecimal(value) ?? new Big(0);
+}
+
+export function useVipPayScreen() {
+  const { service, router } = getRuntime();
+  const feedback = usePageFeedback();
+  const payment = usePayment();
+  const { title } = usePageTitle('pages.vip.pay.title');
+
+  const orderId = ref('');
+  const order = shallowRef<MembershipOrder>({});
+  const balance = shallowRef<Big>(new Big(0));
+  const payType = ref<VipPayType>('wxpay');
+  const paying = ref(false);
+  /** Paid: the screen only waits for the centre to open. */
+  const paid = ref(false);
+  const orderLoading = ref(false);
+
+  const amount = computed(() => toDecimal(order.value.price) ?? new Big(0));
+  const balanceShort = computed(() => balance.value.lt(amount.value));
+
+  const methods = computed<VipPayMethod[]>(() =>
+    METHODS.map((m) => {
+      const disabled = m.payType === 'balance' && balanceShort.value;
+      return {
+        payType: m.payType,
+        label: t(m.label),
+        icon: m.icon,
+        disabled,
+        note: disabled ? t('pages.vip.pay.insufficientBalance') : '',
+      };
+    }),
+  );
+
+  const planName = computed(() => order.value.planName || t('pages.vip.pay.planName'));
+  const orderNumberLine = computed(() => `${t('pages.vip.pay.orderNumber')}：${order.value.orderNum ?? ''}`);
+  const priceText = computed(() => formatPrice(order.value.price));
+  const amountText = computed(() => formatPrice(amount.value));
+  const balanceText = computed(() => formatPrice(balance.value));
+
+  async function loadOrder(id: string): Promise<void> {
+    if (!id) {
+      feedback.showToast(t('pages.vip.pay.orderIdEmpty'));
+      return;
+    }
+    orderLoading.value = true;
+    try {
+      const reply = await service.vip.order.info({ id });
+      order.value = isRecord(reply) ? (reply as MembershipOrder) : {};
+    } catch (error) {
+      console.error('获取VIP订单信息失败:', errorText(error) || error);
+      feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));
+    } finally {
+      orderLoading.value = false;
+    }
+  }
+
+  async function loadBalance(): Promise<void> {
+    try {
+      balance.value = balanceIn(await payment.getUserBalance());
+    } catch (error) {
+      console.warn('获取余额失败:', errorText(error) || error);
+      balance.value = new Big(0);
+    }
+  }
+
+  /** When the screen is mounted, with its query; the order and the balance are read at once. */
+  async function onLoad(query: Record<string, string | undefined>): Promise<void> {
+    orderId.value = (query.orderId ?? '').trim();
+    await Promise.all([loadOrder(orderId.value), loadBalance()]);
+  }
+
+  function choose(type: VipPayType): void {
+    if (type === 'balance' && balanceShort.value) {
+      feedback.showToast(t('pages.vip.pay.insufficientBalanceMessage'));
+      payType.value = 'wxpay';
+      return;
+    }
+    payType.value = type;
+  }
+
+  async function pay(): Promise<void> {
+    if (paying.value || paid.value) return;
+    if (!order.value.orderNum) {
+      feedback.showToast(t('pages.vip.pay.orderInfoError'));
+      return;
+    }
+    if (payType.value === 'balance' && balanceShort.value) {
+      feedback.showToast(t('pages.vip.pay.insufficientBalanceMessage'));
+      return;
+    }
+    paying.value = true;
+    try {
+      await service.vip.order.pay({ orderId: Number.parseInt(orderId.value, 10), payType: payType.value });
+      paid.value = true;
+      feedback.showToast({ message: t('pages.vip.pay.paymentSuccess'), type: 'success' });
+      setTimeout(() => void router.push(VIP_CENTER_PATH), CENTER_DELAY_MS);
+    } catch (error) {
+      console.error('VIP支付失败:', errorText(error) || error);
+      await feedback.showTips(errorText(error) || t('pages.vip.pay.paymentFailed'));
+      await router.push({ path: ORDER_LIST_PATH, query: { status: FAILED_PAYMENT_STATUS } });
+    } finally {
+      paying.value = false;
+    }
+  }
+
+  return {
+    title,
+    orderId,
+    order,
+    balance,
+    payType,
+    paying,
+    paid,
+    orderLoading,
+    amount,
+    methods,
+    planName,
+    orderNumberLine,
+    priceText,
+    amountText,
+    balanceText,
+    onLoad,
+    choose,
+    pay,
+  };
+}
+
+export type VipPayScreen = ReturnType<typeof useVipPayScreen>;
