@@ -24,6 +24,8 @@ const BCRYPT_ROUNDS = 10;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** "+86"/"0086" optionally, then a mobile number 1[3-9]xxxxxxxxx; stored without the prefix. */
 const PHONE = /^(?:(?:\+|00)86)?(1[3-9]\d{9})$/;
+/** Kazakh mobiles: +7, 7, 007 or the trunk 8, then 7xx and seven more digits; stored as +7 and ten digits. */
+const KZ_PHONE = /^(?:\+?7|007|8)(7\d{9})$/;
 
 const t = {
   invalidEmail: {
@@ -161,7 +163,10 @@ export function normalizeEmail(email: string): string {
 }
 
 export function normalizePhone(phone: string): string {
-  const m = PHONE.exec(phone.trim().replace(/[\s-]/g, ''));
+  const compact = phone.trim().replace(/[\s()-]/g, '');
+  const kz = KZ_PHONE.exec(compact);
+  if (kz) return '+7' + kz[1];
+  const m = PHONE.exec(compact);
   if (!m) refuse(t.invalidPhone);
   return m[1]!;
 }

@@ -591,6 +591,8 @@ const messages = {
       save: 'Save',
     },
     login: {
+      forgotPasswordTip:
+        'To recover your account, write to our support team from the e-mail address you signed up with.',
       title: 'Log In',
       phoneLogin: 'Phone number login',
       inputPhone: 'Please enter your phone number',
@@ -648,7 +650,7 @@ const messages = {
     captcha: {
       title: 'Verification code',
       inputCaptcha: 'Enter verification code',
-      sentTo: 'Sent to +86 {phone}',
+      sentTo: 'Sent to {phone}',
       confirm: 'Confirm',
     },
   },

@@ -588,6 +588,7 @@ const messages = {
       save: '保存',
     },
     login: {
+      forgotPasswordTip: '如需找回账号，请使用注册时的邮箱联系我们的客服团队。',
       title: '登录',
       phoneLogin: '手机号登录',
       inputPhone: '请输入手机号',
@@ -644,7 +645,7 @@ const messages = {
     captcha: {
       title: '验证码',
       inputCaptcha: '输入验证码',
-      sentTo: '已发送至 +86 {phone}',
+      sentTo: '已发送至 {phone}',
       confirm: '确认',
     },
   },
