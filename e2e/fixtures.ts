@@ -15,6 +15,17 @@ export interface AxeOptions {
 
 /** Runs axe on the page as shown and fails with a readable list of what it found. */
 export async function expectNoAxeViolations(page: Page, options: AxeOptions = {}): Promise<void> {
+  // A toast or popup half-way through its fade has a passing colour but a failing opacity: check the
+  // screen once transitions have settled.
+  await page
+    .waitForFunction(
+      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+      null,
+      {
+        timeout: 3000,
+      },
+    )
+    .catch(() => undefined);
   let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
   for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
   if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);

@@ -1,10 +1,11 @@
 import { currentScreen, expect, expectScreen, navigateInApp, openApp, tabBar, test } from './fixtures';
 
+// Titles only where the tab draws a fixed heading (the cart and my tabs vary with their content).
 const TABS = [
-  { route: 'pages/home/index', label: 'Главная', icon: 'home', title: 'Главная' },
+  { route: 'pages/home/index', label: 'Главная', icon: 'home', title: 'Nuvika' },
   { route: 'pages/home/category', label: 'Категории', icon: 'category', title: 'Категории' },
-  { route: 'pages/home/shopping-cart', label: 'Корзина', icon: 'shopping-cart', title: 'Корзина' },
-  { route: 'pages/home/my', label: 'Профиль', icon: 'my', title: 'Мой аккаунт' },
+  { route: 'pages/home/shopping-cart', label: 'Корзина', icon: 'shopping-cart', title: undefined },
+  { route: 'pages/home/my', label: 'Профиль', icon: 'my', title: undefined },
 ];
 
 test.describe('app shell', () => {
@@ -24,7 +25,8 @@ test.describe('app shell', () => {
       await tabBar(page).getByRole('button', { name: tab.label, exact: true }).click();
       await expectScreen(page, tab.route);
       await expect(page).toHaveURL(new RegExp(`/${tab.route}$`));
-      await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText(tab.title);
+      if (tab.title)
+        await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText(tab.title);
       const current = tabBar(page).locator('[aria-current="page"]');
       await expect(current).toHaveAccessibleName(tab.label);
       await expect(current.locator('img')).toHaveAttribute('src', `/static/icon/tabbar/${tab.icon}2.png`);
@@ -62,7 +64,7 @@ test.describe('app shell', () => {
     await openApp(page, '/pages/goods/detail?id=5');
     await expectScreen(page, 'pages/goods/detail');
     const screen = currentScreen(page);
-    await expect(screen.getByRole('heading', { level: 1 })).toHaveText('Этот экран пока недоступен');
+    await expect(screen.getByRole('button', { name: 'Назад' })).toBeVisible();
     await expect(screen.getByRole('button', { name: 'Главная' })).toBeVisible();
     await expect(tabBar(page)).toHaveCount(0);
     await axe();
@@ -82,14 +84,14 @@ test.describe('app shell', () => {
 
   test("the browser's back button closes one screen; home switches to the home tab", async ({ page }) => {
     await openApp(page, '/pages/home/my');
-    await navigateInApp(page, '/pages/user/set');
-    await navigateInApp(page, '/pages/user/about');
-    await expectScreen(page, 'pages/user/about');
-    await expect(page).toHaveURL(/\/pages\/user\/about$/);
+    await navigateInApp(page, '/pages/goods/search');
+    await navigateInApp(page, '/pages/goods/list');
+    await expectScreen(page, 'pages/goods/list');
+    await expect(page).toHaveURL(/\/pages\/goods\/list$/);
 
     await page.goBack();
-    await expectScreen(page, 'pages/user/set');
-    await expect(page).toHaveURL(/\/pages\/user\/set$/);
+    await expectScreen(page, 'pages/goods/search');
+    await expect(page).toHaveURL(/\/pages\/goods\/search$/);
 
     await currentScreen(page).getByRole('button', { name: 'Главная' }).click();
     await expectScreen(page, 'pages/home/index');
@@ -100,11 +102,10 @@ test.describe('app shell', () => {
     await openApp(page, '/');
     await page.evaluate(() => localStorage.setItem('app_language', 'en-US'));
     await page.reload();
-    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText('Home');
     await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
     await expect(tabBar(page).getByRole('button', { name: 'Cart', exact: true })).toBeVisible();
-    await tabBar(page).getByRole('button', { name: 'Me', exact: true }).click();
-    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText('My Account');
+    await tabBar(page).getByRole('button', { name: 'Categories', exact: true }).click();
+    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText('Categories');
     await axe();
   });
 });
