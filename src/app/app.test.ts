@@ -46,8 +46,8 @@ describe('screens of the routes', () => {
     ['pages/home/index', true],
     ['/pages/home/my', true],
     ['/pages/user/doc?key=privacyPolicy', true],
-    ['pages/goods/detail', false],
-    ['modules/lumo-cs/pages/chat', false],
+    ['pages/goods/detail', true],
+    ['pages/no/such-screen', false],
   ])('%s has a view of its own: %s', (route, own) => {
     expect(hasScreen(route)).toBe(own);
     if (!own) expect(screenLoader(route)).toBe(UNAVAILABLE_SCREEN);
@@ -57,17 +57,17 @@ describe('screens of the routes', () => {
 describe('the screen outlet', () => {
   it('loads each screen, keeps the ones below mounted and hidden, and runs their lifecycle', async () => {
     const wrapper = mountApp('/pages/home/index');
-    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Главная'));
+    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Nuvika'));
     const home = platform.host.top()!;
     expect(home.state.mounted).toBe(true); // pull-down route: the view sits inside the pull-down control
     expect(document.querySelector('.van-pull-refresh')).not.toBeNull();
 
     document.querySelector<HTMLButtonElement>('nav button[aria-label="Профиль"]')!.click();
     await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/home/my']));
-    expect(platform.host.top()!.state.mounted).toBe(true);
+    await vi.waitFor(() => expect(platform.host.top()!.state.mounted).toBe(true));
 
-    await platform.screens.open('/pages/user/set', 'navigateTo');
-    await vi.waitFor(() => expect(visible()[0]?.textContent).toContain('Этот экран пока недоступен'));
+    await platform.screens.open('/pages/goods/search', 'navigateTo');
+    await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/goods/search']));
     expect(document.querySelectorAll('.nv-page')).toHaveLength(3);
     expect(home.state.visible).toBe(false);
 
