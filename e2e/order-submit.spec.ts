@@ -1,0 +1,129 @@
+// Buying at once: a new shopper adds an address with the region picker, buys a goods from its page,
+// pays from the balance on the submission screen and lands on the order detail of a paid order.
+import type { APIRequestContext, Page } from '@playwright/test';
+import ru from '../src/common/i18n/messages/ru-RU';
+import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
+
+const PASSWORD = 'Dana-2025!';
+let seq = 0;
+
+async function envelope(reply: { json(): Promise<unknown> }): Promise<any> {
+  const body = (await reply.json()) as { code: number; data: unknown; message: string };
+  expect(body.code, body.message).toBe(1000);
+  return body.data;
+}
+
+/** Signs up through the e-mail code waiting in the development outbox, then signs in. */
+async function signUp(request: APIRequestContext) {
+  const email = `submit-${Date.now().toString(36)}-${process.pid}-${++seq}@example.kz`;
+  await envelope(await request.post('/app/user/login/sendCode', { data: { email, type: 'register' } }));
+  const outbox = await envelope(await request.get('/dev/outbox', { params: { to: email } }));
+  await envelope(
+    await request.post('/app/user/login/emailRegister', {
+      data: { email, nickname: 'Дана', password: PASSWORD, code: outbox[0].code },
+    }),
+  );
+  const tokens = await envelope(
+    await request.post('/app/user/login/emailLogin', { data: { email, password: PASSWORD } }),
+  );
+  const headers = { Authorization: tokens.token as string };
+  return {
+    tokens: tokens as { token: string; refreshToken: string },
+    get: async (path: string, params: Record<string, string | number> = {}) =>
+      envelope(await request.get(path, { params, headers })),
+    call: async (path: string, data: unknown = {}) => envelope(await request.post(path, { data, headers })),
+  };
+}
+
+async function keepSession(page: Page, tokens: { token: string; refreshToken: string }) {
+  await page.addInitScript(
+    ([token, refreshToken]) => {
+      const now = Date.now();
+      localStorage.setItem('token', JSON.stringify({ v: token, d: now + 7000_000 }));
+      localStorage.setItem('refreshToken', JSON.stringify({ v: refreshToken, d: now + 2_000_000_000 }));
+    },
+    [tokens.token, tokens.refreshToken],
+  );
+}
+
+/** Axe once the loading mask, toasts and tips have gone (their fade-out reads as low contrast). */
+async function checkScreen(page: Page, axe: () => Promise<void>) {
+  await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0);
+  await axe();
+}
+
+test('add an address with the region picker, buy now and pay from the balance', async ({
+  page,
+  request,
+  axe,
+}) => {
+  const shopper = await signUp(request);
+  const before = await shopper.get('/app/user/balance/info');
+  // A goods whose first specification in stock the page will preselect.
+  const list = await shopper.call('/app/goods/info/page', { page: 1, size: 10 });
+  const goods = await shopper.get('/app/goods/info/info', { id: list.list[0].id });
+  const sku = goods.skus.find((s: { stock: number }) => s.stock > 0);
+  expect(Number(before.balance)).toBeGreaterThanOrEqual(Number(sku.price));
+
+  await keepSession(page, shopper.tokens);
+  await openApp(page, '/pages/user/address-list');
+  const screen = currentScreen(page);
+  await expect(screen.getByText(ru.common.noData)).toBeVisible();
+  await checkScreen(page, axe);
+
+  await screen.getByRole('button', { name: ru.pages.address.add }).click();
+  await expectScreen(page, 'pages/user/address-edit');
+  const form = currentScreen(page);
+  await expect(page).toHaveTitle(ru.pages.address.add);
+  await form.getByLabel(ru.pages.address.name).fill('Дана Сейтқали');
+  await form.getByLabel(ru.pages.address.phone).fill('877712345678');
+  await expect(form.getByLabel(ru.pages.address.phone)).toHaveValue('87771234567');
+  await form.getByRole('button', { name: new RegExp(ru.pages.address.region) }).click();
+  const picker = page.getByRole('dialog', { name: ru.components.address.region.selectRegion });
+  // Level 1 lists the whole tree, grouped by initial letter.
+  await expect(picker.getByRole('heading', { name: 'Ж', exact: true })).toBeVisible();
+  await checkScreen(page, axe);
+  await picker.getByRole('button', { name: 'Абай облысы', exact: true }).click();
+  await picker.getByRole('button', { name: 'Семей', exact: true }).click();
+  await picker.getByRole('button', { name: 'Семей қаласы', exact: true }).click();
+  await expect(picker).toBeHidden();
+  await expect(form.getByText('Абай облысы - Семей - Семей қаласы')).toBeVisible();
+  await form.getByLabel(ru.pages.address.detailAddress, { exact: true }).fill('ул. Абая, 12');
+  await form.getByRole('switch').click();
+  await checkScreen(page, axe);
+  await form.getByRole('button', { name: ru.pages.address.save }).click();
+  const tip = page.getByRole('dialog').filter({ hasText: ru.pages.address.saveSuccess });
+  await tip.getByRole('button', { name: '确认' }).click();
+
+  await expectScreen(page, 'pages/user/address-list');
+  const card = currentScreen(page).locator('li').filter({ hasText: 'ул. Абая, 12' });
+  await expect(card).toContainText('Абай облысыСемейСемей қаласы');
+  await expect(card).toContainText('877****4567');
+  await expect(card).toContainText(ru.components.address.item.defaultAddress);
+  await checkScreen(page, axe);
+
+  await page.goto(`/pages/goods/detail?id=${goods.id}`);
+  await expectScreen(page, 'pages/goods/detail');
+  await currentScreen(page).getByRole('button', { name: ru.pages.goods.detail.buyNow }).click();
+  const spec = page.getByRole('dialog', { name: ru.pages.goods.spec.title });
+  await spec.getByRole('button', { name: ru.components.goods.spec.buyNow }).click();
+
+  await expectScreen(page, 'pages/order/submit');
+  const submit = currentScreen(page);
+  await expect(page).toHaveTitle(ru.pages.order.submit.title);
+  await expect(submit.getByText('ул. Абая, 12')).toBeVisible();
+  const price = `₸${Number(sku.price).toFixed(2)}`;
+  await expect(submit.locator('.nv-submit__footer')).toContainText(price);
+  await expect(submit.getByText(ru.pages.order.dict.payType.balance)).toBeVisible();
+  await checkScreen(page, axe);
+  await submit.getByRole('button', { name: ru.pages.order.submit.submitOrder }).click();
+
+  await expectScreen(page, 'pages/order/detail');
+  const orderId = Number(new URL(page.url()).searchParams.get('id'));
+  const order = await shopper.get('/app/order/info/info', { id: orderId });
+  expect(order.status).toBe(1);
+  const after = await shopper.get('/app/user/balance/info');
+  expect(Number(before.balance) - Number(after.balance)).toBeCloseTo(Number(sku.price), 2);
+  await expect(currentScreen(page)).toContainText(ru.pages.order.dict.payType.balance);
+  await expect(currentScreen(page)).toContainText(price);
+});
