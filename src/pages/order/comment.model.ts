@@ -44,9 +44,9 @@ export function useOrderReviewScreen(query: OrderReviewQuery = {}) {
     { flush: 'sync' },
   );
 
-  const ratingText = computed(() =>
-    t(`pages.order.comment.rating.${RATING_KEYS[form.starCount - 1] ?? 'excellent'}`),
-  );
+  const ratingTextOf = (stars: number) =>
+    t(`pages.order.comment.rating.${RATING_KEYS[stars - 1] ?? 'excellent'}`);
+  const ratingText = computed(() => ratingTextOf(form.starCount));
   const uploading = computed(() => tiles.some((tile) => tile.uploading));
   const free = computed(() => MAX_PICS - tiles.length);
 
@@ -182,6 +182,7 @@ export function useOrderReviewScreen(query: OrderReviewQuery = {}) {
     tiles,
     submitting,
     ratingText,
+    ratingTextOf,
     uploading,
     free,
     setStars,

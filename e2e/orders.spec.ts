@@ -1,0 +1,244 @@
+// Following orders after the purchase: the order list by tab, the order detail, a refund with a reason,
+// cancelling an unpaid order with a reason, tracking a shipped order and reviewing it.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
+
+let seq = 0;
+const PASSWORD = 'Berik-2025';
+
+interface Shopper {
+  token: string;
+  refreshToken: string;
+  call(path: string, data?: unknown): Promise<any>;
+  get(path: string, params?: Record<string, string | number>): Promise<any>;
+}
+
+async function envelope(reply: { json(): Promise<unknown> }): Promise<any> {
+  const body = (await reply.json()) as { code: number; data: unknown; message: string };
+  expect(body.code, body.message).toBe(1000);
+  return body.data;
+}
+
+/** A new account made through the server, signed in, with one default address. */
+async function newShopper(request: APIRequestContext): Promise<Shopper> {
+  const email = `orders-${Date.now().toString(36)}-${process.pid}-${++seq}@example.kz`;
+  await envelope(await request.post('/app/user/login/sendCode', { data: { email, type: 'register' } }));
+  const outbox = await envelope(await request.get('/dev/outbox', { params: { to: email } }));
+  await envelope(
+    await request.post('/app/user/login/emailRegister', {
+      data: { email, nickname: 'Айгерим', password: PASSWORD, code: outbox[0].code },
+    }),
+  );
+  const tokens = await envelope(
+    await request.post('/app/user/login/emailLogin', { data: { email, password: PASSWORD } }),
+  );
+  const headers = { Authorization: tokens.token };
+  const shopper: Shopper = {
+    token: tokens.token,
+    refreshToken: tokens.refreshToken,
+    call: async (path, data = {}) => envelope(await request.post(path, { data, headers })),
+    get: async (path, params = {}) => envelope(await request.get(path, { params, headers })),
+  };
+  await shopper.call('/app/user/address/add', {
+    contact: 'Айгерим',
+    phone: '87011234567',
+    province: 'Астана',
+    city: 'Астана қаласы',
+    district: 'Есіл ауданы',
+    address: 'Мәңгілік Ел, 8',
+    isDefault: true,
+  });
+  return shopper;
+}
+
+/** An order of one goods in stock; paid from the balance unless asked otherwise. */
+async function placeOrder(
+  shopper: Shopper,
+  { pay = true, count = 1 } = {},
+): Promise<{ id: number; orderNum: string }> {
+  const address = await shopper.get('/app/user/address/default');
+  const page = await shopper.call('/app/goods/info/page', { page: 1, size: 5 });
+  for (const entry of page.list) {
+    const goods = await shopper.get('/app/goods/info/info', { id: entry.id });
+    const sku = (goods.skus ?? []).find((s: { stock: number }) => s.stock >= count);
+    if (!sku) continue;
+    const created = await shopper.call('/app/order/info/create', {
+      addressId: address.id,
+      goodsList: [{ goodsId: goods.id, skuId: sku.id, count }],
+      title: goods.spuName,
+    });
+    if (pay) await shopper.call('/app/order/pay/balancePay', { orderId: created.orderId, useBalance: true });
+    return { id: created.orderId, orderNum: created.orderNum };
+  }
+  throw new Error('no goods in stock');
+}
+
+/** Opens the app at a path with the shopper's session already on the device. */
+async function openSignedIn(page: Page, shopper: Shopper, path: string): Promise<void> {
+  await page.addInitScript(
+    ([token, refreshToken]) => {
+      const now = Date.now();
+      localStorage.setItem('token', JSON.stringify({ v: token, d: now + 7000_000 }));
+      localStorage.setItem('refreshToken', JSON.stringify({ v: refreshToken, d: now + 2_000_000_000 }));
+    },
+    [shopper.token, shopper.refreshToken],
+  );
+  await openApp(page, path);
+}
+
+/** axe once popups, toasts and masks have finished fading: contrast is judged on the final colours. */
+function settledAxe(page: Page, axe: () => Promise<void>): () => Promise<void> {
+  return async () => {
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await axe();
+  };
+}
+
+const entryOf = (page: Page, orderNum: string) =>
+  currentScreen(page).locator('article.order').filter({ hasText: orderNum });
+
+test.describe('orders', () => {
+  test('a paid order waits for delivery, and a refund is asked for with a reason', async ({
+    page,
+    request,
+    axe,
+  }) => {
+    const check = settledAxe(page, axe);
+    const shopper = await newShopper(request);
+    const paid = await placeOrder(shopper);
+
+    await openSignedIn(page, shopper, '/pages/order/list?status=1');
+    const list = currentScreen(page);
+    await expect(list.getByRole('tab', { name: 'Ожидают отправки' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    const entry = entryOf(page, paid.orderNum);
+    await expect(entry.getByText('Ожидает отправки')).toBeVisible();
+    await expect(entry.getByText(/^₸\d+\.\d{2}$/)).toBeVisible();
+    await expect(entry.getByText('Всего товаров: 1')).toBeVisible();
+    await expect(entry.getByRole('button')).toHaveText([paid.orderNum, 'Оформить возврат']);
+    await check();
+
+    await entry.getByRole('button', { name: paid.orderNum }).click();
+    await expectScreen(page, 'pages/order/detail');
+    const detail = currentScreen(page);
+    await expect(detail.getByRole('heading', { name: 'Ожидается отправка продавцом' })).toBeVisible();
+    await expect(detail.getByText('Оплата с баланса')).toBeVisible();
+    await expect(detail.getByText(paid.orderNum)).toBeVisible();
+    await check();
+
+    await detail.getByRole('button', { name: 'Оформить возврат' }).click();
+    await expectScreen(page, 'pages/order/refund');
+    const refund = currentScreen(page);
+    const bought = await shopper.get('/app/order/info/info', { id: paid.id });
+    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${bought.goodsList[0].price.toFixed(2)}`);
+    await check();
+
+    // Without a reason nothing is sent.
+    await refund.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByText('Выберите причину обращения').last()).toBeVisible();
+    await expectScreen(page, 'pages/order/refund');
+
+    await refund.getByRole('button', { name: /Причина обращения/ }).click();
+    const reasons = page.getByRole('dialog', { name: 'Выберите причину обращения' });
+    await expect(reasons).toBeVisible();
+    const first = reasons.getByRole('listitem').first().getByRole('button');
+    const reason = (await first.innerText()).trim();
+    await first.click();
+    await expect(first).toHaveAttribute('aria-pressed', 'true');
+    await check();
+    await reasons.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(refund.getByRole('button', { name: /Причина обращения/ })).toContainText(reason);
+
+    await refund.getByRole('button', { name: 'Отправить' }).click();
+    const tip = page.getByRole('dialog').filter({ hasText: 'Заявка на возврат отправлена' });
+    await expect(tip).toBeVisible();
+    await tip.getByRole('button', { name: '确认' }).click();
+
+    // Back on the detail, which reloads on show.
+    await expectScreen(page, 'pages/order/detail');
+    await expect(detail.getByRole('region', { name: 'Возврат' })).toContainText('На рассмотрении');
+    await expect(detail.getByRole('region', { name: 'Возврат' })).toContainText(reason);
+    await check();
+
+    await page.goBack();
+    await expectScreen(page, 'pages/order/list');
+    await list.getByRole('tab', { name: 'Возвраты' }).click();
+    await expect(entryOf(page, paid.orderNum).getByText('На рассмотрении')).toBeVisible();
+  });
+
+  test('an unpaid order is cancelled with a reason', async ({ page, request, axe }) => {
+    const check = settledAxe(page, axe);
+    const shopper = await newShopper(request);
+    const unpaid = await placeOrder(shopper, { pay: false });
+
+    await openSignedIn(page, shopper, '/pages/order/list?status=0');
+    const entry = entryOf(page, unpaid.orderNum);
+    await expect(entry.getByText('Ожидает оплаты')).toBeVisible();
+    await entry.getByRole('button', { name: 'Отменить заказ' }).click();
+
+    const popup = page.getByRole('dialog', { name: 'Выберите причину отмены заказа (обязательно)' });
+    await expect(popup).toBeVisible();
+    const submit = popup.getByRole('button', { name: 'Отправить' });
+    await expect(submit).toBeDisabled();
+    const choice = popup.getByRole('radio').first();
+    const reason = (await choice.innerText()).trim();
+    await choice.click();
+    await expect(submit).toBeEnabled();
+    await check();
+    await submit.click();
+    await expect(page.getByText('Заказ отменён')).toBeVisible();
+    await expect(popup).toBeHidden();
+
+    // The list reloads: the order has left "Pending payment" and shows under "All" as closed with its reason.
+    await expect(entryOf(page, unpaid.orderNum)).toHaveCount(0);
+    await currentScreen(page).getByRole('tab', { name: 'Все' }).click();
+    const closed = entryOf(page, unpaid.orderNum);
+    await expect(closed.getByText('Закрыт')).toBeVisible();
+    await expect(closed.getByText(reason)).toBeVisible();
+    await expect(closed.getByRole('button')).toHaveText([unpaid.orderNum]);
+    await check();
+  });
+
+  test('a shipped order is tracked, received and reviewed', async ({ page, request, axe }) => {
+    const check = settledAxe(page, axe);
+    const shopper = await newShopper(request);
+    const order = await placeOrder(shopper);
+    await envelope(await request.post('/dev/orders/ship', { data: { orderId: order.id } }));
+
+    await openSignedIn(page, shopper, `/pages/order/detail?id=${order.id}`);
+    const detail = currentScreen(page);
+    await expect(detail.getByRole('heading', { name: 'Ожидается получение покупателем' })).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Отследить' }).click();
+    await expectScreen(page, 'pages/order/logistics');
+    const tracking = currentScreen(page);
+    await expect(tracking.getByRole('listitem').first()).toBeVisible();
+    await check();
+    await page.goBack();
+    await expectScreen(page, 'pages/order/detail');
+
+    await detail.getByRole('button', { name: 'Подтвердить получение' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: 'Подтвердить получение товара' });
+    await question.getByRole('button', { name: '确认' }).click();
+    await expect(page.getByText('Получение подтверждено')).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Ожидается отзыв покупателя' })).toBeVisible();
+
+    // One goods: the review screen opens at once.
+    await detail.getByRole('button', { name: 'Оставить отзыв' }).click();
+    await expectScreen(page, 'pages/order/comment');
+    const review = currentScreen(page);
+    await expect(review.getByText('Отлично!')).toBeVisible();
+    await review.getByRole('radio').nth(3).click();
+    await expect(review.getByText('Хорошо!')).toBeVisible();
+    await review.getByRole('textbox', { name: 'Напишите ваш отзыв' }).fill('Мягкая ткань, размер подошёл.');
+    await check();
+    await review.getByRole('button', { name: 'Отправить' }).click();
+    const thanks = page.getByRole('dialog').filter({ hasText: 'Отзыв отправлен' });
+    await thanks.getByRole('button', { name: '确认' }).click();
+
+    await expectScreen(page, 'pages/order/detail');
+    await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+  });
+});
