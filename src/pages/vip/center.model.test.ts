@@ -5,6 +5,7 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import { isSubscriptionExpired, type SubscriptionRecord } from './components/membership';
+import { useI18n } from '@/common/i18n';
 import { orderStatusText, useVipCenterScreen } from './center.model';
 
 let platform: MemoryPlatform;
@@ -115,10 +116,12 @@ describe('member status', () => {
     expect(server.calls('vip.subscription.info')).toHaveLength(0);
   });
 
-  it('a failed status request reads "Failed to get status"', async () => {
+  it('a failed status request reads "Failed to get status", in the language of the moment', async () => {
     server.drop('vip.subscription.current');
     const screen = await openCenter();
     expect(screen.member).toMatchObject({ isActive: false, levelName: 'Failed to get status' });
+    await useI18n().setLocale('ru-RU');
+    expect(screen.member.levelName).toBe('Не удалось получить статус');
   });
 
   it('figures the server cannot give show as unknown, not as zeros', async () => {

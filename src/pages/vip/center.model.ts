@@ -25,7 +25,7 @@ export const INACTIVE_ICON_COLOR = '#ccc';
 
 export interface MemberStatus {
   isActive: boolean;
-  levelName: string;
+  readonly levelName: string;
   expireDate?: DateInput;
   remainingDays: number;
 }
@@ -117,9 +117,14 @@ export function useVipCenterScreen() {
   const { info, token } = storeToRefs(user);
   const { title } = usePageTitle('pages.vip.plans.centerTitle');
 
+  // The level is kept as a key (or the plan's own name) so that it follows a change of language.
+  const level = shallowRef<{ key: string } | { name: string }>({ key: 'pages.vip.regularUser' });
   const member = reactive<MemberStatus>({
     isActive: false,
-    levelName: t('pages.vip.regularUser'),
+    get levelName() {
+      const l = level.value;
+      return 'name' in l ? l.name : t(l.key);
+    },
     expireDate: undefined,
     remainingDays: 0,
   });
@@ -178,19 +183,20 @@ export function useVipCenterScreen() {
       member.isActive = status.hasVip && !expired;
       if (member.isActive && sub) {
         const days = Number(sub.remainingDays) || 0;
-        member.levelName = subscriptionName(sub) || t('pages.vip.vipMember');
+        const name = subscriptionName(sub);
+        level.value = name ? { name } : { key: 'pages.vip.vipMember' };
         member.expireDate = sub.endTime ? sub.endTime : daysFromToday(days);
         member.remainingDays = days;
         await loadFigures();
       } else {
-        member.levelName = t('pages.vip.memberExpired');
+        level.value = { key: 'pages.vip.memberExpired' };
         member.remainingDays = 0;
         member.expireDate = undefined;
       }
     } catch (error) {
       console.error('获取会员状态失败:', errorText(error) || error);
       member.isActive = false;
-      member.levelName = t('pages.vip.getStatusFailed');
+      level.value = { key: 'pages.vip.getStatusFailed' };
       member.remainingDays = 0;
       member.expireDate = undefined;
     } finally {
