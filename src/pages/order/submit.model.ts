@@ -63,6 +63,8 @@ export function useOrderSubmitScreen() {
   const remark = ref('');
   const submitting = ref(false);
   const balance = ref<Big>(new Big(0));
+  /** The hand-over has been read. */
+  const ready = ref(false);
 
   const count = computed(() => totalQuantity(goods.value));
   const total = computed(() => goodsTotal(goods.value));
@@ -105,6 +107,7 @@ export function useOrderSubmitScreen() {
   async function onReady(): Promise<void> {
     const list = router.params().buyList;
     goods.value = Array.isArray(list) ? copy(list.filter(isLine)) : [];
+    ready.value = true;
     await loadBalance();
   }
 
@@ -176,6 +179,7 @@ export function useOrderSubmitScreen() {
   }
 
   return {
+    ready,
     title,
     address,
     goods,

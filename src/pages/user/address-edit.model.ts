@@ -1,6 +1,6 @@
 // Adding or editing one delivery address: the four required fields checked in form order, the region
 // picker over the region tree, the default switch, and saving with add or update.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, usePageTitle } from '@/common/i18n';
@@ -70,8 +70,11 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
       .catch((err) => console.warn('[页面标题] 设置标题失败:', err));
   }
 
+  // The layout sets the header title as the window title too; these run after it so the window keeps
+  // the add/edit title, also when the language changes.
   const offLanguage = platform.events.on('languageChanged', applyWindowTitle);
   if (getCurrentScope()) onScopeDispose(offLanguage);
+  watch(windowTitle, applyWindowTitle, { flush: 'post' });
 
   async function onReady(): Promise<void> {
     applyWindowTitle();

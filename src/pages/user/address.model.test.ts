@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
+import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
+import ru from '@/common/i18n/messages/ru-RU';
 import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
 import { useAddressListScreen } from './address-list.model';
 import { useAddressEditScreen } from './address-edit.model';
@@ -185,6 +186,15 @@ describe('address edit', () => {
     expect(server.last('user.address.add')!.payload).toEqual({ ...full, isDefault: true });
     expect(platform.dialogs.map((d) => d.options.message)).toEqual(['Address saved successfully']);
     expect(platform.navigations.pop()).toMatchObject({ mode: 'back', delta: 1 });
+  });
+
+  it('keeps the add title as window title when the language changes', async () => {
+    const screen = await openEdit();
+    expect(screen.windowTitle.value).toBe('Add shipping address');
+    await useI18n().setLocale('ru-RU');
+    platform.events.emit('languageChanged');
+    await nextTick();
+    expect(platform.screens.titles.at(-1)).toBe(ru.pages.address.add);
   });
 
   it('edits a loaded address, sending the whole record with the changes', async () => {
