@@ -4,6 +4,9 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
 
 let seq = 0;
+/** A 1 × 1 picture for the review photo. */
+const PIXEL_PNG =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
 const PASSWORD = 'Berik-2025';
 
 interface Shopper {
@@ -233,6 +236,13 @@ test.describe('orders', () => {
     await review.getByRole('radio').nth(3).click();
     await expect(review.getByText('Хорошо!')).toBeVisible();
     await review.getByRole('textbox', { name: 'Напишите ваш отзыв' }).fill('Мягкая ткань, размер подошёл.');
+    const chooser = page.waitForEvent('filechooser');
+    await review.getByRole('button', { name: '上传/拍摄' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG, 'base64') });
+    await expect(review.getByRole('button', { name: 'Изменить 1' })).toBeVisible();
+    await expect(review.getByRole('progressbar')).toHaveCount(0);
     await check();
     await review.getByRole('button', { name: 'Отправить' }).click();
     const thanks = page.getByRole('dialog').filter({ hasText: 'Отзыв отправлен' });
@@ -240,5 +250,13 @@ test.describe('orders', () => {
 
     await expectScreen(page, 'pages/order/detail');
     await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });
+    const reviews = await shopper.call('/app/goods/comment/page', {
+      goodsId: goodsList[0].goodsId,
+      page: 1,
+      size: 5,
+    });
+    expect(reviews.list[0]).toMatchObject({ starCount: 4, content: 'Мягкая ткань, размер подошёл.' });
+    expect(reviews.list[0].pics).toEqual([expect.stringMatching(/\/uploads\/.+\.png$/)]);
   });
 });
