@@ -1,0 +1,233 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
+
+// The seeded bodysuit: colour × size, mint in 74 and 80 sold out; white 56 is its first SKU in stock.
+const BODYSUIT = 'Боди с длинным рукавом Ақбота, хлопок, 3 шт';
+
+interface Session {
+  token: string;
+  refreshToken: string;
+}
+
+/** A fresh shopper signed up through the e-mail code the development outbox keeps. */
+async function signUp(request: APIRequestContext): Promise<Session> {
+  const email = `buyer-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
+  const password = 'Mama-2025!';
+  const envelope = async (reply: Awaited<ReturnType<APIRequestContext['post']>>) => {
+    const body = (await reply.json()) as { code: number; message: string; data: any };
+    expect(body.code, body.message).toBe(1000);
+    return body.data;
+  };
+  await envelope(await request.post('/app/user/login/sendCode', { data: { email } }));
+  const outbox = await envelope(await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`));
+  const code = outbox[0].code;
+  await envelope(
+    await request.post('/app/user/login/emailRegister', {
+      data: { email, password, code, nickName: 'Айгерим' },
+    }),
+  );
+  return envelope(await request.post('/app/user/login/emailLogin', { data: { email, password } }));
+}
+
+/** Opens the app with the session stored the way the app keeps it. */
+async function openSignedIn(page: Page, session: Session, path = '/'): Promise<void> {
+  await openApp(page, '/pages/user/doc');
+  await page.evaluate((s) => {
+    const now = Date.now();
+    localStorage.setItem('token', JSON.stringify({ v: s.token, d: now + 3_600_000 }));
+    localStorage.setItem('refreshToken', JSON.stringify({ v: s.refreshToken, d: now + 86_400_000 }));
+  }, session);
+  await openApp(page, path);
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw ? JSON.parse(raw).v : null;
+  }, key);
+
+test.describe('buying from the catalogue', () => {
+  test('category → sorted list → detail → specification → cart → total → order submission', async ({
+    page,
+    request,
+    axe,
+  }) => {
+    await openSignedIn(page, await signUp(request));
+
+    // The shop's category grid leads to the goods of that category.
+    const home = currentScreen(page);
+    await home.getByRole('button', { name: 'Боди и распашонки', exact: true }).click();
+    await expectScreen(page, 'pages/goods/list');
+    const list = currentScreen(page);
+    await expect(list.locator('.goods-card')).toHaveCount(5);
+
+    // Price sort: from the starting state through "none" to ascending.
+    const priceSort = list.getByRole('button', { name: 'Цена' });
+    const sorted = page.waitForRequest((r) => {
+      const body = r.url().includes('/app/goods/info/page') ? r.postDataJSON() : null;
+      return body?.order === 'price' && body?.sort === 'asc';
+    });
+    for (let i = 0; i < 3 && (await priceSort.getAttribute('data-state')) !== 'asc'; i++) {
+      await priceSort.click();
+    }
+    await expect(priceSort).toHaveAttribute('data-state', 'asc');
+    await sorted;
+    await expect(list.locator('.goods-card').first()).toContainText('Боди с коротким рукавом Мими');
+    await expect(list.locator('.goods-card').first()).toContainText('₸2490.00-2890.00');
+    await axe();
+
+    await list.locator('.goods-card', { hasText: BODYSUIT }).locator('.goods-card__main').click();
+    await expectScreen(page, 'pages/goods/detail');
+    const detail = currentScreen(page);
+    await expect(detail.getByRole('heading', { level: 2, name: BODYSUIT })).toBeVisible();
+    await expect(detail.locator('.detail__price')).toHaveText('₸5990.00');
+    await expect(detail.getByRole('button', { name: 'Выбрано: Цвет: Белый, Размер: 56' })).toBeVisible();
+    await expect(detail.getByRole('region', { name: /Отзывы о товаре \(\d+\)/ })).toBeVisible();
+    await axe();
+
+    // Colour and size; a sold-out value is shown disabled but the others stay open.
+    const footer = detail.locator('.detail__footer');
+    await footer.getByRole('button', { name: 'В корзину' }).click();
+    const popup = detail.locator('.nv-spec');
+    await expect(popup).toBeVisible();
+    await popup.getByRole('button', { name: /^Мятный/ }).click();
+    const mint74 = popup.getByRole('button', { name: /^74/ });
+    await expect(mint74).toContainText('Нет в наличии');
+    await expect(mint74).toHaveClass(/nv-spec__value--out/);
+    await expect(popup.getByRole('button', { name: /^68/ })).not.toContainText('Нет в наличии');
+    await axe();
+    await popup.getByRole('button', { name: /^Розовый/ }).click();
+    await popup.getByRole('button', { name: /^68/ }).click();
+    await expect(popup).toContainText('₸6190.00');
+    await popup.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(page.getByText('Товар добавлен в корзину')).toBeVisible();
+    await expect(popup).toBeHidden();
+
+    // A second line in another specification.
+    await footer.getByRole('button', { name: 'В корзину' }).click();
+    await popup.getByRole('button', { name: /^Белый/ }).click();
+    await popup.getByRole('button', { name: /^56/ }).click();
+    await popup.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(popup).toBeHidden();
+    await expect(footer.getByRole('button', { name: 'Корзина (2)' })).toBeVisible();
+
+    await footer.getByRole('button', { name: 'Корзина (2)' }).click();
+    await expectScreen(page, 'pages/home/shopping-cart');
+    const cart = currentScreen(page);
+    const pink = cart.locator('.nv-group__line', { hasText: 'Розовый, 68' });
+    const white = cart.locator('.nv-group__line', { hasText: 'Белый, 56' });
+    await expect(pink).toContainText('₸6190.00');
+    await expect(white).toContainText('₸5990.00');
+    await axe();
+
+    // Quantity, then the specification of the other line.
+    await pink.getByRole('button', { name: 'Количество +1' }).click();
+    await expect(pink.getByRole('textbox', { name: 'Количество' })).toHaveValue('2');
+    await white.getByRole('button', { name: /Белый, 56/ }).click();
+    const edit = cart.locator('.nv-spec');
+    await expect(edit).toBeVisible();
+    await edit.getByRole('button', { name: /^74/ }).click();
+    await edit.getByRole('button', { name: 'Подтвердить' }).click();
+    await expect(edit).toBeHidden();
+    const white74 = cart.locator('.nv-group__line', { hasText: 'Белый, 74' });
+    await expect(white74).toContainText('₸6390.00');
+    await expect(cart.locator('.nv-group__line', { hasText: 'Белый, 56' })).toHaveCount(0);
+
+    // Only the ticked line counts: 2 × 6190.
+    await pink.getByRole('checkbox').click();
+    await expect(cart.locator('.nv-cart__amount')).toHaveText('₸12380.00');
+
+    await cart.getByRole('button', { name: 'Оформить' }).click();
+    await expectScreen(page, 'pages/order/submit');
+    const params = await stored(page, 'router-params');
+    expect(params.buyList).toHaveLength(1);
+    expect(params.buyList[0]).toMatchObject({ count: 2, spec: { skuName: 'Розовый, 68', price: 6190 } });
+    expect(params.buyList[0].goodsInfo.spuName).toBe(BODYSUIT);
+
+    // The cart is kept on the device: a reload brings both lines back.
+    await page.goBack();
+    await expectScreen(page, 'pages/home/shopping-cart');
+    await page.reload();
+    await expectScreen(page, 'pages/home/shopping-cart');
+    const again = currentScreen(page);
+    await expect(again.locator('.nv-group__line')).toHaveCount(2);
+    await expect(
+      again.locator('.nv-group__line', { hasText: 'Розовый, 68' }).getByRole('textbox'),
+    ).toHaveValue('2');
+    await expect(again.locator('.nv-group__line', { hasText: 'Белый, 74' })).toBeVisible();
+  });
+});
+
+test.describe('goods detail, reviews and coupons', () => {
+  test('a SKU named by the route is preselected; the review link opens that goods’ reviews', async ({
+    page,
+    request,
+    axe,
+  }) => {
+    const goods = (await (await request.get('/app/goods/info/info?id=62')).json()).data;
+    const rose74 = goods.skus.find((s: { skuName: string }) => s.skuName === 'Розовый, 74');
+    await openApp(page, `/pages/goods/detail?id=62&specId=${rose74.id}`);
+    const detail = currentScreen(page);
+    await expect(detail.locator('.detail__price')).toHaveText('₸6390.00');
+    const row = detail.getByRole('button', { name: 'Выбрано: Цвет: Розовый, Размер: 74' });
+    await expect(row).toBeVisible();
+
+    // Clearing the selection goes back to the goods price and leaves the popup closed.
+    await detail.getByRole('button', { name: 'Очистить' }).click();
+    await expect(detail.getByRole('button', { name: 'Выберите вариант' })).toBeVisible();
+    await expect(detail.locator('.detail__price')).toHaveText('₸5990.00');
+    await expect(detail.locator('.nv-spec')).toBeHidden();
+
+    // The merchant card and the long description with its sanitised markup.
+    await expect(detail.getByRole('button', { name: 'В магазин' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Подробная информация' })).toBeVisible();
+    await expect(detail.locator('.detail__html table')).toBeVisible();
+    await axe();
+
+    const reviews = detail.getByRole('region', { name: /Отзывы о товаре/ });
+    const total = Number((await reviews.getByRole('heading').textContent())?.match(/\((\d+)\)/)?.[1]);
+    expect(total).toBeGreaterThan(0);
+    await reviews.getByRole('button', { name: 'Все' }).click();
+    await expectScreen(page, 'pages/goods/comment');
+    const all = currentScreen(page);
+    await expect(all.locator('.nv-review')).toHaveCount(total);
+    await axe();
+  });
+
+  test('the coupon centre lists the coupons the shopper claimed, and is empty for a new one', async ({
+    page,
+    request,
+    axe,
+  }) => {
+    const session = await signUp(request);
+    await openSignedIn(page, session, '/pages/market/coupon');
+    await expect(currentScreen(page).getByText('Нет данных')).toBeVisible();
+
+    const me = (
+      await (await request.get('/app/user/info/person', { headers: { Authorization: session.token } })).json()
+    ).data;
+    const offered = (
+      await (
+        await request.post('/app/market/coupon/info/page', {
+          data: { merchantId: 1, status: 1, page: 1, size: 10 },
+        })
+      ).json()
+    ).data.list as { id: number; couponName: string; totalCount: number; claimedCount: number }[];
+    const open = offered.filter((c) => c.totalCount - c.claimedCount > 0);
+    for (const c of open) {
+      const reply = await request.post('/app/market/coupon/info/claim', {
+        headers: { Authorization: session.token },
+        data: { couponId: c.id, userId: me.id },
+      });
+      expect((await reply.json()).code).toBe(1000);
+    }
+
+    await page.reload();
+    const centre = currentScreen(page);
+    await expect(centre.locator('.nv-coupon')).toHaveCount(open.length);
+    await expect(centre.locator('.nv-coupon').first()).toContainText(
+      /Срок действия:\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}/,
+    );
+    await axe();
+  });
+});
