@@ -178,7 +178,10 @@ export interface WeChat {
   reason: string;
   code(): Promise<string>;
   login(): Promise<unknown>;
-  profile(o: { lang: string; desc: string }): Promise<{ iv: string; encryptedData: string; signature: string; rawData: string }>;
+  profile(o: {
+    lang: string;
+    desc: string;
+  }): Promise<{ iv: string; encryptedData: string; signature: string; rawData: string }>;
   checkSession(): Promise<boolean>;
   hasApp(): boolean;
   openStore(): void;
