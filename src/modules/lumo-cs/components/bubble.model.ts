@@ -1,0 +1,76 @@
+// What one chat bubble shows: side, avatar, name line and the content by its kind.
+import { getRuntime } from '@/core/bootstrap/context';
+import { resizeImage } from '@/core/hooks/upload';
+import { emojiOf } from '../emoji';
+import type { ChatMessage, SendState } from '../types';
+
+/** 200 units of the 750-unit design width. */
+export const IMAGE_WIDTH_PX = 104;
+/** The bubble's entry animation stops this long after it is first shown. */
+export const ANIMATION_MS = 500;
+
+export type BubbleContent =
+  | { kind: 'text'; text: string }
+  | { kind: 'emoji'; url: string; label: string }
+  | { kind: 'image'; url: string; full: string; label: string };
+
+export interface BubbleView {
+  side: 'left' | 'right';
+  avatar: string;
+  name: string;
+  content: BubbleContent;
+  sendState?: SendState;
+}
+
+/** Server-relative addresses ("/cs/avatar/…") are on the server, which may not be the app's origin. */
+export function serverUrl(url: string | undefined): string {
+  if (!url) return '';
+  if (url.startsWith('/') && !url.startsWith('//')) return getRuntime().config.host + url;
+  return url;
+}
+
+/** The picked file's name, as uploads keep it after their unique prefix ("…/k3j_photo.jpg" → "photo.jpg"). */
+export function pictureName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
+  let name = last;
+  try {
+    name = decodeURIComponent(last);
+  } catch {
+    // Keep the raw text.
+  }
+  return name.replace(/^[A-Za-z0-9]{21}_/, '');
+}
+
+function contentOf(message: ChatMessage): BubbleContent {
+  const { type, data } = message.content ?? { type: 'text', data: '' };
+  const text = typeof data === 'string' ? data : '';
+  if (type === 'emoji') {
+    const emoji = emojiOf(text);
+    // An emoji outside our set still says something: show its name as text.
+    return emoji ? { kind: 'emoji', url: emoji.url, label: emoji.label } : { kind: 'text', text };
+  }
+  if (type === 'image' && text) {
+    const full = serverUrl(text);
+    return {
+      kind: 'image',
+      url: resizeImage(full, { w: IMAGE_WIDTH_PX * 3 }),
+      full,
+      label: pictureName(full),
+    };
+  }
+  return { kind: 'text', text };
+}
+
+export function previewPicture(content: BubbleContent): void {
+  if (content.kind === 'image') getRuntime().platform.ui.previewImages([content.full], 0);
+}
+
+export function bubbleView(message: ChatMessage): BubbleView {
+  return {
+    side: Number(message.type) === 1 ? 'left' : 'right',
+    avatar: serverUrl(message.avatarUrl),
+    name: message.nickName ? String(message.nickName) : '',
+    content: contentOf(message),
+    sendState: message.sendState,
+  };
+}

@@ -1,0 +1,179 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { effectScope, type EffectScope } from 'vue';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
+import { bubbleView } from '../components/bubble.model';
+import { EMOJIS } from '../emoji';
+import { useCsMessageStore } from '../store/message';
+import type { ChatMessage } from '../types';
+import { ALBUM_PICK_COUNT, useChatScreen } from './chat.model';
+
+let platform: MemoryPlatform;
+let server: FakeServer;
+let scope: EffectScope;
+
+function open(signedIn = true) {
+  platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
+  if (signedIn) storeSession(platform, { token: 'tok' });
+  buildTestRuntime(platform);
+  server = createFakeServer(platform);
+  server.ok('cs.session.create', { id: 42 });
+  server.ok('cs.msg.page', { list: [], pagination: { page: 1, size: 20, total: 0 } });
+  scope = effectScope();
+  return scope.run(() => useChatScreen())!;
+}
+
+/** The screen with its conversation open and the channel connected. */
+async function ready() {
+  const screen = open();
+  await screen.open();
+  platform.sockets.last()!.open();
+  return screen;
+}
+
+const sent = () => platform.sockets.last()!.sentJson() as { content: { type: string; data: string } }[];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+});
+afterEach(() => scope?.stop());
+
+describe('the chat screen', () => {
+  it('asks a signed-out shopper to sign in and opens nothing', async () => {
+    const screen = open(false);
+    await screen.onShow();
+    expect(screen.signedIn.value).toBe(false);
+    expect(screen.phase.value).toBe('idle');
+    expect(server.calls().filter((r) => r.operation.startsWith('cs.'))).toEqual([]);
+    await screen.login();
+    expect(platform.navigations.at(-1)).toMatchObject({ url: '/pages/user/login', ok: true });
+  });
+
+  it('shows why the conversation could not open, and opens it on a retry', async () => {
+    const screen = open();
+    server.refuse('cs.session.create', 'Сервис недоступен', 1001, { times: 1 });
+    await screen.onShow();
+    expect(screen.phase.value).toBe('error');
+    expect(screen.errorText.value).toBe('Сервис недоступен');
+    expect(platform.sockets.opened).toHaveLength(0);
+
+    await screen.open();
+    expect(screen.phase.value).toBe('ready');
+    expect(platform.sockets.opened).toHaveLength(1);
+  });
+
+  it('sends the trimmed text and an emoji by its file name; a blank text sends nothing', async () => {
+    const screen = await ready();
+    screen.input.value = '   ';
+    screen.sendText();
+    screen.input.value = '  Здравствуйте ';
+    screen.sendText();
+    screen.sendEmoji('winking-face.png');
+    expect(sent().map((f) => f.content)).toEqual([
+      { type: 'text', data: 'Здравствуйте' },
+      { type: 'emoji', data: 'winking-face.png' },
+    ]);
+    expect(screen.input.value).toBe('');
+  });
+
+  it('uploads the picked photos and sends each as its upload finishes', async () => {
+    const screen = await ready();
+    screen.toggleTool('fn');
+    server.ok('base.comm.uploadMode', { mode: 'local', type: 'local' });
+    // The first photo is the slowest to upload.
+    const delays: Record<string, number> = { 'a.png': 30, 'b.png': 0, 'c.png': 10 };
+    platform.http.reply('/app/base/comm/upload', async (req) => {
+      const name = req.file!.name!;
+      await new Promise((r) => setTimeout(r, delays[name]));
+      return { code: 1000, data: `http://shop.test/uploads/${name}`, message: 'ok' };
+    });
+    platform.ui.nextPickedImages(
+      ['a.png', 'b.png', 'c.png'].map((name) => ({ path: `memory://${name}`, name })),
+    );
+
+    await screen.pickPhotos('album');
+    expect(platform.ui.pickRequests).toEqual([{ count: ALBUM_PICK_COUNT, source: ['album'] }]);
+    expect(screen.tool.visible).toBe(false);
+    expect(sent().map((f) => f.content.data)).toEqual([
+      'http://shop.test/uploads/b.png',
+      'http://shop.test/uploads/c.png',
+      'http://shop.test/uploads/a.png',
+    ]);
+    expect(screen.uploading.value).toBe(0);
+  });
+
+  it('tells about a failed upload and sends the other photos', async () => {
+    const screen = await ready();
+    server.ok('base.comm.uploadMode', { mode: 'local' });
+    platform.http.reply('/app/base/comm/upload', (req) =>
+      req.file!.name === 'bad.png'
+        ? { code: 1001, data: null, message: 'Файл слишком большой' }
+        : { code: 1000, data: 'http://shop.test/uploads/ok.png', message: 'ok' },
+    );
+    platform.ui.nextPickedImages([
+      { path: 'memory://bad', name: 'bad.png' },
+      { path: 'memory://ok', name: 'ok.png' },
+    ]);
+    await screen.pickPhotos('camera');
+    expect(platform.ui.pickRequests.at(-1)).toEqual({ count: 1, source: ['camera'] });
+    expect(platform.toasts.map((t) => t.message)).toEqual(['Файл слишком большой']);
+    expect(sent().map((f) => f.content.data)).toEqual(['http://shop.test/uploads/ok.png']);
+  });
+
+  it('marks waiting messages failed when the screen goes away', async () => {
+    const screen = await ready();
+    platform.sockets.last()!.drop(1006);
+    screen.input.value = 'в пути';
+    screen.sendText();
+    screen.onUnload();
+    expect(useCsMessageStore().data[0].data.map((m) => m.sendState)).toEqual(['failed']);
+  });
+});
+
+describe('chat bubbles', () => {
+  const base: ChatMessage = { type: 0, content: { type: 'text', data: 'привет' } };
+
+  it.each([
+    ['own text on the right', base, { side: 'right', content: { kind: 'text', text: 'привет' } }],
+    [
+      'agent on the left with the avatar on the server',
+      { ...base, type: 1, nickName: 'Дана', avatarUrl: '/cs/avatar/agent.svg' },
+      { side: 'left', name: 'Дана', avatar: 'http://shop.test/cs/avatar/agent.svg' },
+    ],
+    [
+      'an emoji of the set as its picture',
+      { ...base, content: { type: 'emoji', data: 'grinning-face.png' } },
+      { content: { kind: 'emoji', url: '/static/emoji/grinning-face.svg', label: 'grinning face' } },
+    ],
+    [
+      'an emoji outside the set as its name',
+      { ...base, content: { type: 'emoji', data: '../../etc.png' } },
+      { content: { kind: 'text', text: '../../etc.png' } },
+    ],
+    [
+      'a picture at the bubble width, opening the original',
+      { ...base, content: { type: 'image', data: '/uploads/abcdefghijklmnopqrstu_%D1%84.jpg' } },
+      {
+        content: {
+          kind: 'image',
+          url: 'http://shop.test/uploads/abcdefghijklmnopqrstu_%D1%84.jpg?x-oss-process=image/resize,w_312',
+          full: 'http://shop.test/uploads/abcdefghijklmnopqrstu_%D1%84.jpg',
+          label: 'ф.jpg',
+        },
+      },
+    ],
+  ])('%s', (_case, message, expected) => {
+    open();
+    expect(bubbleView(message as ChatMessage)).toMatchObject(expected);
+  });
+
+  it('has 88 emoji of its own, each with a picture', async () => {
+    const { existsSync } = await import('node:fs');
+    expect(EMOJIS).toHaveLength(88);
+    expect(new Set(EMOJIS.map((e) => e.file)).size).toBe(88);
+    const missing = EMOJIS.filter((e) => !existsSync(`public${e.url}`));
+    expect(missing).toEqual([]);
+  });
+});

@@ -1,0 +1,167 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../../test/fake-server';
+import type { ChatMessage, MessageGroup } from '../types';
+import { useCsChatStore } from './chat';
+import { useCsMessageStore, withTimeLabels } from './message';
+
+const at = (hhmm: string, day = '2025-09-15') => `${day} ${hhmm}:00`;
+const msg = (id: number, createTime?: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  type: 0,
+  content: { type: 'text', data: `m${id}` },
+  createTime,
+  ...extra,
+});
+const labels = (groups: MessageGroup[]) => groups.map((g) => g.data.map((m) => m.date ?? null));
+
+describe('time labels', () => {
+  const now = new Date(2025, 8, 15, 18, 0).getTime();
+
+  it.each([
+    ['9 minutes apart share the first label', ['10:00', '10:09'], ['10:00', null]],
+    ['11 minutes after the last label get their own', ['10:00', '10:11'], ['10:00', '10:11']],
+    // The reference moves only with a label, not with every message.
+    [
+      'the gap is measured from the last labelled message',
+      ['10:00', '10:06', '10:10', '10:11'],
+      ['10:00', null, null, '10:11'],
+    ],
+  ])('%s', (_case, times, expected) => {
+    const group = { id: 'g', data: times.map((t, i) => msg(i + 1, at(t))) };
+    expect(labels(withTimeLabels([group], now))).toEqual([expected]);
+  });
+
+  it('shows the date for messages before today and the time alone for today', () => {
+    const groups = [{ id: 'g', data: [msg(1, at('23:50', '2025-09-14')), msg(2, at('00:05'))] }];
+    expect(labels(withTimeLabels(groups, now))).toEqual([['2025-09-14 23:50', '00:05']]);
+  });
+
+  it('labels each group from its own first message, and none when that one has no time', () => {
+    const groups = [
+      { id: 'a', data: [msg(1, at('10:00')), msg(2, at('10:01'))] },
+      { id: 'b', data: [msg(3, at('10:02')), msg(4, at('10:30'))] },
+      { id: 'c', data: [msg(5), msg(6, at('11:00'))] },
+    ];
+    expect(labels(withTimeLabels(groups, now))).toEqual([
+      ['10:00', null],
+      ['10:02', '10:30'],
+      [null, null],
+    ]);
+  });
+});
+
+describe('the cs.message store', () => {
+  let platform: MemoryPlatform;
+  let server: FakeServer;
+
+  beforeEach(() => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
+    storeSession(platform, { token: 'tok' });
+    storeValue(platform, 'userInfo', { id: 7, nickName: 'Айгерим', avatarUrl: '/me.png' });
+    buildTestRuntime(platform);
+    server = createFakeServer(platform);
+    useCsChatStore().setSession({ id: 42 });
+  });
+
+  const page = (list: ChatMessage[], total = list.length) => ({
+    list,
+    pagination: { page: 1, size: 20, total },
+  });
+
+  it('asks for the conversation newest first and keeps each page as one group, oldest first', async () => {
+    const store = useCsMessageStore();
+    server.on('cs.msg.page', (req) =>
+      req.payload.page === 1 ? page([msg(4), msg(3)], 4) : page([msg(2), msg(1)], 4),
+    );
+    await store.refresh({ page: 1, size: 2 });
+    await store.refresh({ page: 2, size: 2 });
+    expect(server.calls('cs.msg.page').map((r) => r.payload)).toEqual([
+      { sessionId: 42, order: 'createTime', sort: 'desc', page: 1, size: 2 },
+      { sessionId: 42, order: 'createTime', sort: 'desc', page: 2, size: 2 },
+    ]);
+    expect(store.data.map((g) => g.data.map((m) => m.id))).toEqual([
+      [1, 2],
+      [3, 4],
+    ]);
+    expect(new Set(store.data.map((g) => g.id)).size).toBe(2);
+    expect(store.finished).toBe(true);
+    expect(store.loading).toBe(false);
+  });
+
+  it('gives agent messages the agent name and avatar, even without nickName and avatarUrl', async () => {
+    const store = useCsMessageStore();
+    server.ok(
+      'cs.msg.page',
+      page([msg(1, undefined, { type: 1, adminUserName: 'Дана', adminUserHeadImg: '/a.svg' })]),
+    );
+    await store.refresh({ page: 1 });
+    expect(store.data[0].data[0]).toMatchObject({ nickName: 'Дана', avatarUrl: '/a.svg' });
+  });
+
+  it('adds an empty group for an empty page, and page 1 starts over but keeps unsent messages', async () => {
+    const store = useCsMessageStore();
+    server.ok('cs.msg.page', page([msg(1)]));
+    await store.refresh({ page: 1 });
+    store.append({ content: { type: 'text', data: 'hi' }, clientId: 'c1', sendState: 'sending' });
+    server.ok('cs.msg.page', page([], 1));
+    await store.refresh({ page: 2 });
+    expect(store.data.map((g) => g.data.length)).toEqual([0, 2]);
+
+    server.ok('cs.msg.page', page([msg(2), msg(1)]));
+    await store.refresh({ page: 1 });
+    expect(store.data.map((g) => g.data.map((m) => m.id ?? m.clientId))).toEqual([[1, 2, 'c1']]);
+  });
+
+  it('shows a message once when newer messages pushed it into the next page', async () => {
+    const store = useCsMessageStore();
+    server.ok('cs.msg.page', page([msg(3), msg(2)], 3));
+    await store.refresh({ page: 1, size: 2 });
+    store.receive(msg(4));
+    // Counted from the newest, page 2 now starts at message 2.
+    server.ok('cs.msg.page', page([msg(2), msg(1)], 4));
+    await store.refresh({ page: 2, size: 2 });
+    expect(store.data.map((g) => g.data.map((m) => m.id))).toEqual([[1], [2, 3, 4]]);
+  });
+
+  it('clears loading when a page fails and leaves the groups as they were', async () => {
+    const store = useCsMessageStore();
+    server.ok('cs.msg.page', page([msg(1)]));
+    await store.refresh({ page: 1 });
+    server.refuse('cs.msg.page', 'Диалог не найден');
+    await expect(store.refresh({ page: 2 })).rejects.toThrow('Диалог не найден');
+    expect(store.loading).toBe(false);
+    expect(store.data).toHaveLength(1);
+  });
+
+  it('appends as the signed-in shopper to the newest group, scrolls down, and needs a group', async () => {
+    const store = useCsMessageStore();
+    const chat = useCsChatStore();
+    const scrollToBottom = vi.fn();
+    chat.bindScroller({ scrollToBottom, scrollTo: vi.fn() });
+
+    expect(store.append({ content: { type: 'text', data: 'early' } })).toBeUndefined();
+    expect(scrollToBottom).not.toHaveBeenCalled();
+
+    server.ok('cs.msg.page', page([msg(1)]));
+    await store.refresh({ page: 1 });
+    store.append({ content: { type: 'emoji', data: 'winking-face.png' }, nickName: 'Гость' });
+    expect(store.data[0].data[1]).toEqual({
+      sessionId: 42,
+      type: 0,
+      nickName: 'Гость',
+      avatarUrl: '/me.png',
+      content: { type: 'emoji', data: 'winking-face.png' },
+      isAnimation: true,
+    });
+    expect(scrollToBottom).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks one message read', async () => {
+    server.ok('cs.msg.read', { count: 1 });
+    await useCsMessageStore().read(9);
+    expect(server.last('cs.msg.read')!.payload).toEqual({ msgIds: [9] });
+  });
+});
