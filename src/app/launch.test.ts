@@ -1,16 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { bootstrap } from '@/app/bootstrap';
+import { useI18n } from '@/common/i18n';
 import { createFakeServer, storeSession, type FakeServer } from '../../test/fake-server';
-import { installAppLifecycle, onLaunch, type LaunchDeps } from './launch';
+import { installAppLifecycle, onLaunch, prepareFirstScreen, type LaunchDeps } from './launch';
+
+// As in the built app: Russian is there at once, the other tables arrive later, each load recorded;
+// a test may hold them back (`tables.gate`) or make one fail.
+const tables = vi.hoisted(() => ({
+  loads: [] as string[],
+  failing: new Set<string>(),
+  gate: Promise.resolve() as Promise<unknown>,
+}));
+vi.mock('@/common/i18n/messages', async () => {
+  const load = async (id: string) => (await import(`../common/i18n/messages/${id}.ts`)).default;
+  const later = (id: string, table: unknown) => async () => {
+    tables.loads.push(id);
+    await tables.gate;
+    if (tables.failing.has(id)) throw new Error('chunk failed');
+    return table;
+  };
+  return {
+    catalogue: { 'ru-RU': await load('ru-RU') },
+    tableLoaders: Object.fromEntries(
+      await Promise.all(['zh-CN', 'en-US', 'kk-KZ'].map(async (id) => [id, later(id, await load(id))])),
+    ),
+  };
+});
 
 let platform: MemoryPlatform;
 let server: FakeServer;
 
-function start(options: { language?: string; token?: string } = {}) {
+function start(options: { language?: string; stored?: string; token?: string } = {}) {
   platform = createMemoryPlatform({
     startAt: '/pages/home/index',
     systemInfo: { language: options.language ?? 'ru-RU' },
+    storage: options.stored ? { app_language: options.stored } : {},
   });
   if (options.token) storeSession(platform, { token: options.token });
   server = createFakeServer(platform);
@@ -23,6 +48,9 @@ function start(options: { language?: string; token?: string } = {}) {
 }
 
 beforeEach(() => {
+  tables.loads = [];
+  tables.failing.clear();
+  tables.gate = Promise.resolve();
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
@@ -68,6 +96,59 @@ describe('launch on the app runtime', () => {
     expect(console.log).toHaveBeenCalledWith('App Show');
     expect(console.log).toHaveBeenCalledWith('App Hide');
     expect(platform.requests).toHaveLength(0);
+  });
+});
+
+describe('before the first screen is drawn', () => {
+  it.each([
+    { start: { stored: 'kk-KZ' }, lang: 'kk-KZ', confirm: 'Растау' },
+    { start: { language: 'en_US' }, lang: 'en-US', confirm: 'Confirm' },
+    { start: { stored: 'zh-CN', language: 'kk-KZ' }, lang: 'zh-CN', confirm: '确认' },
+  ])('a start in $lang waits for its table, then draws in it', async ({ start: options, lang, confirm }) => {
+    start(options);
+    let open: (value?: unknown) => void = () => {};
+    tables.gate = new Promise((resolve) => (open = resolve));
+    let ready = false;
+    const prepared = prepareFirstScreen().then(() => (ready = true));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ready).toBe(false);
+    expect(tables.loads).toEqual([lang]);
+
+    open();
+    await prepared;
+    expect(useI18n().t('common.confirm')).toBe(confirm);
+    expect(platform.storage.get('app_language')).toBe(lang);
+    // Preparing asks the server nothing; the launch then finds the table and does not load it again.
+    expect(platform.requests).toHaveLength(0);
+    platform.app.launch();
+    await vi.waitFor(() => expect(server.last('dict.info.data')?.lang).toBe(lang));
+    expect(tables.loads.filter((id) => id === lang)).toHaveLength(1);
+  });
+
+  it.each([
+    { start: { stored: 'ru-RU' }, stored: 'ru-RU' },
+    { start: { language: 'fr-FR' }, stored: 'ru-RU' },
+    { start: { stored: 'de-DE' }, stored: 'ru-RU' },
+  ])('a start in Russian ($start) loads no table', async ({ start: options, stored }) => {
+    start(options);
+    await prepareFirstScreen();
+    expect(tables.loads).toEqual([]);
+    expect(useI18n().t('common.confirm')).toBe('Подтвердить');
+    expect(platform.storage.get('app_language')).toBe(stored);
+  });
+
+  it('draws in Russian when the table cannot be loaded, and keeps the chosen language', async () => {
+    start({ stored: 'kk-KZ' });
+    tables.failing.add('kk-KZ');
+    await expect(prepareFirstScreen()).resolves.toBeUndefined();
+    expect(useI18n().t('common.confirm')).toBe('Подтвердить');
+    expect(console.warn).toHaveBeenCalledWith('[多语言] 语言包加载失败: kk-KZ', expect.any(Error));
+
+    // The launch tries the table again and keeps Kazakh for the requests.
+    tables.failing.clear();
+    platform.app.launch();
+    await vi.waitFor(() => expect(server.last('dict.info.data')?.lang).toBe('kk-KZ'));
+    expect(useI18n().t('common.confirm')).toBe('Растау');
   });
 });
 

@@ -55,6 +55,19 @@ export async function onLaunch(deps: LaunchDeps): Promise<void> {
     void deps.fetchProfile().catch((err) => console.warn('[App] profile fetch failed', err));
 }
 
+/**
+ * What the first screen needs before it is drawn: the message table of the start language, so that a
+ * start in Kazakh, English or Chinese shows that language at once rather than Russian for a moment.
+ * Never fails: without the table the Russian one stands in and the screen is drawn all the same.
+ */
+export async function prepareFirstScreen(): Promise<void> {
+  try {
+    await useI18n().prepareStartLocale();
+  } catch (err) {
+    console.warn('[App] start language not prepared', err);
+  }
+}
+
 export function onShow(): void {
   console.log('App Show');
 }

@@ -106,6 +106,17 @@ export class LocaleManager {
     return lang;
   }
 
+  /**
+   * Settles the start language as `initLocale` would (the stored choice, else the system language;
+   * both stored) and loads its message table, so that the first screen is drawn in it. Resolves with
+   * the id once the table is there, or could not be loaded (the Russian one then stands in).
+   */
+  async prepareStartLocale(): Promise<LocaleId> {
+    const lang = this.locale.value || this.startLanguage();
+    await this.loadTable(lang);
+    return lang;
+  }
+
   /** Loads the message tables that are not there yet (all languages by default). */
   async preloadLocales(ids: readonly string[] = Object.keys(this.loaders)): Promise<void> {
     await Promise.all(ids.map((id) => this.loadTable(id)));
@@ -302,6 +313,8 @@ export interface I18n {
   mapSystemLanguage(tag: string | null | undefined): LocaleId;
   /** Loads the message tables of other languages ahead of a switch (the language screen calls it). */
   preloadLocales(ids?: readonly string[]): Promise<void>;
+  /** Settles the start language and loads its table, before the first screen is drawn. */
+  prepareStartLocale(): Promise<LocaleId>;
 }
 
 export function useI18n(): I18n {
@@ -314,5 +327,6 @@ export function useI18n(): I18n {
     initLocale: () => manager.initLocale(),
     mapSystemLanguage,
     preloadLocales: (ids) => manager.preloadLocales(ids),
+    prepareStartLocale: () => manager.prepareStartLocale(),
   };
 }
