@@ -31,7 +31,10 @@ export function bootstrap(platform: Platform, options: BootstrapOptions): AppRun
   runtime.ports.screen = { currentPath: () => runtime.router.path() ?? '' };
 
   const locale = createLocaleManager(runtime);
-  runtime.ports.i18n = { current: () => locale.currentLocale(), t: (key, params) => locale.translate(key, params) };
+  runtime.ports.i18n = {
+    current: () => locale.currentLocale(),
+    t: (key, params) => locale.translate(key, params),
+  };
 
   const user = useUserStore(runtime.pinia);
   runtime.ports.session = {
