@@ -1,10 +1,14 @@
 #!/usr/bin/env node
-// Start-up size of the built app: the entry chunk and the CSS that index.html loads, gzipped.
+// Start-up size of the built app: the entry chunk and the CSS that index.html loads, gzipped
+// (kB of 1000 bytes, as the build prints them).
 //
-//   node scripts/bundle-size.mjs [dist] [--modules [N]] [--budget KB]
+//   node scripts/bundle-size.mjs [dist] [--modules [N]] [--screen src/pages/home/index.vue] [--budget kB]
 //
-// --modules lists what fills the entry chunk, by source module (needs `vite build --sourcemap`);
-// --budget exits with 1 when the entry chunk is over that many gzipped kB.
+// --modules N  what fills the entry chunk, by source module, the N largest (default 30);
+// --screen     adds what the first screen's view needs (its chunk and the chunks that one imports),
+//              which the app loads before that screen shows;
+// --budget     exits with 1 when the entry chunk is over that many gzipped kB.
+// --modules and --screen read the source maps: build with `npx vite build --sourcemap`.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +27,6 @@ const screen = option('--screen');
 const dist = args[0] ?? 'dist';
 
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-// Sizes in kB of 1000 bytes, as the build prints them.
 const gz = (data) => gzipSync(data, { level: 9 }).length;
 const kb = (bytes) => `${(bytes / 1000).toFixed(2)} kB`;
 
@@ -142,7 +145,9 @@ function listModules(chunkPath, code, top) {
       return { name, raw: bytes, saved: whole - gz(rest.join('')) };
     })
     .sort((a, b) => b.saved - a.saved);
-  console.log(`\nentry chunk by source: raw, gzip saved without it (largest ${top} of ${raw.size})`);
+  console.log(
+    `\nentry chunk by source: raw, gzip saved without it (largest ${Math.min(top, raw.size)} of ${raw.size})`,
+  );
   for (const row of rows)
     console.log(`${kb(row.raw).padStart(11)} ${kb(row.saved).padStart(11)}  ${row.name}`);
 }
