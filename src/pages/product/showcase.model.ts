@@ -1,0 +1,37 @@
+// The four showcase routes of the product family. Nothing in the app leads here; whoever arrives
+// (an old link, a typed address) is taken on to the goods list, or to the goods a link names.
+import { ref } from 'vue';
+import { getRuntime } from '@/core/bootstrap/context';
+import type { NavigationRequest } from '@/core/router';
+import { t } from '@/common/i18n';
+
+export type ShowcaseKind = 'index' | 'list' | 'detail' | 'search';
+
+export const SHOWCASE_TITLES: Record<ShowcaseKind, string> = {
+  index: 'pages.home.catalog',
+  list: 'pages.home.hotProducts',
+  detail: 'pages.home.recommend',
+  search: 'common.search',
+};
+
+export function useShowcaseScreen(kind: ShowcaseKind, query: Record<string, string | undefined> = {}) {
+  const { router, feedback } = getRuntime();
+  const keyword = ref((query.keyWord ?? query.keyword ?? '').trim());
+
+  function target(): NavigationRequest {
+    if (kind === 'detail' && query.id) return { path: '/pages/goods/detail', query: { id: query.id } };
+    const word = keyword.value.trim();
+    return word ? { path: '/pages/goods/list', query: { keyWord: word } } : { path: '/pages/goods/list' };
+  }
+
+  /** Opens the goods list (with the typed word), or the goods of a detail link. */
+  function go(): Promise<void> {
+    if (kind === 'search' && !keyword.value.trim()) {
+      feedback.showToast(t('pages.product.search.inputKeyword'));
+      return Promise.resolve();
+    }
+    return router.push(target());
+  }
+
+  return { keyword, go, title: SHOWCASE_TITLES[kind] };
+}
