@@ -121,7 +121,7 @@ test.describe('buying from the catalogue', () => {
     await axe();
 
     // Quantity, then the specification of the other line.
-    await pink.getByRole('button', { name: 'Количество +1' }).click();
+    await pink.getByRole('button', { name: 'Увеличить' }).click();
     await expect(pink.getByRole('textbox', { name: 'Количество' })).toHaveValue('2');
     await white.getByRole('button', { name: /Белый, 56/ }).click();
     const edit = cart.locator('.nv-spec');

@@ -241,7 +241,7 @@ test.describe('orders', () => {
     await (
       await chooser
     ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG, 'base64') });
-    await expect(review.getByRole('button', { name: 'Изменить 1' })).toBeVisible();
+    await expect(review.getByRole('button', { name: 'Заменить фото 1' })).toBeVisible();
     await expect(review.getByRole('progressbar')).toHaveCount(0);
     await check();
     await review.getByRole('button', { name: 'Отправить' }).click();

@@ -31,6 +31,13 @@ const messages = {
     home: 'Home',
     retry: 'Retry',
     loadFailed: 'Could not load. Pull down or tap to retry',
+    noMore: 'No more',
+    close: 'Close',
+    viewPictures: 'View pictures',
+    decrease: 'Decrease',
+    increase: 'Increase',
+    copied: 'Copied',
+    ratingLabel: 'Rated {score} out of 5',
   },
   pages: {
     home: {
@@ -313,6 +320,7 @@ const messages = {
         comment: 'Reviews',
         commentCount: '{count} reviews',
         commentEmpty: 'No reviews yet',
+        clearSpec: 'Clear the chosen specification',
       },
       spec: {
         title: 'Select specification',
@@ -469,6 +477,8 @@ const messages = {
           good: 'Good!',
           excellent: 'Excellent!',
         },
+        replacePhoto: 'Replace photo {index}',
+        removePhoto: 'Remove photo {index}',
       },
       refund: {
         title: 'Refund',

@@ -31,6 +31,13 @@ const messages = {
     home: 'Басты бет',
     retry: 'Қайталау',
     loadFailed: 'Жүктеу мүмкін болмады. Қайталау үшін төмен тартыңыз немесе түртіңіз',
+    noMore: 'Басқа ештеңе жоқ',
+    close: 'Жабу',
+    viewPictures: 'Суреттерді көру',
+    decrease: 'Азайту',
+    increase: 'Көбейту',
+    copied: 'Көшірілді',
+    ratingLabel: 'Бағасы: 5-тен {score}',
   },
   pages: {
     home: {
@@ -313,6 +320,7 @@ const messages = {
         comment: 'Пікірлер',
         commentCount: '{count} пікір',
         commentEmpty: 'Әзірге пікір жоқ',
+        clearSpec: 'Таңдалған нұсқаны тазалау',
       },
       spec: {
         title: 'Нұсқаны таңдаңыз',
@@ -469,6 +477,8 @@ const messages = {
           good: 'Жақсы!',
           excellent: 'Керемет!',
         },
+        replacePhoto: '{index}-суретті ауыстыру',
+        removePhoto: '{index}-суретті жою',
       },
       refund: {
         title: 'Қайтару',

@@ -31,6 +31,13 @@ const messages = {
     home: 'Главная',
     retry: 'Повторить',
     loadFailed: 'Не удалось загрузить. Потяните вниз или нажмите, чтобы повторить',
+    noMore: 'Больше ничего нет',
+    close: 'Закрыть',
+    viewPictures: 'Посмотреть фото',
+    decrease: 'Уменьшить',
+    increase: 'Увеличить',
+    copied: 'Скопировано',
+    ratingLabel: 'Оценка {score} из 5',
   },
   pages: {
     home: {
@@ -313,6 +320,7 @@ const messages = {
         comment: 'Отзывы',
         commentCount: 'Отзывов: {count}',
         commentEmpty: 'Отзывов пока нет',
+        clearSpec: 'Очистить выбранный вариант',
       },
       spec: {
         title: 'Выберите вариант',
@@ -469,6 +477,8 @@ const messages = {
           good: 'Хорошо!',
           excellent: 'Отлично!',
         },
+        replacePhoto: 'Заменить фото {index}',
+        removePhoto: 'Удалить фото {index}',
       },
       refund: {
         title: 'Возврат',

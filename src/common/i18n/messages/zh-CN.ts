@@ -31,6 +31,13 @@ const messages = {
     home: '首页',
     retry: '重试',
     loadFailed: '加载失败，请下拉或点击重试',
+    noMore: '没有更多了',
+    close: '关闭',
+    viewPictures: '查看图片',
+    decrease: '减少',
+    increase: '增加',
+    copied: '已复制',
+    ratingLabel: '评分 {score} 分（满分 5 分）',
   },
   pages: {
     home: {
@@ -311,6 +318,7 @@ const messages = {
         comment: '评价',
         commentCount: '{count}条评价',
         commentEmpty: '暂无评价',
+        clearSpec: '清除已选规格',
       },
       spec: {
         title: '选择规格',
@@ -467,6 +475,8 @@ const messages = {
           good: '好！',
           excellent: '非常好！',
         },
+        replacePhoto: '替换第 {index} 张图片',
+        removePhoto: '删除第 {index} 张图片',
       },
       refund: {
         title: '申请退款',

@@ -14,7 +14,7 @@ export async function copyText(text: string | null | undefined): Promise<void> {
   const { platform, feedback } = getRuntime();
   try {
     await platform.ui.copy(text);
-    feedback.showToast(t('merchant.shop.contact.copied'));
+    feedback.showToast(t('common.copied'));
   } catch (error) {
     feedback.showToast(errorMessage(error));
   }
