@@ -44,13 +44,13 @@ describe('cart screen view', () => {
     const wrapper = render();
     expect(wrapper.text()).toContain('₸10.50');
     const input = () => wrapper.get('input[inputmode="numeric"]').element as HTMLInputElement;
-    await wrapper.get('button[aria-label="Quantity −1"]').trigger('click');
+    await wrapper.get('button[aria-label="Decrease"]').trigger('click');
     await flushPromises();
     expect(platform.dialogs).toHaveLength(1);
     expect(input().value).toBe('1');
     expect(cart.list[0].count).toBe(1);
 
-    await wrapper.get('button[aria-label="Quantity +1"]').trigger('click');
+    await wrapper.get('button[aria-label="Increase"]').trigger('click');
     expect(input().value).toBe('2');
     await wrapper.get('[role="checkbox"][aria-label="Bottle, S"]').trigger('click');
     expect(wrapper.get('.nv-cart__amount').text()).toBe('₸21.00');
