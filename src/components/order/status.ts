@@ -2,6 +2,7 @@
 // status) and the amounts every order screen shows.
 import Big from 'big.js';
 import { t } from '@/common/i18n';
+import { icon } from '@/components/icons';
 import { resizeImage } from '@/core/hooks/upload';
 import { toDecimal } from '@/core/utils/price';
 import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
@@ -133,7 +134,11 @@ export function orderStatusOf(status: unknown): OrderStatusEntry | undefined {
 export function payTypeOf(payType: unknown): PayTypeEntry | undefined {
   const entry = PAY_TYPE_TABLE[code(payType) ?? -1];
   if (!entry) return undefined;
-  return { label: t(`pages.order.dict.payType.${entry.key}`), key: entry.method, icon: entry.icon };
+  return {
+    label: t(`pages.order.dict.payType.${entry.key}`),
+    key: entry.method,
+    icon: entry.icon && icon(entry.icon),
+  };
 }
 
 export function refundStatusOf(status: unknown): CodeEntry | undefined {

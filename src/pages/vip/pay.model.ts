@@ -8,9 +8,7 @@ import { formatPrice, toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { usePayment } from '@/components/order/pay/payment';
 import { ORDER_LIST_PATH, VIP_CENTER_PATH, errorText, type MembershipOrder } from './components/membership';
-import wxpayIcon from './components/pay-icons/wxpay.svg';
-import alipayIcon from './components/pay-icons/alipay.svg';
-import balanceIcon from './components/pay-icons/balance.svg';
+import { icon } from '@/components/icons';
 
 export type VipPayType = 'wxpay' | 'alipay' | 'balance';
 
@@ -29,9 +27,9 @@ export const CENTER_DELAY_MS = 1500;
 export const FAILED_PAYMENT_STATUS = 1;
 
 const METHODS: readonly { payType: VipPayType; label: string; icon: string }[] = [
-  { payType: 'wxpay', label: 'pages.vip.pay.wechatPay', icon: wxpayIcon },
-  { payType: 'alipay', label: 'pages.vip.pay.alipay', icon: alipayIcon },
-  { payType: 'balance', label: 'pages.vip.pay.balancePay', icon: balanceIcon },
+  { payType: 'wxpay', label: 'pages.vip.pay.wechatPay', icon: icon('/static/images/pay/wxpay.png') },
+  { payType: 'alipay', label: 'pages.vip.pay.alipay', icon: icon('/static/images/pay/alipay.png') },
+  { payType: 'balance', label: 'pages.vip.pay.balancePay', icon: icon('/static/images/pay/balance.png') },
 ];
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
