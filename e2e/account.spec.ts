@@ -1,29 +1,16 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { currentScreen, expect, expectScreen, openApp, tabBar, test } from './fixtures';
-
-let seq = 0;
-/** An address no other journey of this run uses. */
-const freshEmail = () => `shopper-${Date.now().toString(36)}-${process.pid}-${++seq}@example.kz`;
-const PASSWORD = 'Berik-2025';
-
-/** The code the server last sent to an address, read from its development outbox. */
-async function outboxCode(request: APIRequestContext, to: string): Promise<string> {
-  const reply = await request.get('/dev/outbox', { params: { to } });
-  const body = (await reply.json()) as { data?: { code?: string }[] };
-  const code = body.data?.[0]?.code;
-  if (!code) throw new Error(`no code was sent to ${to}`);
-  return code;
-}
-
-/** Creates an account through the server itself, for journeys that start signed up. */
-async function registerThroughServer(request: APIRequestContext, email: string, nickname: string) {
-  await request.post('/app/user/login/sendCode', { data: { email, locale: 'ru_RU', type: 'register' } });
-  const code = await outboxCode(request, email);
-  const reply = await request.post('/app/user/login/emailRegister', {
-    data: { email, nickname, password: PASSWORD, code },
-  });
-  expect((await reply.json()).code).toBe(1000);
-}
+import type { Page } from '@playwright/test';
+import {
+  PASSWORD,
+  currentScreen,
+  expect,
+  expectScreen,
+  openApp,
+  outboxCode,
+  signUp,
+  tabBar,
+  test,
+  uniqueEmail,
+} from './fixtures';
 
 async function signIn(page: Page, email: string) {
   const screen = currentScreen(page);
@@ -38,7 +25,7 @@ test.describe('account', () => {
     request,
     axe,
   }) => {
-    const email = freshEmail();
+    const email = uniqueEmail();
     await openApp(page, '/pages/home/my');
     const my = currentScreen(page);
     await expect(my.getByText('Войдите, чтобы открыть больше возможностей')).toBeVisible();
@@ -85,8 +72,7 @@ test.describe('account', () => {
   });
 
   test('a wrong password shows the server message and keeps the screen', async ({ page, request, axe }) => {
-    const email = freshEmail();
-    await registerThroughServer(request, email, 'Данияр');
+    const { email } = await signUp(request, { nickname: 'Данияр' });
     await openApp(page, '/pages/user/login');
     const screen = currentScreen(page);
     await screen.getByPlaceholder('Электронная почта').fill(email);
@@ -105,8 +91,7 @@ test.describe('account', () => {
     request,
     axe,
   }) => {
-    const email = freshEmail();
-    await registerThroughServer(request, email, 'Ерлан');
+    const { email } = await signUp(request, { nickname: 'Ерлан' });
     await openApp(page, '/pages/home/my');
     await currentScreen(page).getByRole('button', { name: 'Войти', exact: true }).click();
     await expectScreen(page, 'pages/user/login');

@@ -1,44 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
-import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+import { currentScreen, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
 // The seeded bodysuit: colour × size, mint in 74 and 80 sold out; white 56 is its first SKU in stock.
 const BODYSUIT = 'Боди с длинным рукавом Ақбота, хлопок, 3 шт';
-
-interface Session {
-  token: string;
-  refreshToken: string;
-}
-
-/** A fresh shopper signed up through the e-mail code the development outbox keeps. */
-async function signUp(request: APIRequestContext): Promise<Session> {
-  const email = `buyer-${Date.now()}-${Math.floor(Math.random() * 1e6)}@example.com`;
-  const password = 'Mama-2025!';
-  const envelope = async (reply: Awaited<ReturnType<APIRequestContext['post']>>) => {
-    const body = (await reply.json()) as { code: number; message: string; data: any };
-    expect(body.code, body.message).toBe(1000);
-    return body.data;
-  };
-  await envelope(await request.post('/app/user/login/sendCode', { data: { email } }));
-  const outbox = await envelope(await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`));
-  const code = outbox[0].code;
-  await envelope(
-    await request.post('/app/user/login/emailRegister', {
-      data: { email, password, code, nickName: 'Айгерим' },
-    }),
-  );
-  return envelope(await request.post('/app/user/login/emailLogin', { data: { email, password } }));
-}
-
-/** Opens the app with the session stored the way the app keeps it. */
-async function openSignedIn(page: Page, session: Session, path = '/'): Promise<void> {
-  await openApp(page, '/pages/user/doc');
-  await page.evaluate((s) => {
-    const now = Date.now();
-    localStorage.setItem('token', JSON.stringify({ v: s.token, d: now + 3_600_000 }));
-    localStorage.setItem('refreshToken', JSON.stringify({ v: s.refreshToken, d: now + 86_400_000 }));
-  }, session);
-  await openApp(page, path);
-}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((k) => {
@@ -49,10 +13,10 @@ const stored = (page: Page, key: string) =>
 test.describe('buying from the catalogue', () => {
   test('category → sorted list → detail → specification → cart → total → order submission', async ({
     page,
-    request,
     axe,
   }) => {
-    await openSignedIn(page, await signUp(request));
+    await signUp(page, { prefix: 'buyer' });
+    await openApp(page);
 
     // The shop's category grid leads to the goods of that category.
     const home = currentScreen(page);
@@ -199,8 +163,8 @@ test.describe('goods detail, reviews and coupons', () => {
     request,
     axe,
   }) => {
-    const session = await signUp(request);
-    await openSignedIn(page, session, '/pages/market/coupon');
+    const session = await signUp(page, { prefix: 'buyer' });
+    await openApp(page, '/pages/market/coupon');
     await expect(currentScreen(page).getByText('Нет данных')).toBeVisible();
 
     const me = (

@@ -1,9 +1,8 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
 import en from '../src/common/i18n/messages/en-US';
 import zh from '../src/common/i18n/messages/zh-CN';
 import kk from '../src/common/i18n/messages/kk-KZ';
-import { currentScreen, expect, expectScreen, navigateInApp, openApp, test } from './fixtures';
+import { currentScreen, expect, expectScreen, navigateInApp, openApp, signUp, test } from './fixtures';
 
 const TABLES = { 'ru-RU': ru, 'en-US': en, 'zh-CN': zh, 'kk-KZ': kk } as const;
 type Locale = keyof typeof TABLES;
@@ -17,41 +16,6 @@ function text(locale: Locale, key: string, params: Record<string, string | numbe
   return value.replace(/\{(\w+)\}/g, (_, name: string) => String(params[name] ?? ''));
 }
 
-/** A new account through the server (code from the development outbox); tokens stored the app's way. */
-async function signUp(page: Page, request: APIRequestContext, locale: Locale): Promise<{ token: string }> {
-  const email = `member-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nuvika.test`;
-  const password = 'secret-pass-1';
-  const post = async (path: string, data: object) => {
-    const reply = await (await request.post(path, { data })).json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(1000);
-    return reply.data;
-  };
-  await post('/app/user/login/sendCode', { email, type: 'register' });
-  const outbox = await (await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json();
-  await post('/app/user/login/emailRegister', {
-    email,
-    password,
-    code: outbox.data[0].code,
-    nickName: 'Aru',
-  });
-  const tokens = await post('/app/user/login/emailLogin', { email, password });
-  await page.addInitScript(
-    ([t, lang]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const now = Date.now();
-      localStorage.setItem('token', JSON.stringify({ v: t.token, d: now + (t.expire - 5) * 1000 }));
-      localStorage.setItem(
-        'refreshToken',
-        JSON.stringify({ v: t.refreshToken, d: now + (t.refreshExpire - 5) * 1000 }),
-      );
-      localStorage.setItem('app_language', lang);
-    },
-    [tokens, locale] as const,
-  );
-  return { token: tokens.token };
-}
-
 const LOCALES: Locale[] = ['ru-RU', 'kk-KZ', 'en-US', 'zh-CN'];
 
 for (const locale of LOCALES) {
@@ -60,7 +24,7 @@ for (const locale of LOCALES) {
     request,
     axe,
   }) => {
-    const { token } = await signUp(page, request, locale);
+    const { token } = await signUp(page, { prefix: 'member', nickname: 'Aru', locale });
     const plans = (
       await (
         await request.get('/app/vip/plan/available?memberType=2', { headers: { 'Accept-Language': locale } })

@@ -1,7 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
 import en from '../src/common/i18n/messages/en-US';
-import { currentScreen, expect, expectScreen, navigateInApp, openApp, test } from './fixtures';
+import { currentScreen, expect, expectScreen, navigateInApp, openApp, signUp, test } from './fixtures';
 
 const TABLES = { 'ru-RU': ru, 'en-US': en } as const;
 type Locale = keyof typeof TABLES;
@@ -14,49 +13,10 @@ function text(locale: Locale, key: string): string {
   return value;
 }
 
-/** A new account through the server (code from the development outbox); session stored the app's way. */
-async function signUp(page: Page, request: APIRequestContext, locale: Locale): Promise<{ email: string }> {
-  const email = `seller-${Date.now()}-${Math.floor(Math.random() * 1e6)}@nuvika.test`;
-  const password = 'secret-pass-1';
-  const post = async (path: string, data: object, headers: Record<string, string> = {}) => {
-    const reply = await (await request.post(path, { data, headers })).json();
-    expect(reply.code, `${path}: ${reply.message}`).toBe(1000);
-    return reply.data;
-  };
-  await post('/app/user/login/sendCode', { email, type: 'register' });
-  const outbox = await (await request.get(`/dev/outbox?to=${encodeURIComponent(email)}`)).json();
-  await post('/app/user/login/emailRegister', {
-    email,
-    password,
-    code: outbox.data[0].code,
-    nickName: 'Aru',
-  });
-  const tokens = await post('/app/user/login/emailLogin', { email, password });
-  const profile = (
-    await (await request.get('/app/user/info/person', { headers: { Authorization: tokens.token } })).json()
-  ).data;
-  await page.addInitScript(
-    ([t, user, lang]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      const now = Date.now();
-      localStorage.setItem('token', JSON.stringify({ v: t.token, d: now + (t.expire - 5) * 1000 }));
-      localStorage.setItem(
-        'refreshToken',
-        JSON.stringify({ v: t.refreshToken, d: now + (t.refreshExpire - 5) * 1000 }),
-      );
-      localStorage.setItem('userInfo', JSON.stringify({ v: user }));
-      localStorage.setItem('app_language', lang);
-    },
-    [tokens, profile, locale] as const,
-  );
-  return { email };
-}
-
 for (const locale of ['ru-RU', 'en-US'] as const) {
-  test(`apply to become a merchant and see "under review" (${locale})`, async ({ page, request, axe }) => {
+  test(`apply to become a merchant and see "under review" (${locale})`, async ({ page, axe }) => {
     const tx = (key: string) => text(locale, key);
-    const { email } = await signUp(page, request, locale);
+    const { email } = await signUp(page, { prefix: 'seller', nickname: 'Aru', locale, profile: true });
 
     await openApp(page, '/');
     await navigateInApp(page, '/pages/merchant/apply');

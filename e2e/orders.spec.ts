@@ -1,44 +1,22 @@
 // Following orders after the purchase: the order list by tab, the order detail, a refund with a reason,
 // cancelling an unpaid order with a reason, tracking a shipped order and reviewing it.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
+import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
-let seq = 0;
 /** A 1 × 1 picture for the review photo. */
 const PIXEL_PNG =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==';
-const PASSWORD = 'Berik-2025';
 
 interface Shopper {
-  token: string;
-  refreshToken: string;
   call(path: string, data?: unknown): Promise<any>;
   get(path: string, params?: Record<string, string | number>): Promise<any>;
 }
 
-async function envelope(reply: { json(): Promise<unknown> }): Promise<any> {
-  const body = (await reply.json()) as { code: number; data: unknown; message: string };
-  expect(body.code, body.message).toBe(1000);
-  return body.data;
-}
-
-/** A new account made through the server, signed in, with one default address. */
-async function newShopper(request: APIRequestContext): Promise<Shopper> {
-  const email = `orders-${Date.now().toString(36)}-${process.pid}-${++seq}@example.kz`;
-  await envelope(await request.post('/app/user/login/sendCode', { data: { email, type: 'register' } }));
-  const outbox = await envelope(await request.get('/dev/outbox', { params: { to: email } }));
-  await envelope(
-    await request.post('/app/user/login/emailRegister', {
-      data: { email, nickname: 'Айгерим', password: PASSWORD, code: outbox[0].code },
-    }),
-  );
-  const tokens = await envelope(
-    await request.post('/app/user/login/emailLogin', { data: { email, password: PASSWORD } }),
-  );
-  const headers = { Authorization: tokens.token };
+/** A new account made through the server, signed in on the page's device, with one default address. */
+async function newShopper(page: Page, request: APIRequestContext): Promise<Shopper> {
+  const account = await signUp(page, { prefix: 'orders', nickname: 'Айгерим' });
+  const headers = { Authorization: account.token };
   const shopper: Shopper = {
-    token: tokens.token,
-    refreshToken: tokens.refreshToken,
     call: async (path, data = {}) => envelope(await request.post(path, { data, headers })),
     get: async (path, params = {}) => envelope(await request.get(path, { params, headers })),
   };
@@ -76,19 +54,6 @@ async function placeOrder(
   throw new Error('no goods in stock');
 }
 
-/** Opens the app at a path with the shopper's session already on the device. */
-async function openSignedIn(page: Page, shopper: Shopper, path: string): Promise<void> {
-  await page.addInitScript(
-    ([token, refreshToken]) => {
-      const now = Date.now();
-      localStorage.setItem('token', JSON.stringify({ v: token, d: now + 7000_000 }));
-      localStorage.setItem('refreshToken', JSON.stringify({ v: refreshToken, d: now + 2_000_000_000 }));
-    },
-    [shopper.token, shopper.refreshToken],
-  );
-  await openApp(page, path);
-}
-
 /** axe once popups, toasts and masks have finished fading: contrast is judged on the final colours. */
 function settledAxe(page: Page, axe: () => Promise<void>): () => Promise<void> {
   return async () => {
@@ -107,10 +72,10 @@ test.describe('orders', () => {
     axe,
   }) => {
     const check = settledAxe(page, axe);
-    const shopper = await newShopper(request);
+    const shopper = await newShopper(page, request);
     const paid = await placeOrder(shopper);
 
-    await openSignedIn(page, shopper, '/pages/order/list?status=1');
+    await openApp(page, '/pages/order/list?status=1');
     const list = currentScreen(page);
     await expect(list.getByRole('tab', { name: 'Ожидают отправки' })).toHaveAttribute(
       'aria-selected',
@@ -173,10 +138,10 @@ test.describe('orders', () => {
 
   test('an unpaid order is cancelled with a reason', async ({ page, request, axe }) => {
     const check = settledAxe(page, axe);
-    const shopper = await newShopper(request);
+    const shopper = await newShopper(page, request);
     const unpaid = await placeOrder(shopper, { pay: false });
 
-    await openSignedIn(page, shopper, '/pages/order/list?status=0');
+    await openApp(page, '/pages/order/list?status=0');
     const entry = entryOf(page, unpaid.orderNum);
     await expect(entry.getByText('Ожидает оплаты')).toBeVisible();
     await entry.getByRole('button', { name: 'Отменить заказ' }).click();
@@ -206,11 +171,11 @@ test.describe('orders', () => {
 
   test('a shipped order is tracked, received and reviewed', async ({ page, request, axe }) => {
     const check = settledAxe(page, axe);
-    const shopper = await newShopper(request);
+    const shopper = await newShopper(page, request);
     const order = await placeOrder(shopper);
     await envelope(await request.post('/dev/orders/ship', { data: { orderId: order.id } }));
 
-    await openSignedIn(page, shopper, `/pages/order/detail?id=${order.id}`);
+    await openApp(page, `/pages/order/detail?id=${order.id}`);
     const detail = currentScreen(page);
     await expect(detail.getByRole('heading', { name: 'Ожидается получение покупателем' })).toBeVisible();
 
