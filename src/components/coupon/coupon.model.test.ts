@@ -50,6 +50,16 @@ describe('coupon card texts', () => {
     expect(wholeAmount(amount)).toBe(text);
   });
 
+  // Discount-rate coupons come with an amount of 0: the card shows their rate instead.
+  it.each([
+    ['a rate of 85', '8.5折', { type: 1, amount: 0, discountRate: 85 }],
+    ['a whole rate', '9折', { type: 1, amount: 0, discountRate: '90' }],
+    ['a rate kind without a rate', '0', { type: 1, amount: 0, discountRate: null }],
+    ['a full reduction with a stray rate', '500', { type: 0, amount: 500, discountRate: 85 }],
+  ])('%s shows %s', (_case, text, fields) => {
+    expect(couponCardView(coupon(fields)).amount).toBe(text);
+  });
+
   it.each([1, 2, null])('a coupon of kind %s has no threshold text', (type) => {
     expect(couponCardView(coupon({ type })).threshold).toBe('');
   });

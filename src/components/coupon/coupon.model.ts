@@ -7,12 +7,16 @@ import { t } from '@/common/i18n';
 
 /** Kind 0 is a full-reduction coupon: `amount` off from a goods total of `condition.fullAmount`. */
 export const FULL_REDUCTION_TYPE = 0;
+/** Kind 1 takes a rate off instead: its `amount` is 0 and `discountRate` the share paid, in percent. */
+export const DISCOUNT_RATE_TYPE = 1;
 
 /** A coupon held by the user (`market.coupon.user.page`). */
 export interface UserCoupon {
   id: number | string;
   type?: number | string | null;
   amount?: number | string | null;
+  /** Discount-rate coupons: the share of the price paid, in percent (85 = pay 85 %). */
+  discountRate?: number | string | null;
   condition?: { fullAmount?: number | string | null; [field: string]: unknown } | null;
   title?: string | null;
   description?: string | null;
@@ -43,17 +47,23 @@ export interface CouponInfo {
 }
 
 const isUsed = (coupon: UserCoupon): boolean => Number(coupon.useStatus) === 1;
-const isFullReduction = (coupon: UserCoupon): boolean =>
-  coupon.type !== null &&
-  coupon.type !== undefined &&
-  coupon.type !== '' &&
-  Number(coupon.type) === FULL_REDUCTION_TYPE;
+const isKind = (coupon: UserCoupon, kind: number): boolean =>
+  coupon.type !== null && coupon.type !== undefined && coupon.type !== '' && Number(coupon.type) === kind;
+const isFullReduction = (coupon: UserCoupon): boolean => isKind(coupon, FULL_REDUCTION_TYPE);
+const hasRate = (coupon: UserCoupon): boolean =>
+  isKind(coupon, DISCOUNT_RATE_TYPE) && !!toDecimal(coupon.discountRate)?.gt(0);
 
 /** The whole tenge of an amount, rounded down, as a bare number ("1500" for 1500.75). */
 export function wholeAmount(value: unknown): string {
   const d = toDecimal(value) ?? new Big(0);
   const whole = d.round(0, Big.roundDown);
   return (whole.gt(d) ? whole.minus(1) : whole).toFixed(0);
+}
+
+/** A discount rate as coupon cards show it: 85 (pay 85 %) is "8.5折", 90 is "9折". */
+export function discountRateText(rate: unknown): string {
+  const value = toDecimal(rate) ?? new Big(0);
+  return `${value.div(10).toFixed()}折`;
 }
 
 /** "YYYY-MM-DD ~ YYYY-MM-DD" of the coupon's validity. */
@@ -67,6 +77,7 @@ export interface CouponCardFlags {
 }
 
 export interface CouponCardView {
+  /** The whole tenge taken off, or the rate of a discount-rate coupon. */
   amount: string;
   /** Threshold line under the amount; empty for coupons that are not full-reduction ones. */
   threshold: string;
@@ -81,7 +92,7 @@ export interface CouponCardView {
 export function couponCardView(coupon: UserCoupon, flags: CouponCardFlags = {}): CouponCardView {
   const used = isUsed(coupon);
   return {
-    amount: wholeAmount(coupon.amount),
+    amount: hasRate(coupon) ? discountRateText(coupon.discountRate) : wholeAmount(coupon.amount),
     threshold: isFullReduction(coupon)
       ? t('components.coupon.item.fullAmountAvailable', { amount: coupon.condition?.fullAmount ?? 0 })
       : '',
