@@ -1,0 +1,75 @@
+// Every route of the route table, opened directly in each of the four languages by a signed-in shopper
+// with an order: the route's own screen shows, settled, with no raw message key, no unfilled
+// placeholder, no other language's message, the language's script in its own texts and prices in tenge.
+import type { BrowserContext, Page } from '@playwright/test';
+import { routes } from '../src/core/bootstrap/routes';
+import { expect, expectNoAxeViolations, expectScreen, test } from './fixtures';
+import {
+  DATA_TITLE_ROUTES,
+  LOCALES,
+  TABLES,
+  currencyFaults,
+  otherLanguageTexts,
+  prepareShopper,
+  rawKeys,
+  readScreen,
+  routeUrl,
+  scriptFaults,
+  settle,
+  trackRequests,
+  unfilledPlaceholders,
+  type ShopperIds,
+} from './every-screen.helpers';
+
+/** The language whose screens also go through axe (once per screen is enough). */
+const AXE_LOCALE = 'en-US';
+
+for (const locale of LOCALES) {
+  test.describe(`every screen in ${locale}`, () => {
+    // One browser context per language; its screens are visited in turn.
+    test.describe.configure({ mode: 'default' });
+
+    let context: BrowserContext;
+    let page: Page;
+    let ids: ShopperIds;
+    let inFlight: () => number;
+
+    test.beforeAll(async ({ browser }) => {
+      context = await browser.newContext();
+      page = await context.newPage();
+      ids = await prepareShopper(page, locale);
+      inFlight = trackRequests(page);
+    });
+
+    test.afterAll(async () => {
+      await context?.close();
+    });
+
+    for (const { path: route } of routes) {
+      test(route, async () => {
+        const url = routeUrl(route, ids);
+        await page.goto(url);
+        await expectScreen(page, route);
+        expect(await settle(page, inFlight), `${url} still loading`).toBe(true);
+
+        const screen = await readScreen(page);
+        const notAvailable = TABLES[locale].common.notAvailable;
+        expect
+          .soft([screen.title, ...screen.texts], `${url} is the "not available" screen`)
+          .not.toContain(notAvailable);
+        expect.soft(rawKeys(screen), `raw message keys on ${url}`).toEqual([]);
+        expect.soft(unfilledPlaceholders(screen), `unfilled placeholders on ${url}`).toEqual([]);
+        expect.soft(otherLanguageTexts(screen, locale), `other languages' texts on ${url}`).toEqual([]);
+        expect
+          .soft(
+            scriptFaults(screen, locale, DATA_TITLE_ROUTES.has(route)),
+            `texts not in ${locale} on ${url}`,
+          )
+          .toEqual([]);
+        expect.soft(currencyFaults(screen), `prices not in tenge on ${url}`).toEqual([]);
+
+        if (locale === AXE_LOCALE) await expectNoAxeViolations(page);
+      });
+    }
+  });
+}
