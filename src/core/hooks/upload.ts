@@ -4,7 +4,7 @@ import type { PickedFile, UploadProgress, UploadRequest, UploadTask } from '../.
 import { getRuntime, type CoreRuntime } from '../bootstrap/context';
 import { NETWORK_TIMEOUT_MS } from '../bootstrap/config';
 import { RequestError, SERVICE_ERROR } from '../service';
-import { todayKey } from '../utils/dates';
+import { todayKey } from '../utils/local-time';
 import { uniqueId } from '../utils/unique-id';
 
 export type UploadFile = Pick<PickedFile, 'path' | 'name'> & Partial<PickedFile>;

@@ -2,7 +2,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
-import { isLaterThanNow } from '../utils/dates';
+import { isLaterThanNow } from '../utils/local-time';
 
 export interface TokenRecord {
   token: string;

@@ -1,31 +1,23 @@
 // Date helpers shared by the screens. Server date-times are texts such as "2025-09-15 12:30:00"
-// or ISO texts; every rule here uses the device's local time.
+// or ISO texts; every rule here uses the device's local time. Reading a date and the rules the first
+// screen needs live in local-time.ts (no date library); formatting uses dayjs.
 import dayjs, { type Dayjs } from 'dayjs';
+import { readDate } from './local-time';
+
+export { isLaterThanNow, readDate, todayKey } from './local-time';
 
 export type DateInput = string | number | Date | Dayjs | null | undefined;
 
 /** The value as a valid date, or undefined for an empty or unreadable one. */
 export function parseDate(value: DateInput): Dayjs | undefined {
-  if (value === null || value === undefined || value === '') return undefined;
-  const d = dayjs(value);
-  return d.isValid() ? d : undefined;
+  const d = readDate(value);
+  return d ? dayjs(d) : undefined;
 }
 
 /** `pattern` formatting (dayjs tokens) with a fall-back text for an empty or unreadable date. */
 export function formatDate(value: DateInput, pattern = 'YYYY-MM-DD HH:mm:ss', fallback = ''): string {
   const d = parseDate(value);
   return d ? d.format(pattern) : fallback;
-}
-
-/** Today's date as YYYY-MM-DD (object-store folders). */
-export function todayKey(now: DateInput = Date.now()): string {
-  return dayjs(now ?? Date.now()).format('YYYY-MM-DD');
-}
-
-/** True when the date is strictly later than now; an equal or unreadable date is not. */
-export function isLaterThanNow(value: DateInput, now: number = Date.now()): boolean {
-  const d = parseDate(value);
-  return !!d && d.valueOf() > now;
 }
 
 /** Year/month/day without leading zeros ("2025/9/5"), "-" when there is no date. */

@@ -79,6 +79,19 @@ describe('home category grid', () => {
     expect(platform.toasts).toEqual([]);
   });
 
+  it.each([
+    ['answered', () => server.ok('goods.type.list', [type(2, 1, 0)])],
+    ['refused', () => server.refuse('goods.type.list', 'Ошибка сервера')],
+  ])('the grid is pending until the first category request is %s', async (_outcome, reply) => {
+    reply();
+    const { screen } = openHome();
+    expect(screen.categoriesSettled.value).toBe(false);
+    const loading = screen.loadCategories();
+    expect(screen.categoriesSettled.value).toBe(false);
+    await loading;
+    expect(screen.categoriesSettled.value).toBe(true);
+  });
+
   it('reloads the names after a language switch, until the screen goes away', async () => {
     const { screen, scope } = openHome();
     await screen.onReady();

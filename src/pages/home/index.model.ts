@@ -36,6 +36,8 @@ export function useHomeScreen() {
   const { service, router, platform } = runtime;
 
   const categories = shallowRef<GoodsType[]>([]);
+  /** The first category request has been answered (or has failed): until then the grid's size is unknown. */
+  const categoriesSettled = ref(false);
   const columns = useMasonry<GoodsEntry>();
   const upgrade = useUpgradePopup();
   const pager = usePager<GoodsEntry>({ refresh });
@@ -68,6 +70,8 @@ export function useHomeScreen() {
       categories.value = gridCategories(categoryList(await service.goods.type.list()));
     } catch (error) {
       console.warn('[home] goods.type.list', (error as Error)?.message ?? error);
+    } finally {
+      categoriesSettled.value = true;
     }
   }
 
@@ -132,6 +136,7 @@ export function useHomeScreen() {
   return {
     promoPicture,
     categories,
+    categoriesSettled,
     columns,
     isEmpty,
     failed,

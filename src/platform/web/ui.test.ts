@@ -84,6 +84,64 @@ describe('dialogs', () => {
   });
 });
 
+describe('toasts', () => {
+  /** A platform UI of its own, whose toast code is not loaded yet (and not fetched while idle). */
+  async function freshUi() {
+    vi.resetModules();
+    vi.stubGlobal('requestIdleCallback', () => 0);
+    const { createUi: create } = await import('./ui');
+    return create();
+  }
+  const toast = (message: string, clear = false) =>
+    ({ message, durationMs: 2000, position: 'center', clear }) as const;
+
+  /** The toasts Vant puts on the page from now on, by their text and kind. */
+  function watchToasts() {
+    const seen: string[] = [];
+    const observer = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.classList.contains('van-toast'))
+            seen.push(
+              `${node.classList.contains('van-toast--loading') ? 'mask' : 'toast'}:${node.textContent}`,
+            );
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    return { seen, stop: () => observer.disconnect() };
+  }
+  const onShow = () =>
+    [...document.querySelectorAll<HTMLElement>('.van-toast')]
+      .filter((el) => el.style.display !== 'none')
+      .map((el) => el.textContent);
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    for (const el of document.querySelectorAll('.van-toast')) el.remove();
+  });
+
+  it('waits for the toast code in order: a mask hidden meanwhile never shows, a clearing toast replaces', async () => {
+    const ui = await freshUi();
+    const watch = watchToasts();
+    ui.showLoading('Загрузка');
+    ui.toast(toast('Первый'));
+    ui.hideLoading();
+    ui.toast(toast('Второй', true));
+    await vi.waitFor(() => expect(onShow()).toEqual(['Второй']));
+    expect(watch.seen).toEqual(['toast:Первый', 'toast:Второй']);
+    watch.stop();
+  });
+
+  it('shows one loading mask at a time until it is hidden', async () => {
+    const ui = await freshUi();
+    ui.showLoading('Загрузка');
+    await vi.waitFor(() => expect(onShow()).toEqual(['Загрузка']));
+    ui.showLoading('Сохранение');
+    await vi.waitFor(() => expect(onShow()).toEqual(['Сохранение']));
+    ui.hideLoading();
+    await vi.waitFor(() => expect(onShow()).toEqual([]));
+  });
+});
+
 describe('toast options', () => {
   const base = { message: 'Готово', durationMs: 2000, clear: false } as const;
   it.each([

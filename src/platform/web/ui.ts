@@ -1,12 +1,5 @@
 // UI controls over Vant's imperative APIs, plus the image picker (a hidden file input) and the clipboard.
-import {
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-  type ToastOptions as VantToastOptions,
-  type ToastWrapperInstance,
-} from 'vant';
-import 'vant/es/toast/style';
+import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant';
 import type { DialogAction, PickedFile, ToastOptions, UiControls } from '../types';
 import { mountOnDemand } from './mount';
 import { text } from './texts';
@@ -15,6 +8,39 @@ type DialogKit = typeof import('./dialog-kit');
 let kit: Promise<DialogKit> | undefined;
 let loadedKit: DialogKit | undefined;
 const loadKit = (): Promise<DialogKit> => (kit ??= import('./dialog-kit').then((m) => (loadedKit = m)));
+
+type ToastKit = typeof import('./toast-kit');
+let toastKit: Promise<ToastKit> | undefined;
+/** Starts loading the toast code (once; again after a failed load). */
+const loadToastKit = (): Promise<ToastKit> =>
+  (toastKit ??= import('./toast-kit').catch((err: unknown) => {
+    toastKit = undefined;
+    throw err;
+  }));
+
+/**
+ * Runs toast calls in the order they were made: at once when the toast code is there and nothing waits
+ * for it, otherwise in turn once it has loaded.
+ */
+function toastRunner(): (fn: (kit: ToastKit) => void) => void {
+  let ready: ToastKit | undefined;
+  let waiting = 0;
+  let queue: Promise<void> = Promise.resolve();
+  return (fn) => {
+    if (ready && waiting === 0) return fn(ready);
+    waiting += 1;
+    queue = queue.then(async () => {
+      try {
+        ready = await loadToastKit();
+        fn(ready);
+      } catch (err) {
+        console.error('[ui] toast failed', err);
+      } finally {
+        waiting -= 1;
+      }
+    });
+  };
+}
 
 /** How a toast of the platform maps to Vant's toast. */
 export function vantToastOptions(t: ToastOptions): VantToastOptions {
@@ -33,35 +59,58 @@ export function vantToastOptions(t: ToastOptions): VantToastOptions {
   return options;
 }
 
+/** Fetches the toast code once the page has loaded and the browser has nothing else to do. */
+function prefetchToastKitWhenIdle(): void {
+  const idle = (fn: () => void) =>
+    typeof requestIdleCallback === 'function'
+      ? requestIdleCallback(fn, { timeout: 5000 })
+      : setTimeout(fn, 1);
+  const start = () => idle(() => void loadToastKit().catch(() => {}));
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
+
 export function createUi(): UiControls {
-  // Toasts may pile up unless asked to replace; the loading mask is a toast of its own.
-  allowMultipleToast(true);
+  const withToasts = toastRunner();
+  prefetchToastKitWhenIdle();
   let loading: ToastWrapperInstance | undefined;
+  // Bumped by every show and hide: a mask still waiting for the toast code shows only if nothing
+  // hid it meanwhile.
+  let loadingTurn = 0;
   let toasts: ToastWrapperInstance[] = [];
   let settleDialog: ((action: DialogAction) => void) | undefined;
 
   return {
     showLoading(message) {
-      loading?.close();
-      loading = showLoadingToast({ message, forbidClick: true, overlay: true, duration: 0 });
+      const turn = ++loadingTurn;
+      withToasts(({ showLoadingToast }) => {
+        loading?.close();
+        loading = undefined;
+        if (turn !== loadingTurn) return;
+        loading = showLoadingToast({ message, forbidClick: true, overlay: true, duration: 0 });
+      });
     },
     hideLoading() {
+      // A mask on show came from the loaded toast code; one still waiting for it will not show.
+      loadingTurn += 1;
       loading?.close();
       loading = undefined;
     },
     toast(t) {
-      if (t.clear) {
-        for (const shown of toasts) shown.close();
-        toasts = [];
-      }
       const options = vantToastOptions(t);
-      const instance = showToast({
-        ...options,
-        onClose: () => {
-          toasts = toasts.filter((x) => x !== instance);
-        },
+      withToasts(({ showToast }) => {
+        if (t.clear) {
+          for (const shown of toasts) shown.close();
+          toasts = [];
+        }
+        const instance = showToast({
+          ...options,
+          onClose: () => {
+            toasts = toasts.filter((x) => x !== instance);
+          },
+        });
+        toasts.push(instance);
       });
-      toasts.push(instance);
     },
     async dialog(d) {
       // Only one dialog shows at a time: a new one ends the previous one with "close".
