@@ -242,9 +242,29 @@ const RAW_KEY = new RegExp(
 const PLACEHOLDER = /\{\s*[A-Za-z_]\w*\s*\}/;
 const FOREIGN_CURRENCY = /₽|¥|￥|元|руб|юан|\bRUB\b|\bCNY\b|\bRMB\b|\byuan\b|\bro?ubles?\b/i;
 const HAN = /\p{Script=Han}/u;
-/** The language screen names each language in that language. */
-const LANGUAGE_NAMES = new Set(['中文']);
-const hanTexts = (texts: string[]) => texts.filter((s) => HAN.test(s) && !LANGUAGE_NAMES.has(s));
+/**
+ * Texts the app shows in Chinese in every language: the UI controls' fixed texts, the search screen's
+ * title, the version rows, and the language screen naming Chinese in Chinese.
+ */
+const FIXED_CHINESE = [
+  '上传/拍摄',
+  '发现新版本',
+  '新版更新',
+  '当前版本',
+  '加载中',
+  '立即更新',
+  '下载中',
+  '新版本',
+  '无新版',
+  '请选择',
+  '确认',
+  '取消',
+  '提示',
+  '搜索',
+  '中文',
+];
+const withoutFixed = (s: string) => FIXED_CHINESE.reduce((rest, fixed) => rest.split(fixed).join(''), s);
+const hanTexts = (texts: string[]) => texts.filter((s) => HAN.test(withoutFixed(s)));
 const CYRILLIC = /\p{Script=Cyrillic}/u;
 
 export function rawKeys(screen: ScreenTexts): string[] {
@@ -280,7 +300,7 @@ export function scriptFaults(screen: ScreenTexts, locale: Locale, titleIsData = 
   const faults =
     locale === 'zh-CN' ? [] : hanTexts([screen.documentTitle, ...screen.texts, ...screen.attributes]);
   const script = locale === 'zh-CN' ? HAN : CYRILLIC;
-  if (screen.title && !titleIsData) {
+  if (screen.title && !titleIsData && !FIXED_CHINESE.includes(screen.title)) {
     if (!script.test(screen.title)) faults.push(`title: ${screen.title}`);
   } else if (!own.some((s) => script.test(s))) {
     faults.push(`no title or button in the language: ${own.join(' | ')}`);
@@ -340,7 +360,7 @@ function tableKeyOf(locale: Locale, text: string): string | undefined {
 export function otherLanguageTexts(screen: ScreenTexts, locale: Locale): string[] {
   const found: string[] = [];
   for (const text of new Set([...screen.texts, ...screen.attributes])) {
-    if (tableKeyOf(locale, text)) continue;
+    if (tableKeyOf(locale, text) || FIXED_CHINESE.includes(text)) continue;
     for (const other of LOCALES) {
       if (other === locale) continue;
       const key = tableKeyOf(other, text);

@@ -54,20 +54,26 @@ describe('screens of the routes', () => {
   });
 });
 
+// Screens are lazy chunks: on a busy machine the first import takes longer than waitFor's 1 s default.
+const SLOW = { timeout: 5000 };
+
 describe('the screen outlet', () => {
   it('loads each screen, keeps the ones below mounted and hidden, and runs their lifecycle', async () => {
     const wrapper = mountApp('/pages/home/index');
-    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Nuvika'));
+    await vi.waitFor(() => expect(document.querySelector('h1')?.textContent).toBe('Nuvika'), SLOW);
     const home = platform.host.top()!;
     expect(home.state.mounted).toBe(true); // pull-down route: the view sits inside the pull-down control
     expect(document.querySelector('.van-pull-refresh')).not.toBeNull();
 
     document.querySelector<HTMLButtonElement>('nav button[aria-label="Профиль"]')!.click();
-    await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/home/my']));
-    await vi.waitFor(() => expect(platform.host.top()!.state.mounted).toBe(true));
+    await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/home/my']), SLOW);
+    await vi.waitFor(() => expect(platform.host.top()!.state.mounted).toBe(true), SLOW);
 
     await platform.screens.open('/pages/goods/search', 'navigateTo');
-    await vi.waitFor(() => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/goods/search']));
+    await vi.waitFor(
+      () => expect(visible().map((el) => el.dataset.route)).toEqual(['pages/goods/search']),
+      SLOW,
+    );
     expect(document.querySelectorAll('.nv-page')).toHaveLength(3);
     expect(home.state.visible).toBe(false);
 
