@@ -375,8 +375,7 @@ test.describe('purchase', () => {
     // The sandbox payment sheet asks for the discounted amount; the shopper walks away from it.
     const sheet = page.getByRole('dialog', { name: 'Тестовая оплата' });
     await expect(sheet).toContainText(money(payable));
-    // Left out until fixed: the spinning submit button below has no name, nor has the sheet's overlay.
-    await check({ exclude: ['.nv-submit__button', 'body > div:not(#app) > .van-overlay'] });
+    await check();
     await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
     const cancelled = page.getByRole('dialog').filter({ hasText: '已取消支付' });
     await cancelled.getByRole('button', { name: TIP_CONFIRM }).click();

@@ -43,12 +43,13 @@ afterEach(() => vi.restoreAllMocks());
 describe('plan texts', () => {
   it.each([
     [365, 600, '1year', '₸50.0/month', 'Continuous yearly'],
-    // Years are not divided further: two years at the same price read the same per month.
-    [730, 600, '2year', '₸50.0/month', 'Continuous yearly'],
+    // Two years at the price of one cost half as much a month.
+    [730, 600, '2year', '₸25.0/month', 'Continuous yearly'],
     [90, 270, '3month', '₸90.0/month', 'Continuous quarterly'],
     [45, 90, '2month', '₸60.0/month', 'Continuous monthly'],
     [30, '199.99', '1month', '₸200.0/month', 'Continuous monthly'],
-    [7, 70, '7days', '₸70.0/day', 'Buy now'],
+    [7, 70, '7days', '₸10.0/day', 'Buy now'],
+    [7, 590, '7days', '₸84.3/day', 'Buy now'],
     [undefined, 70, '', '', 'Buy now'],
     [0, 70, '', '', 'Buy now'],
   ])('%s days at %s: %j, %j, %j', (durationDays, price, period, unitPrice, buyLabel) => {

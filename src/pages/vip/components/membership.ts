@@ -117,14 +117,18 @@ export function planTexts(plan: MembershipPlan): PlanTexts {
   if (d) {
     if (d >= 365) {
       period = `${Math.round(d / 365)}${t('pages.vip.plans.year')}`;
-      unitPrice = `${CURRENCY_SIGN}${p.div(12).toFixed(1)}${t('pages.vip.period.perMonth')}`;
+      // Twelve months in every 365 days, so a two-year plan reads half the monthly price of a one-year one.
+      unitPrice = `${CURRENCY_SIGN}${p
+        .times(365)
+        .div(d * 12)
+        .toFixed(1)}${t('pages.vip.period.perMonth')}`;
     } else if (d >= 30) {
       period = `${Math.round(d / 30)}${t('pages.vip.plans.month')}`;
       unitPrice = `${CURRENCY_SIGN}${p.times(30).div(d).toFixed(1)}${t('pages.vip.period.perMonth')}`;
     } else {
       period = `${d}${t('pages.vip.period.dayUnit')}`;
-      // The short plans show their whole price per day, undivided.
-      unitPrice = `${CURRENCY_SIGN}${p.toFixed(1)}${t('pages.vip.period.perDay')}`;
+      // A price "per day" is the price divided by the days; the whole price would read as a daily charge.
+      unitPrice = `${CURRENCY_SIGN}${p.div(d).toFixed(1)}${t('pages.vip.period.perDay')}`;
     }
   }
   let buyLabel = t('pages.vip.plans.buyNow');
