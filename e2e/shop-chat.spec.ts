@@ -154,10 +154,10 @@ test.describe('customer-service chat', () => {
     await expect(answer).toContainText('Мои заказы');
     await expect(log.locator('.cs-bubble__sending')).toHaveCount(0);
 
-    await chat.getByRole('button', { name: '😀' }).click();
-    await chat.getByRole('button', { name: 'winking face', exact: true }).click();
+    await chat.getByRole('button', { name: 'Смайлики' }).click();
+    await chat.getByRole('button', { name: 'Подмигивание', exact: true }).click();
     await expect(
-      log.locator('.cs-bubble--right').last().getByRole('img', { name: 'winking face', exact: true }),
+      log.locator('.cs-bubble--right').last().getByRole('img', { name: 'Подмигивание', exact: true }),
     ).toBeVisible();
     await expect(log.locator('.cs-bubble--left')).toHaveCount(2);
     await expect(log.locator('.cs-bubble--left').last()).toContainText('Специалист поддержки');

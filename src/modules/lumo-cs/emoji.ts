@@ -100,8 +100,7 @@ export interface Emoji {
   file: string;
   /** Where the picture is served. */
   url: string;
-  /** A readable name for screen readers ("grinning face"). */
-  label: string;
+  name: EmojiName;
 }
 
 export const EMOJI_DIR = '/static/emoji/';
@@ -113,7 +112,12 @@ const known = new Set<string>(EMOJI_NAMES);
 export function emojiOf(file: unknown): Emoji | undefined {
   const m = typeof file === 'string' ? FILE.exec(file) : null;
   if (!m || !known.has(m[1])) return undefined;
-  return { file, url: `${EMOJI_DIR}${m[1]}.svg`, label: m[1].replace(/-/g, ' ') } as Emoji;
+  return { file, url: `${EMOJI_DIR}${m[1]}.svg`, name: m[1] } as Emoji;
+}
+
+/** The message key of an emoji's readable name ("grinning-face" → `components.cs.emoji.grinningFace`). */
+export function emojiKey(name: EmojiName): string {
+  return `components.cs.emoji.${name.replace(/-([a-z0-9])/g, (_, c: string) => c.toUpperCase())}`;
 }
 
 export const EMOJIS: Emoji[] = EMOJI_NAMES.map((name) => emojiOf(`${name}.png`)!);

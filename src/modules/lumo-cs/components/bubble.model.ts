@@ -1,7 +1,8 @@
 // What one chat bubble shows: side, avatar, name line and the content by its kind.
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import { emojiOf } from '../emoji';
+import { t } from '@/common/i18n';
+import { emojiKey, emojiOf } from '../emoji';
 import type { ChatMessage, SendState } from '../types';
 
 /** 200 units of the 750-unit design width. */
@@ -29,25 +30,13 @@ export function serverUrl(url: string | undefined): string {
   return url;
 }
 
-/** The picked file's name, as uploads keep it after their unique prefix ("…/k3j_photo.jpg" → "photo.jpg"). */
-export function pictureName(url: string): string {
-  const last = url.split(/[?#]/)[0].split('/').pop() ?? '';
-  let name = last;
-  try {
-    name = decodeURIComponent(last);
-  } catch {
-    // Keep the raw text.
-  }
-  return name.replace(/^[A-Za-z0-9]{21}_/, '');
-}
-
-function contentOf(message: ChatMessage): BubbleContent {
+function contentOf(message: ChatMessage, sender: string): BubbleContent {
   const { type, data } = message.content ?? { type: 'text', data: '' };
   const text = typeof data === 'string' ? data : '';
   if (type === 'emoji') {
     const emoji = emojiOf(text);
     // An emoji outside our set still says something: show its name as text.
-    return emoji ? { kind: 'emoji', url: emoji.url, label: emoji.label } : { kind: 'text', text };
+    return emoji ? { kind: 'emoji', url: emoji.url, label: t(emojiKey(emoji.name)) } : { kind: 'text', text };
   }
   if (type === 'image' && text) {
     const full = serverUrl(text);
@@ -55,7 +44,7 @@ function contentOf(message: ChatMessage): BubbleContent {
       kind: 'image',
       url: resizeImage(full, { w: IMAGE_WIDTH_PX * 3 }),
       full,
-      label: pictureName(full),
+      label: sender ? t('components.cs.photoFrom', { name: sender }) : t('components.cs.photo'),
     };
   }
   return { kind: 'text', text };
@@ -65,12 +54,14 @@ export function previewPicture(content: BubbleContent): void {
   if (content.kind === 'image') getRuntime().platform.ui.previewImages([content.full], 0);
 }
 
+/** Texts are looked up in the language of the moment, so a caller's `computed` follows a language change. */
 export function bubbleView(message: ChatMessage): BubbleView {
+  const name = message.nickName ? String(message.nickName) : '';
   return {
     side: Number(message.type) === 1 ? 'left' : 'right',
     avatar: serverUrl(message.avatarUrl),
-    name: message.nickName ? String(message.nickName) : '',
-    content: contentOf(message),
+    name,
+    content: contentOf(message, name),
     sendState: message.sendState,
   };
 }

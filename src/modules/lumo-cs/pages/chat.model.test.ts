@@ -4,7 +4,12 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
 import { bubbleView } from '../components/bubble.model';
-import { EMOJIS } from '../emoji';
+import { useI18n } from '@/common/i18n';
+import enUS from '@/common/i18n/messages/en-US';
+import kkKZ from '@/common/i18n/messages/kk-KZ';
+import ruRU from '@/common/i18n/messages/ru-RU';
+import zhCN from '@/common/i18n/messages/zh-CN';
+import { EMOJIS, emojiKey } from '../emoji';
 import { useCsMessageStore } from '../store/message';
 import type { ChatMessage } from '../types';
 import { ALBUM_PICK_COUNT, useChatScreen } from './chat.model';
@@ -31,6 +36,12 @@ async function ready() {
   platform.sockets.last()!.open();
   return screen;
 }
+
+const tables = { 'ru-RU': ruRU, 'zh-CN': zhCN, 'en-US': enUS, 'kk-KZ': kkKZ };
+const lookup = (table: object, key: string): unknown =>
+  key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown> | undefined)?.[part], table);
 
 const sent = () => platform.sockets.last()!.sentJson() as { content: { type: string; data: string } }[];
 
@@ -145,7 +156,7 @@ describe('chat bubbles', () => {
     [
       'an emoji of the set as its picture',
       { ...base, content: { type: 'emoji', data: 'grinning-face.png' } },
-      { content: { kind: 'emoji', url: '/static/emoji/grinning-face.svg', label: 'grinning face' } },
+      { content: { kind: 'emoji', url: '/static/emoji/grinning-face.svg', label: 'Широкая улыбка' } },
     ],
     [
       'an emoji outside the set as its name',
@@ -160,13 +171,32 @@ describe('chat bubbles', () => {
           kind: 'image',
           url: 'http://shop.test/uploads/abcdefghijklmnopqrstu_%D1%84.jpg?x-oss-process=image/resize,w_312',
           full: 'http://shop.test/uploads/abcdefghijklmnopqrstu_%D1%84.jpg',
-          label: 'ф.jpg',
+          label: 'Фото',
         },
       },
+    ],
+    [
+      'a picture named after the one who sent it',
+      { ...base, type: 1, nickName: 'Дана', content: { type: 'image', data: '/uploads/x.jpg' } },
+      { content: { kind: 'image', label: 'Фото от Дана' } },
     ],
   ])('%s', (_case, message, expected) => {
     open();
     expect(bubbleView(message as ChatMessage)).toMatchObject(expected);
+  });
+
+  it('names the emoji in the language of the moment', async () => {
+    open();
+    const message: ChatMessage = { ...base, content: { type: 'emoji', data: 'winking-face.png' } };
+    expect(bubbleView(message).content).toMatchObject({ label: 'Подмигивание' });
+    await useI18n().setLocale('en-US');
+    expect(bubbleView(message).content).toMatchObject({ label: 'Winking face' });
+  });
+
+  it.each(Object.entries(tables))('%s names every emoji, each differently', (_id, table) => {
+    const names = EMOJIS.map((emoji) => lookup(table, emojiKey(emoji.name)));
+    expect(EMOJIS.filter((_, i) => typeof names[i] !== 'string' || !names[i])).toEqual([]);
+    expect(new Set(names).size).toBe(EMOJIS.length);
   });
 
   it('has 88 emoji of its own, each with a picture', async () => {
