@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { useI18n } from '@/common/i18n';
+import { t, useI18n } from '@/common/i18n';
 import { useShowcaseScreen, type ShowcaseKind } from './showcase.model';
 
 let platform: MemoryPlatform;
@@ -23,6 +23,16 @@ describe('product showcase screens', () => {
   ] as const)('%s with %o leads to %s', async (kind, query, url) => {
     await useShowcaseScreen(kind as ShowcaseKind, query).go();
     expect(platform.navigations.at(-1)).toMatchObject({ url, ok: true });
+  });
+
+  it('titles each screen with its own text', () => {
+    const kinds: ShowcaseKind[] = ['index', 'list', 'detail', 'search'];
+    expect(kinds.map((kind) => t(useShowcaseScreen(kind).title))).toEqual([
+      'Product catalogue',
+      'Product list',
+      'Product',
+      'Product search',
+    ]);
   });
 
   it('asks for a word before searching', async () => {

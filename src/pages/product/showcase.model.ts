@@ -8,10 +8,10 @@ import { t } from '@/common/i18n';
 export type ShowcaseKind = 'index' | 'list' | 'detail' | 'search';
 
 export const SHOWCASE_TITLES: Record<ShowcaseKind, string> = {
-  index: 'pages.home.catalog',
-  list: 'pages.home.hotProducts',
-  detail: 'pages.home.recommend',
-  search: 'common.search',
+  index: 'pages.product.index.title',
+  list: 'pages.product.list.title',
+  detail: 'pages.product.detail.title',
+  search: 'pages.product.search.title',
 };
 
 export function useShowcaseScreen(kind: ShowcaseKind, query: Record<string, string | undefined> = {}) {

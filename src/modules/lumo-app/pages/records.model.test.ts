@@ -200,6 +200,16 @@ describe('sending a record', () => {
     expect(platform.ui.pickRequests).toHaveLength(1);
   });
 
+  it('a complaint asks for its own text and thanks for a complaint', async () => {
+    const screen = await form('complain');
+    server.ok('app.complain.submit', { id: 3 });
+    expect(await screen.submit()).toBe(false);
+    expect(screen.contentError.value).toBe('Please describe your complaint');
+    screen.form.content = 'Курьер не приехал';
+    expect(await screen.submit()).toBe(true);
+    expect(toasts()).toEqual(['Please describe your complaint', 'Complaint sent, we will look into it']);
+  });
+
   it('sends what a complaint is about, and keeps the form when the server refuses', async () => {
     const screen = await form('complain', { targetType: 'order', targetId: '31' });
     server.refuse('app.complain.submit', 'Please describe the matter');

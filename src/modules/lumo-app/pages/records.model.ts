@@ -35,27 +35,47 @@ export const THUMB_SIZE = 160;
 
 const ROOT = '/modules/lumo-app/pages';
 
-/** What differs between the two kinds of record. */
+/** What differs between the two kinds of record, message keys included. */
 export const RECORD_KINDS = {
   feedback: {
     group: 'feedback',
     dict: 'feedbackType',
     listTitle: 'pages.user.feedback',
-    detailTitle: 'pages.user.feedback',
+    detailTitle: 'pages.feedback.detailTitle',
     submitTitle: 'pages.feedback.submitTitle',
     submitButton: 'pages.feedback.submit',
     done: 'pages.feedback.resolved',
     waiting: 'pages.feedback.pending',
+    type: 'pages.feedback.type',
+    content: 'pages.feedback.content',
+    contentPlaceholder: 'pages.feedback.contentPlaceholder',
+    contentRequired: 'pages.feedback.contentRequired',
+    pictures: 'pages.feedback.screenshot',
+    uploadTip: 'pages.feedback.uploadTip',
+    contact: 'pages.feedback.contact',
+    contactPlaceholder: 'pages.feedback.contactPlaceholder',
+    reply: 'pages.feedback.replyContent',
+    submitSuccess: 'pages.feedback.submitSuccess',
   },
   complain: {
     group: 'complain',
     dict: 'complainType',
     listTitle: 'pages.user.complaint',
-    detailTitle: 'pages.user.complaint',
+    detailTitle: 'pages.complain.detailTitle',
     submitTitle: 'pages.complain.submit',
     submitButton: 'pages.complain.submit',
     done: 'pages.complain.processed',
     waiting: 'pages.complain.verifying',
+    type: 'pages.complain.type',
+    content: 'pages.complain.content',
+    contentPlaceholder: 'pages.complain.contentPlaceholder',
+    contentRequired: 'pages.complain.contentRequired',
+    pictures: 'pages.complain.screenshot',
+    uploadTip: 'pages.complain.uploadTip',
+    contact: 'pages.complain.contact',
+    contactPlaceholder: 'pages.complain.contactPlaceholder',
+    reply: 'pages.complain.replyContent',
+    submitSuccess: 'pages.complain.submitSuccess',
   },
 } as const;
 
@@ -278,7 +298,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     if (submitting.value) return false;
     const content = form.content.trim();
     if (!content) {
-      contentError.value = t('pages.feedback.contentRequired');
+      contentError.value = t(RECORD_KINDS[kind].contentRequired);
       feedback.showToast(contentError.value);
       return false;
     }
@@ -301,7 +321,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
         if (query.targetId && Number.isInteger(targetId)) payload.targetId = targetId;
       }
       await api(kind).submit(payload);
-      feedback.showToast({ message: t('pages.feedback.submitSuccess'), type: 'success' });
+      feedback.showToast({ message: t(RECORD_KINDS[kind].submitSuccess), type: 'success' });
       // Back to the list, which reloads on show; opened on its own, the form gives way to the list.
       if (router.isFirstPage()) await router.push({ path: recordPath(kind, 'list'), mode: 'redirectTo' });
       else await router.back();
