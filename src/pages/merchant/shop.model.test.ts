@@ -262,6 +262,8 @@ describe('shop coupons', () => {
       }),
       { kind: 'Discount coupon', value: '8.5折', condition: 'No threshold', validity: 'Valid until 12/31' },
     ],
+    // the rate rule of every coupon card: a whole rate has no decimal
+    ['a whole discount rate', coupon(5, { couponType: 2, discountValue: 90 }), { value: '9折' }],
     [
       'a full reduction',
       coupon(2, { couponType: 1, discountValue: 500, minOrderAmount: 5000, claimedCount: 3 }),

@@ -1,9 +1,8 @@
 // The texts of a merchant's coupon as the shop's coupon card shows them.
-import Big from 'big.js';
 import { toDecimal } from '@/core/utils';
 import { parseDate } from '@/core/utils/dates';
 import { t } from '@/common/i18n';
-import { couponRemaining, type CouponInfo } from '@/components/coupon/coupon.model';
+import { couponRemaining, discountRateText, type CouponInfo } from '@/components/coupon/coupon.model';
 
 /** Days a coupon of the day-count kind stays valid when the merchant gave no number. */
 export const DEFAULT_VALIDITY_DAYS = 30;
@@ -17,7 +16,7 @@ const KIND_KEYS: Record<number, string> = {
 export interface ShopCouponView {
   id: CouponInfo['id'];
   kind: string;
-  /** "8.5折" for a discount rate, "₸500" for an amount. */
+  /** "8.5折" or "9折" for a discount rate, "₸500" for an amount. */
   value: string;
   condition: string;
   name: string;
@@ -27,10 +26,7 @@ export interface ShopCouponView {
 }
 
 function valueText(coupon: CouponInfo): string {
-  if (Number(coupon.couponType) === 2) {
-    const rate = toDecimal(coupon.discountValue) ?? new Big(0);
-    return `${rate.div(10).toFixed(1)}折`;
-  }
+  if (Number(coupon.couponType) === 2) return discountRateText(coupon.discountValue);
   return `₸${coupon.discountValue ?? 0}`;
 }
 
