@@ -3,6 +3,7 @@ import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
+import { ICONS } from '@/components/icons';
 import { createFakeServer, type FakeServer } from '../../../../test/fake-server';
 import { balanceShort, usePayment } from './payment';
 import { payAmountText, useOrderPay } from './order-pay.model';
@@ -43,6 +44,8 @@ describe('payment', () => {
       { label: 'Balance Pay', value: 1, key: 'balance' },
     ]);
     expect(payment.payTypes[0].icon).toBeTruthy();
+    // the balance picture of the shared icon table, not a name it lacks
+    expect(payment.payTypes[0].icon).toBe(ICONS['/static/icon/balance.png']);
     await useI18n().setLocale('ru-RU');
     expect(scope.run(() => usePayment())!.payTypes[0].label).not.toBe('Balance Pay');
   });

@@ -5,7 +5,7 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { useWechat } from '@/core/hooks/wechat';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
-import balanceIcon from './balance.svg';
+import { icon } from '@/components/icons';
 
 export type PayKey = 'balance' | 'wxpay';
 
@@ -36,7 +36,12 @@ export function usePayment(): Payment {
   const wechat = useWechat();
 
   const payTypes: PayType[] = [
-    { label: t('pages.order.dict.payType.balance'), value: 1, key: BALANCE_PAY, icon: balanceIcon },
+    {
+      label: t('pages.order.dict.payType.balance'),
+      value: 1,
+      key: BALANCE_PAY,
+      icon: icon('/static/icon/balance.png'),
+    },
   ];
 
   async function toPay(orderId: number | string, key: string = APP_PAY): Promise<void> {
