@@ -1,6 +1,6 @@
 // Goods categories as the server lists them (`goods.type.list`) and the two-level tree the category
 // screen, the home grid and the list's filter panel are drawn from.
-import { listToTree, type TreeNode } from '@/core/utils';
+import { listToTree, type TreeNode } from '@/core/utils/list-to-tree';
 
 /** One category record of `goods.type.list`. */
 export interface GoodsType {

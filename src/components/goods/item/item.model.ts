@@ -1,7 +1,7 @@
 // The goods card every catalogue list shows: picture, translated name, price or price range, sold
 // count and, for goods of a shop, the shop row with its "visit store" link.
 import { getRuntime } from '@/core/bootstrap/context';
-import { formatPriceRange } from '@/core/utils';
+import { formatPriceRange } from '@/core/utils/price';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName, t } from '@/common/i18n';
 
