@@ -1,5 +1,5 @@
-// The address book: paged addresses with edit and swipe-to-delete, reloaded quietly each time the
-// screen comes back on top.
+// The address book: paged addresses with edit and delete (a button on each card, or a swipe), reloaded
+// quietly each time the screen comes back on top.
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';

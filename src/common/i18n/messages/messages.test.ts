@@ -108,6 +108,10 @@ const required = [
   'components.cs.photo',
   // the complaint form and the feedback, complaint, version and showcase titles
   'pages.feedback.detailTitle',
+  'pages.feedback.history',
+  'pages.feedback.uploading',
+  'pages.complain.history',
+  'pages.complain.uploading',
   'pages.complain.detailTitle',
   'pages.complain.type',
   'pages.complain.content',

@@ -2,9 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { useI18n } from '@/common/i18n';
+import { t, useI18n } from '@/common/i18n';
 import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
-import { useRecordDetail, useRecordList, useRecordSubmit, type RecordKind } from './records.model';
+import {
+  RECORD_KINDS,
+  useRecordDetail,
+  useRecordList,
+  useRecordSubmit,
+  type RecordKind,
+} from './records.model';
 import { useVersionDemoScreen } from './version/demo.model';
 
 let platform: MemoryPlatform;
@@ -39,10 +45,12 @@ afterEach(() => scope?.stop());
 
 describe('record lists', () => {
   it.each([
-    ['feedback', 'feedback.page' as const, ['Resolved', 'Pending']],
-    ['complain', 'complain.page' as const, ['Processed', 'Under verification']],
-  ] as const)('%s: the shopper’s records with their state, page by page', async (kind, op, texts) => {
+    ['feedback', 'feedback.page' as const, ['Resolved', 'Pending'], 'Feedback history'],
+    ['complain', 'complain.page' as const, ['Processed', 'Under verification'], 'Complaint history'],
+  ] as const)('%s: the shopper’s records with their state, page by page', async (kind, op, texts, title) => {
     await boot(`/modules/lumo-app/pages/${kind}/list`);
+    // The list names itself, not the settings entry that leads to it.
+    expect(t(RECORD_KINDS[kind].listTitle)).toBe(title);
     server.on(`app.${op}`, (req) =>
       req.payload.page === 1 ? page([record(2, 1), record(1)], 21) : page([record(0)], 21),
     );
@@ -176,8 +184,11 @@ describe('sending a record', () => {
     expect(platform.navigations.at(-1)).toMatchObject({ mode: 'back', ok: true });
   });
 
-  it('waits for pictures still uploading', async () => {
-    const screen = await form('feedback');
+  it.each([
+    ['feedback', 'Screenshots are still uploading, please wait'],
+    ['complain', 'Photos are still uploading, please wait'],
+  ] as const)('%s waits for pictures still uploading', async (kind, toast) => {
+    const screen = await form(kind);
     platform.http.reply(
       '/app/base/comm/upload',
       { code: 1000, data: '/uploads/x.png', message: 'ok' },
@@ -187,8 +198,8 @@ describe('sending a record', () => {
     await screen.addPictures();
     screen.form.content = 'text';
     expect(await screen.submit()).toBe(false);
-    expect(toasts()).toEqual(['Uploading images, please wait']);
-    expect(server.calls('app.feedback.submit')).toEqual([]);
+    expect(toasts()).toEqual([toast]);
+    expect(server.calls(`app.${kind}.submit`)).toEqual([]);
   });
 
   it('takes at most nine pictures', async () => {

@@ -40,7 +40,7 @@ export const RECORD_KINDS = {
   feedback: {
     group: 'feedback',
     dict: 'feedbackType',
-    listTitle: 'pages.user.feedback',
+    listTitle: 'pages.feedback.history',
     detailTitle: 'pages.feedback.detailTitle',
     submitTitle: 'pages.feedback.submitTitle',
     submitButton: 'pages.feedback.submit',
@@ -52,6 +52,7 @@ export const RECORD_KINDS = {
     contentRequired: 'pages.feedback.contentRequired',
     pictures: 'pages.feedback.screenshot',
     uploadTip: 'pages.feedback.uploadTip',
+    uploading: 'pages.feedback.uploading',
     contact: 'pages.feedback.contact',
     contactPlaceholder: 'pages.feedback.contactPlaceholder',
     reply: 'pages.feedback.replyContent',
@@ -60,7 +61,7 @@ export const RECORD_KINDS = {
   complain: {
     group: 'complain',
     dict: 'complainType',
-    listTitle: 'pages.user.complaint',
+    listTitle: 'pages.complain.history',
     detailTitle: 'pages.complain.detailTitle',
     submitTitle: 'pages.complain.submit',
     submitButton: 'pages.complain.submit',
@@ -72,6 +73,7 @@ export const RECORD_KINDS = {
     contentRequired: 'pages.complain.contentRequired',
     pictures: 'pages.complain.screenshot',
     uploadTip: 'pages.complain.uploadTip',
+    uploading: 'pages.complain.uploading',
     contact: 'pages.complain.contact',
     contactPlaceholder: 'pages.complain.contactPlaceholder',
     reply: 'pages.complain.replyContent',
@@ -304,7 +306,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     }
     contentError.value = '';
     if (uploading.value) {
-      feedback.showToast(t('pages.order.comment.uploading'));
+      feedback.showToast(t(RECORD_KINDS[kind].uploading));
       return false;
     }
     submitting.value = true;
