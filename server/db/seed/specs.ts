@@ -102,10 +102,15 @@ const UNITS: Record<Unit, T4> = {
   packs: ['уп.', 'packs', '包', 'қорап'],
   cm: ['см', 'cm', '厘米', 'см'],
 };
+// The Russian units are abbreviations and Kazakh keeps a noun singular after a number, so only the
+// English counted units change with the count.
+const ENGLISH_ONE: Partial<Record<Unit, string>> = { pcs: 'pc', packs: 'pack' };
+const englishPlural = new Intl.PluralRules('en-US');
 
-function measure(n: number, unit: Unit): T4 {
+export function measure(n: number, unit: Unit): T4 {
   const u = UNITS[unit];
-  return [`${n} ${u[0]}`, `${n} ${u[1]}`, `${n}${u[2]}`, `${n} ${u[3]}`];
+  const en = englishPlural.select(n) === 'one' ? (ENGLISH_ONE[unit] ?? u[1]) : u[1];
+  return [`${n} ${u[0]}`, `${n} ${en}`, `${n}${u[2]}`, `${n} ${u[3]}`];
 }
 
 /** Colours, all at the goods price. */
