@@ -2,7 +2,8 @@
 // Starts the server on a temporary data folder on a loopback port, fires a fixed number of requests per
 // request kind over a few keep-alive connections, prints requests per second, and stops the server.
 //
-//   node scripts/bench-goods.mjs [--requests 3000] [--clients 4] [--port 18511]
+//   node scripts/bench-goods.mjs [--requests 3000] [--clients 4] [--port 18511] [--profile DIR]
+// --profile writes a CPU profile of the server (node --cpu-prof) into DIR.
 import { spawn } from 'node:child_process';
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -101,7 +102,9 @@ async function run(body, count) {
 }
 
 const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-bench-'));
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+const profileAt = process.argv.indexOf('--profile');
+const profile = profileAt >= 0 ? ['--cpu-prof', `--cpu-prof-dir=${process.argv[profileAt + 1]}`] : [];
+const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'server/main.ts'], {
   cwd: root,
   env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir, PORT: String(PORT), HOST, LOG: '0' },
   stdio: ['ignore', 'ignore', 'inherit'],

@@ -230,11 +230,20 @@ const goodsPageSchema = {
   },
 } as const;
 
-/** The filters of `goods.info.page` as conditions on the goods table `g`. */
-function goodsFilters(body: GoodsPageBody): ((eb: GoodsEb) => Expression<SqlBool>)[] {
-  const filters: ((eb: GoodsEb) => Expression<SqlBool>)[] = [];
+type GoodsFilter = (eb: GoodsEb) => Expression<SqlBool>;
+
+/**
+ * The filters of `goods.info.page` as conditions on the goods table `g`, with the values they bind in
+ * the order the compiled SQL takes them and a key naming the shape of that SQL (which filters, how many
+ * words and ids): requests of one shape share one prepared statement.
+ */
+function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
+  const filters: GoodsFilter[] = [];
+  const params: unknown[] = [];
+  const shape: (string | number)[] = [];
   const status = body.status ?? 1;
   filters.push((eb) => eb('g.status', '=', status));
+  params.push(status);
 
   // Every word must appear in the goods' names (any language), brand or category names.
   const words = (body.keyWord ?? '')
@@ -243,16 +252,19 @@ function goodsFilters(body: GoodsPageBody): ((eb: GoodsEb) => Expression<SqlBool
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 5);
+  shape.push('w', words.length);
   for (const word of words) {
     const pattern = likePattern(word);
     filters.push(
       () =>
         sql<SqlBool>`(g.search_text LIKE ${pattern} ESCAPE '\\' OR lower(g.spu_name) LIKE ${pattern} ESCAPE '\\')`,
     );
+    params.push(pattern, pattern);
   }
 
   // A category id selects its own goods and, for a top category, the goods of its sub-categories.
   for (const ids of [idList(body.typeId, 'typeId'), idList(body.categoryId, 'categoryId')]) {
+    shape.push('c', ids.length);
     if (ids.length === 0) continue;
     filters.push((eb) =>
       eb(
@@ -264,14 +276,20 @@ function goodsFilters(body: GoodsPageBody): ((eb: GoodsEb) => Expression<SqlBool
           .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
       ),
     );
+    params.push(...ids, ...ids);
   }
 
   const merchantId = optionalId(body.merchantId, 'merchantId');
-  if (merchantId !== undefined) filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+  shape.push('m', merchantId === undefined ? 0 : 1);
+  if (merchantId !== undefined) {
+    filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+    params.push(merchantId);
+  }
 
   let min = priceBound(body.minPrice, 'minPrice');
   let max = priceBound(body.maxPrice, 'maxPrice');
   if (min !== undefined && max !== undefined && min > max) [min, max] = [max, min];
+  shape.push('p', min !== undefined || max !== undefined ? 1 : 0);
   if (min !== undefined || max !== undefined) {
     const lo = min ?? 0;
     const hi = max ?? Number.MAX_SAFE_INTEGER;
@@ -280,8 +298,9 @@ function goodsFilters(body: GoodsPageBody): ((eb: GoodsEb) => Expression<SqlBool
       () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
         OR (NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id) AND g.price BETWEEN ${lo} AND ${hi}))`,
     );
+    params.push(lo, hi, lo, hi);
   }
-  return filters;
+  return { filters, params, shape: shape.join(':') };
 }
 
 /** Sort of `goods.info.page`: `order` + `sort` first, then the shop's `sortBy`, else the featured order. */
@@ -359,6 +378,89 @@ const LIST_COLUMNS = [
   'g.create_time',
   'shop.shop_name',
 ] as const;
+
+/** A list row read as an array (cheaper than a record per row from the driver), in LIST_COLUMNS order. */
+function listRow(a: unknown[]): GoodsListRow {
+  return {
+    id: a[0] as number,
+    spu_name: a[1] as string,
+    main_image: a[2] as string,
+    price: a[3] as number,
+    original_price: a[4] as number | null,
+    min_price: a[5] as number,
+    max_price: a[6] as number,
+    sold: a[7] as number,
+    is_hot: a[8] as number,
+    comment_count: a[9] as number,
+    star_total: a[10] as number,
+    merchant_id: a[11] as number | null,
+    type_id: a[12] as number | null,
+    status: a[13] as number,
+    sort_num: a[14] as number,
+    create_time: a[15] as string,
+    shop_name: a[16] as string | null,
+  };
+}
+
+interface PageStatements {
+  count: Statement;
+  rows: Statement;
+}
+
+const pageStatements = new WeakMap<Database, Map<string, PageStatements>>();
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/**
+ * The count and rows statements of one goods page shape, built with the query builder and prepared
+ * once; later requests of the shape only bind their values.
+ */
+function goodsPageStatements(
+  ctx: ServerContext,
+  filters: GoodsFilter[],
+  params: unknown[],
+  key: string,
+  order: [OrderKey, Direction],
+  limit: [number, number],
+): PageStatements {
+  let cache = pageStatements.get(ctx.sqlite);
+  if (!cache) pageStatements.set(ctx.sqlite, (cache = new Map()));
+  const cached = cache.get(key);
+  if (cached) return cached;
+
+  const [orderKey, dir] = order;
+  const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
+  const rows = base
+    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+    .select(LIST_COLUMNS)
+    .orderBy(ORDER_COLUMNS[orderKey], dir)
+    .orderBy('g.id', dir)
+    .limit(limit[0])
+    .offset(limit[1])
+    .compile();
+  // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
+  if (!sameValues(count.parameters, params) || !sameValues(rows.parameters, [...params, ...limit]))
+    throw new Error(`goods page values out of order for ${key}`);
+  const statements = {
+    count: ctx.sqlite.prepare(count.sql).pluck(),
+    rows: ctx.sqlite.prepare(rows.sql).raw(true),
+  };
+  const names = statements.rows.columns().map((c) => c.name);
+  if (
+    !sameValues(
+      names,
+      LIST_COLUMNS.map((c) => c.split('.')[1]),
+    )
+  )
+    throw new Error('goods page columns moved');
+  // Shapes are few (filters × word and id counts × sorts); the bound keeps odd clients from growing it.
+  if (cache.size >= 500) cache.clear();
+  cache.set(key, statements);
+  return statements;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Goods record
@@ -474,27 +576,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post('/app/goods/info/page', { schema: goodsPageSchema }, async (req) => {
     const body = req.body as GoodsPageBody;
     const { page, size, offset } = paging(body);
-    const filters = goodsFilters(body);
-    const [orderKey, dir] = goodsOrder(body);
-
-    const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
-    const { total } = queryFirst(
-      ctx,
-      base.select((eb) => eb.fn.countAll<number>().as('total')),
-    )!;
+    const { filters, params, shape } = goodsFilters(body);
+    const order = goodsOrder(body);
+    const statements = goodsPageStatements(ctx, filters, params, `${shape}|${order.join(' ')}`, order, [
+      size,
+      offset,
+    ]);
+    const total = statements.count.get(...params) as number;
     const rows =
-      total > offset
-        ? queryAll(
-            ctx,
-            base
-              .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
-              .select(LIST_COLUMNS)
-              .orderBy(ORDER_COLUMNS[orderKey], dir)
-              .orderBy('g.id', dir)
-              .limit(size)
-              .offset(offset),
-          )
-        : [];
+      total > offset ? (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow) : [];
     return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
   });
 
