@@ -6,6 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, type Locale, type LocalizedText } from '../lib/i18n';
 import { parseTiyn, tenge } from '../lib/money';
+import { cachedReply } from './goods-query';
 import { localise } from './translation';
 
 // ---------------------------------------------------------------------------------------------
@@ -573,19 +574,20 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     );
   });
 
-  app.post('/app/goods/info/page', { schema: goodsPageSchema }, async (req) => {
+  app.post('/app/goods/info/page', { schema: goodsPageSchema }, async (req, reply) => {
     const body = req.body as GoodsPageBody;
     const { page, size, offset } = paging(body);
     const { filters, params, shape } = goodsFilters(body);
     const order = goodsOrder(body);
-    const statements = goodsPageStatements(ctx, filters, params, `${shape}|${order.join(' ')}`, order, [
-      size,
-      offset,
-    ]);
-    const total = statements.count.get(...params) as number;
-    const rows =
-      total > offset ? (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow) : [];
-    return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
+    const key = `${shape}|${order.join(' ')}`;
+    const text = cachedReply(ctx.sqlite, `${key}|${page}|${size}|${JSON.stringify(params)}`, () => {
+      const statements = goodsPageStatements(ctx, filters, params, key, order, [size, offset]);
+      const total = statements.count.get(...params) as number;
+      const rows =
+        total > offset ? (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow) : [];
+      return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
+    });
+    return reply.type('application/json; charset=utf-8').send(text);
   });
 
   app.get(
