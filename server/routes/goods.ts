@@ -582,9 +582,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const key = `${shape}|${order.join(' ')}`;
     const text = cachedReply(ctx.sqlite, `${key}|${page}|${size}|${JSON.stringify(params)}`, () => {
       const statements = goodsPageStatements(ctx, filters, params, key, order, [size, offset]);
-      const total = statements.count.get(...params) as number;
-      const rows =
-        total > offset ? (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow) : [];
+      const rows = (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow);
+      // A page that is not full ends the list, so it tells the total without counting again.
+      const total =
+        rows.length > 0 && rows.length < size
+          ? offset + rows.length
+          : rows.length === 0 && offset === 0
+            ? 0
+            : (statements.count.get(...params) as number);
       return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
     });
     return reply.type('application/json; charset=utf-8').send(text);
