@@ -125,6 +125,8 @@ try {
     ['keyword', { page: 1, size: 20, keyWord: 'подгузники' }],
   ];
   console.log(`${REQUESTS} requests per kind, ${CLIENTS} keep-alive connections, port ${PORT}`);
+  // The server's code is compiled hot before anything is timed.
+  for (const [, body] of kinds) await run(body, Math.min(500, REQUESTS));
   for (const [label, body] of kinds) {
     await run(body, Math.min(300, REQUESTS)); // warm-up
     const { perSecond, failed } = await run(body, REQUESTS);

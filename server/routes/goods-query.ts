@@ -47,15 +47,14 @@ export function cachedReply(sqlite: Database, key: string, build: () => unknown)
     if (hit !== undefined) return hit;
   }
   const text = JSON.stringify(build());
-  if (version !== null) {
-    if (cache.size + text.length > REPLY_BUDGET || cache.replies.size >= MAX_REPLIES) {
+  const size = text.length + key.length;
+  if (version !== null && size <= REPLY_BUDGET) {
+    if (cache.size + size > REPLY_BUDGET || cache.replies.size >= MAX_REPLIES) {
       cache.replies.clear();
       cache.size = 0;
     }
-    if (text.length <= REPLY_BUDGET) {
-      cache.replies.set(key, text);
-      cache.size += text.length + key.length;
-    }
+    cache.replies.set(key, text);
+    cache.size += size;
   }
   return text;
 }

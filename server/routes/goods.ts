@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database, Statement } from 'better-sqlite3';
-import { sql, type Compilable, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { DB } from '../db/types';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
@@ -111,30 +111,6 @@ export function parseJsonList<T = string>(text: string | null): T[] {
 /** Average rating with one decimal, or null without reviews. */
 export function averageRating(starTotal: number, count: number): number | null {
   return count > 0 ? Math.round((starTotal / count) * 10) / 10 : null;
-}
-
-const statements = new WeakMap<Database, Map<string, Statement>>();
-
-/**
- * Runs a query built with the query builder on a cached prepared statement: the catalogue's hot
- * reads skip preparing the same SQL on every request.
- */
-export function queryAll<R>(ctx: ServerContext, query: Compilable<R>): R[] {
-  const compiled = query.compile();
-  let cache = statements.get(ctx.sqlite);
-  if (!cache) statements.set(ctx.sqlite, (cache = new Map()));
-  let stmt = cache.get(compiled.sql);
-  if (!stmt) {
-    // Filters with lists give many texts; keep the cache bounded.
-    if (cache.size >= 500) cache.clear();
-    stmt = ctx.sqlite.prepare(compiled.sql);
-    cache.set(compiled.sql, stmt);
-  }
-  return stmt.all(...(compiled.parameters as unknown[])) as R[];
-}
-
-export function queryFirst<R>(ctx: ServerContext, query: Compilable<R>): R | undefined {
-  return queryAll(ctx, query)[0];
 }
 
 type Direction = 'asc' | 'desc';
