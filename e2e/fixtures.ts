@@ -17,19 +17,27 @@ export interface AxeOptions {
 export async function expectNoAxeViolations(page: Page, options: AxeOptions = {}): Promise<void> {
   // A toast or popup half-way through its fade has a passing colour but a failing opacity: check the
   // screen once transitions have settled.
-  await page
-    .waitForFunction(
-      () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
-      null,
-      {
-        timeout: 3000,
-      },
-    )
-    .catch(() => undefined);
-  let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
-  for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
-  if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
-  const { violations } = await builder.analyze();
+  const settled = () =>
+    page
+      .waitForFunction(
+        () => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'),
+        null,
+        { timeout: 3000 },
+      )
+      .catch(() => undefined);
+  const analyze = async () => {
+    await settled();
+    let builder = new AxeBuilder({ page }).withTags(AXE_TAGS);
+    for (const selector of options.exclude ?? []) builder = builder.exclude(selector);
+    if (options.disableRules?.length) builder = builder.disableRules(options.disableRules);
+    return (await builder.analyze()).violations;
+  };
+  let violations = await analyze();
+  // A toast that began to fade in while axe was reading is read again once it has settled.
+  const onToastsOnly = violations.every((v) =>
+    v.nodes.every((n) => n.target.join(' ').includes('van-toast')),
+  );
+  if (violations.length && onToastsOnly) violations = await analyze();
   const report = violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n'),
   );
