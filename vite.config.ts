@@ -1,5 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
-import { dirname, posix } from 'node:path';
+import { dirname, join, posix } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
@@ -44,6 +46,46 @@ function iconFontAsFile(): Plugin {
   };
 }
 
+// Every text file of the build gets a .br and a .gz twin at the strongest settings, once, so the
+// server only picks the file the browser accepts instead of compressing on each request.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml)$/;
+
+export function compressedTwins(dir: string): void {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      compressedTwins(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name)) continue;
+    const source = readFileSync(path);
+    const br = brotliCompressSync(source, {
+      params: {
+        [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+        [zlib.BROTLI_PARAM_SIZE_HINT]: source.length,
+      },
+    });
+    const gz = gzipSync(source, { level: 9 });
+    // A twin that saves nothing would only cost a disk read.
+    if (br.length < source.length) writeFileSync(`${path}.br`, br);
+    if (gz.length < source.length) writeFileSync(`${path}.gz`, gz);
+  }
+}
+
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'nuvika:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      compressedTwins(outDir);
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // Every component is written with `<script setup>`; Vue's Options API support is left out.
@@ -52,6 +94,7 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFontAsFile(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

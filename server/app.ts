@@ -1,9 +1,11 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { createContext } from './db/index';
 import type { ServerConfig, ServerContext } from './lib/context';
 import { isDevelopment } from './lib/context';
@@ -98,6 +100,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     errorResponseBuilder: (_req, info) =>
       new Refusal(messages.tooManyRequests, { seconds: Math.max(1, Math.ceil(info.ttl / 1000)) }),
   });
+  // Protocol replies and text files are compressed on the fly from 1 KB; pictures never are (they are
+  // compressed already, and SVG keeps its own policy). Brotli at a low quality costs less CPU per reply
+  // than gzip's default while still beating it on size; built assets come pre-compressed.
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    customTypes: /^(application\/(json|javascript|manifest\+json)|text\/)/,
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   if (hasApp) {
@@ -107,7 +118,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // The build writes .br and .gz beside every text asset; the one the browser accepts is sent.
+      preCompressed: true,
       setHeaders: (res, file) => {
+        // The same path answers with different bytes per Accept-Encoding: shared caches must know.
+        res.setHeader('Vary', 'Accept-Encoding');
         res.setHeader(
           'Cache-Control',
           /[\\/]assets[\\/]/.test(file) ? 'public, max-age=31536000, immutable' : 'no-cache',
