@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { LOCALES } from '@/common/i18n/types';
-import { REGION_NAMES, regionName } from './region-names';
+import { REGION_NAMES, regionName, regionText } from './region-names';
 import { RegionTree, type RegionNode } from './region-tree';
 
 const HAN = /\p{Script=Han}/u;
@@ -66,5 +66,14 @@ describe('region names', () => {
     [null, 'en-US', ''],
   ])('%s in %s is %s', (name, locale, shown) => {
     expect(regionName(name, locale)).toBe(shown);
+  });
+
+  it('join the parts of an address in the language, leaving empty ones out', () => {
+    const parts = ['Алматы', 'Алматы қаласы', 'Бостандық ауданы'];
+    expect(regionText(parts, 'ru-RU')).toBe('Алматы, г. Алматы, Бостандыкский район');
+    expect(regionText(parts, 'kk-KZ')).toBe('Алматы, Алматы қаласы, Бостандық ауданы');
+    expect(regionText(['Абай облысы', '', null, 'Семей қаласы'], 'en-US')).toBe('Abai Region, Semey City');
+    expect(regionText(parts, 'zh-CN', ' - ')).toBe('阿拉木图 - 阿拉木图市 - 博斯坦德克区');
+    expect(regionText([], 'ru-RU')).toBe('');
   });
 });

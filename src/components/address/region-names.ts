@@ -204,3 +204,18 @@ export function regionName(kazakhName: string | null | undefined, locale: string
   if (!isLocaleId(locale) || locale === 'kk-KZ') return name;
   return REGION_NAMES[name]?.[locale] ?? name;
 }
+
+/**
+ * The region parts of an address in the shopper's language, joined as cards and accessible names
+ * write them ("Алматы, г. Алматы, Бостандыкский район"); empty parts are left out.
+ */
+export function regionText(
+  parts: readonly (string | null | undefined)[],
+  locale: string | null | undefined,
+  separator = ', ',
+): string {
+  return parts
+    .filter((part): part is string => !!part?.trim())
+    .map((part) => regionName(part, locale))
+    .join(separator);
+}
