@@ -1,0 +1,296 @@
+// What shoppers read in numbers: money, counts, ratings, dates, discount rates, plural forms and
+// durations, in the shopper's language. Built on the platform's Intl; the server's messages use it too,
+// so it imports nothing of the app beyond plain helpers.
+//
+// Chromium ships no Kazakh locale data (Intl falls back to English there while Node has it), so Kazakh
+// takes its digits and dates from the Russian forms, which Kazakhstan writes the same way, and its unit
+// words from the table below. Both engines then give the same text.
+import Big from 'big.js';
+import { toDecimal } from '../../core/utils/price';
+import { readDate, type TimeInput } from '../../core/utils/local-time';
+import { DEFAULT_LOCALE, isLocaleId, type LocaleId } from './types';
+
+export const TENGE = '₸';
+/** The minus sign of discounts and negative amounts (not the hyphen). */
+export const MINUS = '−';
+const NBSP = '\u00a0';
+
+const langOf = (locale: string | null | undefined): LocaleId =>
+  isLocaleId(locale) ? locale : DEFAULT_LOCALE;
+
+/** The Intl locale that writes the digits and dates of a language. */
+const INTL_LOCALE: Record<LocaleId, string> = {
+  'ru-RU': 'ru-RU',
+  'kk-KZ': 'ru-RU',
+  'en-US': 'en-US',
+  'zh-CN': 'zh-CN',
+};
+
+/** Languages that write the tenge sign after the amount ("34 990 ₸"). */
+const SIGN_AFTER: Record<LocaleId, boolean> = {
+  'ru-RU': true,
+  'kk-KZ': true,
+  'en-US': false,
+  'zh-CN': false,
+};
+
+// Building an Intl formatter is far dearer than using one; lists format hundreds of prices.
+const numberFormats = new Map<string, Intl.NumberFormat>();
+function numberFormat(lang: LocaleId, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  const key = `${lang}|${JSON.stringify(options)}`;
+  let format = numberFormats.get(key);
+  if (!format) {
+    format = new Intl.NumberFormat(INTL_LOCALE[lang], options);
+    numberFormats.set(key, format);
+  }
+  return format;
+}
+
+// Some ICU versions separate groups and units with a narrow no-break space, others with a plain one.
+const sameSpaces = (text: string): string => text.replace(/[\u202f ]/g, NBSP);
+
+/** A decimal text ("34990.50") in the language's digits; Intl reads the text exactly, never as a float. */
+function digits(lang: LocaleId, decimal: string, fraction: number): string {
+  const text = numberFormat(lang, {
+    minimumFractionDigits: fraction,
+    maximumFractionDigits: fraction,
+  }).format(decimal as unknown as number);
+  return sameSpaces(text);
+}
+
+const asNumber = (value: unknown): number | undefined => {
+  const d = toDecimal(value);
+  return d ? Number(d) : undefined;
+};
+
+// ---- Money -------------------------------------------------------------------------------------
+
+/** Rounded to tiyn (half up); anything that is not an amount counts as zero. */
+const tiyn = (value: unknown): Big => (toDecimal(value) ?? new Big(0)).round(2, Big.roundHalfUp);
+
+/** The digits of an amount without sign or minus; tiyn only when they are not zero. */
+function amountDigits(lang: LocaleId, amount: Big): string {
+  const abs = amount.abs();
+  const fraction = abs.mod(1).eq(0) ? 0 : 2;
+  return digits(lang, abs.toFixed(fraction), fraction);
+}
+
+function money(lang: LocaleId, amount: Big, negative = amount.lt(0)): string {
+  const number = amountDigits(lang, amount);
+  const sign = negative ? MINUS : '';
+  return SIGN_AFTER[lang] ? `${sign}${number}${NBSP}${TENGE}` : `${sign}${TENGE}${number}`;
+}
+
+/**
+ * An amount of tenge: "34 990 ₸" / "34 990,50 ₸" in Russian and Kazakh, "₸34,990" / "₸34,990.50" in
+ * English and Chinese. Takes decimal texts, numbers or Big values; tiyn only when they are not zero.
+ */
+export function formatMoney(locale: string | null | undefined, value: unknown): string {
+  return money(langOf(locale), tiyn(value));
+}
+
+/** An amount taken off: "−1 000 ₸"; zero stays "0 ₸" (a minus before nothing reads as a fault). */
+export function formatDiscount(locale: string | null | undefined, value: unknown): string {
+  const amount = tiyn(value).abs();
+  return money(langOf(locale), amount, amount.gt(0));
+}
+
+/**
+ * A price range: "1 990 – 10 690 ₸" / "₸1,990 – ₸10,690"; one amount when both ends are equal or one
+ * end is missing, "0 ₸" when both are missing.
+ */
+export function formatMoneyRange(locale: string | null | undefined, min: unknown, max: unknown): string {
+  const lang = langOf(locale);
+  const lo = toDecimal(min) === undefined ? undefined : tiyn(min);
+  const hi = toDecimal(max) === undefined ? undefined : tiyn(max);
+  if (!lo || !hi || lo.eq(hi)) return money(lang, lo ?? hi ?? new Big(0));
+  // The line may break after the dash, never before it; Russian and Kazakh name the currency once.
+  const from = SIGN_AFTER[lang] && !lo.lt(0) ? amountDigits(lang, lo) : money(lang, lo);
+  return `${from}${NBSP}– ${money(lang, hi)}`;
+}
+
+// ---- Counts and ratings ------------------------------------------------------------------------
+
+/** A plain number in the language's digits ("12 345", "12,345"); "0" for anything unreadable. */
+export function formatNumber(locale: string | null | undefined, value: unknown): string {
+  const n = asNumber(value) ?? 0;
+  return sameSpaces(numberFormat(langOf(locale), { maximumFractionDigits: 2 }).format(n));
+}
+
+// Intl's Russian compact words, with the Kazakh ones where they differ.
+const KAZAKH_COMPACT: Record<string, string> = { 'тыс.': 'мың' };
+
+/**
+ * A large count in short form with "+" (the count is at least that): "30 тыс.+", "30 мың+", "30K+";
+ * Chinese keeps the shop's "3w+" and "1.5k+". Below 1000 the number itself.
+ */
+export function formatCount(locale: string | null | undefined, value: unknown): string {
+  const lang = langOf(locale);
+  const n = asNumber(value) ?? 0;
+  if (n < 1000) return formatNumber(lang, n);
+  if (lang === 'zh-CN') {
+    return n >= 10000 ? `${Math.floor(n / 1000) / 10}w+` : `${Math.floor(n / 100) / 10}k+`;
+  }
+  // Rounded down, so "+" never claims more than there is.
+  let text = sameSpaces(numberFormat(lang, { notation: 'compact', roundingMode: 'trunc' }).format(n));
+  if (lang === 'kk-KZ') text = text.replace(/[^\d\s,.]+\.?$/u, (word) => KAZAKH_COMPACT[word] ?? word);
+  return `${text}+`;
+}
+
+/** A rating with one decimal in the language's separator: "4,4", "4.4"; empty when unreadable. */
+export function formatRating(locale: string | null | undefined, value: unknown): string {
+  const d = toDecimal(value);
+  if (!d) return '';
+  return digits(langOf(locale), d.round(1, Big.roundHalfUp).toFixed(1), 1);
+}
+
+/**
+ * A discount-rate coupon from its rate, the share of the price paid in percent (85 = pay 85 %):
+ * "−15 %" in Russian and Kazakh, "−15%" in English, "8.5折" in Chinese. Empty outside 0–100.
+ */
+export function formatDiscountRate(locale: string | null | undefined, rate: unknown): string {
+  const lang = langOf(locale);
+  const paid = toDecimal(rate);
+  if (!paid || paid.lte(0) || paid.gte(100)) return '';
+  if (lang === 'zh-CN') return `${paid.div(10).toFixed()}折`;
+  const off = new Big(100).minus(paid).round(2, Big.roundHalfUp).toFixed();
+  const number = digits(lang, off, off.split('.')[1]?.length ?? 0);
+  return lang === 'en-US' ? `${MINUS}${number}%` : `${MINUS}${number}${NBSP}%`;
+}
+
+// ---- Dates -------------------------------------------------------------------------------------
+
+type DateParts = Pick<Intl.DateTimeFormatOptions, 'year' | 'month' | 'day'>;
+type TimeParts = Pick<Intl.DateTimeFormatOptions, 'hour' | 'minute'>;
+
+const DATE_PARTS: Record<LocaleId, DateParts> = {
+  'ru-RU': { day: '2-digit', month: '2-digit', year: 'numeric' },
+  'kk-KZ': { day: '2-digit', month: '2-digit', year: 'numeric' },
+  'en-US': { day: 'numeric', month: 'numeric', year: 'numeric' },
+  'zh-CN': { day: '2-digit', month: '2-digit', year: 'numeric' },
+};
+const TIME_PARTS: Record<LocaleId, TimeParts> = {
+  'ru-RU': { hour: '2-digit', minute: '2-digit' },
+  'kk-KZ': { hour: '2-digit', minute: '2-digit' },
+  'en-US': { hour: 'numeric', minute: '2-digit' },
+  'zh-CN': { hour: '2-digit', minute: '2-digit' },
+};
+
+const dateFormats = new Map<string, Intl.DateTimeFormat>();
+function dateText(
+  locale: string | null | undefined,
+  value: TimeInput,
+  kind: 'date' | 'time' | 'dateTime',
+): string {
+  const date = readDate(value);
+  if (!date) return '';
+  const lang = langOf(locale);
+  const key = `${lang}|${kind}`;
+  let format = dateFormats.get(key);
+  if (!format) {
+    format = new Intl.DateTimeFormat(INTL_LOCALE[lang], {
+      ...(kind === 'time' ? {} : DATE_PARTS[lang]),
+      ...(kind === 'date' ? {} : TIME_PARTS[lang]),
+      ...(lang === 'en-US' ? {} : { hourCycle: 'h23' }),
+    });
+    dateFormats.set(key, format);
+  }
+  // ICU versions differ in the spaces they put between the parts: plain spaces everywhere, and a
+  // no-break one that keeps "PM" with its time.
+  const parts = format.formatToParts(date);
+  return parts
+    .map((part, i) => {
+      if (part.type !== 'literal') return part.value;
+      const spaced = part.value.replace(/\s/g, ' ');
+      return parts[i + 1]?.type === 'dayPeriod' ? spaced.replace(/ /g, NBSP) : spaced;
+    })
+    .join('');
+}
+
+/** The date in the language's short form: "24.12.2026", "12/24/2026", "2026/12/24"; empty for none. */
+export function formatShortDate(locale: string | null | undefined, value: TimeInput): string {
+  return dateText(locale, value, 'date');
+}
+
+/** The time of day: "22:46", "10:46 PM"; empty for no date. */
+export function formatTime(locale: string | null | undefined, value: TimeInput): string {
+  return dateText(locale, value, 'time');
+}
+
+/** Date and time: "24.12.2026, 22:46", "12/24/2026, 10:46 PM", "2026/12/24 22:46"; empty for no date. */
+export function formatDateTime(locale: string | null | undefined, value: TimeInput): string {
+  return dateText(locale, value, 'dateTime');
+}
+
+// ---- Plural forms, durations and quantities ----------------------------------------------------
+
+/** A text per plural category of the language; `other` is the one every language has. */
+export type PluralForms = Partial<Record<Intl.LDMLPluralRule, string>> & { other: string };
+
+const pluralRules = new Map<LocaleId, Intl.PluralRules>();
+
+/** The plural category of a number in the language ("one", "few", "many", "other", …). */
+export function pluralCategory(locale: string | null | undefined, n: unknown): Intl.LDMLPluralRule {
+  const lang = langOf(locale);
+  const value = asNumber(n);
+  if (value === undefined) return 'other';
+  let rules = pluralRules.get(lang);
+  if (!rules) {
+    rules = new Intl.PluralRules(lang);
+    pluralRules.set(lang, rules);
+  }
+  return rules.select(value);
+}
+
+/** The form for the number: ru 1 → one, 2 → few, 5 → many; a missing category gives `other`. */
+export function pluralForm(locale: string | null | undefined, n: unknown, forms: PluralForms): string {
+  return forms[pluralCategory(locale, n)] ?? forms.other;
+}
+
+export type DurationUnit = 'second' | 'minute' | 'hour' | 'day' | 'week' | 'month' | 'year';
+
+/** Kazakh does not inflect a noun after a number, so one word per unit and style is enough. */
+const KAZAKH_UNITS: Record<'long' | 'short', Record<DurationUnit, string>> = {
+  long: {
+    second: 'секунд',
+    minute: 'минут',
+    hour: 'сағат',
+    day: 'күн',
+    week: 'апта',
+    month: 'ай',
+    year: 'жыл',
+  },
+  short: { second: 'с', minute: 'мин', hour: 'сағ', day: 'күн', week: 'апта', month: 'ай', year: 'жыл' },
+};
+
+/**
+ * A number of time units: "7 дней", "1 год", "57 с", "3 ай", "7 days", "7天". Seconds, minutes and hours
+ * are short by default (countdowns), days and longer spelled out.
+ */
+export function formatDuration(
+  locale: string | null | undefined,
+  n: unknown,
+  unit: DurationUnit,
+  style: 'long' | 'short' = unit === 'second' || unit === 'minute' || unit === 'hour' ? 'short' : 'long',
+): string {
+  const lang = langOf(locale);
+  const value = asNumber(n) ?? 0;
+  if (lang === 'kk-KZ') return `${formatNumber(lang, value)}${NBSP}${KAZAKH_UNITS[style][unit]}`;
+  return sameSpaces(numberFormat(lang, { style: 'unit', unit, unitDisplay: style }).format(value));
+}
+
+/** A number of pieces: "1 шт.", "1 дана", "1 pc" / "2 pcs"; Chinese keeps "x1". */
+export function formatQuantity(locale: string | null | undefined, n: unknown): string {
+  const lang = langOf(locale);
+  const count = formatNumber(lang, n);
+  switch (lang) {
+    case 'zh-CN':
+      return `x${count}`;
+    case 'kk-KZ':
+      return `${count}${NBSP}дана`;
+    case 'en-US':
+      return `${count}${NBSP}${pluralForm(lang, n, { one: 'pc', other: 'pcs' })}`;
+    default:
+      return `${count}${NBSP}шт.`;
+  }
+}
