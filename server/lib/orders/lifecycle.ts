@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
 
 // Order states and the steps between them. Every step is synchronous and is meant to run inside one
@@ -159,9 +160,9 @@ export function recordReceipt(ctx: ServerContext, orderId: number): void {
 }
 
 /**
- * Settles an open refund. Approved: the order is refunded, a balance payment goes back to the balance
- * and goods that never left the warehouse go back to stock. Refused: the order returns to the status it
- * had, keeping the refund record with the reason.
+ * Settles an open refund. Approved: the order is refunded, a balance payment goes back to the balance,
+ * an app payment through its provider, and goods that never left the warehouse go back to stock.
+ * Refused: the order returns to the status it had, keeping the refund record with the reason.
  */
 export function settleRefund(
   ctx: ServerContext,
@@ -182,6 +183,8 @@ export function settleRefund(
     setRefund.run(REFUND_STATUS.refused, refuseReason, stamp, refund.id);
     return moveStatus(ctx, orderId, STATUS.refunding, refund.from_status);
   }
+  // An app payment goes back through its provider first: when the provider refuses, nothing changes.
+  if (order.pay_type !== PAY_TYPE.balance) paymentsOf(ctx).refund('order', orderId, refund.amount);
   setRefund.run(REFUND_STATUS.refunded, '', stamp, refund.id);
   moveStatus(ctx, orderId, STATUS.refunding, STATUS.refunded, { finish_time: stamp });
   if (order.pay_type === PAY_TYPE.balance) {
