@@ -111,14 +111,20 @@ export function canSend(ctx: ServerContext, channel: CodeNotice['channel']): boo
 function reasonOf(err: unknown): string {
   if (err instanceof DeliveryError) return err.reason;
   const e = err as { code?: unknown; responseCode?: unknown; name?: unknown };
-  return [e.code, e.responseCode, e.name].filter((v) => typeof v === 'string' || typeof v === 'number').join(' ');
+  return [e.code, e.responseCode, e.name]
+    .filter((v) => typeof v === 'string' || typeof v === 'number')
+    .join(' ');
 }
 
 /**
  * Sends a code in the given language, with the shop's name. A failure is logged without the message and
  * refused with a text the shopper can act on.
  */
-export async function sendCode(ctx: ServerContext, log: FastifyBaseLogger, notice: CodeNotice): Promise<void> {
+export async function sendCode(
+  ctx: ServerContext,
+  log: FastifyBaseLogger,
+  notice: CodeNotice,
+): Promise<void> {
   const shop = ctx.config.shopName || 'Nuvika';
   const { locale, code } = notice;
   const demo = isDevelopment(ctx.config);

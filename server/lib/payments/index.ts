@@ -139,7 +139,9 @@ export class Payments {
     const provider = this.requireProvider();
     const { table, ref } = TABLES[target];
     const now = this.ctx.now();
-    this.ctx.sqlite.prepare(`UPDATE ${table} SET status = 2 WHERE ${ref} = ? AND status = 0`).run(order.refId);
+    this.ctx.sqlite
+      .prepare(`UPDATE ${table} SET status = 2 WHERE ${ref} = ? AND status = 0`)
+      .run(order.refId);
     const expiresAt = now.getTime() + PAY_WINDOW_MS;
     const insert =
       target === 'order'
@@ -154,7 +156,15 @@ export class Payments {
               `INSERT INTO vip_pay_order (vip_order_id, user_id, provider, pay_type, amount, expires_at,
                  create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
             )
-            .run(order.refId, order.userId, provider.name, order.payType, order.amount, expiresAt, timeText(now));
+            .run(
+              order.refId,
+              order.userId,
+              provider.name,
+              order.payType,
+              order.amount,
+              expiresAt,
+              timeText(now),
+            );
     const payment = this.find(target, Number(insert.lastInsertRowid))!;
     return { payment, app: provider.start(payment) };
   }

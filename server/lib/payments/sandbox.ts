@@ -73,8 +73,7 @@ function claimOf(p: PaymentRecord): PayClaim {
 export function sandboxProvider(ctx: ServerContext): PaymentProvider {
   const secret = loadPaySecret(ctx.dataDir);
   // Membership links carry their kind; goods order links keep their short form.
-  const sign = (p: PaymentRecord) =>
-    signPayment(secret, claimOf(p), p.target === 'vip' ? 'vip' : undefined);
+  const sign = (p: PaymentRecord) => signPayment(secret, claimOf(p), p.target === 'vip' ? 'vip' : undefined);
 
   return {
     name: 'sandbox',
@@ -125,7 +124,11 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
             !verifyPayment(secret, claimOf(payment), query.sig ?? '', target === 'vip' ? 'vip' : undefined)
           )
             refuse(m.paymentInvalid);
-          if (orderNumber !== undefined && orderNumber !== null && String(orderNumber) !== payment.orderNumber)
+          if (
+            orderNumber !== undefined &&
+            orderNumber !== null &&
+            String(orderNumber) !== payment.orderNumber
+          )
             refuse(m.paymentInvalid);
           const paid = payments.settle(target, payId, lang(req));
           return ok({ orderId: paid.refId, orderNumber: paid.orderNumber });
