@@ -98,9 +98,10 @@ function record(target: PayTarget, r: PayRow): PaymentRecord {
 export class Payments {
   private readonly settlers = new Map<PayTarget, Settler>();
 
+  /** A provider's adapter (or a test) may replace it before the routes are used. */
   constructor(
     private readonly ctx: ServerContext,
-    readonly provider: PaymentProvider | null,
+    public provider: PaymentProvider | null,
   ) {}
 
   get available(): boolean {
@@ -210,7 +211,13 @@ export class Payments {
       .prepare('SELECT 1 FROM pay_refund WHERE target = ? AND pay_id = ?')
       .get(target, payment.payId);
     if (done) return true;
-    const { reference } = provider.refund(payment, amount);
+    let reference: string;
+    try {
+      ({ reference } = provider.refund(payment, amount));
+    } catch {
+      // Nothing was sent back: the refund stays open and can be settled again later.
+      refuse(payMessages.refundUnavailable);
+    }
     this.ctx.sqlite
       .prepare(
         'INSERT INTO pay_refund (target, pay_id, provider, amount, reference, create_time) VALUES (?, ?, ?, ?, ?, ?)',

@@ -59,8 +59,8 @@ export function verifyPayment(secret: Buffer, claim: PayClaim, signature: string
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
-/** Where the sandbox's payment sheet confirms; stands in for the provider's notification. */
-export const SANDBOX_NOTIFY_PATH = '/app/order/pay/wxNotify';
+/** Where the sandbox's payment sheet confirms; stands in for a provider's notification. Demo only. */
+export const SANDBOX_NOTIFY_PATH = '/sandbox/pay/confirm';
 
 function claimOf(p: PaymentRecord): PayClaim {
   return { payId: p.payId, orderId: p.refId, amount: p.amount, expiresAt: p.expiresAt };
