@@ -139,7 +139,7 @@ describe('sandbox app payment', () => {
     const { s, orderId, payment } = await sandboxOrder();
     const order = (await orderInfo(app, s.token, orderId)).data;
     expect(payment).toMatchObject({ amount: 198, orderNumber: order.orderNum, provider: 'wxpay' });
-    expect(payment.confirmUrl).toMatch(/^\/sandbox\/pay\/confirm\?pid=\d+&sig=[\w-]+$/);
+    expect(payment.confirmUrl).toMatch(/^\/app\/sandbox\/confirm\?pid=\d+&sig=[\w-]+$/);
 
     const paid = await confirm(payment.confirmUrl, payment.orderNumber);
     expect(paid.json()).toMatchObject({ code: 1000 });

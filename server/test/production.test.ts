@@ -119,7 +119,7 @@ describe('production mode', () => {
     ['POST', '/dev/orders/refund'],
     ['POST', '/dev/orders/simulate'],
     ['POST', '/dev/merchant/review'],
-    ['POST', '/sandbox/pay/confirm?pid=1&sig=x'],
+    ['POST', '/app/sandbox/confirm?pid=1&sig=x'],
   ] as const)('%s %s does not exist', async (method, url) => {
     expect((await app.inject({ method, url, payload: method === 'POST' ? {} : undefined })).statusCode).toBe(
       404,

@@ -60,7 +60,7 @@ export function verifyPayment(secret: Buffer, claim: PayClaim, signature: string
 }
 
 /** Where the sandbox's payment sheet confirms; stands in for a provider's notification. Demo only. */
-export const SANDBOX_NOTIFY_PATH = '/sandbox/pay/confirm';
+export const SANDBOX_NOTIFY_PATH = '/app/sandbox/confirm';
 
 function claimOf(p: PaymentRecord): PayClaim {
   return { payId: p.payId, orderId: p.refId, amount: p.amount, expiresAt: p.expiresAt };
