@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/auth';
 import { ConfigError, loadConfig } from '../lib/config';
+import { SIMULATOR, closeOverdue } from '../lib/orders/lifecycle';
 import { payMessages } from '../lib/payments/messages';
 import { call, makeApp } from './helpers';
 import { startMailServer, type MailServer } from './mail-fixture';
@@ -182,6 +183,36 @@ describe('production mode', () => {
     expect(paid.body.code).toBe(1000);
     expect((await orderInfo(app, token, orderId)).data).toMatchObject({ status: 1, payType: 3 });
     expect(await balanceOf(app, token)).toBe(100);
+  });
+
+  it('an order left unpaid past the time to pay closes and gives its stock back, as the sweep does', async () => {
+    const token = await shopper('abandoned@example.kz');
+    const sku = app.ctx.sqlite
+      .prepare('SELECT id, goods_id, stock FROM goods_sku WHERE stock > 0 LIMIT 1')
+      .get() as {
+      id: number;
+      goods_id: number;
+      stock: number;
+    };
+    const addressId = await addAddress(app, token);
+    const created = await createOrder(app, token, addressId, [
+      { goodsId: sku.goods_id, skuId: sku.id, count: 1 },
+    ]);
+    const orderId = created.body.data.orderId;
+    const stock = () =>
+      (app.ctx.sqlite.prepare('SELECT stock FROM goods_sku WHERE id = ?').get(sku.id) as any).stock;
+    expect(stock()).toBe(sku.stock - 1);
+    const sweep = () => app.ctx.sqlite.transaction(() => closeOverdue(app.ctx)).immediate();
+    expect(sweep()).toBe(0);
+    const real = app.ctx.now;
+    app.ctx.now = () => new Date(Date.now() + SIMULATOR.closeUnpaidAfterMs + 60_000);
+    try {
+      expect(sweep()).toBeGreaterThanOrEqual(1);
+    } finally {
+      app.ctx.now = real;
+    }
+    expect((await orderInfo(app, token, orderId)).data.status).toBe(7);
+    expect(stock()).toBe(sku.stock);
   });
 
   it('a membership is never granted for a card or QR payment, and the balance still buys it', async () => {

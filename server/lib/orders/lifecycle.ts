@@ -210,6 +210,23 @@ export const SIMULATOR = {
 };
 
 /**
+ * Unpaid orders past the time to pay close and give their stock and coupon back. A rule of the shop
+ * in every mode, not a simulation; runs inside the caller's transaction. Returns how many closed.
+ */
+export function closeOverdue(ctx: ServerContext): number {
+  const before = timeText(new Date(ctx.now().getTime() - SIMULATOR.closeUnpaidAfterMs));
+  const ids = ctx.sqlite
+    .prepare('SELECT id FROM order_info WHERE status = 0 AND create_time <= ?')
+    .all(before) as { id: number }[];
+  let closed = 0;
+  for (const { id } of ids) {
+    const order = orderCore(ctx, id);
+    if (order && closeUnpaid(ctx, order, 'timeout', '')) closed++;
+  }
+  return closed;
+}
+
+/**
  * One pass of the development simulator: paid orders ship, open refunds are approved and unpaid
  * orders close once their delay has passed. Returns what it did.
  */
@@ -222,7 +239,6 @@ export function simulate(ctx: ServerContext): { shipped: number; refunded: numbe
         (ctx.sqlite.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
       let shipped = 0;
       let refunded = 0;
-      let closed = 0;
       for (const id of ids(
         'SELECT id FROM order_info WHERE status = 1 AND pay_time <= ?',
         before(SIMULATOR.shipAfterMs),
@@ -236,13 +252,7 @@ export function simulate(ctx: ServerContext): { shipped: number; refunded: numbe
       )) {
         if (settleRefund(ctx, id, true)) refunded++;
       }
-      for (const id of ids(
-        'SELECT id FROM order_info WHERE status = 0 AND create_time <= ?',
-        before(SIMULATOR.closeUnpaidAfterMs),
-      )) {
-        const order = orderCore(ctx, id);
-        if (order && closeUnpaid(ctx, order, 'timeout', '')) closed++;
-      }
+      const closed = closeOverdue(ctx);
       return { shipped, refunded, closed };
     })
     .immediate();
