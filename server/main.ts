@@ -9,9 +9,8 @@ try {
   config = loadConfig();
 } catch (err) {
   if (!(err instanceof ConfigError)) throw err;
-  console.error(
-    `Nuvika will not start in production mode: ${err.message}. See "Run for real" in the README.`,
-  );
+  const mode = process.env.NODE_ENV === 'production' ? 'production mode' : 'demo mode';
+  console.error(`Nuvika will not start (${mode}): ${err.message}. See "Run for real" in the README.`);
   process.exit(1);
 }
 const demo = isDevelopment(config);
