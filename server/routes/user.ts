@@ -9,7 +9,7 @@ import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
-import { canSend, sendCode } from '../lib/mail/index';
+import { canSendSms, sendCode } from '../lib/mail/index';
 import { codeMessages } from '../lib/mail/messages';
 import { timeText } from '../lib/time';
 
@@ -451,7 +451,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const body = req.body as { phone: string; code: string; captchaId: string };
       const phone = normalizePhone(body.phone);
       // Before the picture code is used up: without a gateway nothing could be sent anyway.
-      if (!canSend(ctx, 'sms')) refuse(codeMessages.smsUnavailable);
+      if (!canSendSms(ctx)) refuse(codeMessages.smsUnavailable);
       const now = ctx.now().getTime();
       const captcha = ctx.sqlite
         .prepare('SELECT answer_hash, phone FROM captcha WHERE id = ? AND used_at IS NULL AND expires_at > ?')

@@ -87,14 +87,9 @@ function mailerOf(ctx: ServerContext, smtpUrl: string, from: string): Mailer {
   return mailer;
 }
 
-/** Replaces the SMS gateway of a server (tests, other gateways). */
-export function useSmsProvider(ctx: ServerContext, provider: SmsProvider): void {
-  smsProviders.set(ctx, provider);
-}
-
 function smsProviderOf(ctx: ServerContext): SmsProvider | undefined {
-  const set = smsProviders.get(ctx);
-  if (set) return set;
+  const known = smsProviders.get(ctx);
+  if (known) return known;
   const sms = ctx.config.sms;
   if (!sms) return undefined;
   const provider = httpSmsGateway(sms.gatewayUrl, sms.token);
@@ -102,9 +97,8 @@ function smsProviderOf(ctx: ServerContext): SmsProvider | undefined {
   return provider;
 }
 
-/** Whether codes can go out on this channel at all (SMS needs a gateway outside the demo). */
-export function canSend(ctx: ServerContext, channel: CodeNotice['channel']): boolean {
-  if (channel === 'email') return Boolean(ctx.config.mail) || isDevelopment(ctx.config);
+/** Whether SMS codes can go out at all: a gateway, or the demo's outbox. */
+export function canSendSms(ctx: ServerContext): boolean {
   return Boolean(smsProviderOf(ctx)) || isDevelopment(ctx.config);
 }
 
