@@ -237,6 +237,15 @@ describe('sandbox app payment', () => {
         code: 1001,
         message: 'The refund cannot be made now: the payment service is not available',
       });
+      // The simulator keeps going past it, leaving it open.
+      const real = app.ctx.now;
+      app.ctx.now = () => new Date(Date.now() + 2 * 60 * 1000);
+      try {
+        const swept = await call(app, 'POST', '/dev/orders/simulate');
+        expect(swept.body).toMatchObject({ code: 1000, data: { refunded: 0 } });
+      } finally {
+        app.ctx.now = real;
+      }
     } finally {
       payments.provider = sandbox;
     }

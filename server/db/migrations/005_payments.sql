@@ -24,3 +24,6 @@ CREATE TABLE pay_refund (
   create_time TEXT NOT NULL,
   UNIQUE (target, pay_id)
 );
+
+-- Payments made before the boundary existed were all the sandbox's.
+UPDATE pay_order SET provider = 'sandbox' WHERE provider = 'wxpay';

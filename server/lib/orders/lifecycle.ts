@@ -1,4 +1,5 @@
 import type { ServerContext } from '../context';
+import { Refusal } from '../envelope';
 import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
 
@@ -250,7 +251,12 @@ export function simulate(ctx: ServerContext): { shipped: number; refunded: numbe
         'SELECT order_id AS id FROM order_refund WHERE status = 0 AND create_time <= ?',
         before(SIMULATOR.refundAfterMs),
       )) {
-        if (settleRefund(ctx, id, true)) refunded++;
+        try {
+          if (settleRefund(ctx, id, true)) refunded++;
+        } catch (err) {
+          // The provider would not refund this one now: it stays open, the others go on.
+          if (!(err instanceof Refusal)) throw err;
+        }
       }
       const closed = closeOverdue(ctx);
       return { shipped, refunded, closed };
