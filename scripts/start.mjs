@@ -1,7 +1,10 @@
-// Builds the app when the build is missing or older than the sources, then starts the reference server.
+// The demo shop: builds the app when the build is missing or older than the sources, then starts the
+// reference server in demo mode (sandbox payments, codes in the outbox, demo balance, simulators).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, statSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
+console.log('Nuvika demo mode: a shop to try out, not for real shoppers (npm run serve runs it for real).');
 
 function newest(dir) {
   let t = 0;
@@ -19,6 +22,8 @@ if (built < sources) {
   const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
-const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit' });
+// Whatever the shell says, this is the demo: production has its own entry.
+const env = { ...process.env, NODE_ENV: process.env.NODE_ENV === 'test' ? 'test' : 'development' };
+const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { stdio: 'inherit', env });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -15,6 +15,8 @@ import { lang, messages, translate } from './lib/i18n';
 import { registerMedia } from './lib/media';
 import { installSecurityHeaders } from './lib/security';
 import { registerDevRoutes } from './lib/dev';
+import { closeMail } from './lib/mail/index';
+import { trustProxyOption } from './lib/config';
 import userRoutes from './routes/user';
 import baseRoutes from './routes/base';
 import appRoutes from './routes/app';
@@ -60,10 +62,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: 1024 * 1024,
+    // Behind a reverse proxy the client's address comes from X-Forwarded-For (rate limits, lock-outs).
+    trustProxy: trustProxyOption(config.trustProxy),
     ajv: { customOptions: { coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    closeMail(ctx);
     await ctx.db.destroy();
   });
 

@@ -1,9 +1,19 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
-import { loadConfig } from './lib/config';
+import { ConfigError, loadConfig } from './lib/config';
+import { isDevelopment, type ServerConfig } from './lib/context';
 
-const config = loadConfig();
+let config: ServerConfig;
+try {
+  config = loadConfig();
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err;
+  const mode = process.env.NODE_ENV === 'production' ? 'production mode' : 'demo mode';
+  console.error(`Nuvika will not start (${mode}): ${err.message}. See "Run for real" in the README.`);
+  process.exit(1);
+}
+const demo = isDevelopment(config);
 const app = await buildApp(config);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -21,7 +31,15 @@ try {
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : config.port;
 const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-console.log(`Nuvika shop server at http://${shownHost}:${port}/`);
+const mode = demo ? 'demo mode' : 'production mode';
+console.log(`Nuvika shop server (${mode}) at http://${shownHost}:${port}/`);
+if (demo) {
+  console.log(
+    config.demoPublic
+      ? 'Demo drivers (/dev/outbox, /dev/orders) answer every client (DEMO_PUBLIC=1).'
+      : 'Demo drivers (/dev/outbox, /dev/orders) answer this machine only.',
+  );
+}
 if (!config.staticDir || !existsSync(join(config.staticDir, 'index.html'))) {
   console.warn('The app is not built (npm run build): only the API is served.');
 }

@@ -1,25 +1,102 @@
 import { resolve } from 'node:path';
 import type { ServerConfig } from './context';
 
+/** The staff password of a server open to the internet must resist guessing. */
+export const MIN_STAFF_PASSWORD = 12;
+
+/** A setting that stops the server from starting; the message names it. */
+export class ConfigError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ConfigError';
+  }
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
 }
 
+/**
+ * `TRUST_PROXY`: unset or "false" trusts nobody (the socket's address is the client's); "true" trusts
+ * every X-Forwarded-For; a number trusts that many proxy hops; anything else is a comma-separated
+ * list of proxy addresses or CIDR ranges.
+ */
+export function parseTrustProxy(value: string | undefined): boolean | number | string {
+  const v = (value ?? '').trim();
+  if (!v || ['0', 'false', 'off', 'no'].includes(v.toLowerCase())) return false;
+  if (['true', 'on', 'yes'].includes(v.toLowerCase())) return true;
+  if (/^\d+$/.test(v)) return Number(v);
+  return v
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+    .join(',');
+}
+
+/** The setting as Fastify takes it: a hop count becomes "trust the nearest n proxies". */
+export function trustProxyOption(
+  value: boolean | number | string | undefined,
+): boolean | string | ((address: string, hop: number) => boolean) {
+  if (typeof value === 'number') return (_address, hop) => hop < value;
+  return value ?? false;
+}
+
+function validUrl(text: string, protocols: string[]): boolean {
+  try {
+    return protocols.includes(new URL(text).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads the settings of one process. `NODE_ENV=production` is the mode for real shoppers: it refuses
+ * to start while a required setting is missing or weak, naming it; anything else runs the demo.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   const nodeEnv = env.NODE_ENV || 'development';
+  const production = nodeEnv === 'production';
+  const smtpUrl = env.SMTP_URL?.trim() ?? '';
+  const mailFrom = env.MAIL_FROM?.trim() ?? '';
+  const smsUrl = env.SMS_GATEWAY_URL?.trim() ?? '';
+  const smsToken = env.SMS_GATEWAY_TOKEN?.trim() ?? '';
+  const staffPassword = env.STAFF_PASSWORD ?? '';
+
+  const problems: string[] = [];
+  if (production) {
+    if (!staffPassword) problems.push('STAFF_PASSWORD is not set');
+    else if ([...staffPassword].length < MIN_STAFF_PASSWORD)
+      problems.push(`STAFF_PASSWORD must be at least ${MIN_STAFF_PASSWORD} characters long`);
+    if (!smtpUrl) problems.push('SMTP_URL is not set (the mail server that sends sign-in codes)');
+    if (flag(env.DEMO_PUBLIC, false)) problems.push('DEMO_PUBLIC has no meaning in production: remove it');
+  }
+  if ((production || smtpUrl) && !mailFrom)
+    problems.push('MAIL_FROM is not set (the sender address of sign-in codes)');
+  if (smtpUrl && !validUrl(smtpUrl, ['smtp:', 'smtps:']))
+    problems.push('SMTP_URL must be an smtp:// or smtps:// address');
+  if (smsUrl && !validUrl(smsUrl, ['http:', 'https:']))
+    problems.push('SMS_GATEWAY_URL must be an http:// or https:// address');
+  if (smsUrl && !smsToken) problems.push('SMS_GATEWAY_TOKEN is not set (the secret of SMS_GATEWAY_URL)');
+  if (problems.length) throw new ConfigError(problems.join('; '));
+
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || '127.0.0.1',
     dataDir: resolve(env.DATA_DIR || './data'),
     nodeEnv,
-    staffPassword: env.STAFF_PASSWORD ?? '',
+    staffPassword,
     staticDir: resolve(env.STATIC_DIR || 'dist'),
     // Browser journeys sign in many times from one address; RATE_LIMIT=1 turns limits back on.
-    rateLimit: flag(env.RATE_LIMIT, nodeEnv !== 'test'),
+    rateLimit: production || flag(env.RATE_LIMIT, nodeEnv !== 'test'),
     logger: flag(env.LOG, true),
     logLevel: env.LOG_LEVEL || 'warn',
     seed: true,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    demoPublic: !production && flag(env.DEMO_PUBLIC, false),
+    shopName: env.SHOP_NAME?.trim() || 'Nuvika',
+    ...(smtpUrl ? { mail: { smtpUrl, from: mailFrom } } : {}),
+    ...(smsUrl ? { sms: { gatewayUrl: smsUrl, token: smsToken } } : {}),
   };
 }

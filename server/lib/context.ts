@@ -23,6 +23,16 @@ export interface ServerConfig {
   logStream?: NodeJS.WritableStream;
   /** Seed an empty database on start (tests of the protocol may skip the catalogue). */
   seed: boolean;
+  /** Which proxies' X-Forwarded-For names the client (see `parseTrustProxy`); false when absent. */
+  trustProxy?: boolean | number | string;
+  /** Demo mode: development drivers answer clients other than loopback ones too. */
+  demoPublic?: boolean;
+  /** The shop's name in the messages that carry codes. */
+  shopName?: string;
+  /** Sign-in codes by e-mail through this SMTP server; absent in the demo: the outbox keeps them. */
+  mail?: { smtpUrl: string; from: string };
+  /** Sign-in codes by SMS through this HTTP gateway, authorised by the token. */
+  sms?: { gatewayUrl: string; token: string };
 }
 
 /** What every route module receives next to the Fastify instance. */
@@ -35,7 +45,11 @@ export interface ServerContext {
   now(): Date;
 }
 
-/** True where development helpers (outbox, `/dev/...` drivers) are exposed. */
+/**
+ * True in the demo shop (`npm start`, tests): development drivers (outbox, `/dev/...`), simulators, the
+ * sandbox payment provider and the demonstration balance exist. Production (`NODE_ENV=production`,
+ * `npm run serve`) has none of them.
+ */
 export function isDevelopment(config: ServerConfig): boolean {
   return config.nodeEnv !== 'production';
 }

@@ -2,8 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
 
-/** Development-only endpoints; never registered in production. */
+/** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6. */
+export function isLoopback(address: string): boolean {
+  const a = address.replace(/^::ffff:/i, '');
+  return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+/**
+ * Development-only endpoints; never registered in production. In the demo they read every sign-in code
+ * and move any order on, so only this machine may call them unless `DEMO_PUBLIC=1`; others get the
+ * same 404 as production.
+ */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.config.demoPublic) {
+    app.addHook('onRequest', async (req, reply) => {
+      // The matched route, not the raw URL: "/%64ev/outbox" reaches the same handler.
+      const route = req.routeOptions.url ?? req.url;
+      if (!route.startsWith('/dev/') || isLoopback(req.ip)) return;
+      return reply.callNotFound();
+    });
+  }
   app.get(
     '/dev/outbox',
     {

@@ -3,31 +3,33 @@ import { isDevelopment, type ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { refuse } from '../lib/i18n';
 import { idSchema, requiredId } from '../lib/orders/input';
-import { orderCore, settleRefund, shipOrder, simulate } from '../lib/orders/lifecycle';
+import { closeOverdue, orderCore, settleRefund, shipOrder, simulate } from '../lib/orders/lifecycle';
 import { orderMessages as m } from '../lib/orders/messages';
 
 /** How often the development simulator looks for orders to move on. */
 const SWEEP_MS = 5000;
 
 /**
- * Outside production: the order simulator (paid orders ship, refunds settle, unpaid orders close after
- * their delays) and `/dev/orders/...` drivers that do each step at once. Tests drive the steps
- * themselves, so the timer does not run under NODE_ENV=test.
+ * In the demo: the order simulator (paid orders ship, refunds settle, unpaid orders close after their
+ * delays) and `/dev/orders/...` drivers that do each step at once. In production only unpaid orders
+ * close. Tests drive the steps themselves, so the timer does not run under NODE_ENV=test.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  if (!isDevelopment(ctx.config)) return;
-
+  const demo = isDevelopment(ctx.config);
   if (ctx.config.nodeEnv !== 'test') {
+    // Production runs no simulator, but abandoned orders still give their stock back.
     const timer = setInterval(() => {
       try {
-        simulate(ctx);
+        if (demo) simulate(ctx);
+        else ctx.sqlite.transaction(() => closeOverdue(ctx)).immediate();
       } catch (err) {
-        app.log.error({ err: { message: (err as Error).message } }, 'order simulator failed');
+        app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed');
       }
     }, SWEEP_MS);
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+  if (!demo) return;
 
   const orderBody = (extra: Record<string, unknown> = {}) => ({
     body: { type: 'object', properties: { orderId: idSchema, ...extra } },

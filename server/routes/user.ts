@@ -4,15 +4,16 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import svgCaptcha from 'svg-captcha';
 import { issueTokens, randomToken, requireUser, revokeAllTokens, sha256 } from '../lib/auth';
-import type { ServerContext } from '../lib/context';
+import { isDevelopment, type ServerContext } from '../lib/context';
 import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
-import { deliver } from '../lib/outbox';
+import { canSendSms, sendCode } from '../lib/mail/index';
+import { codeMessages } from '../lib/mail/messages';
 import { timeText } from '../lib/time';
 
-/** New accounts start with a demonstration balance of ₸50 000. */
+/** New accounts of the demo start with a demonstration balance of ₸50 000. */
 export const DEMO_BALANCE_TIYN = 5_000_000;
 export const CODE_INTERVAL_S = 60;
 const EMAIL_CODE_TTL_S = 600;
@@ -130,24 +131,6 @@ const t = {
     'en-US': 'Request language: English',
     'kk-KZ': 'Сұрау тілі: қазақша',
   },
-  emailSubject: {
-    'ru-RU': 'Nuvika: код подтверждения',
-    'zh-CN': 'Nuvika：验证码',
-    'en-US': 'Nuvika: verification code',
-    'kk-KZ': 'Nuvika: растау коды',
-  },
-  emailBody: {
-    'ru-RU': 'Ваш код для регистрации в Nuvika: {code}. Он действует 10 минут.',
-    'zh-CN': '您的 Nuvika 注册验证码：{code}，10 分钟内有效。',
-    'en-US': 'Your Nuvika registration code is {code}. It is valid for 10 minutes.',
-    'kk-KZ': 'Nuvika-да тіркелу кодыңыз: {code}. Ол 10 минут жарамды.',
-  },
-  smsBody: {
-    'ru-RU': 'Nuvika: код для входа {code}, действует 5 минут.',
-    'zh-CN': 'Nuvika：登录验证码 {code}，5 分钟内有效。',
-    'en-US': 'Nuvika: your sign-in code is {code}, valid for 5 minutes.',
-    'kk-KZ': 'Nuvika: кіру коды {code}, 5 минут жарамды.',
-  },
 } satisfies Record<string, LocalizedText>;
 
 /** "ru_RU" (the registration screen's form) or "ru-RU" → a locale; the request's language otherwise. */
@@ -204,13 +187,19 @@ function storeCode(
   purpose: string,
   code: string,
   ttlS: number,
-) {
+): number {
   const now = ctx.now().getTime();
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO login_code (channel, target, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(channel, target, purpose, sha256(code), now, now + ttlS * 1000);
+  return Number(
+    ctx.sqlite
+      .prepare(
+        'INSERT INTO login_code (channel, target, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+      )
+      .run(channel, target, purpose, sha256(code), now, now + ttlS * 1000).lastInsertRowid,
+  );
+}
+
+function forgetCode(ctx: ServerContext, id: number): void {
+  ctx.sqlite.prepare('DELETE FROM login_code WHERE id = ?').run(id);
 }
 
 /** Uses up the latest live code of the address when it matches; counts a wrong try against it. */
@@ -259,7 +248,8 @@ function createUser(
         fields.phone ?? null,
         fields.passwordHash ?? null,
         fields.nickName,
-        DEMO_BALANCE_TIYN,
+        // Real accounts start empty; only the demo hands out money to try the shop with.
+        isDevelopment(ctx.config) ? DEMO_BALANCE_TIYN : 0,
         now,
         now,
       );
@@ -344,14 +334,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (findActiveUser(ctx, 'email', email)) refuse(t.emailTaken);
       checkInterval(ctx, 'email', email, type);
       const code = randomDigits(6);
-      storeCode(ctx, 'email', email, type, code, EMAIL_CODE_TTL_S);
+      const codeId = storeCode(ctx, 'email', email, type, code, EMAIL_CODE_TTL_S);
       const locale = codeLocale(body.locale, lang(req));
-      deliver(ctx, {
-        channel: 'email',
-        recipient: email,
-        subject: translate(t.emailSubject, locale),
-        body: translate(t.emailBody, locale, { code }),
-        code,
+      await sendCode(ctx, req.log, { channel: 'email', to: email, code, locale }).catch((err: unknown) => {
+        // Not sent: the shopper may ask again at once.
+        forgetCode(ctx, codeId);
+        throw err;
       });
       return ok(null);
     },
@@ -462,6 +450,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     async (req) => {
       const body = req.body as { phone: string; code: string; captchaId: string };
       const phone = normalizePhone(body.phone);
+      // Before the picture code is used up: without a gateway nothing could be sent anyway.
+      if (!canSendSms(ctx)) refuse(codeMessages.smsUnavailable);
       const now = ctx.now().getTime();
       const captcha = ctx.sqlite
         .prepare('SELECT answer_hash, phone FROM captcha WHERE id = ? AND used_at IS NULL AND expires_at > ?')
@@ -479,14 +469,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       }
       checkInterval(ctx, 'sms', phone, 'login');
       const code = randomDigits(4);
-      storeCode(ctx, 'sms', phone, 'login', code, SMS_CODE_TTL_S);
-      deliver(ctx, {
-        channel: 'sms',
-        recipient: phone,
-        subject: 'SMS',
-        body: translate(t.smsBody, lang(req), { code }),
-        code,
-      });
+      const codeId = storeCode(ctx, 'sms', phone, 'login', code, SMS_CODE_TTL_S);
+      await sendCode(ctx, req.log, { channel: 'sms', to: phone, code, locale: lang(req) }).catch(
+        (err: unknown) => {
+          forgetCode(ctx, codeId);
+          throw err;
+        },
+      );
       return ok(null);
     },
   );

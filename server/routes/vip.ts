@@ -7,6 +7,8 @@ import { ok } from '../lib/envelope';
 import { lang, refuse, type Locale, type LocalizedText } from '../lib/i18n';
 import { tenge } from '../lib/money';
 import { timeText } from '../lib/time';
+import { paymentsOf, type AppPayType } from '../lib/payments/index';
+import { payMessages } from '../lib/payments/messages';
 import { idLike, optionalId, pageReply, paging, pagingProperties, requiredId } from './goods';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -231,65 +233,105 @@ function newOrderNumber(ctx: ServerContext): string {
   return `VIP${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
-/** Pays a membership order and starts or extends the subscription, all in one transaction. */
-export function payMembership(ctx: ServerContext, userId: number, orderId: number, payType: PayType): void {
+/** The user's membership order that can still be paid now; refuses otherwise. */
+function payableOrder(ctx: ServerContext, userId: number, orderId: number): OrderRow {
+  const o = ctx.sqlite
+    .prepare(`SELECT ${ORDER_COLUMNS} FROM vip_order WHERE id = ? AND user_id = ?`)
+    .get(orderId, userId) as OrderRow | undefined;
+  if (!o) refuse(t.orderNotFound);
+  if (o.status === 3) refuse(t.alreadyPaid);
+  if (o.status !== 0 || o.pay_due_at <= ctx.now().getTime()) refuse(t.cancelled);
+  return o;
+}
+
+/** Marks a paid membership order and starts or extends the subscription; inside the caller's transaction. */
+function grantMembership(ctx: ServerContext, userId: number, o: OrderRow, payType: PayType): void {
   const now = ctx.now();
   const at = timeText(now);
-  ctx.sqlite.transaction(() => {
-    const o = ctx.sqlite
-      .prepare(`SELECT ${ORDER_COLUMNS} FROM vip_order WHERE id = ? AND user_id = ?`)
-      .get(orderId, userId) as OrderRow | undefined;
-    if (!o) refuse(t.orderNotFound);
-    if (o.status === 3) refuse(t.alreadyPaid);
-    if (o.status !== 0 || o.pay_due_at <= now.getTime()) refuse(t.cancelled);
+  ctx.sqlite
+    .prepare(
+      `UPDATE vip_order SET status = 3, pay_type = ?, pay_time = ?, update_time = ?
+       WHERE id = ? AND status = 0`,
+    )
+    .run(payType, at, at, o.id);
 
-    if (payType === 'balance') {
+  const days = o.duration_days * DAY_MS;
+  const s = ctx.sqlite.prepare('SELECT end_at FROM vip_subscription WHERE user_id = ?').get(userId) as
+    { end_at: number } | undefined;
+  if (!s) {
+    ctx.sqlite
+      .prepare(
+        `INSERT INTO vip_subscription (user_id, plan_id, plan_name, member_since, start_at, end_at,
+           last_order_id, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(userId, o.plan_id, o.plan_name, now.getTime(), now.getTime(), now.getTime() + days, o.id, at);
+  } else if (s.end_at > now.getTime()) {
+    // Still in force: the new period follows the current one.
+    ctx.sqlite
+      .prepare(
+        `UPDATE vip_subscription SET plan_id = ?, plan_name = ?, end_at = end_at + ?, last_order_id = ?,
+           update_time = ? WHERE user_id = ?`,
+      )
+      .run(o.plan_id, o.plan_name, days, o.id, at, userId);
+  } else {
+    ctx.sqlite
+      .prepare(
+        `UPDATE vip_subscription SET plan_id = ?, plan_name = ?, start_at = ?, end_at = ?, last_order_id = ?,
+           update_time = ? WHERE user_id = ?`,
+      )
+      .run(o.plan_id, o.plan_name, now.getTime(), now.getTime() + days, o.id, at, userId);
+  }
+}
+
+/** Pays a membership order from the balance and starts or extends the subscription, in one transaction. */
+export function payMembershipFromBalance(ctx: ServerContext, userId: number, orderId: number): void {
+  ctx.sqlite
+    .transaction(() => {
+      const o = payableOrder(ctx, userId, orderId);
       const debit = ctx.sqlite
         .prepare(
           `UPDATE user SET balance_tiyn = balance_tiyn - ?, update_time = ?
            WHERE id = ? AND balance_tiyn >= ?`,
         )
-        .run(o.price, at, userId, o.price);
+        .run(o.price, timeText(ctx.now()), userId, o.price);
       if (debit.changes !== 1) refuse(t.insufficientBalance);
-    }
-    // "wxpay" and "alipay" settle in the sandbox at once: the app starts no payment service for them.
-    ctx.sqlite
-      .prepare(
-        `UPDATE vip_order SET status = 3, pay_type = ?, pay_time = ?, update_time = ?
-         WHERE id = ? AND status = 0`,
-      )
-      .run(payType, at, at, o.id);
+      grantMembership(ctx, userId, o, 'balance');
+    })
+    .immediate();
+}
 
-    const days = o.duration_days * DAY_MS;
-    const s = ctx.sqlite.prepare('SELECT end_at FROM vip_subscription WHERE user_id = ?').get(userId) as
-      { end_at: number } | undefined;
-    if (!s) {
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO vip_subscription (user_id, plan_id, plan_name, member_since, start_at, end_at,
-             last_order_id, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(userId, o.plan_id, o.plan_name, now.getTime(), now.getTime(), now.getTime() + days, o.id, at);
-    } else if (s.end_at > now.getTime()) {
-      // Still in force: the new period follows the current one.
-      ctx.sqlite
-        .prepare(
-          `UPDATE vip_subscription SET plan_id = ?, plan_name = ?, end_at = end_at + ?, last_order_id = ?,
-             update_time = ? WHERE user_id = ?`,
-        )
-        .run(o.plan_id, o.plan_name, days, o.id, at, userId);
-    } else {
-      ctx.sqlite
-        .prepare(
-          `UPDATE vip_subscription SET plan_id = ?, plan_name = ?, start_at = ?, end_at = ?, last_order_id = ?,
-             update_time = ? WHERE user_id = ?`,
-        )
-        .run(o.plan_id, o.plan_name, now.getTime(), now.getTime() + days, o.id, at, userId);
-    }
-  })();
+/**
+ * Card or QR payment: a payment through the provider, and the membership only once the provider has
+ * confirmed it. The app opens no payment sheet here, so unless the provider confirms at once (the
+ * demo's sandbox) the order stays unpaid and the shopper is told so.
+ */
+function payMembershipThroughProvider(
+  ctx: ServerContext,
+  userId: number,
+  orderId: number,
+  payType: AppPayType,
+  locale: Locale,
+): void {
+  const payments = paymentsOf(ctx);
+  payments.requireProvider();
+  const { payment } = ctx.sqlite
+    .transaction(() => {
+      const o = payableOrder(ctx, userId, orderId);
+      return payments.start('vip', { refId: o.id, userId, amount: o.price, payType });
+    })
+    .immediate();
+  if (payments.confirmsAtOnce) payments.settle('vip', payment.payId, locale);
+  const { status } = ctx.sqlite.prepare('SELECT status FROM vip_order WHERE id = ?').get(orderId) as {
+    status: number;
+  };
+  if (status !== 3) refuse(payMessages.notConfirmed);
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  paymentsOf(ctx).onSettle('vip', (payment) => {
+    grantMembership(ctx, payment.userId, payableOrder(ctx, payment.userId, payment.refId), payment.payType);
+  });
+
   app.get(
     '/app/vip/plan/available',
     { schema: { querystring: { type: 'object', properties: { memberType: idLike } } } },
@@ -428,7 +470,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       checkOwnUserId(body.userId, user);
       const orderId = requiredId(body.orderId ?? body.id, 'orderId');
       if (!(PAY_TYPES as readonly string[]).includes(body.payType)) refuse(t.badPayType);
-      payMembership(ctx, user.id, orderId, body.payType as PayType);
+      const payType = body.payType as PayType;
+      if (payType === 'balance') payMembershipFromBalance(ctx, user.id, orderId);
+      else payMembershipThroughProvider(ctx, user.id, orderId, payType, lang(req));
       return ok(subscriptionStatus(ctx, user.id, lang(req)));
     },
   );

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { paymentsOf } from '../lib/payments/index';
 import { call, makeApp, signUp } from './helpers';
 import {
   addAddress,
@@ -138,7 +139,7 @@ describe('sandbox app payment', () => {
     const { s, orderId, payment } = await sandboxOrder();
     const order = (await orderInfo(app, s.token, orderId)).data;
     expect(payment).toMatchObject({ amount: 198, orderNumber: order.orderNum, provider: 'wxpay' });
-    expect(payment.confirmUrl).toMatch(/^\/app\/order\/pay\/wxNotify\?pid=\d+&sig=[\w-]+$/);
+    expect(payment.confirmUrl).toMatch(/^\/app\/sandbox\/confirm\?pid=\d+&sig=[\w-]+$/);
 
     const paid = await confirm(payment.confirmUrl, payment.orderNumber);
     expect(paid.json()).toMatchObject({ code: 1000 });
@@ -183,6 +184,75 @@ describe('sandbox app payment', () => {
     });
     expect((await confirm(second.confirmUrl)).json().code).toBe(1001);
     expect((await orderInfo(app, s.token, orderId)).data.status).toBe(7);
+  });
+
+  it('one link confirmed several times at once pays the order once', async () => {
+    const { s, orderId, payment } = await sandboxOrder();
+    const sold = () =>
+      (app.ctx.sqlite.prepare('SELECT sold_count FROM goods_sku WHERE id = ?').get(f.puree.skuId) as any)
+        .sold_count as number;
+    const before = sold();
+    const replies = await Promise.all([1, 2, 3].map(() => confirm(payment.confirmUrl)));
+    expect(replies.map((r) => r.json().code).sort()).toEqual([1000, 1001, 1001]);
+    expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 1, payType: 1 });
+    expect(sold()).toBe(before + 2);
+  });
+
+  it('a refund of a card payment goes back through the provider once, not to the balance', async () => {
+    const { s, orderId, payment } = await sandboxOrder();
+    await confirm(payment.confirmUrl);
+    await call(app, 'POST', '/app/order/info/refund', {
+      token: s.token,
+      body: { orderId, reason: 'Не подошёл' },
+    });
+    const first = await call(app, 'POST', '/dev/orders/refund', { body: { orderId } });
+    expect(first.body.data).toEqual({ settled: true });
+    expect((await call(app, 'POST', '/dev/orders/refund', { body: { orderId } })).body.data).toEqual({
+      settled: false,
+    });
+    expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 6, refund: { status: 1 } });
+    expect(await balanceOf(app, s.token)).toBe(50000);
+    expect(
+      app.ctx.sqlite
+        .prepare('SELECT target, pay_id, provider, amount FROM pay_refund WHERE pay_id = ?')
+        .all(payment.payId),
+    ).toEqual([{ target: 'order', pay_id: payment.payId, provider: 'sandbox', amount: 19800 }]);
+  });
+
+  it('a provider that refuses the refund leaves the refund open and the order refunding', async () => {
+    const { s, orderId, payment } = await sandboxOrder();
+    await confirm(payment.confirmUrl);
+    await call(app, 'POST', '/app/order/info/refund', { token: s.token, body: { orderId, reason: 'Брак' } });
+    const payments = paymentsOf(app.ctx);
+    const sandbox = payments.provider!;
+    payments.provider = {
+      ...sandbox,
+      refund: () => {
+        throw new Error('provider down');
+      },
+    };
+    try {
+      const res = await call(app, 'POST', '/dev/orders/refund', { body: { orderId }, lang: 'en-US' });
+      expect(res.body).toMatchObject({
+        code: 1001,
+        message: 'The refund cannot be made now: the payment service is not available',
+      });
+      // The simulator keeps going past it, leaving it open.
+      const real = app.ctx.now;
+      app.ctx.now = () => new Date(Date.now() + 2 * 60 * 1000);
+      try {
+        const swept = await call(app, 'POST', '/dev/orders/simulate');
+        expect(swept.body).toMatchObject({ code: 1000, data: { refunded: 0 } });
+      } finally {
+        app.ctx.now = real;
+      }
+    } finally {
+      payments.provider = sandbox;
+    }
+    expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 5, refund: { status: 0 } });
+    expect(
+      app.ctx.sqlite.prepare('SELECT 1 FROM pay_refund WHERE pay_id = ?').get(payment.payId),
+    ).toBeUndefined();
   });
 
   it('a link stops paying once the order is paid from the balance', async () => {

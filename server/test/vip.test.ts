@@ -3,6 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { sha256 } from '../lib/auth';
 import { timeText } from '../lib/time';
 import { VIP_PAY_WINDOW_MS } from '../routes/vip';
+import { paymentsOf, type PaymentProvider } from '../lib/payments/index';
+import { payMessages } from '../lib/payments/messages';
 import { call, makeApp, signUp } from './helpers';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -108,15 +110,50 @@ describe('membership purchase', () => {
   });
 
   it.each(['wxpay', 'alipay'])(
-    'settles a %s payment in the sandbox without touching the balance',
+    'settles a %s payment through the sandbox provider without touching the balance',
     async (type) => {
       const token = await signUp(app);
       const before = balance(token);
-      await buy(token, 30, type);
+      const orderId = await buy(token, 30, type);
       expect(balance(token)).toBe(before);
       expect((await current(token)).subscription.remainingDays).toBe(30);
+      expect(
+        app.ctx.sqlite
+          .prepare('SELECT provider, pay_type, status FROM vip_pay_order WHERE vip_order_id = ?')
+          .all(orderId),
+      ).toEqual([{ provider: 'sandbox', pay_type: type, status: 1 }]);
     },
   );
+
+  it('with a provider that confirms later, the membership starts on its confirmation only, once', async () => {
+    const payments = paymentsOf(app.ctx);
+    const sandbox = payments.provider;
+    const bank: PaymentProvider = {
+      name: 'bank',
+      start: (p) => ({ pageUrl: `https://pay.bank.example/${p.payId}` }),
+      register: () => {},
+      refund: () => ({ reference: 'r' }),
+    };
+    payments.provider = bank;
+    try {
+      const token = await signUp(app);
+      const { orderId } = (await create(token, (await planBy(30)).id)).body.data;
+      const asked = await pay(token, orderId, 'wxpay');
+      expect(asked.body).toMatchObject({ code: 1001, message: payMessages.notConfirmed['en-US'] });
+      expect(await current(token)).toMatchObject({ hasVip: false });
+
+      const { id } = app.ctx.sqlite
+        .prepare('SELECT id FROM vip_pay_order WHERE vip_order_id = ? AND status = 0')
+        .get(orderId) as { id: number };
+      payments.settle('vip', id, 'en-US');
+      expect((await current(token)).subscription.remainingDays).toBe(30);
+      expect(() => payments.settle('vip', id, 'en-US')).toThrow('This payment has already been processed');
+      expect((await current(token)).subscription.remainingDays).toBe(30);
+      expect((await pay(token, orderId, 'balance')).body.message).toBe('This order is already paid');
+    } finally {
+      payments.provider = sandbox;
+    }
+  });
 
   it('refuses an unknown payment method and a balance that does not cover the price', async () => {
     const token = await signUp(app);

@@ -1,9 +1,16 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Failed sign-ins from one address within the window before that address is made to wait. */
+/** Wrong passwords for one staff name from one address within the window before that pair must wait. */
 const MAX_FAILURES = 10;
+/**
+ * Wrong passwords from one address under any names: stops guessing by changing names, high enough that
+ * staff behind a shared address (a proxy without TRUST_PROXY) keep their way in for a while.
+ */
+const MAX_ADDRESS_FAILURES = 100;
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
+/** Bounds the memory a flood of made-up names can take. */
+const MAX_TRACKED = 10_000;
 const MAX_NAME = 40;
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -29,17 +36,48 @@ export function agentName(name: string): string {
   return [...clean].slice(0, MAX_NAME).join('') || 'Nuvika';
 }
 
+interface Failures {
+  count: number;
+  since: number;
+}
+
 /**
  * Guards the staff console with the staff password (HTTP Basic; any user name, which becomes the
- * agent's name). Addresses that keep guessing wrong are refused for a while.
+ * agent's name). Wrong guesses lock that name from that address for a while, so a shopper guessing
+ * from behind the same proxy does not lock staff out; an address that guesses under many names is
+ * locked as a whole. The address is the client's as Fastify sees it (`TRUST_PROXY` behind a proxy).
  */
 export class StaffGate {
-  private readonly failures = new Map<string, { count: number; since: number }>();
+  private readonly byAccount = new Map<string, Failures>();
+  private readonly byAddress = new Map<string, Failures>();
 
   constructor(
     private readonly password: () => string,
     private readonly now: () => number = Date.now,
   ) {}
+
+  private live(map: Map<string, Failures>, key: string): Failures | undefined {
+    const f = map.get(key);
+    if (f && this.now() - f.since > FAILURE_WINDOW_MS) {
+      map.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+
+  private count(map: Map<string, Failures>, key: string): void {
+    const f = this.live(map, key);
+    if (f) {
+      f.count++;
+      return;
+    }
+    if (map.size >= MAX_TRACKED) {
+      for (const [k, v] of map) if (this.now() - v.since > FAILURE_WINDOW_MS) map.delete(k);
+      // Still full: forget the oldest entry (maps keep insertion order).
+      if (map.size >= MAX_TRACKED) map.delete(map.keys().next().value!);
+    }
+    map.set(key, { count: 1, since: this.now() });
+  }
 
   /** The agent's name when the request carries the staff password; otherwise the reply is sent. */
   check(req: FastifyRequest, reply: FastifyReply): string | null {
@@ -47,22 +85,22 @@ export class StaffGate {
       void reply.status(403).type('text/plain; charset=utf-8').send('The staff console is switched off.');
       return null;
     }
-    const key = req.ip;
-    const f = this.failures.get(key);
-    if (f && this.now() - f.since > FAILURE_WINDOW_MS) this.failures.delete(key);
-    const current = this.failures.get(key);
-    if (current && current.count >= MAX_FAILURES) {
+    const creds = basicCredentials(req.headers.authorization);
+    const address = req.ip;
+    const account = `${agentName(creds?.name ?? '').toLowerCase()}\n${address}`;
+    const pair = this.live(this.byAccount, account);
+    const all = this.live(this.byAddress, address);
+    if ((pair && pair.count >= MAX_FAILURES) || (all && all.count >= MAX_ADDRESS_FAILURES)) {
       void reply.status(429).type('text/plain; charset=utf-8').send('Too many attempts, try again later.');
       return null;
     }
-    const creds = basicCredentials(req.headers.authorization);
     if (creds && passwordMatches(creds.password, this.password())) {
-      this.failures.delete(key);
+      this.byAccount.delete(account);
       return agentName(creds.name);
     }
     if (creds) {
-      if (current) current.count++;
-      else this.failures.set(key, { count: 1, since: this.now() });
+      this.count(this.byAccount, account);
+      this.count(this.byAddress, address);
     }
     void reply
       .status(401)

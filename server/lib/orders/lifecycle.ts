@@ -1,4 +1,6 @@
 import type { ServerContext } from '../context';
+import { Refusal } from '../envelope';
+import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
 
 // Order states and the steps between them. Every step is synchronous and is meant to run inside one
@@ -159,9 +161,9 @@ export function recordReceipt(ctx: ServerContext, orderId: number): void {
 }
 
 /**
- * Settles an open refund. Approved: the order is refunded, a balance payment goes back to the balance
- * and goods that never left the warehouse go back to stock. Refused: the order returns to the status it
- * had, keeping the refund record with the reason.
+ * Settles an open refund. Approved: the order is refunded, a balance payment goes back to the balance,
+ * an app payment through its provider, and goods that never left the warehouse go back to stock.
+ * Refused: the order returns to the status it had, keeping the refund record with the reason.
  */
 export function settleRefund(
   ctx: ServerContext,
@@ -182,6 +184,8 @@ export function settleRefund(
     setRefund.run(REFUND_STATUS.refused, refuseReason, stamp, refund.id);
     return moveStatus(ctx, orderId, STATUS.refunding, refund.from_status);
   }
+  // An app payment goes back through its provider first: when the provider refuses, nothing changes.
+  if (order.pay_type !== PAY_TYPE.balance) paymentsOf(ctx).refund('order', orderId, refund.amount);
   setRefund.run(REFUND_STATUS.refunded, '', stamp, refund.id);
   moveStatus(ctx, orderId, STATUS.refunding, STATUS.refunded, { finish_time: stamp });
   if (order.pay_type === PAY_TYPE.balance) {
@@ -207,6 +211,23 @@ export const SIMULATOR = {
 };
 
 /**
+ * Unpaid orders past the time to pay close and give their stock and coupon back. A rule of the shop
+ * in every mode, not a simulation; runs inside the caller's transaction. Returns how many closed.
+ */
+export function closeOverdue(ctx: ServerContext): number {
+  const before = timeText(new Date(ctx.now().getTime() - SIMULATOR.closeUnpaidAfterMs));
+  const ids = ctx.sqlite
+    .prepare('SELECT id FROM order_info WHERE status = 0 AND create_time <= ?')
+    .all(before) as { id: number }[];
+  let closed = 0;
+  for (const { id } of ids) {
+    const order = orderCore(ctx, id);
+    if (order && closeUnpaid(ctx, order, 'timeout', '')) closed++;
+  }
+  return closed;
+}
+
+/**
  * One pass of the development simulator: paid orders ship, open refunds are approved and unpaid
  * orders close once their delay has passed. Returns what it did.
  */
@@ -219,7 +240,6 @@ export function simulate(ctx: ServerContext): { shipped: number; refunded: numbe
         (ctx.sqlite.prepare(sql).all(...args) as { id: number }[]).map((r) => r.id);
       let shipped = 0;
       let refunded = 0;
-      let closed = 0;
       for (const id of ids(
         'SELECT id FROM order_info WHERE status = 1 AND pay_time <= ?',
         before(SIMULATOR.shipAfterMs),
@@ -231,15 +251,14 @@ export function simulate(ctx: ServerContext): { shipped: number; refunded: numbe
         'SELECT order_id AS id FROM order_refund WHERE status = 0 AND create_time <= ?',
         before(SIMULATOR.refundAfterMs),
       )) {
-        if (settleRefund(ctx, id, true)) refunded++;
+        try {
+          if (settleRefund(ctx, id, true)) refunded++;
+        } catch (err) {
+          // The provider would not refund this one now: it stays open, the others go on.
+          if (!(err instanceof Refusal)) throw err;
+        }
       }
-      for (const id of ids(
-        'SELECT id FROM order_info WHERE status = 0 AND create_time <= ?',
-        before(SIMULATOR.closeUnpaidAfterMs),
-      )) {
-        const order = orderCore(ctx, id);
-        if (order && closeUnpaid(ctx, order, 'timeout', '')) closed++;
-      }
+      const closed = closeOverdue(ctx);
       return { shipped, refunded, closed };
     })
     .immediate();
