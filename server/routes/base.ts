@@ -158,10 +158,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
-      if (code?.startsWith('FST_')) refuse(messages.malformedRequest);
-      throw err;
+      // Anything the form parser throws comes from the client's bytes (cut off, no boundary, too many parts).
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
+      refuse(messages.malformedRequest);
     }
     if (!bytes || bytes.length === 0) refuse(t.noFile);
     const name = await storeImage(ctx, bytes);
