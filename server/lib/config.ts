@@ -1,6 +1,11 @@
 import { resolve } from 'node:path';
 import type { ServerConfig } from './context';
 
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
@@ -21,5 +26,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     logger: flag(env.LOG, true),
     logLevel: env.LOG_LEVEL || 'warn',
     seed: true,
+    resizeCacheBytes: (positive(env.RESIZE_CACHE_MB) ?? 256) * 1024 * 1024,
+    resizesPerMinute: positive(env.RESIZES_PER_MINUTE),
   };
 }

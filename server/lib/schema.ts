@@ -1,3 +1,4 @@
+import type { Plugin } from 'ajv';
 import type { FastifyInstance, FastifySchema } from 'fastify';
 import { Refusal } from './envelope';
 import { messages } from './i18n';
@@ -104,10 +105,6 @@ export function numericFields(schema: FastifySchema | undefined): NumericField[]
   return out;
 }
 
-interface AjvLike {
-  addKeyword(definition: object): unknown;
-}
-
 interface KeywordError {
   keyword: string;
   message: string;
@@ -118,7 +115,7 @@ interface KeywordError {
  * Ajv plugin of the `finite` keyword: "number" takes finite numbers only, "integer" takes whole
  * numbers SQLite and JavaScript both hold exactly.
  */
-export function finiteKeyword(ajv: AjvLike): AjvLike {
+export const finiteKeyword: Plugin<unknown> = (ajv) => {
   const validate = (kind: unknown, data: unknown): boolean => {
     if (typeof data !== 'number') return true;
     const good = kind === 'integer' ? Number.isSafeInteger(data) : Number.isFinite(data);
@@ -139,7 +136,7 @@ export function finiteKeyword(ajv: AjvLike): AjvLike {
   // No `type` in the definition: ajv skips number keywords for non-finite values, this one must run.
   ajv.addKeyword({ keyword: 'finite', schemaType: 'string', errors: true, validate });
   return ajv;
-}
+};
 
 // In a Unicode regular expression a surrogate pair is one code point, so this matches lone halves only.
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
