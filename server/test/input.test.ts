@@ -60,21 +60,25 @@ function put(record: Json, path: string[], value: unknown): Json {
 
 const RAW = '"__raw__"';
 
-async function send(
-  method: 'GET' | 'POST',
-  url: string,
-  field: NumericField | null,
-  query: Json,
-  body: Json,
-  raw?: string,
-) {
+interface SendOptions {
+  /** JSON text put in place of the value "__raw__" (numbers JSON.stringify cannot write). */
+  raw?: string;
+  auth?: string;
+}
+
+async function send(method: 'GET' | 'POST', url: string, query: Json, body: Json, opts: SendOptions = {}) {
   const payload = JSON.stringify(body);
   const res = await app.inject({
     method,
     url,
     query: Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])),
-    headers: { authorization: sweeper, 'accept-language': 'en-US', 'content-type': 'application/json' },
-    payload: method === 'POST' ? (raw !== undefined ? payload.replace(RAW, raw) : payload) : undefined,
+    headers: {
+      authorization: opts.auth ?? sweeper,
+      'accept-language': 'en-US',
+      'content-type': 'application/json',
+    },
+    payload:
+      method === 'POST' ? (opts.raw !== undefined ? payload.replace(RAW, opts.raw) : payload) : undefined,
   });
   let envelope: { code?: number; message?: string } = {};
   try {
@@ -82,7 +86,7 @@ async function send(
   } catch {
     // Pictures and pages are not envelopes.
   }
-  return { status: res.statusCode, code: envelope.code, message: envelope.message ?? '', field };
+  return { status: res.statusCode, code: envelope.code, message: envelope.message ?? '' };
 }
 
 // Text the validator would coerce into a number, and JSON numbers JSON.parse turns into ±Infinity.
@@ -105,14 +109,20 @@ const GENERIC_NAMES = [
   'ids',
 ];
 
-describe('hostile numbers on every operation of the endpoint table', () => {
+describe('hostile numbers on every operation', () => {
   it('never answers 500, and refuses non-finite, fractional, huge and non-numeric values with 1001', async () => {
     const schemas = declaredSchemas(app);
+    const table = tableOperations(eps);
+    expect(table.length).toBe(394);
+    // Beyond the table: the server's own routes (development drivers, captcha picture…), not pictures.
+    const others = [...schemas.keys()]
+      .map((key) => key.split(' ') as [string, string])
+      .filter(([method, url]) => (method === 'GET' || method === 'POST') && !/[*:]/.test(url))
+      .filter(([method, url]) => !table.some((op) => op.method === method && op.url === url))
+      .map(([method, url]) => ({ method: method as 'GET' | 'POST', url }));
     // Operations that end the session run last so the sweep stays signed in.
-    const operations = tableOperations(eps).sort(
-      (a, b) => Number(/delete|logoff|logout/i.test(a.url)) - Number(/delete|logoff|logout/i.test(b.url)),
-    );
-    expect(operations.length).toBe(394);
+    const ending = (url: string) => Number(/delete|logoff|logout/i.test(url));
+    const operations = [...table, ...others].sort((a, b) => ending(a.url) - ending(b.url));
     const failures: string[] = [];
     let fields = 0;
     for (const op of operations) {
@@ -122,52 +132,46 @@ describe('hostile numbers on every operation of the endpoint table', () => {
       const baseQuery = baseline(schema?.querystring as Json);
       const baseBody = baseline(schema?.body as Json);
 
-      // A generic hostile call: names many handlers read, with and without a schema.
+      // Names many handlers read, declared or not, signed in and not.
       for (const value of [...NON_FINITE_TEXT, '-1', '1e20']) {
         const hostile = Object.fromEntries(GENERIC_NAMES.map((n) => [n, value]));
-        const r = await send(
-          op.method,
-          op.url,
-          null,
-          { ...hostile, ...baseQuery },
-          { ...hostile, ...baseBody },
-        );
-        if (r.status >= 500) failures.push(`${key} generic ${value}: ${r.status} ${r.message}`);
+        for (const auth of [sweeper, '']) {
+          const r = await send(
+            op.method,
+            op.url,
+            { ...hostile, ...baseQuery },
+            { ...hostile, ...baseBody },
+            { auth },
+          );
+          if (r.status >= 500) failures.push(`${key} generic ${value}: ${r.status} ${r.message}`);
+        }
       }
 
       for (const field of numericFields(schema)) {
         if (field.part !== 'body' && field.part !== 'querystring') continue;
         fields++;
         const name = field.path.filter((p) => p !== '*').at(-1)!;
+        const where = `${key} ${field.part}.${field.path.join('.')}`;
         const inBody = field.part === 'body';
-        const at = (value: unknown) =>
+        const at = (value: unknown, raw?: string) =>
           inBody
-            ? send(op.method, op.url, field, baseQuery, put(baseBody, field.path, value))
-            : send(op.method, op.url, field, put(baseQuery, field.path, value) as Json, baseBody);
-        // Fields that also take text ("12") leave reading it to the route: only no 500 there.
-        const refused = field.text
-          ? []
-          : [...NON_FINITE_TEXT, ...ALWAYS_WRONG, ...(field.type === 'integer' ? INTEGER_ONLY_WRONG : [])];
-        const results = await Promise.all(refused.map((v) => at(v)));
-        if (inBody) {
-          for (const raw of NON_FINITE_JSON)
-            results.push(
-              await send(op.method, op.url, field, baseQuery, put(baseBody, field.path, '__raw__'), raw),
-            );
-        }
-        results.forEach((r, i) => {
-          const value = refused[i] ?? 'raw JSON';
+            ? send(op.method, op.url, baseQuery, put(baseBody, field.path, value), { raw })
+            : send(op.method, op.url, put(baseQuery, field.path, value), baseBody);
+        const refuses = (r: { code?: number; message: string }, value: string) => {
           if (r.code !== 1001 || !r.message.includes(name))
-            failures.push(
-              `${key} ${field.part}.${field.path.join('.')}=${value}: ${r.status} ${r.code} ${r.message}`,
-            );
-        });
-        for (const value of field.text
-          ? [...NON_FINITE_TEXT, ...ALWAYS_WRONG, ...INTEGER_ONLY_WRONG, ...MAYBE_FINE]
-          : MAYBE_FINE) {
+            failures.push(`${where}=${value}: ${r.code} ${r.message}`);
+        };
+        // Fields that also take text ("12") leave reading it to the route: only no 500 there.
+        const wrong = [
+          ...NON_FINITE_TEXT,
+          ...ALWAYS_WRONG,
+          ...(field.type === 'integer' ? INTEGER_ONLY_WRONG : []),
+        ];
+        for (const value of field.text ? [] : wrong) refuses(await at(value), value);
+        if (inBody) for (const raw of NON_FINITE_JSON) refuses(await at('__raw__', raw), `${raw} (JSON)`);
+        for (const value of field.text ? [...wrong, ...MAYBE_FINE] : MAYBE_FINE) {
           const r = await at(value);
-          if (r.status >= 500)
-            failures.push(`${key} ${field.path.join('.')}=${value}: ${r.status} ${r.message}`);
+          if (r.status >= 500) failures.push(`${where}=${value}: ${r.status} ${r.message}`);
         }
       }
     }
