@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tableOperations } from '../routes/fallback';
-import { declaredSchemas, numericFields, type NumericField } from '../lib/schema';
+import { declaredSchemas, numericFields } from '../lib/schema';
 import { eps } from '../../src/core/bootstrap/eps';
 import { call, makeApp, signUp } from './helpers';
 
