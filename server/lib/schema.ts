@@ -145,22 +145,33 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
  * The first place in a parsed JSON value that no field may hold: a number JSON.parse turned into
  * ±Infinity ("1e400") or text with a lone UTF-16 surrogate (not valid Unicode). Null when clean.
  */
-export function badJsonValue(value: unknown, path = 'body'): string | null {
-  if (typeof value === 'string')
-    return LONE_SURROGATE.test(value) ? `${path} must be valid Unicode text` : null;
-  if (typeof value === 'number') return Number.isFinite(value) ? null : `${path} must be a finite number`;
-  if (!value || typeof value !== 'object') return null;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const bad = badJsonValue(value[i], `${path}/${i}`);
-      if (bad) return bad;
-    }
-    return null;
+export function badJsonValue(value: unknown, root = 'body'): string | null {
+  interface Step {
+    value: unknown;
+    key: string;
+    parent: Step | null;
   }
-  for (const [key, child] of Object.entries(value)) {
-    if (LONE_SURROGATE.test(key)) return `${path} must have valid Unicode field names`;
-    const bad = badJsonValue(child, `${path}/${key}`);
-    if (bad) return bad;
+  const pathOf = (step: Step): string => {
+    const keys: string[] = [];
+    for (let s: Step | null = step; s; s = s.parent) keys.push(s.key);
+    return keys.reverse().join('/');
+  };
+  // A loop, not recursion: a deeply nested body must not overflow the stack.
+  const stack: Step[] = [{ value, key: root, parent: null }];
+  while (stack.length > 0) {
+    const step = stack.pop()!;
+    const v = step.value;
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return `${pathOf(step)} must be valid Unicode text`;
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return `${pathOf(step)} must be a finite number`;
+    } else if (v && typeof v === 'object') {
+      const entries = Object.entries(v);
+      for (const [key, child] of entries) {
+        if (LONE_SURROGATE.test(key)) return `${pathOf(step)} must have valid Unicode field names`;
+        stack.push({ value: child, key, parent: step });
+      }
+    }
   }
   return null;
 }

@@ -198,6 +198,18 @@ describe('text that is not valid Unicode', () => {
     expect(after.body.data.pagination.total).toBe(before.body.data.pagination.total);
   });
 
+  it('finds one deep inside a nested body without running out of stack', async () => {
+    const depth = 200_000;
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/app/feedback/submit',
+      headers: { authorization: token, 'accept-language': 'en-US', 'content-type': 'application/json' },
+      payload: `{"content":"ok","images":${'['.repeat(depth)}"\\ud800"${']'.repeat(depth)}}`,
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 1001, message: expect.stringContaining('Unicode') });
+  });
+
   it('keeps characters outside the basic plane whole', async () => {
     const content = 'Спасибо 👶🍼 𝒜';
     const res = await call(app, 'POST', '/app/app/feedback/submit', { token, body: { content } });
