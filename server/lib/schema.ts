@@ -22,8 +22,6 @@ export interface NumericField {
   type: 'integer' | 'number';
   /** The field takes text as well (an id as "12"); the route reads that text itself. */
   text: boolean;
-  minimum?: number;
-  maximum?: number;
 }
 
 function typesOf(node: Node): string[] {
@@ -65,16 +63,12 @@ function walkSchema(
   }
 }
 
-function cloneSchema<T>(schema: T): T {
-  return structuredClone(schema);
-}
-
 /**
  * Marks every integer and number of a route schema with the `finite` keyword, so that values the
  * validator coerces from text ("Infinity", "1e400") are refused like any other wrong number.
  */
 export function withFiniteNumbers(schema: FastifySchema): FastifySchema {
-  const out = cloneSchema(schema) as Record<string, unknown>;
+  const out = structuredClone(schema) as Record<string, unknown>;
   for (const part of PARTS) {
     walkSchema(out[part], [], (node) => {
       const kind = numericKind(node);
@@ -97,8 +91,6 @@ export function numericFields(schema: FastifySchema | undefined): NumericField[]
         path,
         type,
         text: [node, ...branches].some((n) => typesOf(n).includes('string')),
-        ...(typeof node.minimum === 'number' ? { minimum: node.minimum } : {}),
-        ...(typeof node.maximum === 'number' ? { maximum: node.maximum } : {}),
       });
     });
   }

@@ -11,6 +11,7 @@ import { lang, messages, refuse, translate, type Locale, type LocalizedText } fr
 import { limited } from '../lib/limits';
 import { isOwnUpload } from '../lib/pictures';
 import { isCommonPassword } from '../lib/passwords';
+import { bodyOf, str } from '../lib/schema';
 import { deliver } from '../lib/outbox';
 import { timeText } from '../lib/time';
 
@@ -306,11 +307,6 @@ export function userRecord(ctx: ServerContext, user: UserRow) {
     ...(merchant ? { merchantInfo: merchant } : {}),
   };
 }
-
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const bodyOf = (required: string[], properties: Record<string, unknown>, additional = true) => ({
-  body: { type: 'object', required, properties, additionalProperties: additional },
-});
 
 // A fixed hash so that an unknown address costs as much time as a wrong password.
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_ROUNDS);
