@@ -19,34 +19,38 @@ function withoutDefaultPort(host: string, protocol: string): string {
 }
 
 /**
- * True for a picture this server's upload stored: "/uploads/<name>", or that path on the host the
- * request came to (the upload answers with the absolute URL). Every picture a shopper writes into a
- * record (reviews, avatar, chat, feedback and complaints) passes this check, so no outside address,
- * `javascript:` or `data:` URL is ever stored and shown to others.
+ * The path ("/uploads/<name>") of a picture this server's upload stored, given as that path or as the
+ * absolute URL on the host the request came to (the upload answers with that URL); null for anything
+ * else. Every picture a shopper writes into a record (reviews, avatar, chat, feedback and complaints)
+ * goes through this, and only the path is stored: the Host header is the client's to choose, so an
+ * absolute address could still point elsewhere when others are shown it.
  */
-export function isOwnUpload(url: string, host: string): boolean {
-  if (url.length > MAX_PICTURE_URL) return false;
-  if (url.startsWith('/')) return UPLOAD_PATH.test(url);
+export function ownUploadPath(url: string, host: string): string | null {
+  if (url.length > MAX_PICTURE_URL) return null;
+  if (url.startsWith('/')) return UPLOAD_PATH.test(url) ? url : null;
   let u: URL;
   try {
     u = new URL(url);
   } catch {
-    return false;
+    return null;
   }
-  return (
+  const own =
     (u.protocol === 'http:' || u.protocol === 'https:') &&
     !u.username &&
     !u.password &&
     !u.search &&
     !u.hash &&
     withoutDefaultPort(u.host, u.protocol) === withoutDefaultPort(host, u.protocol) &&
-    UPLOAD_PATH.test(u.pathname)
-  );
+    UPLOAD_PATH.test(u.pathname);
+  return own ? u.pathname : null;
 }
 
-/** The pictures of a record, each one this server's upload; refuses the operation otherwise. */
+/** The paths to store for a record's pictures, each one uploaded here; refuses the operation otherwise. */
 export function ownPictures(urls: readonly string[], host: string): string[] {
-  const clean = urls.map((u) => u.trim()).filter(Boolean);
-  if (clean.some((u) => !isOwnUpload(u, host))) refuse(pictureMessages.notOwnUpload);
-  return clean;
+  const paths = urls
+    .map((u) => u.trim())
+    .filter(Boolean)
+    .map((u) => ownUploadPath(u, host));
+  if (paths.some((p) => p === null)) refuse(pictureMessages.notOwnUpload);
+  return paths as string[];
 }

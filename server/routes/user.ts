@@ -9,7 +9,7 @@ import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, messages, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
-import { isOwnUpload } from '../lib/pictures';
+import { ownUploadPath } from '../lib/pictures';
 import { isCommonPassword } from '../lib/passwords';
 import { bodyOf, str } from '../lib/schema';
 import { deliver } from '../lib/outbox';
@@ -556,8 +556,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       }
       if (body.avatarUrl !== undefined) {
         // Empty takes the avatar away; anything else is a picture uploaded here.
-        if (body.avatarUrl !== '' && !isOwnUpload(body.avatarUrl, req.host)) refuse(t.avatarRule);
-        changes.avatar_url = body.avatarUrl;
+        const path = body.avatarUrl === '' ? '' : ownUploadPath(body.avatarUrl, req.host);
+        if (path === null) refuse(t.avatarRule);
+        changes.avatar_url = path;
       }
       if (body.phone !== undefined) {
         changes.phone = body.phone.trim() === '' ? null : normalizePhone(body.phone);

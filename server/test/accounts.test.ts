@@ -333,7 +333,7 @@ describe('profile', () => {
       token,
       body: {
         nickName: '  Дана  ',
-        avatarUrl: '/uploads/20260101-abc.png',
+        avatarUrl: 'http://localhost/uploads/20260101-abc.png',
         phone: '13500135000',
         email: 'evil@example.kz',
         id: 1,
@@ -358,6 +358,7 @@ describe('profile', () => {
       { avatarUrl: 'http://evil.example/uploads/20260101-abc.png' },
     ],
     ['a seeded picture as avatar', { avatarUrl: '/media/goods/1.svg' }],
+    ['an upload address with credentials', { avatarUrl: 'http://u:p@localhost/uploads/20260101-abc.png' }],
     ['an invalid phone', { phone: '123' }],
     ['a nickname over 32 characters', { nickName: 'x'.repeat(33) }],
     ['an empty nickname', { nickName: '' }],

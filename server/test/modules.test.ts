@@ -82,7 +82,7 @@ describe.each(['feedback', 'complain'])('%s records', (group) => {
     });
     expect(res.body.code).toBe(1000);
     const info = await call(app, 'GET', `${base}/info`, { token: alice, query: { id: res.body.data.id } });
-    expect(info.body.data.images).toEqual(images);
+    expect(info.body.data.images).toEqual(['/uploads/20260101-a.png', '/uploads/20260101-b.jpg']);
   });
 
   it('needs a user', async () => {

@@ -350,12 +350,21 @@ describe('order life cycle', () => {
       });
     }
     expect((await orderInfo(app, s.token, orderId)).data.goodsList[0].isComment).toBe(false);
-    const own = ['http://localhost/uploads/20260101-a.png', '/uploads/20260101-b.webp'];
-    expect((await review(s.token, orderId, f.puree.goodsId, { pics: own })).body.code).toBe(1000);
+    // The address the upload answered with is kept as its path: the host is the client's to claim.
+    const own = ['http://shop.example/uploads/20260101-a.png', '/uploads/20260101-b.webp'];
+    const res = await call(app, 'POST', '/app/goods/comment/submit', {
+      token: s.token,
+      headers: { host: 'shop.example' },
+      body: { orderId, data: { orderId, goodsId: f.puree.goodsId, content: 'Вкусно', pics: own } },
+    });
+    expect(res.body.code).toBe(1000);
     const comments = await call(app, 'POST', '/app/goods/comment/page', {
       body: { goodsId: f.puree.goodsId, page: 1, size: 50 },
     });
-    expect(comments.body.data.list.map((c: { pics: string[] }) => c.pics)).toContainEqual(own);
+    expect(comments.body.data.list.map((c: { pics: string[] }) => c.pics)).toContainEqual([
+      '/uploads/20260101-a.png',
+      '/uploads/20260101-b.webp',
+    ]);
   });
 
   it('one goods bought in two specifications is reviewed once and completes the order', async () => {

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import { refuse, type LocalizedText } from '../i18n';
-import { isOwnUpload } from '../pictures';
+import { ownUploadPath } from '../pictures';
 import { timeText } from '../time';
 
 export const csMessages = {
@@ -59,8 +59,9 @@ export function readContent(raw: unknown, host: string): MessageContent {
     return { type, data };
   }
   if (type === 'image') {
-    if (!isOwnUpload(data, host)) refuse(csMessages.badContent);
-    return { type, data };
+    const path = ownUploadPath(data, host);
+    if (!path) refuse(csMessages.badContent);
+    return { type, data: path };
   }
   refuse(csMessages.badContent);
 }
