@@ -11,6 +11,7 @@ import type { ServerConfig, ServerContext } from './lib/context';
 import { isDevelopment } from './lib/context';
 import { Refusal } from './lib/envelope';
 import { installErrorHandling } from './lib/errors';
+import { badInput, badJsonValue, finiteKeyword, installInputRules } from './lib/schema';
 import { lang, messages, translate } from './lib/i18n';
 import { registerMedia } from './lib/media';
 import { installSecurityHeaders } from './lib/security';
@@ -64,8 +65,13 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     // Behind a reverse proxy the client's address comes from X-Forwarded-For (rate limits, lock-outs).
     trustProxy: trustProxyOption(config.trustProxy),
-    ajv: { customOptions: { coerceTypes: 'array', allErrors: false, allowUnionTypes: true } },
+    ajv: {
+      // Every numeric field carries the `finite` keyword (see installInputRules): the coercion lets "Infinity" through.
+      customOptions: { coerceTypes: 'array', allErrors: false, allowUnionTypes: true },
+      plugins: [finiteKeyword],
+    },
   });
+  installInputRules(app);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     closeMail(ctx);
@@ -77,7 +83,11 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     if (!String(body).trim()) return done(null, {});
-    jsonParser(req, String(body), done);
+    jsonParser(req, String(body), (err, value) => {
+      if (err) return done(err);
+      const bad = badJsonValue(value);
+      return bad ? done(badInput(bad)) : done(null, value);
+    });
   });
   app.addHook('preValidation', async (req) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};

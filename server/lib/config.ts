@@ -12,6 +12,11 @@ export class ConfigError extends Error {
   }
 }
 
+function positive(value: string | undefined): number | undefined {
+  const n = Number(value);
+  return value && Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback;
   return !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
@@ -98,5 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     shopName: env.SHOP_NAME?.trim() || 'Nuvika',
     ...(smtpUrl ? { mail: { smtpUrl, from: mailFrom } } : {}),
     ...(smsUrl ? { sms: { gatewayUrl: smsUrl, token: smsToken } } : {}),
+    resizeCacheBytes: (positive(env.RESIZE_CACHE_MB) ?? 256) * 1024 * 1024,
+    resizesPerMinute: positive(env.RESIZES_PER_MINUTE),
   };
 }

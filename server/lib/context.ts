@@ -21,6 +21,10 @@ export interface ServerConfig {
   logLevel?: string;
   /** Where log lines go (standard output when absent). */
   logStream?: NodeJS.WritableStream;
+  /** Bytes the resized copies of pictures may take on disk (oldest used go first); 256 MB by default. */
+  resizeCacheBytes?: number;
+  /** Resized copies one client may cause per minute while limits are on; 120 by default. */
+  resizesPerMinute?: number;
   /** Seed an empty database on start (tests of the protocol may skip the catalogue). */
   seed: boolean;
   /** Which proxies' X-Forwarded-For names the client (see `parseTrustProxy`); false when absent. */

@@ -87,6 +87,18 @@ export const messages = {
     'en-US': 'Please sign in',
     'kk-KZ': 'Аккаунтқа кіріңіз',
   },
+  passwordBlank: {
+    'ru-RU': 'Пароль не может состоять только из пробелов',
+    'zh-CN': '密码不能只包含空格',
+    'en-US': 'The password cannot be only spaces',
+    'kk-KZ': 'Құпиясөз тек бос орындардан тұра алмайды',
+  },
+  passwordCommon: {
+    'ru-RU': 'Этот пароль слишком легко угадать, придумайте другой',
+    'zh-CN': '该密码过于常见，容易被猜到，请换一个',
+    'en-US': 'This password is too easy to guess, please choose another',
+    'kk-KZ': 'Бұл құпиясөзді табу оңай, басқасын ойлап табыңыз',
+  },
   tooManyRequests: {
     'ru-RU': 'Слишком много попыток, повторите через {seconds} с',
     'zh-CN': '操作过于频繁，请 {seconds} 秒后再试',

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
+import { readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
@@ -9,7 +9,15 @@ import { lang, messages, translate } from './i18n';
 import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from './paths';
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
-export const MAX_SIDE = 2048;
+
+/**
+ * The only sides a resized copy gets: a request is rounded up to the next of these, so one picture
+ * has a few dozen copies at most however many sizes clients ask for.
+ */
+export const RESIZE_SIDES = [80, 120, 180, 240, 360, 480, 750, 1080, 1500] as const;
+export const MAX_SIDE = RESIZE_SIDES[RESIZE_SIDES.length - 1];
+export const DEFAULT_RESIZE_CACHE_BYTES = 256 * 1024 * 1024;
+export const DEFAULT_RESIZES_PER_MINUTE = 120;
 
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -36,15 +44,20 @@ const FIT: Record<ResizeMode, 'inside' | 'outside' | 'cover' | 'contain' | 'fill
   fixed: 'fill',
 };
 
+/** The side of the copy made for a requested side. */
+export function snapSide(n: number): number {
+  return RESIZE_SIDES.find((s) => s >= n) ?? MAX_SIDE;
+}
+
 function side(value: string): number | undefined {
   if (!/^\d{1,6}$/.test(value)) return undefined;
   const n = Number(value);
-  return n > 0 ? Math.min(n, MAX_SIDE) : undefined;
+  return n > 0 ? snapSide(n) : undefined;
 }
 
 /**
- * Reads "image/resize,h_200,w_100,m_fill" (other processing steps after a "/" are ignored).
- * Null when it asks for no resize or for nothing this server does.
+ * Reads "image/resize,h_200,w_100,m_fill" (other processing steps after a "/" are ignored), with each
+ * side rounded up to one of RESIZE_SIDES. Null when it asks for no resize or for nothing this server does.
  */
 export function parseResize(process: unknown): ResizeRequest | null {
   if (typeof process !== 'string') return null;
@@ -87,8 +100,151 @@ export async function resizeImage(
   return { data: await pipeline.png({ compressionLevel: 8 }).toBuffer(), type: 'image/png' };
 }
 
+function removeQuietly(file: string): void {
+  try {
+    unlinkSync(file);
+  } catch {
+    // Already gone.
+  }
+}
+
+const TYPES_EXT: Record<string, string> = {
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'image/webp': '.webp',
+};
+
+/**
+ * Resized copies on disk, bounded by their total size: the copy used longest ago goes first. The
+ * index lives in memory (one process owns DATA_DIR) and is rebuilt from the files' times on start.
+ */
+export class ResizeCache {
+  private readonly entries = new Map<string, number>();
+  private total = 0;
+
+  constructor(
+    readonly dir: string,
+    readonly maxBytes: number,
+  ) {
+    mkdirSync(dir, { recursive: true });
+    const found: { name: string; size: number; used: number }[] = [];
+    for (const name of readdirSync(dir)) {
+      try {
+        const info = statSync(join(dir, name));
+        if (info.isFile()) found.push({ name, size: info.size, used: info.mtimeMs });
+      } catch {
+        // Removed meanwhile.
+      }
+    }
+    found.sort((a, b) => a.used - b.used);
+    for (const f of found) {
+      if (f.name.endsWith('.tmp')) removeQuietly(join(dir, f.name));
+      else this.remember(f.name, f.size);
+    }
+    for (const name of this.overflow()) removeQuietly(join(dir, name));
+  }
+
+  /** Bytes the copies take on disk. */
+  get size(): number {
+    return this.total;
+  }
+
+  has(name: string): boolean {
+    return this.entries.has(name);
+  }
+
+  async get(name: string): Promise<Buffer | null> {
+    if (!this.entries.has(name)) return null;
+    const data = await readFile(join(this.dir, name)).catch(() => null);
+    if (!data) {
+      this.forget(name);
+      return null;
+    }
+    this.remember(name, data.length);
+    // The file time keeps the order of use across restarts.
+    const now = new Date();
+    void utimes(join(this.dir, name), now, now).catch(() => undefined);
+    return data;
+  }
+
+  async put(name: string, data: Buffer): Promise<void> {
+    const file = join(this.dir, name);
+    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
+    await writeFile(temp, data);
+    await rename(temp, file);
+    this.remember(name, data.length);
+    await Promise.all(this.overflow().map((n) => unlink(join(this.dir, n)).catch(() => undefined)));
+  }
+
+  private remember(name: string, size: number): void {
+    this.forget(name);
+    this.entries.set(name, size);
+    this.total += size;
+  }
+
+  private forget(name: string): void {
+    const size = this.entries.get(name);
+    if (size === undefined) return;
+    this.entries.delete(name);
+    this.total -= size;
+  }
+
+  /** Takes the copies used longest ago out of the index until the rest fits; returns their names. */
+  private overflow(): string[] {
+    const gone: string[] = [];
+    for (const [name, size] of this.entries) {
+      if (this.total <= this.maxBytes) break;
+      gone.push(name);
+      this.total -= size;
+    }
+    for (const name of gone) this.entries.delete(name);
+    return gone;
+  }
+}
+
+/**
+ * Resize work each client may cause: a bucket of `perMinute` cache misses that refills evenly. A client
+ * whose bucket is empty gets the picture unresized for a while instead of another minute of CPU.
+ */
+export class ResizeBudget {
+  private readonly buckets = new Map<string, { tokens: number; at: number }>();
+
+  constructor(
+    readonly perMinute: number,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  take(client: string): boolean {
+    const now = this.now();
+    const refill = this.perMinute / 60_000;
+    const bucket = this.buckets.get(client) ?? { tokens: this.perMinute, at: now };
+    bucket.tokens = Math.min(this.perMinute, bucket.tokens + (now - bucket.at) * refill);
+    bucket.at = now;
+    const granted = bucket.tokens >= 1;
+    if (granted) bucket.tokens -= 1;
+    this.buckets.delete(client);
+    this.buckets.set(client, bucket);
+    // Clients not seen for a while have full buckets again: forgetting the oldest loses nothing.
+    if (this.buckets.size > 10_000) {
+      for (const [key, b] of this.buckets) {
+        if (this.buckets.size <= 5_000) break;
+        if (b.tokens + (now - b.at) * refill >= this.perMinute) this.buckets.delete(key);
+        else break;
+      }
+    }
+    return granted;
+  }
+}
+
+interface MediaState {
+  cache: ResizeCache;
+  budget: ResizeBudget | null;
+  /** Copies being made, so that a burst of the same request costs one resize. */
+  pending: Map<string, Promise<{ data: Buffer; type: string }>>;
+}
+
 async function servePicture(
-  ctx: ServerContext,
+  state: MediaState,
   root: string,
   req: FastifyRequest,
   reply: FastifyReply,
@@ -102,37 +258,52 @@ async function servePicture(
       .status(404)
       .send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });
   }
-  reply.header('Cache-Control', LONG_CACHE);
   const resize = parseResize((req.query as Record<string, unknown>)['x-oss-process']);
-  if (!resize) return reply.type(type).send(await readFile(file));
+  if (!resize)
+    return reply
+      .header('Cache-Control', LONG_CACHE)
+      .type(type)
+      .send(await readFile(file));
 
-  const cacheDir = resizeCacheDir(ctx);
   const key = createHash('sha256')
     .update([file, info.size, info.mtimeMs, resize.h ?? 0, resize.w ?? 0, resize.m].join('|'))
     .digest('hex');
   const isSvg = type === 'image/svg+xml';
-  const outType = isSvg ? 'image/png' : type === 'image/gif' ? 'image/png' : type;
-  const cached = join(cacheDir, key + (TYPES_EXT[outType] ?? '.img'));
-  const hit = await readFile(cached).catch(() => null);
-  if (hit) return reply.type(outType).send(hit);
+  const outType = isSvg || type === 'image/gif' ? 'image/png' : type;
+  const cached = key + (TYPES_EXT[outType] ?? '.img');
+  const hit = await state.cache.get(cached);
+  if (hit) return reply.header('Cache-Control', LONG_CACHE).type(outType).send(hit);
 
-  const { data, type: madeType } = await resizeImage(await readFile(file), isSvg, resize);
-  const temp = `${cached}.${process.pid}.${Date.now()}.tmp`;
-  await writeFile(temp, data);
-  await rename(temp, cached);
-  return reply.type(madeType).send(data);
+  let job = state.pending.get(cached);
+  if (!job) {
+    if (state.budget && !state.budget.take(req.ip)) {
+      // Over budget: the original, which browsers must not keep under the resized address.
+      return reply
+        .header('Cache-Control', 'no-store')
+        .type(type)
+        .send(await readFile(file));
+    }
+    job = (async () => {
+      const made = await resizeImage(await readFile(file), isSvg, resize);
+      await state.cache.put(cached, made.data);
+      return made;
+    })().finally(() => state.pending.delete(cached));
+    state.pending.set(cached, job);
+  }
+  const { data, type: madeType } = await job;
+  return reply.header('Cache-Control', LONG_CACHE).type(madeType).send(data);
 }
-
-const TYPES_EXT: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/webp': '.webp',
-};
 
 /** Seeded pictures at `/media/…`, uploads at `/uploads/…`, both with the resize query. */
 export async function registerMedia(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  for (const dir of [mediaDir(ctx), uploadsDir(ctx), resizeCacheDir(ctx)])
-    mkdirSync(dir, { recursive: true });
-  app.get('/media/*', (req, reply) => servePicture(ctx, mediaDir(ctx), req, reply));
-  app.get('/uploads/*', (req, reply) => servePicture(ctx, uploadsDir(ctx), req, reply));
+  for (const dir of [mediaDir(ctx), uploadsDir(ctx)]) mkdirSync(dir, { recursive: true });
+  const { config } = ctx;
+  const state: MediaState = {
+    cache: new ResizeCache(resizeCacheDir(ctx), config.resizeCacheBytes ?? DEFAULT_RESIZE_CACHE_BYTES),
+    // Tests and journeys run with limits off, like the sign-in limits.
+    budget: config.rateLimit ? new ResizeBudget(config.resizesPerMinute ?? DEFAULT_RESIZES_PER_MINUTE) : null,
+    pending: new Map(),
+  };
+  app.get('/media/*', (req, reply) => servePicture(state, mediaDir(ctx), req, reply));
+  app.get('/uploads/*', (req, reply) => servePicture(state, uploadsDir(ctx), req, reply));
 }

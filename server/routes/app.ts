@@ -4,6 +4,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { refuse, type LocalizedText } from '../lib/i18n';
 import { pageReply, pageSchemaProperties, pageWindow, type PageQuery } from '../lib/paging';
+import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
 
 export const APP_VERSION = '1.0.0';
@@ -64,22 +65,14 @@ function latestRelease(ctx: ServerContext): Release {
   return { version: APP_VERSION, build: APP_BUILD, description: '', forceUpdate: false };
 }
 
-const IMAGE_URL = { type: 'string', maxLength: 1024, pattern: '^(https?://|/uploads/|/media/)' } as const;
+const IMAGE_URL = { type: 'string', maxLength: 1024 } as const;
 
-/** Pictures may come as a list or as comma-separated text. */
-function imageList(value: unknown): string[] {
+/** Pictures may come as a list or as comma-separated text; each one uploaded here. */
+function imageList(value: unknown, host: string): string[] {
   const list = Array.isArray(value) ? value : typeof value === 'string' ? [value] : [];
-  const urls = list
-    .flatMap((u) => String(u).split(','))
-    .map((u) => u.trim())
-    .filter(Boolean);
-  if (
-    urls.length > 9 ||
-    urls.some((u) => u.length > 1024 || !/^(https?:\/\/|\/uploads\/|\/media\/)/.test(u))
-  ) {
-    refuse(t.badImages);
-  }
-  return urls;
+  const urls = list.flatMap((u) => String(u).split(','));
+  if (urls.filter((u) => u.trim()).length > 9) refuse(t.badImages);
+  return ownPictures(urls, host);
 }
 
 type RecordTable = 'feedback' | 'complain';
@@ -138,7 +131,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
         user_id: user.id,
         type: body.type === undefined ? '' : String(body.type),
         content,
-        images: JSON.stringify(imageList(body.images)),
+        images: JSON.stringify(imageList(body.images, req.host)),
         contact: String(body.contact ?? '').trim(),
         create_time: now,
         update_time: now,

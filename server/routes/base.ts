@@ -92,16 +92,18 @@ async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
   }
   const kind = format ? IMAGE_FORMATS[format] : undefined;
   if (!kind) refuse(t.notImage);
-  let clean = bytes;
-  if (format !== 'gif') {
-    try {
-      clean = await sharp(bytes, { limitInputPixels: 50_000_000 })
-        .rotate()
-        .toFormat(format as 'jpeg')
-        .toBuffer();
-    } catch {
-      refuse(t.notImage);
-    }
+  // Every picture is encoded afresh: only pixels survive, never metadata or bytes after the image.
+  let clean: Buffer;
+  try {
+    clean =
+      format === 'gif'
+        ? await sharp(bytes, { animated: true, limitInputPixels: 50_000_000 }).gif().toBuffer()
+        : await sharp(bytes, { limitInputPixels: 50_000_000 })
+            .rotate()
+            .toFormat(format as 'jpeg')
+            .toBuffer();
+  } catch {
+    refuse(t.notImage);
   }
   const day = ctx.now().toISOString().slice(0, 10).replace(/-/g, '');
   const name = `${day}-${randomToken(12)}.${kind.ext}`;
@@ -158,10 +160,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         }
       }
     } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
-      if (code?.startsWith('FST_')) refuse(messages.malformedRequest);
-      throw err;
+      // Anything the form parser throws comes from the client's bytes (cut off, no boundary, too many parts).
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
+      refuse(messages.malformedRequest);
     }
     if (!bytes || bytes.length === 0) refuse(t.noFile);
     const name = await storeImage(ctx, bytes);

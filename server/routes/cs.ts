@@ -8,6 +8,7 @@ import { requireUser, sha256 } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok, Refusal, Unauthorized } from '../lib/envelope';
 import { lang, messages, parseLocale, refuse, translate, type Locale } from '../lib/i18n';
+import { badJsonValue } from '../lib/schema';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agent';
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
 import { ChatHub, CLOSE_UNAUTHORIZED, type ServerFrame } from '../lib/cs/hub';
@@ -220,7 +221,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         try {
           if (isBinary) throw new Error('binary');
           frame = JSON.parse(String(raw));
-          if (!frame || typeof frame !== 'object') throw new Error('not a record');
+          if (!frame || typeof frame !== 'object' || badJsonValue(frame)) throw new Error('not a record');
         } catch {
           send({ type: 'error', message: translate(messages.malformedRequest, locale) });
           return;

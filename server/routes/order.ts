@@ -25,6 +25,7 @@ import {
   type SpecCopy,
 } from '../lib/orders/records';
 import { tenge } from '../lib/money';
+import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
 import { localise } from './translation';
 import { addressRecord } from './address';
@@ -437,7 +438,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
                 goodsId: idSchema,
                 content: { type: ['string', 'null'], maxLength: 300 },
                 starCount: { type: 'integer', minimum: 1, maximum: 5 },
-                pics: { type: ['array', 'null'], maxItems: 9, items: { type: 'string', maxLength: 1000 } },
+                pics: { type: ['array', 'null'], maxItems: 9, items: { type: 'string', maxLength: 1024 } },
               },
             },
           },
@@ -472,6 +473,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const goodsId = requiredId(data.goodsId, 'goodsId');
       const content = (data.content ?? '').trim();
       if (!content) refuse(m.commentContent);
+      const pics = ownPictures(data.pics ?? [], req.host);
 
       ctx.sqlite
         .transaction(() => {
@@ -501,7 +503,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
               user.avatar_url,
               data.starCount ?? 5,
               content,
-              JSON.stringify(data.pics ?? []),
+              JSON.stringify(pics),
               stamp,
             );
           ctx.sqlite

@@ -7,10 +7,13 @@ import { issueTokens, randomToken, requireUser, revokeAllTokens, sha256 } from '
 import { isDevelopment, type ServerContext } from '../lib/context';
 import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
-import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
+import { lang, messages, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
 import { canSendSms, sendCode } from '../lib/mail/index';
 import { codeMessages } from '../lib/mail/messages';
+import { ownUploadPath } from '../lib/pictures';
+import { isCommonPassword } from '../lib/passwords';
+import { bodyOf, str } from '../lib/schema';
 import { timeText } from '../lib/time';
 
 /** New accounts of the demo start with a demonstration balance of ₸50 000. */
@@ -157,6 +160,15 @@ export function normalizePhone(phone: string): string {
 function checkPassword(password: string): void {
   if (password.length < 6 || password.length > 64 || Buffer.byteLength(password, 'utf8') > 72)
     refuse(t.passwordRule);
+  if (!password.trim()) refuse(messages.passwordBlank);
+  if (isCommonPassword(password)) refuse(messages.passwordCommon);
+}
+
+/** The one nickname rule of registration and the profile: trimmed, not blank, at most 32 characters. */
+function cleanNickname(raw: string): string {
+  const nickName = raw.trim();
+  if (!nickName || [...nickName].length > 32) refuse(t.nicknameRule);
+  return nickName;
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -286,21 +298,6 @@ export function userRecord(ctx: ServerContext, user: UserRow) {
   };
 }
 
-function isSafeAvatar(url: string): boolean {
-  if (url === '' || /^\/(uploads|media)\/[\w./-]+$/.test(url)) return !url.includes('..');
-  try {
-    const u = new URL(url);
-    return (u.protocol === 'https:' || u.protocol === 'http:') && url.length <= 1024;
-  } catch {
-    return false;
-  }
-}
-
-const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-const bodyOf = (required: string[], properties: Record<string, unknown>, additional = true) => ({
-  body: { type: 'object', required, properties, additionalProperties: additional },
-});
-
 // A fixed hash so that an unknown address costs as much time as a wrong password.
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_ROUNDS);
 
@@ -366,8 +363,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         code: string;
       };
       const email = normalizeEmail(body.email);
-      const nickName = (body.nickname ?? body.nickName ?? '').trim();
-      if (!nickName || nickName.length > 32) refuse(t.nicknameRule);
+      const nickName = cleanNickname(body.nickname ?? body.nickName ?? '');
       checkPassword(body.password);
       if (findActiveUser(ctx, 'email', email)) refuse(t.emailTaken);
       if (!consumeCode(ctx, 'email', email, 'register', body.code)) refuse(t.codeWrong);
@@ -545,12 +541,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const body = req.body as { nickName?: string; avatarUrl?: string; phone?: string };
       const changes: { nick_name?: string; avatar_url?: string; phone?: string | null } = {};
       if (body.nickName !== undefined) {
-        if (body.nickName.length > 32) refuse(t.nicknameRule);
-        changes.nick_name = body.nickName;
+        changes.nick_name = cleanNickname(body.nickName);
       }
       if (body.avatarUrl !== undefined) {
-        if (!isSafeAvatar(body.avatarUrl)) refuse(t.avatarRule);
-        changes.avatar_url = body.avatarUrl;
+        // Empty takes the avatar away; anything else is a picture uploaded here.
+        const path = body.avatarUrl === '' ? '' : ownUploadPath(body.avatarUrl, req.host);
+        if (path === null) refuse(t.avatarRule);
+        changes.avatar_url = path;
       }
       if (body.phone !== undefined) {
         changes.phone = body.phone.trim() === '' ? null : normalizePhone(body.phone);

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -139,6 +141,32 @@ describe('e-mail account life cycle', () => {
   it.each([
     ['a wrong code', { code: '000000' }, 'The code is wrong or has expired'],
     ['a short password', { password: '12345' }, 'The password must be 6 to 64 characters long'],
+    [
+      'a password over 64 characters',
+      { password: 'x'.repeat(65) },
+      'The password must be 6 to 64 characters long',
+    ],
+    ['a password of spaces only', { password: ' \t     ' }, 'The password cannot be only spaces'],
+    [
+      'a common password',
+      { password: 'qwerty123' },
+      'This password is too easy to guess, please choose another',
+    ],
+    [
+      'a common password in capitals',
+      { password: 'Password1' },
+      'This password is too easy to guess, please choose another',
+    ],
+    [
+      'a Cyrillic keyboard walk',
+      { password: 'ЙЦУКЕН' },
+      'This password is too easy to guess, please choose another',
+    ],
+    [
+      'a digit run with spaces around',
+      { password: ' 1234567890 ' },
+      'This password is too easy to guess, please choose another',
+    ],
     ['an empty nickname', { nickname: '  ' }, 'Please enter a nickname (up to 32 characters)'],
     ['a bad address', { email: 'mail@nodot' }, 'Incorrect email format'],
   ])('refuses registration with %s', async (_name, change, message) => {
@@ -154,6 +182,28 @@ describe('e-mail account life cycle', () => {
     };
     const res = await call(app, 'POST', '/app/user/login/emailRegister', { body, lang: 'en-US' });
     expect(res.body).toEqual({ code: 1001, data: null, message });
+  });
+
+  it('ships a list of 1,000 distinct common passwords, each long enough to matter', () => {
+    const list = readFileSync(join(__dirname, '../lib/common-passwords.txt'), 'utf8')
+      .split('\n')
+      .filter(Boolean);
+    expect(new Set(list).size).toBe(1000);
+    expect(list.length).toBe(1000);
+    const odd = list.filter((p) => p !== p.trim().toLowerCase() || p.length < 6 || p.length > 64);
+    expect(odd).toEqual([]);
+  });
+
+  it('keeps the code after a refused password, and registers with a better one', async () => {
+    const email = `better${Math.random().toString(36).slice(2)}@example.kz`;
+    await call(app, 'POST', '/app/user/login/sendCode', { body: { email, type: 'register' } });
+    const code = await outboxCode(app, email);
+    const body = { email, nickname: 'Дана', password: 'iloveyou', code };
+    expect((await call(app, 'POST', '/app/user/login/emailRegister', { body })).body.code).toBe(1001);
+    const again = await call(app, 'POST', '/app/user/login/emailRegister', {
+      body: { ...body, password: 'Жаз-2026-ағаш' },
+    });
+    expect(again.body.code).toBe(1000);
   });
 
   it('accepts a code once, and not after five wrong tries', async () => {
@@ -282,8 +332,8 @@ describe('profile', () => {
     const res = await call(app, 'POST', '/app/user/info/updatePerson', {
       token,
       body: {
-        nickName: '',
-        avatarUrl: '/uploads/20260101-abc.png',
+        nickName: '  Дана  ',
+        avatarUrl: 'http://localhost/uploads/20260101-abc.png',
         phone: '13500135000',
         email: 'evil@example.kz',
         id: 1,
@@ -293,7 +343,7 @@ describe('profile', () => {
     expect(res.body.code).toBe(1000);
     const person = (await call(app, 'GET', '/app/user/info/person', { token })).body.data;
     expect(person).toMatchObject({
-      nickName: '',
+      nickName: 'Дана',
       avatarUrl: '/uploads/20260101-abc.png',
       phone: '13500135000',
     });
@@ -302,8 +352,17 @@ describe('profile', () => {
 
   it.each([
     ['a script address as avatar', { avatarUrl: 'javascript:alert(1)' }],
+    ['an outside picture as avatar', { avatarUrl: 'https://tracker.example/pixel.png' }],
+    [
+      'an upload path of another host as avatar',
+      { avatarUrl: 'http://evil.example/uploads/20260101-abc.png' },
+    ],
+    ['a seeded picture as avatar', { avatarUrl: '/media/goods/1.svg' }],
+    ['an upload address with credentials', { avatarUrl: 'http://u:p@localhost/uploads/20260101-abc.png' }],
     ['an invalid phone', { phone: '123' }],
     ['a nickname over 32 characters', { nickName: 'x'.repeat(33) }],
+    ['an empty nickname', { nickName: '' }],
+    ['a blank nickname', { nickName: ' \t ' }],
   ])('refuses %s', async (_name, body) => {
     const token = await signUp(app);
     expect((await call(app, 'POST', '/app/user/info/updatePerson', { token, body })).body.code).toBe(1001);

@@ -185,7 +185,10 @@ describe('live channel', () => {
     const ch = await connect(token);
     const url = `http://${new URL(base).host}/uploads/20260101-abc.png`;
     ch.send({ type: 'message', content: { type: 'image', data: url } });
-    expect((await ch.next(isMessage(0))).data.content).toEqual({ type: 'image', data: url });
+    expect((await ch.next(isMessage(0))).data.content).toEqual({
+      type: 'image',
+      data: '/uploads/20260101-abc.png',
+    });
   });
 
   it('closes a channel whose token has expired', async () => {

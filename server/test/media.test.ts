@@ -1,9 +1,10 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseResize } from '../lib/media';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { parseResize, RESIZE_SIDES, ResizeBudget, ResizeCache } from '../lib/media';
 import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from '../lib/paths';
 import { makeApp, signUp } from './helpers';
 
@@ -129,16 +130,19 @@ describe('upload', () => {
 });
 
 describe('resized pictures', () => {
+  // Sides round up to the next of 80, 120, 180, 240, 360, 480, 750, 1080, 1500.
   it.each([
-    ['image/resize,h_20,w_10,m_fill', 10, 20],
-    ['image/resize,h_30,w_70,m_fixed', 70, 30],
-    ['image/resize,h_30,w_30,m_pad', 30, 30],
-    ['image/resize,h_600,w_800', 80, 60],
-    ['image/resize,w_60', 60, 45],
-    ['image/resize,h_30,w_30', 30, 23],
-  ])('%s of an 80×60 upload gives %i×%i; rasters never grow', async (process, w, h) => {
+    ['image/resize,h_100,w_50,m_fill', 80, 120],
+    ['image/resize,h_200,w_200,m_fill', 240, 240],
+    ['image/resize,h_30,w_70,m_fixed', 80, 80],
+    ['image/resize,h_100,w_300,m_pad', 360, 120],
+    ['image/resize,h_600,w_800', 400, 300],
+    ['image/resize,w_300', 360, 270],
+    ['image/resize,w_100', 120, 90],
+    ['image/resize,h_30,w_30', 80, 60],
+  ])('%s of a 400×300 upload gives %i×%i; rasters never grow', async (process, w, h) => {
     const res = await upload(
-      multipart({ key: 'k' }, { name: 'p.png', type: 'image/png', data: await png(80, 60) }),
+      multipart({ key: 'k' }, { name: 'p.png', type: 'image/png', data: await png(400, 300) }),
     );
     const path = new URL(res.body.data).pathname;
     const out = await app.inject({ url: path, query: { 'x-oss-process': process } });
@@ -149,12 +153,13 @@ describe('resized pictures', () => {
 
   it('draws an SVG at the asked size as PNG and caches the copy on disk', async () => {
     const before = readdirSync(resizeCacheDir(app.ctx)).length;
-    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_200,w_400');
+    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_240,w_480');
     expect(out.headers['content-type']).toBe('image/png');
     expect(out.headers['cache-control']).toContain('immutable');
     const meta = await sharp(out.rawPayload).metadata();
-    expect([meta.width, meta.height]).toEqual([400, 200]);
+    expect([meta.width, meta.height]).toEqual([480, 240]);
     expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 1);
+    // A nearby size is the same copy.
     const again = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_200,w_400');
     expect(Buffer.compare(again.rawPayload, out.rawPayload)).toBe(0);
     expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 1);
@@ -169,7 +174,23 @@ describe('resized pictures', () => {
   it('clamps huge sizes', async () => {
     const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,w_999999');
     const meta = await sharp(out.rawPayload).metadata();
-    expect(meta.width).toBe(2048);
+    expect(meta.width).toBe(1500);
+  });
+
+  it('makes one copy per snapped size however many sizes are asked', async () => {
+    writeFileSync(
+      join(mediaDir(app.ctx), 'many.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"/>',
+    );
+    const before = readdirSync(resizeCacheDir(app.ctx)).length;
+    for (let start = 1; start <= 300; start += 50) {
+      const batch = Array.from({ length: 50 }, (_, i) =>
+        app.inject(`/media/many.svg?x-oss-process=image/resize,w_${start + i}`),
+      );
+      for (const res of await Promise.all(batch)) expect(res.statusCode).toBe(200);
+    }
+    // 1–80, 81–120, 121–180, 181–240, 241–300 (→ 360).
+    expect(readdirSync(resizeCacheDir(app.ctx)).length - before).toBe(5);
   });
 
   it.each([
@@ -194,13 +215,129 @@ describe('resized pictures', () => {
   });
 
   it.each([
-    ['image/resize,h_100,w_50,m_fill', { h: 100, w: 50, m: 'fill' }],
+    ['image/resize,h_100,w_50,m_fill', { h: 120, w: 80, m: 'fill' }],
+    ['image/resize,h_750,w_751', { h: 750, w: 1080, m: 'lfit' }],
     ['image/resize,w_0', null],
-    ['image/resize,h_abc,w_20', { w: 20, m: 'lfit' }],
-    ['image/resize,w_20,m_weird', { w: 20, m: 'lfit' }],
-    ['image/resize,w_20/quality,q_80', { w: 20, m: 'lfit' }],
+    ['image/resize,h_abc,w_20', { w: 80, m: 'lfit' }],
+    ['image/resize,w_20,m_weird', { w: 80, m: 'lfit' }],
+    ['image/resize,w_1501/quality,q_80', { w: 1500, m: 'lfit' }],
     ['video/snapshot,t_1000,f_jpg,m_fast', null],
   ])('reads %s', (text, expected) => {
     expect(parseResize(text)).toEqual(expected);
+  });
+});
+
+describe('the resize cache on disk', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'nuvika-cache-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  const bytes = (n: number) => Buffer.alloc(n, 1);
+  const files = () => readdirSync(dir).sort();
+
+  it('drops the copies used longest ago once the total passes the bound', async () => {
+    const cache = new ResizeCache(dir, 250);
+    await cache.put('a.png', bytes(100));
+    await cache.put('b.png', bytes(100));
+    expect(await cache.get('a.png')).not.toBeNull(); // a is now the fresher one
+    await cache.put('c.png', bytes(100));
+    expect(files()).toEqual(['a.png', 'c.png']);
+    expect(cache.size).toBe(200);
+    expect(await cache.get('b.png')).toBeNull();
+    // A copy larger than the bound is not kept at all.
+    await cache.put('huge.png', bytes(300));
+    expect(cache.size).toBeLessThanOrEqual(250);
+  });
+
+  it('finds its copies again after a restart, in their order of use, and within a smaller bound', async () => {
+    const first = new ResizeCache(dir, 1000);
+    for (const name of ['old.png', 'mid.png', 'new.png']) {
+      await first.put(name, bytes(100));
+      await new Promise((r) => setTimeout(r, 15));
+    }
+    writeFileSync(join(dir, 'half-written.png.123.tmp'), 'x');
+    const second = new ResizeCache(dir, 250);
+    expect(second.size).toBe(200);
+    expect(second.has('old.png')).toBe(false);
+    expect(await second.get('new.png')).not.toBeNull();
+    expect(files()).toEqual(['mid.png', 'new.png']);
+  });
+
+  it('keeps the copies of an app within its bound while many sizes are made', async () => {
+    const bound = 8000;
+    const small = await makeApp({ seed: false, resizeCacheBytes: bound });
+    writeFileSync(
+      join(mediaDir(small.ctx), 'dot.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><circle cx="5" cy="5" r="4" fill="#c36"/></svg>',
+    );
+    let made = 0;
+    // Largest first: the big copies do not fit at all, the small ones push each other out.
+    for (const w of [...RESIZE_SIDES].reverse()) {
+      const res = await small.inject(`/media/dot.svg?x-oss-process=image/resize,w_${w}`);
+      expect(res.statusCode).toBe(200);
+      made += res.rawPayload.length;
+    }
+    const folder = resizeCacheDir(small.ctx);
+    const kept = readdirSync(folder).map((f) => statSync(join(folder, f)).size);
+    expect(made).toBeGreaterThan(bound);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.reduce((a, b) => a + b, 0)).toBeLessThanOrEqual(bound);
+    await small.close();
+  });
+});
+
+describe('resize work per client', () => {
+  it('refills a bucket of resizes per minute', () => {
+    let now = 0;
+    const budget = new ResizeBudget(2, () => now);
+    expect([budget.take('a'), budget.take('a'), budget.take('a')]).toEqual([true, true, false]);
+    expect(budget.take('b')).toBe(true);
+    now += 30_000; // half a minute: one resize back
+    expect([budget.take('a'), budget.take('a')]).toEqual([true, false]);
+  });
+
+  it('serves the original, not kept by browsers, to a client over its budget', async () => {
+    const limited = await makeApp({ seed: false, rateLimit: true, resizesPerMinute: 2 });
+    writeFileSync(
+      join(mediaDir(limited.ctx), 'bear.svg'),
+      '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="50"/>',
+    );
+    const get = (w: number, remoteAddress = '10.0.0.1') =>
+      limited.inject({ url: `/media/bear.svg?x-oss-process=image/resize,w_${w}`, remoteAddress });
+    expect((await get(80)).headers['content-type']).toBe('image/png');
+    expect((await get(120)).headers['content-type']).toBe('image/png');
+    const over = await get(180);
+    expect(over.statusCode).toBe(200);
+    expect(over.headers['content-type']).toContain('image/svg+xml');
+    expect(over.headers['cache-control']).toBe('no-store');
+    // Copies already made cost nothing; another client has its own budget.
+    expect((await get(80)).headers['content-type']).toBe('image/png');
+    expect((await get(180, '10.0.0.2')).headers['content-type']).toBe('image/png');
+    expect(readdirSync(resizeCacheDir(limited.ctx))).toHaveLength(3);
+    await limited.close();
+  });
+});
+
+describe('GIF uploads', () => {
+  const frame = (r: number, g: number) =>
+    sharp({ create: { width: 24, height: 16, channels: 3, background: { r, g, b: 40 } } })
+      .png()
+      .toBuffer();
+
+  it('are encoded afresh: frames kept, bytes after the picture gone', async () => {
+    const gif = await sharp([await frame(250, 10), await frame(10, 250)], { join: { animated: true } })
+      .gif({ delay: [200, 200] })
+      .toBuffer();
+    const payload = Buffer.concat([gif, Buffer.from('<html><script>alert(document.cookie)</script></html>')]);
+    const res = await upload(multipart({ key: 'k' }, { name: 'hi.gif', type: 'image/gif', data: payload }));
+    expect(res.body.code).toBe(1000);
+    const stored = readFileSync(
+      join(uploadsDir(app.ctx), new URL(res.body.data).pathname.slice('/uploads/'.length)),
+    );
+    expect(stored.includes('<script>')).toBe(false);
+    const meta = await sharp(stored, { animated: true }).metadata();
+    expect([meta.format, meta.pages, meta.width, meta.pageHeight]).toEqual(['gif', 2, 24, 16]);
   });
 });

@@ -62,9 +62,27 @@ describe.each(['feedback', 'complain'])('%s records', (group) => {
   it.each([
     ['blank content', { content: '   ' }],
     ['a script address as picture', { content: 'x', images: ['javascript:alert(1)'] }],
+    ['an outside picture', { content: 'x', images: ['https://tracker.example/p.png'] }],
+    ['a seeded picture', { content: 'x', images: ['/media/goods/1.svg'] }],
+    [
+      'an upload path on another host, as text',
+      { content: 'x', images: 'http://evil.example/uploads/a.png' },
+    ],
+    ['an upload address with a query', { content: 'x', images: ['http://localhost/uploads/a.png?x=1'] }],
     ['ten pictures', { content: 'x', images: Array.from({ length: 10 }, (_, i) => `/uploads/${i}.png`) }],
   ])('refuses %s', async (_name, body) => {
     expect((await call(app, 'POST', `${base}/submit`, { token: alice, body })).body.code).toBe(1001);
+  });
+
+  it('takes pictures uploaded here, as paths or addresses on this host', async () => {
+    const images = ['/uploads/20260101-a.png', 'http://localhost/uploads/20260101-b.jpg'];
+    const res = await call(app, 'POST', `${base}/submit`, {
+      token: alice,
+      body: { content: 'Фото во вложении', images: images.join(', ') },
+    });
+    expect(res.body.code).toBe(1000);
+    const info = await call(app, 'GET', `${base}/info`, { token: alice, query: { id: res.body.data.id } });
+    expect(info.body.data.images).toEqual(['/uploads/20260101-a.png', '/uploads/20260101-b.jpg']);
   });
 
   it('needs a user', async () => {

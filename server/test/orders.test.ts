@@ -322,6 +322,51 @@ describe('order life cycle', () => {
     });
   });
 
+  it('a review takes only pictures uploaded here', async () => {
+    restock();
+    const s = await shopper();
+    const orderId = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
+    await pay(s.token, orderId);
+    await ship(orderId);
+    await call(app, 'GET', '/app/order/info/confirm', { token: s.token, query: { orderId } });
+    for (const pic of [
+      'javascript:alert(1)',
+      'https://tracker.example/pixel.png',
+      'data:image/png;base64,iVBORw0KGgo=',
+      'http://evil.example/uploads/a.png',
+      '//evil.example/uploads/a.png',
+      '/uploads/../shop.db',
+      '/media/goods/1.svg',
+    ]) {
+      const res = await call(app, 'POST', '/app/goods/comment/submit', {
+        token: s.token,
+        lang: 'en-US',
+        body: { orderId, data: { orderId, goodsId: f.puree.goodsId, content: 'Вкусно', pics: [pic] } },
+      });
+      expect(res.body, pic).toEqual({
+        code: 1001,
+        data: null,
+        message: 'Only pictures uploaded in the app can be attached',
+      });
+    }
+    expect((await orderInfo(app, s.token, orderId)).data.goodsList[0].isComment).toBe(false);
+    // The address the upload answered with is kept as its path: the host is the client's to claim.
+    const own = ['http://shop.example/uploads/20260101-a.png', '/uploads/20260101-b.webp'];
+    const res = await call(app, 'POST', '/app/goods/comment/submit', {
+      token: s.token,
+      headers: { host: 'shop.example' },
+      body: { orderId, data: { orderId, goodsId: f.puree.goodsId, content: 'Вкусно', pics: own } },
+    });
+    expect(res.body.code).toBe(1000);
+    const comments = await call(app, 'POST', '/app/goods/comment/page', {
+      body: { goodsId: f.puree.goodsId, page: 1, size: 50 },
+    });
+    expect(comments.body.data.list.map((c: { pics: string[] }) => c.pics)).toContainEqual([
+      '/uploads/20260101-a.png',
+      '/uploads/20260101-b.webp',
+    ]);
+  });
+
   it('one goods bought in two specifications is reviewed once and completes the order', async () => {
     restock();
     app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 1 WHERE id = ?').run(f.body.soldOutSkuId);

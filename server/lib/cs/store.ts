@@ -1,5 +1,6 @@
 import type { ServerContext } from '../context';
 import { refuse, type LocalizedText } from '../i18n';
+import { ownUploadPath } from '../pictures';
 import { timeText } from '../time';
 
 export const csMessages = {
@@ -31,7 +32,6 @@ export const csMessages = {
 
 export const MAX_TEXT = 2000;
 const EMOJI_FILE = /^[a-z0-9][a-z0-9-]{0,63}\.png$/;
-const UPLOAD_PATH = /^\/uploads\/[\w-]+(?:\.[\w-]+)*$/;
 
 export type ContentType = 'text' | 'emoji' | 'image';
 
@@ -59,26 +59,11 @@ export function readContent(raw: unknown, host: string): MessageContent {
     return { type, data };
   }
   if (type === 'image') {
-    if (data.length > 1024 || !isOwnUpload(data, host)) refuse(csMessages.badContent);
-    return { type, data };
+    const path = ownUploadPath(data, host);
+    if (!path) refuse(csMessages.badContent);
+    return { type, data: path };
   }
   refuse(csMessages.badContent);
-}
-
-function isOwnUpload(url: string, host: string): boolean {
-  if (url.startsWith('/')) return UPLOAD_PATH.test(url);
-  try {
-    const u = new URL(url);
-    return (
-      (u.protocol === 'http:' || u.protocol === 'https:') &&
-      u.host === host &&
-      !u.search &&
-      !u.hash &&
-      UPLOAD_PATH.test(u.pathname)
-    );
-  } catch {
-    return false;
-  }
 }
 
 export interface SessionRow {
