@@ -100,7 +100,8 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/refund');
     const refund = currentScreen(page);
     const bought = await shopper.get('/app/order/info/info', { id: paid.id });
-    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${bought.goodsList[0].price.toFixed(2)}`);
+    const paidAmount = Number(bought.price) - Number(bought.discountPrice ?? 0);
+    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${paidAmount.toFixed(2)}`);
     await check();
 
     // Without a reason nothing is sent.
