@@ -60,6 +60,7 @@ describe('SMS-code screen', () => {
     expect(server.last('user.login.phone')?.payload).toEqual({ smsCode: '1234', phone: '+77011234567' });
     expect(useUserStore(runtime.pinia).info?.id).toBe(9);
     expect(routes()).toEqual(['pages/home/my']);
+    expect(screen.busy.value).toBe(false);
     expect(platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload)).toEqual([
       { type: undefined },
     ]);

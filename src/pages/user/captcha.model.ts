@@ -41,8 +41,8 @@ export function useCaptchaScreen() {
     } catch (error) {
       failure = (error as Error)?.message || SIGN_IN_EXPIRED;
     }
-    if (!failure) return;
     busy.value = false;
+    if (!failure) return;
     smsCode.value = '';
     void feedback.showTips(failure);
   }
