@@ -216,6 +216,8 @@ test.describe('orders', () => {
 
     await expectScreen(page, 'pages/order/detail');
     await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    // Its only goods is reviewed: nothing is left to review.
+    await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });
     const reviews = await shopper.call('/app/goods/comment/page', {
       goodsId: goodsList[0].goodsId,

@@ -452,6 +452,7 @@ const messages = {
         discountAmount: 'Discount amount',
         discountDetail: 'Discount of ₸{discount} on orders over ₸{full}',
         paidAmount: 'Actual amount paid',
+        amountDue: 'Amount due',
         refund: 'Refund/After-sales',
         refundAmount: 'Refund amount',
         refundStatus: 'Refund status',

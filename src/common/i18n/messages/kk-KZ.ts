@@ -452,6 +452,7 @@ const messages = {
         discountAmount: 'Жеңілдік сомасы',
         discountDetail: '₸{full} сомасынан асатын тапсырысқа ₸{discount} жеңілдік',
         paidAmount: 'Нақты төленген сома',
+        amountDue: 'Төленетін сома',
         refund: 'Қайтару/сатудан кейінгі қызмет',
         refundAmount: 'Қайтарылатын сома',
         refundStatus: 'Қайтару күйі',

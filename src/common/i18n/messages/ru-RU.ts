@@ -452,6 +452,7 @@ const messages = {
         discountAmount: 'Скидка',
         discountDetail: 'Скидка ₸{discount} при заказе от ₸{full}',
         paidAmount: 'Оплачено',
+        amountDue: 'К оплате',
         refund: 'Возврат',
         refundAmount: 'Сумма возврата',
         refundStatus: 'Статус возврата',

@@ -450,6 +450,7 @@ const messages = {
         discountAmount: '优惠金额',
         discountDetail: '满₸{full}减₸{discount}',
         paidAmount: '实付金额',
+        amountDue: '应付金额',
         refund: '退款/售后',
         refundAmount: '退款金额',
         refundStatus: '退款状态',
