@@ -80,7 +80,7 @@ describe('order detail cards', () => {
       1,
       '',
       ['Order number', 'Payment method', 'Payment time', 'Order time', 'Order remarks'],
-      'WeChat Pay',
+      'Bank card',
       'No remarks',
     ],
   ])('payment type %i', (payType, remark, labels, method, remarkText) => {

@@ -62,7 +62,7 @@ describe('loading', () => {
       '₸500.00',
     ]);
     expect(screen.methods.value.map((m) => [m.payType, m.label, m.disabled])).toEqual([
-      ['wxpay', 'WeChat Pay', false],
+      ['wxpay', 'Bank card', false],
       ['alipay', 'Alipay', false],
       ['balance', 'Balance Pay', false],
     ]);

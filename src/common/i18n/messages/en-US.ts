@@ -315,7 +315,7 @@ const messages = {
         actualAmount: 'Actual amount paid',
         paying: 'Paying...',
         payNow: 'Pay now',
-        wechatPay: 'WeChat Pay',
+        wechatPay: 'Bank card',
         alipay: 'Alipay',
         balancePay: 'Balance Pay',
         orderIdEmpty: 'Order ID cannot be empty',
@@ -533,7 +533,7 @@ const messages = {
         },
         payType: {
           unpaid: 'Unpaid',
-          wechat: 'WeChat Pay',
+          wechat: 'Bank card',
           alipay: 'Alipay',
           balance: 'Balance Pay',
         },
@@ -894,7 +894,7 @@ const messages = {
       },
       dict: {
         payType: {
-          wechat: 'WeChat Pay',
+          wechat: 'Bank card',
           alipay: 'Alipay',
           balance: 'Balance Pay',
         },

@@ -315,7 +315,7 @@ const messages = {
         actualAmount: 'Нақты төленетін сома',
         paying: 'Төленуде...',
         payNow: 'Қазір төлеу',
-        wechatPay: 'WeChat Pay',
+        wechatPay: 'Банк картасы',
         alipay: 'Alipay',
         balancePay: 'Баланстан төлеу',
         orderIdEmpty: 'Тапсырыс ID бос болмауы керек',
@@ -533,7 +533,7 @@ const messages = {
         },
         payType: {
           unpaid: 'Төленбеген',
-          wechat: 'WeChat Pay',
+          wechat: 'Банк картасы',
           alipay: 'Alipay',
           balance: 'Баланстан төлеу',
         },
@@ -893,7 +893,7 @@ const messages = {
       },
       dict: {
         payType: {
-          wechat: 'WeChat Pay',
+          wechat: 'Банк картасы',
           alipay: 'Alipay',
           balance: 'Баланстан төлеу',
         },

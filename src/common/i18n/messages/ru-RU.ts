@@ -315,7 +315,7 @@ const messages = {
         actualAmount: 'Итого к оплате',
         paying: 'Оплата...',
         payNow: 'Оплатить',
-        wechatPay: 'WeChat Pay',
+        wechatPay: 'Банковская карта',
         alipay: 'Alipay',
         balancePay: 'Оплата с баланса',
         orderIdEmpty: 'Не указан номер заказа',
@@ -533,7 +533,7 @@ const messages = {
         },
         payType: {
           unpaid: 'Не оплачен',
-          wechat: 'WeChat Pay',
+          wechat: 'Банковская карта',
           alipay: 'Alipay',
           balance: 'Оплата с баланса',
         },
@@ -893,7 +893,7 @@ const messages = {
       },
       dict: {
         payType: {
-          wechat: 'WeChat Pay',
+          wechat: 'Банковская карта',
           alipay: 'Alipay',
           balance: 'Оплата с баланса',
         },
