@@ -315,6 +315,7 @@ const messages = {
         actualAmount: 'Actual amount paid',
         paying: 'Paying...',
         payNow: 'Pay now',
+        paidState: 'Paid',
         wechatPay: 'Bank card',
         alipay: 'Alipay',
         balancePay: 'Balance Pay',

@@ -315,6 +315,7 @@ const messages = {
         actualAmount: 'Нақты төленетін сома',
         paying: 'Төленуде...',
         payNow: 'Қазір төлеу',
+        paidState: 'Төленді',
         wechatPay: 'Банк картасы',
         alipay: 'Alipay',
         balancePay: 'Баланстан төлеу',
