@@ -12,7 +12,8 @@ export const ICONS: Readonly<Record<string, string>> = {
   'shop-icon-order-received': 'logistics',
   'shop-icon-order-comment': 'comment-o',
   'shop-icon-order-success': 'passed',
-  'shop-icon-order-refund': 'after-sale',
+  // a return arrow: the UI kit's after-sale and refund glyphs draw a yuan sign
+  'shop-icon-order-refund': 'revoke',
   'shop-icon-order-close': 'close',
   'shop-icon-order': 'orders-o',
   // account and settings
