@@ -67,6 +67,12 @@ describe('loading', () => {
       ['balance', 'Balance Pay', false],
     ]);
     expect(screen.payType.value).toBe('wxpay');
+    // Not paid yet: nothing says it was.
+    expect([screen.isPaid.value, screen.payLabel.value, screen.amountLabel.value]).toEqual([
+      false,
+      'Pay now',
+      'Amount to pay',
+    ]);
   });
 
   it('without an order id: asks for no order, and paying is refused', async () => {
@@ -177,7 +183,11 @@ describe('paying', () => {
   it('an order the server already counts as paid is never paid again: the tap opens the centre', async () => {
     server.ok('vip.order.info', { ...ORDER, status: 3 });
     const screen = await openPay();
-    expect([screen.isPaid.value, screen.payLabel.value]).toEqual([true, 'Member Center']);
+    expect([screen.isPaid.value, screen.payLabel.value, screen.amountLabel.value]).toEqual([
+      true,
+      'Member Center',
+      'Actual amount paid',
+    ]);
     await screen.pay();
     expect(server.calls('vip.order.pay')).toHaveLength(0);
     expect(platform.navigations.at(-1)).toMatchObject({ mode: 'navigateTo', url: '/pages/vip/center' });

@@ -67,6 +67,10 @@ export function useVipPayScreen() {
   const isPaid = computed(() => paid.value || Number(order.value.status) === PAID_ORDER_STATUS);
   /** The bottom button: pay, or, once the order is paid, go to the membership it bought. */
   const payLabel = computed(() => (isPaid.value ? t('pages.vip.memberCenter') : t('pages.vip.pay.payNow')));
+  /** The amount of the bottom bar is "to pay" until the order is paid. */
+  const amountLabel = computed(() =>
+    isPaid.value ? t('pages.order.detail.paidAmount') : t('pages.vip.pay.actualAmount'),
+  );
 
   const amount = computed(() => toDecimal(order.value.price) ?? new Big(0));
   const balanceShort = computed(() => balance.value.lt(amount.value));
@@ -177,6 +181,7 @@ export function useVipPayScreen() {
     paid,
     isPaid,
     payLabel,
+    amountLabel,
     orderLoading,
     amount,
     methods,

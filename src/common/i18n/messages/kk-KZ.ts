@@ -315,7 +315,7 @@ const messages = {
         actualAmount: 'Нақты төленетін сома',
         paying: 'Төленуде...',
         payNow: 'Қазір төлеу',
-        paidState: 'Төленді',
+        paidState: 'Тапсырыс төленді',
         wechatPay: 'Банк картасы',
         alipay: 'Alipay',
         balancePay: 'Баланстан төлеу',

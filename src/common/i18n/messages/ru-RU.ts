@@ -315,7 +315,7 @@ const messages = {
         actualAmount: 'Итого к оплате',
         paying: 'Оплата...',
         payNow: 'Оплатить',
-        paidState: 'Оплачено',
+        paidState: 'Заказ оплачен',
         wechatPay: 'Банковская карта',
         alipay: 'Alipay',
         balancePay: 'Оплата с баланса',

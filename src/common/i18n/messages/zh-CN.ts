@@ -313,7 +313,7 @@ const messages = {
         actualAmount: '实付金额',
         paying: '支付中...',
         payNow: '立即支付',
-        paidState: '已支付',
+        paidState: '订单已支付',
         wechatPay: '微信支付',
         alipay: '支付宝',
         balancePay: '余额支付',
