@@ -85,5 +85,18 @@ for (const locale of LOCALES) {
     await center.getByRole('button', { name: text(locale, 'pages.vip.renew') }).click();
     await expectScreen(page, 'pages/vip/plans');
     await expect(currentScreen(page).getByText(text(locale, 'pages.vip.plans.validUntil'))).toBeVisible();
+
+    // Back on the payment screen: it reads the order and the balance again and shows them paid; its
+    // button leads to the membership instead of doing nothing.
+    await page.goBack();
+    await expectScreen(page, 'pages/vip/center');
+    await page.goBack();
+    await expectScreen(page, 'pages/vip/pay');
+    await expect(pay.getByText(text(locale, 'pages.vip.pay.paidState'), { exact: true })).toBeVisible();
+    await expect(pay.getByText(`₸${(50000 - featured.price).toFixed(2)}`)).toBeVisible();
+    await expect(pay.getByRole('button', { name: text(locale, 'pages.vip.pay.payNow') })).toHaveCount(0);
+    await axe();
+    await pay.getByRole('button', { name: text(locale, 'pages.vip.memberCenter') }).click();
+    await expectScreen(page, 'pages/vip/center');
   });
 }

@@ -44,12 +44,17 @@ for (const locale of ['ru-RU', 'en-US'] as const) {
     await apply.getByLabel(tx('merchant.apply.companyInfo.companyName')).fill('Baby Joy LLP');
     await apply.getByLabel(tx('merchant.apply.companyInfo.businessLicense')).fill('123456789012');
     await apply.getByLabel(tx('merchant.apply.companyInfo.legalPerson')).fill('A. Nurlanova');
-    await apply.getByLabel(tx('merchant.apply.companyInfo.registeredCapital')).fill('500000');
+    // A decimal comma is kept as typed and sent as a dot.
+    const capital = apply.getByLabel(tx('merchant.apply.companyInfo.registeredCapital'));
+    await capital.pressSequentially('1 500,5');
+    await expect(capital).toHaveValue('1500,5');
     await apply.getByLabel(tx('merchant.apply.shopInfo.shopName')).fill('Baby Joy Store');
     await apply.getByLabel(tx('merchant.apply.applyReason.label')).fill('Toys for toddlers made in Almaty');
     await axe();
 
+    const sent = page.waitForRequest((r) => r.url().includes('/app/merchant/info/apply'));
     await submit.click();
+    expect((await sent).postDataJSON().company.registeredCapital).toBe('1500.5');
     await expect(page.getByText(tx('merchant.apply.messages.submitSuccess'))).toBeVisible();
     // The screen closes by itself and the shopper is back where they came from.
     await expectScreen(page, 'pages/home/index');

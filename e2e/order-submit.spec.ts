@@ -127,3 +127,82 @@ test('add an address with the region picker, buy now and pay from the balance', 
   await expect(currentScreen(page)).toContainText(ru.pages.order.dict.payType.balance);
   await expect(currentScreen(page)).toContainText(price);
 });
+
+test('back on the submission screen after paying: the new balance, the spent coupon let go, the card when short', async ({
+  page,
+  request,
+  axe,
+}) => {
+  const shopper = await signUp(request);
+  await shopper.call('/app/user/address/add', {
+    contact: 'Дана',
+    phone: '87771234567',
+    province: 'Астана',
+    city: 'Астана қаласы',
+    district: 'Есіл ауданы',
+    address: 'Мәңгілік Ел, 8',
+    isDefault: true,
+  });
+  // An amount coupon with the lowest threshold, and goods that reach it.
+  const offers = await shopper.call('/app/market/coupon/info/page', { page: 1, size: 100 });
+  const offer = offers.list
+    .filter((c: any) => c.couponType === 1 && c.claimedCount < c.totalCount && Number(c.minOrderAmount) > 0)
+    .sort((a: any, b: any) => Number(a.minOrderAmount) - Number(b.minOrderAmount))[0];
+  await shopper.call('/app/market/coupon/info/claim', { couponId: offer.id });
+  let goodsId: number | undefined;
+  let price = 0;
+  const balance = Number((await shopper.get('/app/user/balance/info')).balance);
+  for (let p = 1; !goodsId && p <= 10; p++) {
+    const list = await shopper.call('/app/goods/info/page', { page: p, size: 20 });
+    for (const entry of list.list) {
+      const goods = await shopper.get('/app/goods/info/info', { id: entry.id });
+      // The page preselects the first specification in stock.
+      const sku = goods.skus.find((s: { stock: number }) => s.stock > 0);
+      const amount = Number(sku?.price);
+      // Affordable once, short the second time.
+      if (
+        sku &&
+        amount >= Number(offer.minOrderAmount) &&
+        amount - Number(offer.discountValue) > balance / 2
+      ) {
+        goodsId = goods.id;
+        price = amount;
+        break;
+      }
+    }
+  }
+  expect(goodsId).toBeDefined();
+
+  await keepSession(page, shopper.tokens);
+  await openApp(page, `/pages/goods/detail?id=${goodsId}`);
+  await currentScreen(page).getByRole('button', { name: ru.pages.goods.detail.buyNow }).click();
+  const spec = page.getByRole('dialog', { name: ru.pages.goods.spec.title });
+  await spec.getByRole('button', { name: ru.components.goods.spec.buyNow }).click();
+  await expectScreen(page, 'pages/order/submit');
+  const submit = currentScreen(page);
+  const balanceRow = submit.locator('.nv-submit__row').filter({ hasText: ru.common.balance });
+  await expect(balanceRow).toContainText(`₸${balance.toFixed(2)}`);
+
+  await submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon }).click();
+  const coupons = page.getByRole('dialog', { name: ru.components.coupon.select.title });
+  await coupons.getByRole('button').filter({ hasText: offer.couponName }).first().click();
+  await expect(coupons).toBeHidden();
+  const paid = price - Number(offer.discountValue);
+  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${paid.toFixed(2)}`);
+  const balanceEntry = submit.getByRole('radio', { name: new RegExp(ru.pages.order.dict.payType.balance) });
+  await expect(balanceEntry).toHaveAttribute('aria-checked', 'true');
+  await checkScreen(page, axe);
+  await submit.getByRole('button', { name: ru.pages.order.submit.submitOrder }).click();
+  await expectScreen(page, 'pages/order/detail');
+
+  await page.goBack();
+  await expectScreen(page, 'pages/order/submit');
+  await expect(balanceRow).toContainText(`₸${(balance - paid).toFixed(2)}`);
+  await expect(submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon })).toBeVisible();
+  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${price.toFixed(2)}`);
+  // What is left does not cover a second one: the card is the method shown chosen.
+  const card = submit.getByRole('radio', { name: ru.pages.order.dict.payType.wechat });
+  await expect(card).toHaveAttribute('aria-checked', 'true');
+  await expect(balanceEntry).toHaveAttribute('aria-checked', 'false');
+  await checkScreen(page, axe);
+});

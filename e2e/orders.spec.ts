@@ -100,7 +100,8 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/refund');
     const refund = currentScreen(page);
     const bought = await shopper.get('/app/order/info/info', { id: paid.id });
-    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${bought.goodsList[0].price.toFixed(2)}`);
+    const paidAmount = Number(bought.price) - Number(bought.discountPrice ?? 0);
+    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${paidAmount.toFixed(2)}`);
     await check();
 
     // Without a reason nothing is sent.
@@ -134,6 +135,62 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/list');
     await list.getByRole('tab', { name: 'Возвраты' }).click();
     await expect(entryOf(page, paid.orderNum).getByText('На рассмотрении')).toBeVisible();
+  });
+
+  test('the refund screen promises what the server gives back: the amount paid after the coupon', async ({
+    page,
+    request,
+    axe,
+  }) => {
+    const check = settledAxe(page, axe);
+    const shopper = await newShopper(page, request);
+    // 2 × ₸7 490 with a ₸1 000 coupon: ₸13 980 paid.
+    const coupons = await shopper.call('/app/market/coupon/info/page', { page: 1, size: 100 });
+    const offer = coupons.list.find(
+      (c: any) =>
+        c.couponType === 1 &&
+        Number(c.discountValue) === 1000 &&
+        Number(c.minOrderAmount) <= 14980 &&
+        c.claimedCount < c.totalCount,
+    );
+    const held = await shopper.call('/app/market/coupon/info/claim', { couponId: offer.id });
+    let bought: { goodsId: number; skuId: number } | undefined;
+    for (let p = 1; !bought && p <= 10; p++) {
+      const goodsPage = await shopper.call('/app/goods/info/page', { page: p, size: 20 });
+      for (const entry of goodsPage.list) {
+        const goods = await shopper.get('/app/goods/info/info', { id: entry.id });
+        const sku = (goods.skus ?? []).find((s: any) => Number(s.price) === 7490 && s.stock >= 2);
+        if (sku) bought = { goodsId: goods.id, skuId: sku.id };
+        if (bought) break;
+      }
+    }
+    expect(bought).toBeDefined();
+    const address = await shopper.get('/app/user/address/default');
+    const created = await shopper.call('/app/order/info/create', {
+      addressId: address.id,
+      couponId: held.id,
+      goodsList: [{ ...bought, count: 2 }],
+      title: 'Подгузники',
+    });
+    const before = Number((await shopper.get('/app/user/balance/info')).balance);
+    await shopper.call('/app/order/pay/balancePay', { orderId: created.orderId, useBalance: true });
+
+    await openApp(page, `/pages/order/refund?orderId=${created.orderId}`);
+    const refund = currentScreen(page);
+    await expect(refund.locator('.orefund__amount')).toHaveText('₸13980.00');
+    await check();
+    await refund.getByRole('button', { name: /Причина обращения/ }).click();
+    const reasons = page.getByRole('dialog', { name: 'Выберите причину обращения' });
+    await reasons.getByRole('listitem').first().getByRole('button').click();
+    await reasons.getByRole('button', { name: 'Подтвердить' }).click();
+    await refund.getByRole('button', { name: 'Отправить' }).click();
+    await expect(page.getByRole('dialog').filter({ hasText: 'Заявка на возврат отправлена' })).toBeVisible();
+
+    await envelope(await request.post('/dev/orders/refund', { data: { orderId: created.orderId } }));
+    const after = Number((await shopper.get('/app/user/balance/info')).balance);
+    expect(after).toBeCloseTo(before, 2);
+    const settled = await shopper.get('/app/order/info/info', { id: created.orderId });
+    expect(Number(settled.refund.amount)).toBe(13980);
   });
 
   test('an unpaid order is cancelled with a reason', async ({ page, request, axe }) => {
@@ -215,6 +272,8 @@ test.describe('orders', () => {
 
     await expectScreen(page, 'pages/order/detail');
     await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    // Its only goods is reviewed: nothing is left to review.
+    await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });
     const reviews = await shopper.call('/app/goods/comment/page', {
       goodsId: goodsList[0].goodsId,

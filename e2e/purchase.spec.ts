@@ -363,12 +363,15 @@ test.describe('purchase', () => {
     await expect(submit.getByRole('button', { name: `-${money(COUPON.amount)}` })).toBeVisible();
     await expect(footer).toContainText(money(payable));
 
-    // Picking the balance anyway is refused and the app payment is used instead. The entry is only
-    // marked unusable (aria-disabled), so a tap still reaches it.
-    await expect(balance).toHaveAttribute('aria-checked', 'true');
+    // The card, which will be used, is the method shown chosen. Picking the balance anyway is refused;
+    // the entry is only marked unusable (aria-disabled), so a tap still reaches it.
+    const card = submit.getByRole('radio', { name: ru.pages.order.dict.payType.wechat });
+    await expect(card).toHaveAttribute('aria-checked', 'true');
+    await expect(balance).toHaveAttribute('aria-checked', 'false');
     await balance.click({ force: true });
     await expect(page.getByText(ru.pages.vip.pay.insufficientBalanceMessage)).toBeVisible();
     await expect(balance).toHaveAttribute('aria-checked', 'false');
+    await expect(card).toHaveAttribute('aria-checked', 'true');
     await check();
     await submit.getByRole('button', { name: ru.pages.order.submit.submitOrder }).click();
 

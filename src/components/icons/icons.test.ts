@@ -37,8 +37,35 @@ describe('icon table', () => {
     for (const [name, value] of pictures) expect(value, name).toMatch(/\.svg$|^data:image\/svg/);
   });
 
+  // Glyphs of the UI kit's font that draw a yuan sign "¥"; the shop sells in tenge.
+  const YUAN_GLYPHS = [
+    'after-sale',
+    'refund-o',
+    'cash-back-record',
+    'cash-back-record-o',
+    'balance-o',
+    'balance-list',
+    'balance-list-o',
+    'balance-pay',
+    'cashier-o',
+    'cash-on-deliver',
+    'cash-o',
+    'gold-coin',
+    'gold-coin-o',
+  ];
+
+  it('draws no yuan sign: neither the table nor any screen names such a glyph', () => {
+    expect(YUAN_GLYPHS.filter((g) => !glyphs.has(g))).toEqual([]);
+    expect(Object.entries(ICONS).filter(([, value]) => YUAN_GLYPHS.includes(value))).toEqual([]);
+    const named = new RegExp(`['"](${YUAN_GLYPHS.join('|')})['"]`);
+    const files = Object.entries(sources).filter(
+      ([file, text]) => !file.includes('/icons/') && named.test(text),
+    );
+    expect(files.map(([file]) => file)).toEqual([]);
+  });
+
   it.each([
-    ['a known name', 'shop-icon-order-refund', undefined, 'after-sale'],
+    ['a known name', 'shop-icon-order-refund', undefined, 'revoke'],
     ['an unknown name', 'shop-icon-unknown', undefined, FALLBACK_ICON],
     ['no name, with a screen’s own fallback', undefined, 'orders-o', 'orders-o'],
     ['an inherited property name', 'constructor', 'shop-o', 'shop-o'],

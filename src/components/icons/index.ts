@@ -1,9 +1,9 @@
 // The icon names the app's tables use (order states, account menu, membership, merchant application) and
 // the payment pictures they name, mapped to our own icon set: a glyph of the UI kit's icon font, or one of
 // our pictures where the name is a picture path. `van-icon` draws either from its `name`.
-import alipayPicture from './pay/alipay.svg';
 import balancePicture from './pay/balance.svg';
-import wxpayPicture from './pay/wxpay.svg';
+import cardPicture from './pay/card.svg';
+import qrPicture from './pay/qr.svg';
 
 export const ICONS: Readonly<Record<string, string>> = {
   // order states
@@ -12,7 +12,8 @@ export const ICONS: Readonly<Record<string, string>> = {
   'shop-icon-order-received': 'logistics',
   'shop-icon-order-comment': 'comment-o',
   'shop-icon-order-success': 'passed',
-  'shop-icon-order-refund': 'after-sale',
+  // a return arrow: the UI kit's after-sale and refund glyphs draw a yuan sign
+  'shop-icon-order-refund': 'revoke',
   'shop-icon-order-close': 'close',
   'shop-icon-order': 'orders-o',
   // account and settings
@@ -38,12 +39,14 @@ export const ICONS: Readonly<Record<string, string>> = {
   'shop-icon-ban': 'close',
   'shop-icon-self-operated': 'shop-o',
   'shop-icon-third-party': 'friends-o',
-  // payment methods: the picture paths are not among the app's files, these pictures stand in for them
-  '/static/icon/wxpay.png': wxpayPicture,
-  '/static/icon/alipay.png': alipayPicture,
+  // payment methods: the picture paths are not among the app's files, these pictures stand in for them.
+  // App payment is payment by bank card here, and the QR method pays in the bank's app: neutral pictures,
+  // no payment provider's logo.
+  '/static/icon/wxpay.png': cardPicture,
+  '/static/icon/alipay.png': qrPicture,
   '/static/icon/balance.png': balancePicture,
-  '/static/images/pay/wxpay.png': wxpayPicture,
-  '/static/images/pay/alipay.png': alipayPicture,
+  '/static/images/pay/wxpay.png': cardPicture,
+  '/static/images/pay/alipay.png': qrPicture,
   '/static/images/pay/balance.png': balancePicture,
 };
 

@@ -160,14 +160,6 @@ export function payAmount(order: Pick<OrderInfo, 'price' | 'discountPrice'>): Bi
   return decimal(order.price).minus(decimal(order.discountPrice));
 }
 
-/** Sum of unit price × count over the goods lines (a refund gives back the goods, before any discount). */
-export function linesTotal(lines: readonly Pick<OrderGoods, 'price' | 'count'>[] | null | undefined): Big {
-  return (lines ?? []).reduce(
-    (sum, line) => sum.plus(decimal(line.price).times(Number(line.count) || 0)),
-    new Big(0),
-  );
-}
-
 /** One picture per goods line: the specification's first picture, else the goods' main picture. */
 export function linePicture(line: Pick<OrderGoods, 'spec' | 'goodsInfo'>): string {
   const own = line.spec?.images;

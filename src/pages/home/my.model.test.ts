@@ -5,6 +5,8 @@ import type { AppRuntime } from '@/core/bootstrap/context';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { useUserStore, type UserRecord } from '@/core/store/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import { useI18n } from '@/common/i18n';
+import ru from '@/common/i18n/messages/ru-RU';
 import { badgeText, mapOrderCounts, useMyScreen } from './my.model';
 
 let platform: MemoryPlatform;
@@ -132,17 +134,42 @@ describe('membership', () => {
 
   it('the slides are the three promotions, translated', () => {
     const screen = openMy();
-    expect(screen.slides.map((s) => [s.title, s.cta, s.action])).toEqual([
+    expect(screen.slides.value.map((s) => [s.title, s.cta, s.action])).toEqual([
       ['Activate membership', 'Activate now >', 'openVip'],
       ['VIP exclusive', 'Learn more >', 'vipBenefits'],
       ['Member Center', 'Enter center >', 'vipCenter'],
     ]);
   });
 
+  it('order entries, menu and slides follow a language switch without a restart', async () => {
+    const screen = openMy();
+    server.ok('order.info.userCount', { 待付款: 2 });
+    await screen.onShow();
+    useI18n().setLocale('ru-RU');
+    expect(screen.orderStates.value.map((e) => e.label)).toEqual([
+      ru.pages.order.waitPay,
+      ru.pages.order.waitDeliver,
+      ru.pages.order.waitReceive,
+      ru.pages.order.waitComment,
+      ru.pages.order.refund.title,
+    ]);
+    expect(numbers(screen)).toEqual([2, 0, 0, 0, 0]);
+    expect(screen.menu.value.map((m) => m.label)).toEqual([
+      ru.common.myCoupons,
+      ru.common.customerService,
+      ru.pages.user.address,
+    ]);
+    expect(screen.slides.value.map((s) => s.title)).toEqual([
+      ru.pages.user.openMembership,
+      ru.pages.vip.exclusive,
+      ru.pages.vip.memberCenter,
+    ]);
+  });
+
   it('signed out, a tap on a slide does nothing', async () => {
     const screen = openMy();
     const before = platform.navigations.length;
-    for (const slide of screen.slides) await screen.tapSlide(slide);
+    for (const slide of screen.slides.value) await screen.tapSlide(slide);
     expect(platform.navigations).toHaveLength(before);
   });
 
@@ -157,7 +184,7 @@ describe('membership', () => {
     const screen = openMy({ id: 1 });
     server.ok('vip.subscription.current', { hasVip, isActive: false });
     await screen.onShow();
-    await screen.tapSlide({ ...screen.slides[0], action });
+    await screen.tapSlide({ ...screen.slides.value[0], action });
     expect(lastUrl()).toBe(url);
   });
 });

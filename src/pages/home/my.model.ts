@@ -146,11 +146,19 @@ export function useMyScreen() {
     hasVip: false,
     isActive: false,
   });
-  const orderStates = ref<OrderStateEntry[]>(
-    ORDER_STATES.map((s) => ({ label: t(s.label), icon: s.icon, status: s.status, keys: s.keys, number: 0 })),
+  // The tab stays alive across a language switch: its texts are looked up as they are drawn.
+  const counts = ref<number[]>(ORDER_STATES.map(() => 0));
+  const orderStates = computed<OrderStateEntry[]>(() =>
+    ORDER_STATES.map((s, i) => ({
+      label: t(s.label),
+      icon: s.icon,
+      status: s.status,
+      keys: s.keys,
+      number: counts.value[i],
+    })),
   );
-  const slides: PromotionSlide[] = SLIDES.map(
-    ([title, subtitle, cta, icon, iconColor, action, from, to]) => ({
+  const slides = computed<PromotionSlide[]>(() =>
+    SLIDES.map(([title, subtitle, cta, icon, iconColor, action, from, to]) => ({
       title: t(title),
       subtitle: t(subtitle),
       cta: t(cta),
@@ -158,9 +166,11 @@ export function useMyScreen() {
       iconColor,
       action,
       background: `linear-gradient(135deg, ${from}, ${to})`,
-    }),
+    })),
   );
-  const menu: MenuEntry[] = MENU.map((m) => ({ label: t(m.label), icon: m.icon, path: m.path }));
+  const menu = computed<MenuEntry[]>(() =>
+    MENU.map((m) => ({ label: t(m.label), icon: m.icon, path: m.path })),
+  );
 
   const displayName = computed(() => info.value?.nickName || info.value?.email || '-');
   const phoneLine = computed(() =>
@@ -206,8 +216,7 @@ export function useMyScreen() {
   async function loadCounts(): Promise<void> {
     try {
       const reply = ((await service.order.info.userCount()) ?? {}) as Record<string, unknown>;
-      const numbers = mapOrderCounts(reply);
-      orderStates.value.forEach((entry, i) => (entry.number = numbers[i]));
+      counts.value = mapOrderCounts(reply);
     } catch (error) {
       console.warn('[my] order.info.userCount', (error as Error)?.message ?? error);
     }

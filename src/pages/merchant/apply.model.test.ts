@@ -4,7 +4,13 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import type { UserRecord } from '@/core/store/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
-import { CLOSE_DELAY_MS, useMerchantApplyScreen, type MerchantApplyScreen } from './apply.model';
+import {
+  CLOSE_DELAY_MS,
+  capitalInput,
+  capitalValue,
+  useMerchantApplyScreen,
+  type MerchantApplyScreen,
+} from './apply.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -80,7 +86,7 @@ describe('the application sent', () => {
       companyName: 'Joy LLP',
       businessLicense: '123456789012',
       legalPerson: 'A. Nurlanova',
-      registeredCapital: '500000',
+      registeredCapital: '1500,5',
     });
     await screen.submit();
     const sent = server.last('merchant.info.apply')?.payload;
@@ -89,8 +95,24 @@ describe('the application sent', () => {
       companyName: 'Joy LLP',
       businessLicense: '123456789012',
       legalPerson: 'A. Nurlanova',
-      registeredCapital: '500000',
+      registeredCapital: '1500.5',
     });
+  });
+
+  it.each([
+    ['1,5', '1,5', '1.5'],
+    ['1.5', '1.5', '1.5'],
+    ['1 500 000,25', '1500000,25', '1500000.25'],
+    ['12,345', '12,34', '12.34'],
+    ['1,5,0', '1,50', '1.50'],
+    ['1.5,7', '1.57', '1.57'],
+    ['500 000 ₸', '500000', '500000'],
+    ['7,', '7,', '7'],
+    [',5', ',5', '0.5'],
+    ['', '', ''],
+  ])('registered capital typed %j shows %j and is sent as %j', (typed, shown, sent) => {
+    expect(capitalInput(typed)).toBe(shown);
+    expect(capitalValue(typed)).toBe(sent);
   });
 });
 

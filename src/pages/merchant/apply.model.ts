@@ -133,6 +133,31 @@ export function validateForm(form: ApplicationForm): { field: FieldPath; message
   return failed;
 }
 
+/**
+ * Registered capital as it may be typed: digits and one decimal separator, "," (as written in Russian
+ * and Kazakh) or "."; blanks and anything else leave, so do separators after the first one, and at most
+ * two decimals (tiyn) stay.
+ */
+export function capitalInput(text: string): string {
+  const kept = String(text ?? '').replace(/[^\d.,]/g, '');
+  const at = kept.search(/[.,]/);
+  if (at < 0) return kept;
+  const decimals = kept
+    .slice(at + 1)
+    .replace(/[.,]/g, '')
+    .slice(0, 2);
+  return `${kept.slice(0, at)}${kept[at]}${decimals}`;
+}
+
+/** Registered capital as sent: the decimal separator is always a dot ("1,5" → "1.5", "1," → "1"). */
+export function capitalValue(text: string): string {
+  const typed = capitalInput(text);
+  if (!typed) return '';
+  const [whole, decimals = ''] = typed.split(/[.,]/);
+  if (!decimals) return whole;
+  return `${whole || '0'}.${decimals}`;
+}
+
 /** What `merchant.info.apply` is sent; the company record only for third-party merchants. */
 export function buildApplication(form: ApplicationForm): MerchantApplication {
   return {
@@ -146,7 +171,10 @@ export function buildApplication(form: ApplicationForm): MerchantApplication {
       auditStatus: 0,
       status: 0,
     },
-    company: form.merchantType === 2 ? { ...form.company } : null,
+    company:
+      form.merchantType === 2
+        ? { ...form.company, registeredCapital: capitalValue(form.company.registeredCapital) }
+        : null,
     shop: { ...form.shop },
   };
 }

@@ -25,11 +25,28 @@ describe('order detail cards', () => {
     expect(priceRows(order({ goodsList: lines })).goodsTotalLabel).toBe('Goods total（Total 2 items）');
   });
 
+  const paid = { status: 1, payType: 3 };
   it.each([
-    ['a discount', order({ price: 1000, discountPrice: 100 }), '₸1000.00', '-₸100.00', '₸900.00'],
-    ['no discount', order({ price: 1000, discountPrice: undefined }), '₸1000.00', '-₸0.00', '₸1000.00'],
-  ])('prices with %s', (_name, o, total, discount, paid) => {
-    expect(priceRows(o)).toMatchObject({ goodsTotal: total, discount, paid });
+    ['a discount', order({ ...paid, price: 1000, discountPrice: 100 }), '₸1000.00', '-₸100.00', '₸900.00'],
+    [
+      'no discount',
+      order({ ...paid, price: 1000, discountPrice: undefined }),
+      '₸1000.00',
+      '-₸0.00',
+      '₸1000.00',
+    ],
+  ])('prices with %s', (_name, o, total, discount, amount) => {
+    expect(priceRows(o)).toMatchObject({ goodsTotal: total, discount, paid: amount, due: undefined });
+  });
+
+  it.each([
+    ['waiting for payment', { status: 0, payType: 0 }, undefined, '₸900.00'],
+    ['closed before it was paid', { status: 7, payType: 0 }, undefined, undefined],
+    ['refunded after payment', { status: 6, payType: 1 }, '₸900.00', undefined],
+  ])('an order %s says it was paid only when it was', (_name, state, paidRow, dueRow) => {
+    const rows = priceRows(order({ ...state, price: 1000, discountPrice: 100 }));
+    expect(rows.paid).toBe(paidRow);
+    expect(rows.due).toBe(dueRow);
   });
 
   it('writes the discount line from the coupon of the order', () => {
@@ -63,7 +80,7 @@ describe('order detail cards', () => {
       1,
       '',
       ['Order number', 'Payment method', 'Payment time', 'Order time', 'Order remarks'],
-      'WeChat Pay',
+      'Bank card',
       'No remarks',
     ],
   ])('payment type %i', (payType, remark, labels, method, remarkText) => {

@@ -6,6 +6,7 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { formatAmount, formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
 import {
+  ORDER_STATUS,
   REFUND_STATUS,
   orderStatusOf,
   payAmount,
@@ -25,16 +26,25 @@ export interface InfoRow {
   value: string;
 }
 
-/** The price card of an order. */
+/** An order counts as paid once it has a payment type; 0 means it never was. */
+export const isPaid = (order: Pick<OrderInfo, 'payType'>): boolean => Number(order.payType ?? 0) !== 0;
+
+/**
+ * The price card of an order. The amount row says "paid" only for a paid order; an order waiting for
+ * payment shows what is due instead, and one closed unpaid shows neither.
+ */
 export function priceRows(order: OrderInfo) {
   const source = order.discountSource?.info;
+  const amount = formatPrice(payAmount(order));
+  const paid = isPaid(order);
   return {
     goodsTotalLabel: `${t('pages.order.detail.goodsTotal')}（${t('pages.order.detail.totalCount', {
       count: order.goodsList?.length ?? 0,
     })}）`,
     goodsTotal: formatPrice(order.price),
     discount: `-${formatPrice(order.discountPrice ?? 0)}`,
-    paid: formatPrice(payAmount(order)),
+    paid: paid ? amount : undefined,
+    due: !paid && Number(order.status) === ORDER_STATUS.waitPay ? amount : undefined,
     hasDiscountSource: !!order.discountSource,
     discountLine: order.discountSource
       ? `${source?.title ?? ''}：${t('pages.order.detail.discountDetail', {
@@ -67,7 +77,7 @@ export function infoRows(order: OrderInfo): InfoRow[] {
       value: payTypeOf(order.payType ?? 0)?.label ?? '',
     },
   ];
-  if (Number(order.payType ?? 0) !== 0) {
+  if (isPaid(order)) {
     rows.push({ key: 'paymentTime', label: t('pages.order.detail.paymentTime'), value: order.payTime ?? '' });
   }
   rows.push(

@@ -32,12 +32,30 @@ const toasts = () => platform.toasts.map((t) => t.message);
 const top = () => platform.screens.stack().at(-1)!.route;
 
 describe('refund screen', () => {
-  it('asks for the goods at the prices paid, ignoring the discount', async () => {
-    const lines = [line({ goodsId: 1, price: 150, count: 2 }), line({ goodsId: 2, price: 99, count: 1 })];
-    const screen = await openRefund(order({ price: 399, discountPrice: 50, goodsList: lines }));
-    expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
-    expect(screen.amount.value).toBe('₸399.00');
-  });
+  it.each([
+    [
+      'a coupon of ₸1 000 on 2 × ₸7 490',
+      14980,
+      1000,
+      [line({ goodsId: 1, price: 7490, count: 2 })],
+      '₸13980.00',
+    ],
+    [
+      'no discount',
+      399,
+      null,
+      [line({ goodsId: 1, price: 150, count: 2 }), line({ goodsId: 2, price: 99, count: 1 })],
+      '₸399.00',
+    ],
+    ['a discount given as text', '399.00', '50.50', [line({ goodsId: 1, price: 399, count: 1 })], '₸348.50'],
+  ])(
+    'promises what was paid, the amount the server refunds: %s',
+    async (_, price, discountPrice, goodsList, shown) => {
+      const screen = await openRefund(order({ price, discountPrice, goodsList }));
+      expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
+      expect(screen.amount.value).toBe(shown);
+    },
+  );
 
   it('shows 0.00 until the order is loaded', () => {
     const screen = effectScope().run(() => useOrderRefundScreen({ orderId: '7' }))!;

@@ -1,10 +1,10 @@
-// Asking for a refund: a reason from the server's list, and the amount of the goods bought.
+// Asking for a refund: a reason from the server's list, and the amount that will come back.
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useDictStore } from '@/core/store/dict';
 import { formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
-import { linesTotal, type OrderInfo } from '@/components/order/status';
+import { payAmount, type OrderInfo } from '@/components/order/status';
 import { errorMessage } from '@/components/order/op/feedback';
 
 export const REFUND_REASON_DICT = 'orderRefundReason';
@@ -25,8 +25,9 @@ export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
 
   // An option's value is its label text.
   const reasons = computed(() => dict.get(REFUND_REASON_DICT).map((entry) => String(entry.label ?? '')));
-  // The goods are refunded at the prices paid for them, before any discount.
-  const amount = computed(() => formatPrice(linesTotal(order.value?.goodsList)));
+  // The whole order is refunded, so what comes back is what was paid: a coupon's discount is not
+  // returned. Showing the undiscounted goods total would promise more than the refund gives.
+  const amount = computed(() => formatPrice(order.value ? payAmount(order.value) : 0));
 
   async function onReady(): Promise<void> {
     feedback.showLoading();

@@ -163,7 +163,7 @@ describe('order submission: coupon choice', () => {
 });
 
 describe('order submission: balance rule', () => {
-  it('marks the balance entry short and switches to app payment when it is picked', async () => {
+  it('with a short balance the card is the method shown chosen; picking the balance says why not', async () => {
     await open(twoLines(), 100);
     expect(screen.methods.value).toEqual([
       expect.objectContaining({
@@ -172,10 +172,35 @@ describe('order submission: balance rule', () => {
         disabled: true,
         note: ' （Insufficient balance） ',
       }),
+      expect.objectContaining({ key: 'wxpay', label: 'Bank card', disabled: false, note: '' }),
     ]);
+    expect(screen.payType.value).toBe('wxpay');
     screen.choosePayType('balance');
     expect(toasts()).toEqual(['Current balance is insufficient, please choose another payment method']);
     expect(screen.payType.value).toBe('wxpay');
+  });
+
+  it('the choice follows the balance until the shopper picks a method', async () => {
+    await open(twoLines(), 300);
+    expect(screen.payType.value).toBe('wxpay');
+    screen.changeCount(screen.goods.value[0], 1); // 150 + 99 = 249: the balance covers it
+    expect(screen.payType.value).toBe('balance');
+    screen.changeCount(screen.goods.value[0], 2); // 399 again: short
+    expect(screen.payType.value).toBe('wxpay');
+    screen.choosePayType('wxpay');
+    screen.changeCount(screen.goods.value[0], 1);
+    expect(screen.payType.value).toBe('wxpay');
+  });
+
+  it.each([
+    ['ru-RU', 'Банковская карта'],
+    ['kk-KZ', 'Банк картасы'],
+    ['zh-CN', '微信支付'],
+  ])('names the card in %s', async (locale, label) => {
+    await open();
+    useI18n().setLocale(locale);
+    const names = effectScope().run(() => useOrderSubmitScreen())!;
+    expect(names.methods.value[1].label).toBe(label);
   });
 
   it('offers the balance when it covers the amount', async () => {
@@ -295,12 +320,12 @@ describe('order submission: submit', () => {
     expect(screen.submitting.value).toBe(false);
   });
 
-  it('on a refused balance payment (balance short) shows the server message, then the detail of the order', async () => {
-    await open(twoLines(), 100);
+  it('on a refused balance payment shows the server message, then the detail of the order', async () => {
+    await open(twoLines(), 1000);
     useShoppingCartStore().add(line(2, 21, 99, 1));
     chooseAddress();
+    // Spent elsewhere in the meantime: the server has the last word.
     server.refuse('order.pay.balancePay', 'Not enough balance');
-    // The short balance does not stop the attempt: the server decides.
     expect(screen.payType.value).toBe('balance');
     platform.ui.nextDialogAction(null);
     const done = screen.submit();
@@ -342,6 +367,61 @@ describe('order submission: submit', () => {
       server.calls('order.info.create')[0].payload.goodsList,
     ]);
     expect(screen.goods.value).toHaveLength(2);
+  });
+
+  it('shown again after its order went through: the balance is read again and the spent coupon is let go', async () => {
+    await open(twoLines(), 1000);
+    chooseAddress();
+    server.ok('market.coupon.user.page', {
+      list: [coupon(7, 0, 50, 300)],
+      pagination: { page: 1, size: 100, total: 1 },
+    });
+    await screen.coupon.open();
+    screen.coupon.choose(screen.coupon.list.value[0]);
+    await screen.onShow(); // nothing went through yet: nothing is read again
+    expect(server.calls('user.balance.info')).toHaveLength(1);
+
+    await screen.submit();
+    expect(server.last('order.info.create')!.payload.couponId).toBe(7);
+    server.ok('user.balance.info', { balance: '651.00' });
+    server.ok('market.coupon.user.page', { list: [], pagination: { page: 1, size: 100, total: 0 } });
+    await screen.onShow();
+    expect(screen.balanceText.value).toBe('₸651.00');
+    expect(screen.coupon.checked.value).toBeUndefined();
+    expect(screen.payableText.value).toBe('₸399.00');
+
+    await screen.submit();
+    expect(server.last('order.info.create')!.payload).not.toHaveProperty('couponId');
+    // Once read again, a further show reads nothing until the next order.
+    await screen.onShow();
+    await screen.onShow();
+    expect(server.calls('user.balance.info')).toHaveLength(3);
+  });
+
+  it.each([
+    ['the coupon list cannot be read', (s: FakeServer) => s.drop('market.coupon.user.page'), undefined],
+    [
+      'the coupon is still usable (the order was cancelled)',
+      (s: FakeServer) =>
+        s.ok('market.coupon.user.page', {
+          list: [coupon(7, 0, 50, 300)],
+          pagination: { page: 1, size: 100, total: 1 },
+        }),
+      7,
+    ],
+  ])('shown again after its order went through, when %s', async (_case, script, kept) => {
+    await open(twoLines(), 1000);
+    chooseAddress();
+    server.ok('market.coupon.user.page', {
+      list: [coupon(7, 0, 50, 300)],
+      pagination: { page: 1, size: 100, total: 1 },
+    });
+    await screen.coupon.open();
+    screen.coupon.choose(screen.coupon.list.value[0]);
+    await screen.submit();
+    script(server);
+    await screen.onShow();
+    expect(screen.coupon.checked.value?.id).toBe(kept);
   });
 
   it('ignores a second tap while the first submission runs', async () => {

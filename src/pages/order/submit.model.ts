@@ -1,7 +1,8 @@
 // Order submission: the bought lines (copies of the hand-over, so the cart keeps its own counts), the
 // address, remark, coupon, price detail and payment method; submit creates the order, takes the bought
-// specifications out of the cart, pays, and opens the order detail.
-import { computed, ref } from 'vue';
+// specifications out of the cart, pays, and opens the order detail. Shown again after an order went
+// through, the screen reads the balance and the coupons again: the old figures are spent.
+import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -10,7 +11,7 @@ import { t, usePageTitle } from '@/common/i18n';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
-import { APP_PAY, BALANCE_PAY, balanceShort, usePayment } from '@/components/order/pay/payment';
+import { APP_PAY, BALANCE_PAY, balanceShort, cardPayType, usePayment } from '@/components/order/pay/payment';
 
 export const ORDER_DETAIL_PATH = '/pages/order/detail';
 export const ORDER_LIST_PATH = '/pages/order/list';
@@ -63,8 +64,15 @@ export function useOrderSubmitScreen() {
   const remark = ref('');
   const submitting = ref(false);
   const balance = ref<Big>(new Big(0));
+  /** The balance has been read once; until then a short balance chooses nothing. */
+  const balanceKnown = ref(false);
   /** The hand-over has been read. */
   const ready = ref(false);
+  /** The shopper picked the method; otherwise it follows the balance. */
+  let methodPicked = false;
+  /** An order was created since the screen was last shown, and the coupon it took. */
+  let orderMade = false;
+  let spentCoupon: string | number | undefined;
 
   const count = computed(() => totalQuantity(goods.value));
   const total = computed(() => goodsTotal(goods.value));
@@ -83,8 +91,9 @@ export function useOrderSubmitScreen() {
   const balanceText = computed(() => formatPrice(balance.value));
   const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
 
+  const offered = [...payment.payTypes, cardPayType()];
   const methods = computed(() =>
-    payment.payTypes.map((method) => {
+    offered.map((method) => {
       const short = method.key === BALANCE_PAY && isBalanceShort.value;
       return {
         ...method,
@@ -102,13 +111,33 @@ export function useOrderSubmitScreen() {
       balance.value = new Big(0);
       console.warn('获取余额失败', messageOf(error));
     }
+    balanceKnown.value = true;
   }
+
+  // A short balance never stays ticked: the card, which is what will be used, is shown chosen instead.
+  // Until the shopper picks a method, it follows the balance back when the balance covers the order.
+  watch(
+    [isBalanceShort, balanceKnown],
+    ([short, known]) => {
+      if (!known) return;
+      if (short && payType.value === BALANCE_PAY) payType.value = APP_PAY;
+      else if (!short && !methodPicked && payType.value === APP_PAY) payType.value = BALANCE_PAY;
+    },
+    { flush: 'sync' },
+  );
 
   async function onReady(): Promise<void> {
     const list = router.params().buyList;
     goods.value = Array.isArray(list) ? copy(list.filter(isLine)) : [];
     ready.value = true;
     await loadBalance();
+  }
+
+  /** Back on this screen after an order went through: what it spent is read again. */
+  async function onShow(): Promise<void> {
+    if (!orderMade) return;
+    orderMade = false;
+    await Promise.all([loadBalance(), coupon.recheck(spentCoupon)]);
   }
 
   function changeCount(line: BuyLine, value: unknown): void {
@@ -121,6 +150,7 @@ export function useOrderSubmitScreen() {
       payType.value = APP_PAY;
       return;
     }
+    methodPicked = true;
     payType.value = key;
   }
 
@@ -155,8 +185,11 @@ export function useOrderSubmitScreen() {
 
     let orderId: unknown;
     try {
-      const reply = await service.order.info.create(createPayload(addressId));
+      const payload = createPayload(addressId);
+      const reply = await service.order.info.create(payload);
       orderId = reply?.orderId;
+      orderMade = true;
+      spentCoupon = payload.couponId as string | number | undefined;
     } catch (error) {
       submitting.value = false;
       await feedback.showTips(messageOf(error));
@@ -199,6 +232,7 @@ export function useOrderSubmitScreen() {
     countText,
     methods,
     onReady,
+    onShow,
     changeCount,
     choosePayType,
     setRemark,

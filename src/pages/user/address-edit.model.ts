@@ -115,9 +115,10 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
       feedback.showToast((error as Error).message);
       return undefined;
     }
-    // Saving stays set: the screen closes after the tip, and a second tap must not add the address twice.
+    // Saving stays set until the screen has closed: a second tap on the tip must not add the address twice.
     await feedback.showTips(t('pages.address.saveSuccess'));
     await router.back();
+    saving.value = false;
     return undefined;
   }
 

@@ -186,6 +186,7 @@ describe('address edit', () => {
     expect(server.last('user.address.add')!.payload).toEqual({ ...full, isDefault: true });
     expect(platform.dialogs.map((d) => d.options.message)).toEqual(['Address saved successfully']);
     expect(platform.navigations.pop()).toMatchObject({ mode: 'back', delta: 1 });
+    expect(screen.saving.value).toBe(false);
   });
 
   it('keeps the add title as window title when the language changes', async () => {

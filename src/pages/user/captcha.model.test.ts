@@ -12,7 +12,7 @@ let platform: MemoryPlatform;
 let runtime: AppRuntime;
 let server: FakeServer;
 
-async function openCaptcha(phone?: string) {
+async function openCaptcha(phone?: string, focusCode?: () => void) {
   ({ platform, runtime } = createTestRuntime({ storage: { app_language: 'en-US' } }));
   server = createFakeServer(platform);
   server.ok('user.login.phone', { token: 'acc-9', expire: 7200, refreshToken: 'r', refreshExpire: 9000 });
@@ -20,7 +20,7 @@ async function openCaptcha(phone?: string) {
   await platform.screens.open('/pages/home/my', 'switchTab');
   await platform.screens.open('/pages/user/login', 'navigateTo');
   await platform.screens.open(`/pages/user/captcha?phone=${encodeURIComponent(phone ?? '')}`, 'navigateTo');
-  const screen = effectScope().run(() => useCaptchaScreen())!;
+  const screen = effectScope().run(() => useCaptchaScreen({ focusCode }))!;
   screen.onReady(phone === undefined ? {} : { phone });
   return screen;
 }
@@ -60,6 +60,7 @@ describe('SMS-code screen', () => {
     expect(server.last('user.login.phone')?.payload).toEqual({ smsCode: '1234', phone: '+77011234567' });
     expect(useUserStore(runtime.pinia).info?.id).toBe(9);
     expect(routes()).toEqual(['pages/home/my']);
+    expect(screen.busy.value).toBe(false);
     expect(platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload)).toEqual([
       { type: undefined },
     ]);
@@ -73,12 +74,20 @@ describe('SMS-code screen', () => {
       '登录失效，请重试~',
     ],
   ])('when %s: a tip, the code emptied, ready for another try', async (_case, arrange, tip) => {
-    const screen = await openCaptcha('+77011234567');
+    const focusCode = vi.fn();
+    const screen = await openCaptcha('+77011234567', focusCode);
     arrange();
-    await screen.input('4321');
+    platform.ui.nextDialogAction(null);
+    const submitted = screen.input('4321');
+    await platform.flush();
     expect(platform.dialogs.map((d) => d.options.message)).toEqual([tip]);
     expect(screen.smsCode.value).toBe('');
     expect(screen.busy.value).toBe(false);
+    // The entry gets the focus back once the tip is closed.
+    expect(focusCode).not.toHaveBeenCalled();
+    await platform.ui.openDialog()!.act('confirm');
+    await submitted;
+    expect(focusCode).toHaveBeenCalledTimes(1);
     expect(useUserStore(runtime.pinia).token).toBe('');
     expect(routes().at(-1)).toBe('pages/user/captcha');
   });

@@ -10,7 +10,12 @@ import { completeSignIn } from './components/sign-in';
 export const SMS_CODE_LENGTH = 4;
 export const SIGN_IN_EXPIRED = '登录失效，请重试~';
 
-export function useCaptchaScreen() {
+export interface CaptchaScreenOptions {
+  /** The code entry is empty again after a refusal: the view puts the focus back on it. */
+  focusCode?: () => void;
+}
+
+export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
   const { service } = getRuntime();
   const feedback = usePageFeedback();
 
@@ -41,10 +46,12 @@ export function useCaptchaScreen() {
     } catch (error) {
       failure = (error as Error)?.message || SIGN_IN_EXPIRED;
     }
-    if (!failure) return;
     busy.value = false;
+    if (!failure) return;
     smsCode.value = '';
-    void feedback.showTips(failure);
+    // The tip takes the focus while it is open; closing it hands the entry back for the next code.
+    await feedback.showTips(failure);
+    options.focusCode?.();
   }
 
   /** Digits only, at most four; the fourth one submits. */

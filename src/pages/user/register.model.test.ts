@@ -168,6 +168,7 @@ describe('register button', () => {
     expect(routes().at(-1)).toBe('pages/user/register');
     await vi.advanceTimersByTimeAsync(1);
     expect(routes()).toEqual(['pages/home/index', 'pages/user/login']);
+    expect(screen.registering.value).toBe(false);
     expect(useUserStore(runtime.pinia).token).toBe('');
     expect(server.calls('user.info.person')).toHaveLength(0);
   });

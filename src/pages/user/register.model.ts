@@ -115,6 +115,7 @@ export function useRegisterScreen() {
       feedback.showToast({ message: t('pages.register.registerSuccess'), type: 'success' });
       const timeout = setTimeout(() => {
         timeouts.delete(timeout);
+        registering.value = false;
         void openLogin();
       }, OPEN_LOGIN_DELAY_MS);
       timeouts.add(timeout);

@@ -154,6 +154,23 @@ describe('account deletion', () => {
     expect(platform.dialogs).toHaveLength(1);
   });
 
+  it('after a deletion and a new sign-in on the same screen, the button works again', async () => {
+    const screen = await openSet();
+    await screen.deleteAccount();
+    // A tap while the first deletion winds down asks nothing again.
+    await screen.deleteAccount();
+    expect(platform.dialogs).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(user().token).toBe('');
+    expect(screen.deleting.value).toBe(false);
+
+    user().setToken({ token: 'acc-2', expire: 7200, refreshToken: 'ref-2', refreshExpire: 86400 });
+    await screen.deleteAccount();
+    expect(platform.dialogs).toHaveLength(2);
+    expect(server.calls('user.info.deleteAccount')).toHaveLength(2);
+    expect(server.last('user.info.deleteAccount')?.headers.Authorization).toBe('acc-2');
+  });
+
   it('cancelling sends nothing', async () => {
     const screen = await openSet();
     platform.ui.nextDialogAction('cancel');

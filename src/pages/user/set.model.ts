@@ -88,8 +88,12 @@ export function useSetScreen() {
     }
     feedback.hideLoading();
     feedback.showToast(t('pages.user.deleteAccountSuccess'));
-    // Not tied to this screen: the deleted account's session ends even if the shopper moves on.
-    setTimeout(() => user.logout(), LOGOUT_DELAY_MS);
+    // Not tied to this screen: the deleted account's session ends even if the shopper moves on. The
+    // button stays busy until then, and usable again for whoever signs in next on this screen.
+    setTimeout(() => {
+      deleting.value = false;
+      user.logout();
+    }, LOGOUT_DELAY_MS);
   }
 
   return {

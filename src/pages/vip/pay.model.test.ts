@@ -62,11 +62,17 @@ describe('loading', () => {
       '₸500.00',
     ]);
     expect(screen.methods.value.map((m) => [m.payType, m.label, m.disabled])).toEqual([
-      ['wxpay', 'WeChat Pay', false],
+      ['wxpay', 'Bank card', false],
       ['alipay', 'Alipay', false],
       ['balance', 'Balance Pay', false],
     ]);
     expect(screen.payType.value).toBe('wxpay');
+    // Not paid yet: nothing says it was.
+    expect([screen.isPaid.value, screen.payLabel.value, screen.amountLabel.value]).toEqual([
+      false,
+      'Pay now',
+      'Amount to pay',
+    ]);
   });
 
   it('without an order id: asks for no order, and paying is refused', async () => {
@@ -149,9 +155,43 @@ describe('paying', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(platform.navigations.at(-1)).toMatchObject({ mode: 'navigateTo', url: '/pages/vip/center' });
 
-    // Paid: another tap sends nothing.
+    // Paid: the button leads to the membership instead of paying again.
+    expect(screen.payLabel.value).toBe('Member Center');
     await screen.pay();
     expect(server.calls('vip.order.pay')).toHaveLength(1);
+    expect(platform.navigations.at(-1)).toMatchObject({ mode: 'navigateTo', url: '/pages/vip/center' });
+  });
+
+  it('shown again after the payment: the order and the balance are read again and show the paid state', async () => {
+    server.ok('vip.order.pay', {});
+    // The first show comes with the load: nothing is read twice.
+    const screen = effectScope().run(() => useVipPayScreen())!;
+    const loading = screen.onLoad({ orderId: '41', type: 'vip' });
+    await screen.onShow();
+    await loading;
+    expect(server.calls('vip.order.info')).toHaveLength(1);
+    screen.choose('balance');
+    await screen.pay();
+    server.ok('vip.order.info', { ...ORDER, status: 3 });
+    server.ok('user.balance.info', { balance: '400.10' });
+    await screen.onShow();
+    expect(server.calls('vip.order.info')).toHaveLength(2);
+    expect(screen.balanceText.value).toBe('₸400.10');
+    expect(screen.isPaid.value).toBe(true);
+  });
+
+  it('an order the server already counts as paid is never paid again: the tap opens the centre', async () => {
+    server.ok('vip.order.info', { ...ORDER, status: 3 });
+    const screen = await openPay();
+    expect([screen.isPaid.value, screen.payLabel.value, screen.amountLabel.value]).toEqual([
+      true,
+      'Member Center',
+      'Actual amount paid',
+    ]);
+    await screen.pay();
+    expect(server.calls('vip.order.pay')).toHaveLength(0);
+    expect(platform.navigations.at(-1)).toMatchObject({ mode: 'navigateTo', url: '/pages/vip/center' });
+    expect(toasts()).toEqual([]);
   });
 
   it.each(['wxpay', 'alipay'] as const)('%s is sent by its name only', async (payType) => {

@@ -1,5 +1,6 @@
 // The membership payment screen: the order, the balance and three methods (the balance one unusable
-// while short), paying through the server and then the membership centre.
+// while short), paying through the server and then the membership centre. Shown again after its order
+// was paid (back from the centre), it reads the order and the balance again and shows the paid state.
 import Big from 'big.js';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -25,6 +26,8 @@ export interface VipPayMethod {
 export const CENTER_DELAY_MS = 1500;
 /** Where the shopper lands after a failed payment: the orders awaiting delivery. */
 export const FAILED_PAYMENT_STATUS = 1;
+/** Status of a membership order once it is paid. */
+export const PAID_ORDER_STATUS = 3;
 
 const METHODS: readonly { payType: VipPayType; label: string; icon: string }[] = [
   { payType: 'wxpay', label: 'pages.vip.pay.wechatPay', icon: icon('/static/images/pay/wxpay.png') },
@@ -56,9 +59,18 @@ export function useVipPayScreen() {
   const balance = shallowRef<Big>(new Big(0));
   const payType = ref<VipPayType>('wxpay');
   const paying = ref(false);
-  /** Paid: the screen only waits for the centre to open. */
+  /** Paid here: the server's order says so too once it is read again. */
   const paid = ref(false);
   const orderLoading = ref(false);
+  let loaded = false;
+
+  const isPaid = computed(() => paid.value || Number(order.value.status) === PAID_ORDER_STATUS);
+  /** The bottom button: pay, or, once the order is paid, go to the membership it bought. */
+  const payLabel = computed(() => (isPaid.value ? t('pages.vip.memberCenter') : t('pages.vip.pay.payNow')));
+  /** The amount of the bottom bar is "to pay" until the order is paid. */
+  const amountLabel = computed(() =>
+    isPaid.value ? t('pages.order.detail.paidAmount') : t('pages.vip.pay.actualAmount'),
+  );
 
   const amount = computed(() => toDecimal(order.value.price) ?? new Big(0));
   const balanceShort = computed(() => balance.value.lt(amount.value));
@@ -112,6 +124,13 @@ export function useVipPayScreen() {
   async function onLoad(query: Record<string, string | undefined>): Promise<void> {
     orderId.value = (query.orderId ?? '').trim();
     await Promise.all([loadOrder(orderId.value), loadBalance()]);
+    loaded = true;
+  }
+
+  /** Shown again (back from the centre or the order list): the order and the balance may have changed. */
+  async function onShow(): Promise<void> {
+    if (!loaded || !orderId.value) return;
+    await Promise.all([loadOrder(orderId.value), loadBalance()]);
   }
 
   function choose(type: VipPayType): void {
@@ -124,7 +143,11 @@ export function useVipPayScreen() {
   }
 
   async function pay(): Promise<void> {
-    if (paying.value || paid.value) return;
+    if (paying.value) return;
+    if (isPaid.value) {
+      await router.push(VIP_CENTER_PATH);
+      return;
+    }
     if (!order.value.orderNum) {
       feedback.showToast(t('pages.vip.pay.orderInfoError'));
       return;
@@ -156,6 +179,9 @@ export function useVipPayScreen() {
     payType,
     paying,
     paid,
+    isPaid,
+    payLabel,
+    amountLabel,
     orderLoading,
     amount,
     methods,
@@ -165,6 +191,7 @@ export function useVipPayScreen() {
     amountText,
     balanceText,
     onLoad,
+    onShow,
     choose,
     pay,
   };

@@ -315,7 +315,8 @@ const messages = {
         actualAmount: 'Нақты төленетін сома',
         paying: 'Төленуде...',
         payNow: 'Қазір төлеу',
-        wechatPay: 'WeChat Pay',
+        paidState: 'Тапсырыс төленді',
+        wechatPay: 'Банк картасы',
         alipay: 'Alipay',
         balancePay: 'Баланстан төлеу',
         orderIdEmpty: 'Тапсырыс ID бос болмауы керек',
@@ -452,6 +453,7 @@ const messages = {
         discountAmount: 'Жеңілдік сомасы',
         discountDetail: '₸{full} сомасынан асатын тапсырысқа ₸{discount} жеңілдік',
         paidAmount: 'Нақты төленген сома',
+        amountDue: 'Төленетін сома',
         refund: 'Қайтару/сатудан кейінгі қызмет',
         refundAmount: 'Қайтарылатын сома',
         refundStatus: 'Қайтару күйі',
@@ -532,7 +534,7 @@ const messages = {
         },
         payType: {
           unpaid: 'Төленбеген',
-          wechat: 'WeChat Pay',
+          wechat: 'Банк картасы',
           alipay: 'Alipay',
           balance: 'Баланстан төлеу',
         },
@@ -892,7 +894,7 @@ const messages = {
       },
       dict: {
         payType: {
-          wechat: 'WeChat Pay',
+          wechat: 'Банк картасы',
           alipay: 'Alipay',
           balance: 'Баланстан төлеу',
         },

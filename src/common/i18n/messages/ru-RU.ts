@@ -315,7 +315,8 @@ const messages = {
         actualAmount: 'Итого к оплате',
         paying: 'Оплата...',
         payNow: 'Оплатить',
-        wechatPay: 'WeChat Pay',
+        paidState: 'Заказ оплачен',
+        wechatPay: 'Банковская карта',
         alipay: 'Alipay',
         balancePay: 'Оплата с баланса',
         orderIdEmpty: 'Не указан номер заказа',
@@ -452,6 +453,7 @@ const messages = {
         discountAmount: 'Скидка',
         discountDetail: 'Скидка ₸{discount} при заказе от ₸{full}',
         paidAmount: 'Оплачено',
+        amountDue: 'К оплате',
         refund: 'Возврат',
         refundAmount: 'Сумма возврата',
         refundStatus: 'Статус возврата',
@@ -532,7 +534,7 @@ const messages = {
         },
         payType: {
           unpaid: 'Не оплачен',
-          wechat: 'WeChat Pay',
+          wechat: 'Банковская карта',
           alipay: 'Alipay',
           balance: 'Оплата с баланса',
         },
@@ -892,7 +894,7 @@ const messages = {
       },
       dict: {
         payType: {
-          wechat: 'WeChat Pay',
+          wechat: 'Банковская карта',
           alipay: 'Alipay',
           balance: 'Оплата с баланса',
         },

@@ -34,22 +34,38 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
     checked.value ? `-${formatPrice(checked.value.amount)}` : t('components.coupon.select.chooseCoupon'),
   );
 
-  async function load(): Promise<void> {
+  /** Resolves whether a list arrived. */
+  async function load(): Promise<boolean> {
     loading.value = true;
     try {
       const reply = await service.market.coupon.user.page({ ...COUPON_QUERY });
-      if (Array.isArray(reply?.list)) list.value = reply.list;
+      if (!Array.isArray(reply?.list)) return false;
+      list.value = reply.list;
+      return true;
     } catch (error) {
       // The popup keeps the list it had (or the empty state).
       console.warn('获取优惠券失败', (error as Error)?.message ?? '');
+      return false;
     } finally {
       loading.value = false;
     }
   }
 
-  function open(): Promise<void> {
+  /**
+   * After an order went through: the list is read again and a chosen coupon that is no longer among the
+   * usable ones is let go. `spent` is the coupon the order took; it goes even when the list cannot be read.
+   */
+  async function recheck(spent?: UserCoupon['id']): Promise<void> {
+    const chosen = checked.value;
+    if (!chosen) return;
+    const loaded = await load();
+    const usable = loaded ? list.value.some((c) => sameId(c.id, chosen.id)) : !sameId(chosen.id, spent);
+    if (!usable && checked.value === chosen) checked.value = undefined;
+  }
+
+  async function open(): Promise<void> {
     visible.value = true;
-    return load();
+    await load();
   }
 
   function close(): void {
@@ -65,7 +81,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
     close();
   }
 
-  return { visible, list, loading, checked, entries, valueText, open, close, choose, load };
+  return { visible, list, loading, checked, entries, valueText, open, close, choose, load, recheck };
 }
 
 export type CouponSelectModel = ReturnType<typeof useCouponSelect>;

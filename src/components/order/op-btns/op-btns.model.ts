@@ -1,6 +1,8 @@
-// Which operations an order offers, in the order its button row shows them. They follow `status` only:
-// a refund record changes nothing here.
+// Which operations an order offers, in the order its button row shows them. They follow `status`; a
+// refund record changes nothing here. The one exception: an order whose goods are all reviewed has
+// nothing left to review, so it no longer offers the review.
 import { t } from '@/common/i18n';
+import type { OrderGoods } from '../status';
 
 export type OrderCommand = 'cancel' | 'pay' | 'logistics' | 'refund' | 'confirm' | 'comment';
 
@@ -19,12 +21,23 @@ const BUTTONS: { command: OrderCommand; type: OrderButton['type']; statuses: rea
   { command: 'comment', type: 'primary', statuses: [3, 4] },
 ];
 
-export function orderButtons(status: unknown): OrderButton[] {
+/** Every goods line of the order has its review (an order without lines does not count). */
+export function allReviewed(lines: readonly Pick<OrderGoods, 'isComment'>[] | null | undefined): boolean {
+  return !!lines?.length && lines.every((line) => line.isComment === true);
+}
+
+export function orderButtons(
+  status: unknown,
+  lines?: readonly Pick<OrderGoods, 'isComment'>[] | null,
+): OrderButton[] {
   if (status === null || status === undefined || status === '') return [];
   const code = Number(status);
-  return BUTTONS.filter((b) => b.statuses.includes(code)).map((b) => ({
-    command: b.command,
-    type: b.type,
-    text: t(`pages.order.components.buttons.${b.command}`),
-  }));
+  const reviewed = allReviewed(lines);
+  return BUTTONS.filter((b) => b.statuses.includes(code) && !(b.command === 'comment' && reviewed)).map(
+    (b) => ({
+      command: b.command,
+      type: b.type,
+      text: t(`pages.order.components.buttons.${b.command}`),
+    }),
+  );
 }

@@ -36,6 +36,16 @@ describe('order buttons', () => {
     expect(orderButtons(status).map((b) => b.text)).toEqual(texts);
   });
 
+  it.each([
+    ['every goods reviewed', 4, [true, true], ['View logistics']],
+    ['one goods still to review', 4, [true, false], ['View logistics', 'Go to review']],
+    ['waiting for review, all reviewed', 3, [true], ['View logistics']],
+    ['no goods lines', 4, [], ['View logistics', 'Go to review']],
+  ])('%s: status %j offers %j', (_case, status, reviewed, texts) => {
+    const lines = reviewed.map((isComment, i) => line({ goodsId: i + 1, price: 10, count: 1, isComment }));
+    expect(orderButtons(status, lines).map((b) => b.text)).toEqual(texts);
+  });
+
   it('styles pay, confirm and review as primary, the others as default', () => {
     const styles = [0, 2, 3].flatMap((s) => orderButtons(s).map((b) => `${b.command}:${b.type}`));
     expect(styles).toEqual([

@@ -61,6 +61,19 @@ export function usePayment(): Payment {
   };
 }
 
+/**
+ * App payment ("wxpay"), shown to the shopper as payment by bank card. Order submission offers it beside
+ * the balance, so a shopper whose balance is short sees which method will be used.
+ */
+export function cardPayType(): PayType {
+  return {
+    label: t('pages.order.dict.payType.wechat'),
+    value: 1,
+    key: APP_PAY,
+    icon: icon('/static/icon/wxpay.png'),
+  };
+}
+
 /** The balance rule of the paying screens: the balance entry is unusable while it is short. */
 export function balanceShort(balance: unknown, amount: unknown): boolean {
   return (toDecimal(balance) ?? new Big(0)).lt(toDecimal(amount) ?? new Big(0));
