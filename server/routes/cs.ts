@@ -10,7 +10,7 @@ import { ok, Refusal, Unauthorized } from '../lib/envelope';
 import { lang, messages, parseLocale, refuse, translate, type Locale } from '../lib/i18n';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agent';
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
-import { ChatHub, CLOSE_UNAUTHORIZED, type ServerFrame } from '../lib/cs/hub';
+import { CLOSE_UNAUTHORIZED, hubFor, type ServerFrame } from '../lib/cs/hub';
 import { StaffGate } from '../lib/cs/staff';
 import {
   addMessage,
@@ -79,7 +79,7 @@ function sortDirection(order: unknown, sort: unknown): 'asc' | 'desc' {
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  const hub = new ChatHub();
+  const hub = hubFor(ctx);
 
   const deliver = (userId: number, row: MessageRow, clientId?: string) =>
     hub.send(userId, { type: 'message', data: messageRecord(row), ...(clientId ? { clientId } : {}) });

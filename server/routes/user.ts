@@ -3,12 +3,13 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import svgCaptcha from 'svg-captcha';
-import { issueTokens, randomToken, requireUser, revokeAllTokens, sha256 } from '../lib/auth';
+import { bareToken, issueTokens, randomToken, requireUser, revokeSession, sha256 } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
+import { eraseAccount } from '../lib/erasure';
 import { deliver } from '../lib/outbox';
 import { timeText } from '../lib/time';
 
@@ -587,19 +588,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post(`${I}/deleteAccount`, { schema: bodyOf([], { remark: str(500) }) }, async (req) => {
     const user = requireUser(req);
     const { remark = '' } = req.body as { remark?: string };
-    const now = timeText(ctx.now());
-    ctx.sqlite.transaction(() => {
-      // Personal data goes; the row stays so orders keep their owner id.
-      ctx.sqlite
-        .prepare(
-          `UPDATE user SET email = NULL, phone = NULL, password_hash = NULL, nick_name = '', avatar_url = '',
-             status = 0, remark = ?, delete_time = ?, update_time = ? WHERE id = ?`,
-        )
-        .run(remark, now, now, user.id);
-      ctx.sqlite.prepare('DELETE FROM feedback WHERE user_id = ?').run(user.id);
-      ctx.sqlite.prepare('DELETE FROM complain WHERE user_id = ?').run(user.id);
-      revokeAllTokens(ctx, user.id);
-    })();
+    eraseAccount(ctx, user, remark);
+    return ok(null);
+  });
+
+  // Sign-out on the server: the calling session's token pair stops working at once.
+  app.post(`${I}/logoff`, async (req) => {
+    requireUser(req);
+    revokeSession(ctx, bareToken(req));
     return ok(null);
   });
 

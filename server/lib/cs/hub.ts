@@ -63,4 +63,19 @@ export class ChatHub {
   all(): WebSocket[] {
     return [...this.byUser.values()].flatMap((set) => [...set]);
   }
+
+  /** Closes every open channel of the user at once (the account is gone). */
+  closeUser(userId: number, reason = 'account deleted'): void {
+    for (const socket of this.byUser.get(userId) ?? []) socket.close(CLOSE_UNAUTHORIZED, reason);
+    this.byUser.delete(userId);
+  }
+}
+
+const hubs = new WeakMap<object, ChatHub>();
+
+/** The hub of one server (keyed by its context), shared by the chat routes and the account routes. */
+export function hubFor(ctx: object): ChatHub {
+  let hub = hubs.get(ctx);
+  if (!hub) hubs.set(ctx, (hub = new ChatHub()));
+  return hub;
 }
