@@ -199,7 +199,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const locale: Locale = asked ? parseLocale(asked) : lang(req);
       const send = (frame: ServerFrame) => socket.send(JSON.stringify(frame));
 
-      hub.add(userId, socket);
+      hub.add(userId, socket, tokenHash);
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
       socket.on('close', () => hub.remove(userId, socket));

@@ -9,6 +9,7 @@ import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { limited } from '../lib/limits';
+import { hubFor } from '../lib/cs/hub';
 import { eraseAccount } from '../lib/erasure';
 import { deliver } from '../lib/outbox';
 import { timeText } from '../lib/time';
@@ -594,8 +595,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Sign-out on the server: the calling session's token pair stops working at once.
   app.post(`${I}/logoff`, async (req) => {
-    requireUser(req);
-    revokeSession(ctx, bareToken(req));
+    const user = requireUser(req);
+    const token = bareToken(req);
+    revokeSession(ctx, token);
+    hubFor(ctx).closeSession(user.id, sha256(token));
     return ok(null);
   });
 

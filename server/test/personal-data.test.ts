@@ -321,3 +321,20 @@ describe('account deletion', () => {
     for (const text of Object.values(p)) expect(occurrences(text), text).not.toEqual([]);
   });
 });
+
+describe('sign-out', () => {
+  it("closes the chat channels of the session that signed out, not the user's other sessions", async () => {
+    const email = `two.devices${Date.now()}@example.kz`;
+    const phone = await signUp(app, email);
+    const tablet = (
+      await call(app, 'POST', '/app/user/login/emailLogin', { body: { email, password: 'secret-123' } })
+    ).body.data.token as string;
+    const onPhone = await openChannel(phone);
+    const onTablet = await openChannel(tablet);
+
+    await ok(call(app, 'POST', '/app/user/info/logoff', { token: phone }));
+    expect(await onPhone.closed()).toBe(4401);
+    expect(onTablet.ws.readyState).toBe(WebSocket.OPEN);
+    onTablet.ws.close();
+  });
+});
