@@ -1,8 +1,34 @@
+import { rmSync } from 'node:fs';
 import type { UserRow } from '../db/types';
 import { revokeAllTokens } from './auth';
 import type { ServerContext } from './context';
 import { hubFor } from './cs/hub';
+import { safeJoin, uploadsDir } from './paths';
 import { timeText } from './time';
+
+const UPLOAD_NAME = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})/g;
+
+/** Names of uploaded files that the texts point at. */
+function uploadNames(texts: (string | null | undefined)[]): Set<string> {
+  const names = new Set<string>();
+  for (const text of texts) for (const m of (text ?? '').matchAll(UPLOAD_NAME)) names.add(m[1]!);
+  return names;
+}
+
+/** Whether any text column of any table still mentions the uploaded file. */
+function stillUsed(ctx: ServerContext, name: string): boolean {
+  const needle = `/uploads/${name}`;
+  const tables = ctx.sqlite
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[];
+  return tables.some(({ name: table }) =>
+    (ctx.sqlite.prepare(`PRAGMA table_info("${table}")`).all() as { name: string; type: string }[])
+      .filter((c) => /TEXT/i.test(c.type))
+      .some((c) =>
+        ctx.sqlite.prepare(`SELECT 1 FROM "${table}" WHERE instr("${c.name}", ?) > 0 LIMIT 1`).get(needle),
+      ),
+  );
+}
 
 /**
  * Deletes an account: in one transaction every piece of the shopper's personal data is erased or
@@ -17,6 +43,21 @@ export function eraseAccount(ctx: ServerContext, user: UserRow, remark: string):
   const at = timeText(ctx.now());
   const run = (sql: string, ...params: unknown[]) => ctx.sqlite.prepare(sql).run(...params);
   const id = user.id;
+
+  // Pictures the shopper uploaded for records that go: the avatar, chat photos, feedback pictures.
+  const pictures = uploadNames([
+    user.avatar_url,
+    ...(
+      ctx.sqlite
+        .prepare(
+          `SELECT m.content AS text FROM cs_msg m JOIN cs_session s ON s.id = m.session_id
+           WHERE s.user_id = ? AND m.type = 0
+           UNION ALL SELECT images FROM feedback WHERE user_id = ?
+           UNION ALL SELECT images FROM complain WHERE user_id = ?`,
+        )
+        .all(user.id, user.id, user.id) as { text: string }[]
+    ).map((r) => r.text),
+  ]);
 
   ctx.sqlite.transaction(() => {
     run(
@@ -77,4 +118,11 @@ export function eraseAccount(ctx: ServerContext, user: UserRow, remark: string):
   })();
 
   hubFor(ctx).closeUser(id);
+
+  // Files go once nothing else shows them (a review keeps its pictures).
+  for (const name of pictures) {
+    if (stillUsed(ctx, name)) continue;
+    const file = safeJoin(uploadsDir(ctx), name);
+    if (file) rmSync(file, { force: true });
+  }
 }

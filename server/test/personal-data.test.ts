@@ -1,6 +1,9 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadsDir } from '../lib/paths';
 import { call, makeApp, signUp } from './helpers';
 import { addCatalogue, createOrder, type Fixture } from './orders-fixture';
 
@@ -300,6 +303,54 @@ describe('account deletion', () => {
         expect.objectContaining({ nickName: name, avatarUrl: '', content: 'Отличное пюре' }),
       );
     }
+  });
+
+  it("keeps an approved merchant's storefront without the person behind it", async () => {
+    const token = await signUp(app);
+    const applied = await ok(
+      call(app, 'POST', '/app/merchant/info/apply', {
+        token,
+        body: {
+          merchant: {
+            merchantType: 2,
+            merchantName: 'Сәби',
+            contactName: 'Контакт-madina',
+            contactPhone: '+7 701 555 05 05',
+            contactEmail: 'madina.shop@example.kz',
+            applyReason: 'Причина madina',
+          },
+          company: { companyName: 'ТОО «Сәби»', businessLicense: 'KZ-77', legalPerson: 'Мадина-legal' },
+          shop: { shopName: 'Сәби Store' },
+        },
+      }),
+    );
+    await ok(call(app, 'POST', '/dev/merchant/review', { body: { merchantId: applied.merchantId } }));
+
+    await ok(call(app, 'POST', '/app/user/info/deleteAccount', { token, body: {} }));
+    for (const text of ['Контакт-madina', '701 555 05 05', 'madina.shop@', 'Причина madina', 'Мадина-legal'])
+      expect(occurrences(text), text).toEqual([]);
+    const shop = await call(app, 'GET', '/app/merchant/shop/decoration', {
+      query: { merchantId: applied.merchantId },
+    });
+    expect(shop.body.data).toMatchObject({ shopName: 'Сәби Store', merchantName: 'Сәби' });
+  });
+
+  it('removes the pictures the shopper uploaded unless something that stays still shows them', async () => {
+    const dir = uploadsDir(app.ctx);
+    mkdirSync(dir, { recursive: true });
+    for (const name of ['20260101-own.png', '20260101-shared.png']) writeFileSync(join(dir, name), 'png');
+    const [leaving, staying] = await Promise.all([signUp(app), signUp(app)]);
+    const post = (token: string, path: string, body: unknown) => ok(call(app, 'POST', path, { token, body }));
+    await post(leaving, '/app/user/info/updatePerson', { avatarUrl: '/uploads/20260101-own.png' });
+    await post(leaving, '/app/app/feedback/submit', {
+      content: 'Фото',
+      images: ['http://127.0.0.1/uploads/20260101-shared.png'],
+    });
+    await post(staying, '/app/user/info/updatePerson', { avatarUrl: '/uploads/20260101-shared.png' });
+
+    await post(leaving, '/app/user/info/deleteAccount', {});
+    expect(existsSync(join(dir, '20260101-own.png'))).toBe(false);
+    expect(existsSync(join(dir, '20260101-shared.png'))).toBe(true);
   });
 
   it('is all or nothing: a failure half-way leaves the account as it was', async () => {
