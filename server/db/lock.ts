@@ -39,12 +39,10 @@ export function lockDataDir(dataDir: string): () => void {
   mkdirSync(dataDir, { recursive: true });
   const lock = new Database(join(dataDir, LOCK_FILE), { timeout: 0 });
   try {
-    lock.pragma('journal_mode = MEMORY');
-    // In exclusive mode the first write keeps the file locked until the connection closes.
+    // A transaction that stays open holds the file's exclusive lock; nothing is ever written to
+    // it, so a process killed at any moment leaves nothing to repair.
     lock.pragma('locking_mode = EXCLUSIVE');
-    lock.exec('CREATE TABLE IF NOT EXISTS holder (pid INTEGER NOT NULL, since TEXT NOT NULL)');
-    lock.exec('DELETE FROM holder');
-    lock.prepare('INSERT INTO holder (pid, since) VALUES (?, ?)').run(process.pid, new Date().toISOString());
+    lock.exec('BEGIN EXCLUSIVE');
   } catch (err) {
     lock.close();
     const code = (err as { code?: string }).code ?? '';
