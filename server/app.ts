@@ -6,7 +6,7 @@ import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { constants as zlib } from 'node:zlib';
-import { createContext } from './db/index';
+import { closeContext, createContext } from './db/index';
 import type { ServerConfig, ServerContext } from './lib/context';
 import { isDevelopment } from './lib/context';
 import { Refusal } from './lib/envelope';
@@ -75,7 +75,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     closeMail(ctx);
-    await ctx.db.destroy();
+    await closeContext(ctx);
   });
 
   // The app posts operations without a payload with an empty body: read it as an empty record.

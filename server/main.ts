@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
+import { DataDirLocked } from './db/lock';
 import { ConfigError, loadConfig } from './lib/config';
 import { isDevelopment, type ServerConfig } from './lib/context';
 
@@ -14,7 +15,11 @@ try {
   process.exit(1);
 }
 const demo = isDevelopment(config);
-const app = await buildApp(config);
+const app = await buildApp(config).catch((err: unknown) => {
+  if (!(err instanceof DataDirLocked)) throw err;
+  console.error(err.message);
+  process.exit(1);
+});
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,13 +1,57 @@
 import Database from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig, ServerContext } from '../lib/context';
 import type { DB } from './types';
 import { seed } from './seed/index';
+import { lockDataDir } from './lock';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Kysely transactions take the write lock when they begin, as the connection's own do. */
+class ImmediateDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateDialect extends SqliteDialect {
+  constructor(private readonly settings: SqliteDialectConfig) {
+    super(settings);
+  }
+  override createDriver(): Driver {
+    return new ImmediateDriver(this.settings);
+  }
+}
+
+/**
+ * Every `sqlite.transaction(fn)` called directly begins IMMEDIATE: a transaction that reads and then
+ * writes holds the write lock from its first statement, so it never fails half-way on an upgrade
+ * ("database is locked") and never writes from a stale read. The deferred and exclusive forms stay
+ * reachable by name.
+ */
+function immediateByDefault(sqlite: Database.Database): void {
+  const plain = sqlite.transaction.bind(sqlite);
+  sqlite.transaction = ((fn: (...args: any[]) => unknown) => {
+    const tx = plain(fn);
+    return Object.assign((...args: unknown[]) => tx.immediate(...args), {
+      default: tx.immediate,
+      deferred: tx.deferred,
+      immediate: tx.immediate,
+      exclusive: tx.exclusive,
+    });
+  }) as typeof sqlite.transaction;
+}
 
 export function openDatabase(dataDir: string): { sqlite: Database.Database; db: Kysely<DB> } {
   mkdirSync(dataDir, { recursive: true });
@@ -16,7 +60,8 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
-  const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+  immediateByDefault(sqlite);
+  const db = new Kysely<DB>({ dialect: new ImmediateDialect({ database: sqlite }) });
   return { sqlite, db };
 }
 
@@ -60,11 +105,40 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   return true;
 }
 
-/** Opens DATA_DIR/shop.db, brings its schema up to date and seeds it when it is new. */
+const releases = new WeakMap<ServerContext, () => void>();
+
+/**
+ * Takes DATA_DIR for this process (a second server on it refuses to start: `DataDirLocked`), opens
+ * DATA_DIR/shop.db, brings its schema up to date and seeds it when it is new.
+ */
 export async function createContext(config: ServerConfig): Promise<ServerContext> {
-  const { sqlite, db } = openDatabase(config.dataDir);
-  migrate(sqlite);
-  const ctx: ServerContext = { db, sqlite, config, dataDir: config.dataDir, now: () => new Date() };
-  if (config.seed) await seedIfEmpty(ctx);
-  return ctx;
+  const release = lockDataDir(config.dataDir);
+  let sqlite: Database.Database | undefined;
+  try {
+    const opened = openDatabase(config.dataDir);
+    sqlite = opened.sqlite;
+    migrate(sqlite);
+    const ctx: ServerContext = {
+      db: opened.db,
+      sqlite,
+      config,
+      dataDir: config.dataDir,
+      now: () => new Date(),
+    };
+    if (config.seed) await seedIfEmpty(ctx);
+    releases.set(ctx, release);
+    return ctx;
+  } catch (err) {
+    if (sqlite?.open) sqlite.close();
+    release();
+    throw err;
+  }
+}
+
+/** Closes the database and hands DATA_DIR back, so another server may take it. */
+export async function closeContext(ctx: ServerContext): Promise<void> {
+  await ctx.db.destroy();
+  if (ctx.sqlite.open) ctx.sqlite.close();
+  releases.get(ctx)?.();
+  releases.delete(ctx);
 }

@@ -24,7 +24,7 @@ export function randomToken(bytes = 32): string {
   return randomBytes(bytes).toString('base64url');
 }
 
-function bareToken(req: FastifyRequest): string {
+export function bareToken(req: FastifyRequest): string {
   const header = req.headers.authorization;
   return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
 }
@@ -70,6 +70,15 @@ export function issueTokens(ctx: ServerContext, userId: number): TokenRecord {
       timeText(now),
     );
   return { token, expire: ACCESS_TTL_S, refreshToken, refreshExpire: REFRESH_TTL_S };
+}
+
+/**
+ * Ends the session the access token belongs to: the token and its renewal token stop working at
+ * once. True when there was such a session.
+ */
+export function revokeSession(ctx: ServerContext, token: string): boolean {
+  if (!token) return false;
+  return ctx.sqlite.prepare('DELETE FROM user_token WHERE access_hash = ?').run(sha256(token)).changes > 0;
 }
 
 /** Ends every session of the user (account deletion). */

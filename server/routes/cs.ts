@@ -11,7 +11,7 @@ import { lang, messages, parseLocale, refuse, translate, type Locale } from '../
 import { badJsonValue } from '../lib/schema';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agent';
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
-import { ChatHub, CLOSE_UNAUTHORIZED, type ServerFrame } from '../lib/cs/hub';
+import { CLOSE_UNAUTHORIZED, hubFor, type ServerFrame } from '../lib/cs/hub';
 import { StaffGate } from '../lib/cs/staff';
 import {
   addMessage,
@@ -80,7 +80,7 @@ function sortDirection(order: unknown, sort: unknown): 'asc' | 'desc' {
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
-  const hub = new ChatHub();
+  const hub = hubFor(ctx);
 
   const deliver = (userId: number, row: MessageRow, clientId?: string) =>
     hub.send(userId, { type: 'message', data: messageRecord(row), ...(clientId ? { clientId } : {}) });
@@ -200,7 +200,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const locale: Locale = asked ? parseLocale(asked) : lang(req);
       const send = (frame: ServerFrame) => socket.send(JSON.stringify(frame));
 
-      hub.add(userId, socket);
+      hub.add(userId, socket, tokenHash);
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
       socket.on('close', () => hub.remove(userId, socket));

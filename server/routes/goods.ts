@@ -4,13 +4,21 @@ import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kyse
 import type { DB } from '../db/types';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
-import { lang, refuse, type Locale, type LocalizedText } from '../lib/i18n';
+import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { parseTiyn, tenge } from '../lib/money';
 import { cachedReply } from './goods-query';
 import { localise } from './translation';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by the catalogue routes (goods, merchant, market).
+
+/** Author of a review whose account was deleted (its copied name was erased). */
+const deletedUser: LocalizedText = {
+  'ru-RU': 'Удалённый пользователь',
+  'zh-CN': '已注销用户',
+  'en-US': 'Deleted user',
+  'kk-KZ': 'Жойылған пайдаланушы',
+};
 
 export const catalogueMessages = {
   goodsNotFound: {
@@ -620,6 +628,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         sort?: string;
       };
       const goodsId = requiredId(body.goodsId, 'goodsId');
+      const locale = lang(req);
       const { page, size, offset } = paging(body);
       const orderKey = body.order ? String(body.order).trim() : 'createTime';
       if (!Object.hasOwn(COMMENT_ORDER, orderKey))
@@ -643,7 +652,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           rows.map((r) => ({
             id: r.id,
             goodsId: r.goods_id,
-            nickName: r.nick_name,
+            nickName: r.nick_name || translate(deletedUser, locale),
             avatarUrl: r.avatar_url,
             starCount: r.star_count,
             content: r.content,

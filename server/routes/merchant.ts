@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { optionalUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse } from '../lib/i18n';
@@ -15,6 +16,14 @@ function shopFigures(ctx: ServerContext, merchantId: number) {
     )
     .get(merchantId) as { goods: number; sales: number; stars: number; reviews: number };
   return { totalGoods: row.goods, totalSales: row.sales, rating: averageRating(row.stars, row.reviews) };
+}
+
+/**
+ * An approved merchant is public; one under review or rejected is an application, which only the
+ * applicant may see. Anybody else is told there is no such merchant.
+ */
+function visible(m: { audit_status: number; user_id: number | null }, viewerId: number | undefined): boolean {
+  return m.audit_status === 1 || (viewerId !== undefined && m.user_id === viewerId);
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -35,12 +44,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           'merchant.description',
           'merchant.status',
           'merchant.audit_status',
+          'merchant.user_id',
           'merchant.create_time',
           'shop.shop_name',
         ])
         .where('merchant.id', '=', id)
         .executeTakeFirst();
-      if (!m) refuse(catalogueMessages.merchantNotFound);
+      if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
       const texts = localise(ctx, lang(req), [m.description]);
       // Contact details and the application stay with the merchant and the staff.
       return ok({
@@ -61,12 +71,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get('/app/merchant/shop/stats', merchantQuery, async (req) => {
     const merchantId = requiredId((req.query as { merchantId?: unknown }).merchantId, 'merchantId');
-    const exists = await ctx.db
+    const m = await ctx.db
       .selectFrom('merchant')
-      .select('id')
+      .select(['audit_status', 'user_id'])
       .where('id', '=', merchantId)
       .executeTakeFirst();
-    if (!exists) refuse(catalogueMessages.merchantNotFound);
+    if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
     const f = shopFigures(ctx, merchantId);
     // Rating as the one-decimal text the card shows; null while the shop has no reviews.
     return ok({ merchantId, ...f, rating: f.rating === null ? null : f.rating.toFixed(1) });

@@ -3,7 +3,7 @@ import bcrypt from 'bcryptjs';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import svgCaptcha from 'svg-captcha';
-import { issueTokens, randomToken, requireUser, revokeAllTokens, sha256 } from '../lib/auth';
+import { bareToken, issueTokens, randomToken, requireUser, revokeSession, sha256 } from '../lib/auth';
 import { isDevelopment, type ServerContext } from '../lib/context';
 import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
@@ -14,6 +14,8 @@ import { codeMessages } from '../lib/mail/messages';
 import { ownUploadPath } from '../lib/pictures';
 import { isCommonPassword } from '../lib/passwords';
 import { bodyOf, str } from '../lib/schema';
+import { hubFor } from '../lib/cs/hub';
+import { eraseAccount } from '../lib/erasure';
 import { timeText } from '../lib/time';
 
 /** New accounts of the demo start with a demonstration balance of ₸50 000. */
@@ -573,19 +575,16 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.post(`${I}/deleteAccount`, { schema: bodyOf([], { remark: str(500) }) }, async (req) => {
     const user = requireUser(req);
     const { remark = '' } = req.body as { remark?: string };
-    const now = timeText(ctx.now());
-    ctx.sqlite.transaction(() => {
-      // Personal data goes; the row stays so orders keep their owner id.
-      ctx.sqlite
-        .prepare(
-          `UPDATE user SET email = NULL, phone = NULL, password_hash = NULL, nick_name = '', avatar_url = '',
-             status = 0, remark = ?, delete_time = ?, update_time = ? WHERE id = ?`,
-        )
-        .run(remark, now, now, user.id);
-      ctx.sqlite.prepare('DELETE FROM feedback WHERE user_id = ?').run(user.id);
-      ctx.sqlite.prepare('DELETE FROM complain WHERE user_id = ?').run(user.id);
-      revokeAllTokens(ctx, user.id);
-    })();
+    eraseAccount(ctx, user, remark);
+    return ok(null);
+  });
+
+  // Sign-out on the server: the calling session's token pair stops working at once.
+  app.post(`${I}/logoff`, async (req) => {
+    const user = requireUser(req);
+    const token = bareToken(req);
+    revokeSession(ctx, token);
+    hubFor(ctx).closeSession(user.id, sha256(token));
     return ok(null);
   });
 

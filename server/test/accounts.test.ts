@@ -233,6 +233,40 @@ describe('e-mail account life cycle', () => {
   });
 });
 
+describe('sign-out', () => {
+  const signIn = (email: string) =>
+    call(app, 'POST', '/app/user/login/emailLogin', { body: { email, password: 'secret-123' } }).then(
+      (r) => r.body.data as { token: string; refreshToken: string },
+    );
+
+  it('revokes the calling session at once and leaves the other devices signed in', async () => {
+    const email = `leaving${Date.now()}@example.kz`;
+    await signUp(app, email);
+    const phone = await signIn(email);
+    const tablet = await signIn(email);
+
+    const out = await call(app, 'POST', '/app/user/info/logoff', { token: phone.token });
+    expect(out.body).toEqual({ code: 1000, data: null, message: 'success' });
+    // A copied token and its renewal token stop working at once.
+    expect((await call(app, 'GET', '/app/user/info/person', { token: phone.token })).status).toBe(401);
+    const renew = await call(app, 'POST', '/app/user/login/refreshToken', {
+      body: { refreshToken: phone.refreshToken },
+    });
+    expect(renew.body.code).toBe(1001);
+    expect((await call(app, 'POST', '/app/user/info/logoff', { token: phone.token })).status).toBe(401);
+
+    const person = await call(app, 'GET', '/app/user/info/person', { token: tablet.token });
+    expect(person.body.data.email).toBe(email);
+  });
+
+  it('needs a signed-in session', async () => {
+    expect((await call(app, 'POST', '/app/user/info/logoff')).status).toBe(401);
+    expect(
+      (await call(app, 'POST', '/app/user/info/logoff', { token: 'copied-from-somewhere' })).status,
+    ).toBe(401);
+  });
+});
+
 describe('phone sign-in', () => {
   async function captcha(phone: string): Promise<{ captchaId: string; answer: string }> {
     const res = await call(app, 'GET', '/app/user/login/captcha', {

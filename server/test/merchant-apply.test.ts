@@ -140,6 +140,41 @@ describe('merchant application', () => {
     expect(await merchantInfo(bob)).toBeUndefined();
   });
 
+  it('shows an application under review or rejected to the applicant only', async () => {
+    const [applicant, stranger] = await Promise.all([signUp(app), signUp(app)]);
+    const merchantId = (await apply(applicant, form())).body.data.merchantId as number;
+    const card = (token?: string) =>
+      call(app, 'GET', '/app/merchant/info/info', { token, query: { id: merchantId }, lang: 'en-US' });
+    const stats = (token?: string) =>
+      call(app, 'GET', '/app/merchant/shop/stats', { token, query: { merchantId }, lang: 'en-US' });
+    const notFound = { code: 1001, data: null, message: expect.any(String) };
+
+    for (const stage of ['under review', 'rejected']) {
+      if (stage === 'rejected') await review(merchantId, false, 'Нет лицензии');
+      for (const token of [undefined, stranger]) {
+        expect((await card(token)).body, stage).toEqual(notFound);
+        expect((await stats(token)).body, stage).toEqual(notFound);
+        expect(
+          (await call(app, 'GET', '/app/merchant/shop/decoration', { token, query: { merchantId } })).body,
+        ).toEqual(notFound);
+      }
+      // Told apart from no merchant at all by nothing.
+      expect((await card()).body.message).toBe(
+        (await call(app, 'GET', '/app/merchant/info/info', { query: { id: 999999 }, lang: 'en-US' })).body
+          .message,
+      );
+      expect((await card(applicant)).body.data).toMatchObject({
+        id: merchantId,
+        auditStatus: stage === 'rejected' ? 2 : 0,
+      });
+    }
+
+    await apply(applicant, form());
+    await review(merchantId, true);
+    expect((await card()).body.data).toMatchObject({ id: merchantId, auditStatus: 1 });
+    expect((await stats(stranger)).body.code).toBe(1000);
+  });
+
   it('lets only one of two simultaneous applications through', async () => {
     const token = await signUp(app);
     const replies = await Promise.all([apply(token, form()), apply(token, form())]);

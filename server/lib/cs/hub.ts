@@ -30,11 +30,14 @@ export const CLOSE_UNAUTHORIZED = 4401;
 /** The open channels of each shopper. */
 export class ChatHub {
   private readonly byUser = new Map<number, Set<WebSocket>>();
+  private readonly tokenOf = new WeakMap<WebSocket, string>();
 
-  add(userId: number, socket: WebSocket): void {
+  /** `tokenHash`: digest of the access token the channel was opened with. */
+  add(userId: number, socket: WebSocket, tokenHash?: string): void {
     let set = this.byUser.get(userId);
     if (!set) this.byUser.set(userId, (set = new Set()));
     set.add(socket);
+    if (tokenHash) this.tokenOf.set(socket, tokenHash);
   }
 
   remove(userId: number, socket: WebSocket): void {
@@ -63,4 +66,26 @@ export class ChatHub {
   all(): WebSocket[] {
     return [...this.byUser.values()].flatMap((set) => [...set]);
   }
+
+  /** Closes at once the user's channels opened with one access token (that session signed out). */
+  closeSession(userId: number, tokenHash: string): void {
+    for (const socket of this.byUser.get(userId) ?? []) {
+      if (this.tokenOf.get(socket) === tokenHash) socket.close(CLOSE_UNAUTHORIZED, 'signed out');
+    }
+  }
+
+  /** Closes every open channel of the user at once (the account is gone). */
+  closeUser(userId: number, reason = 'account deleted'): void {
+    for (const socket of this.byUser.get(userId) ?? []) socket.close(CLOSE_UNAUTHORIZED, reason);
+    this.byUser.delete(userId);
+  }
+}
+
+const hubs = new WeakMap<object, ChatHub>();
+
+/** The hub of one server (keyed by its context), shared by the chat routes and the account routes. */
+export function hubFor(ctx: object): ChatHub {
+  let hub = hubs.get(ctx);
+  if (!hub) hubs.set(ctx, (hub = new ChatHub()));
+  return hub;
 }
