@@ -89,6 +89,8 @@ describe('category tree panes', () => {
     expect(platform.loading.shown).toBe(false);
     expect(platform.toasts).toEqual([]);
     expect(screen.failed.value).toBe(true);
+    // the pane has no pull-down: the text offers the button only
+    expect(screen.failedText.value).toBe('Не удалось загрузить. Нажмите, чтобы повторить');
     server.ok('goods.type.list', tree);
     await screen.retry();
     expect(screen.failed.value).toBe(false);

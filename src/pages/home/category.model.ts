@@ -3,6 +3,8 @@
 // moves the highlight on the left.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { loadFailedKey } from '@/core/hooks/load-failure';
+import { t } from '@/common/i18n';
 import {
   buildCategoryTree,
   categoryList,
@@ -17,6 +19,7 @@ export const PER_ROW = 3;
 /** After a tap on the left, scrolling leaves the highlight alone this long. */
 export const SCROLL_SUPPRESS_MS = 500;
 export const SUB_CATEGORY_PICTURE_SIZE = 200;
+export const CATEGORY_ROUTE = '/pages/home/category';
 
 export interface CategoryGroup extends CategoryNode {
   /** Distance from the start of the right pane to the end of this group, in pixels. */
@@ -54,6 +57,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const failed = ref(false);
   /** With a single group its head is plain space; with more, each group starts with a named divider. */
   const showDividers = computed(() => groups.value.length > 1);
+  const failedText = computed(() => t(loadFailedKey(CATEGORY_ROUTE)));
   let suppress: ReturnType<typeof setTimeout> | undefined;
   let loaded = false;
 
@@ -129,6 +133,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     active,
     scrollRequest,
     failed,
+    failedText,
     retry: load,
     onReady,
     select,

@@ -31,6 +31,7 @@ const messages = {
     home: 'Home',
     retry: 'Retry',
     loadFailed: 'Could not load. Pull down or tap to retry',
+    loadFailedTap: 'Could not load. Tap to retry',
     noMore: 'No more',
     close: 'Close',
     viewPictures: 'View pictures',

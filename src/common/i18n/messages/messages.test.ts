@@ -117,6 +117,7 @@ const required = [
   'common.home',
   'common.retry',
   'common.loadFailed',
+  'common.loadFailedTap',
   // shared controls: list ends, popups, steppers, copy notices, picture viewers
   'common.noMore',
   'common.close',
