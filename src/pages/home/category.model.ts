@@ -16,8 +16,13 @@ import {
 export const ROW_UNITS = 224;
 export const GROUP_HEAD_UNITS = 80;
 export const PER_ROW = 3;
-/** After a tap on the left, scrolling leaves the highlight alone this long. */
+/**
+ * After a tap on the left, scrolling leaves the highlight alone until the pane has settled: the tapped
+ * group reached, the scroll ended, or no scroll event for this long (a smooth scroll can take longer).
+ */
 export const SCROLL_SUPPRESS_MS = 500;
+/** Group ends are fractional pixels while the pane's offset is whole: closer than this counts as reached. */
+export const SCROLL_TOLERANCE_PX = 1;
 export const SUB_CATEGORY_PICTURE_SIZE = 200;
 export const CATEGORY_ROUTE = '/pages/home/category';
 
@@ -59,12 +64,20 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const showDividers = computed(() => groups.value.length > 1);
   const failedText = computed(() => t(loadFailedKey(CATEGORY_ROUTE)));
   let suppress: ReturnType<typeof setTimeout> | undefined;
+  let target: number | undefined;
+  let offsetNow = 0;
   let loaded = false;
 
   const stopSuppress = () => {
     if (suppress !== undefined) clearTimeout(suppress);
     suppress = undefined;
+    target = undefined;
   };
+  const holdSuppress = () => {
+    if (suppress !== undefined) clearTimeout(suppress);
+    suppress = setTimeout(stopSuppress, SCROLL_SUPPRESS_MS);
+  };
+  const reached = (offset: number, at: number) => Math.abs(offset - at) <= SCROLL_TOLERANCE_PX;
 
   async function load(): Promise<void> {
     feedback.showLoading();
@@ -90,18 +103,33 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   function select(index: number): void {
     stopSuppress();
     active.value = index;
-    scrollRequest.value = { index, offset: index > 0 ? (groups.value[index - 1]?.top ?? 0) : 0 };
-    suppress = setTimeout(() => (suppress = undefined), SCROLL_SUPPRESS_MS);
+    const offset = index > 0 ? (groups.value[index - 1]?.top ?? 0) : 0;
+    scrollRequest.value = { index, offset };
+    // Already there: nothing will scroll.
+    if (reached(offsetNow, offset)) return;
+    target = offset;
+    holdSuppress();
   }
 
   /**
    * The right pane scrolled to `offset` pixels: the highlight goes to the group that is under the top
-   * of the pane. A group whose end is exactly at the offset has scrolled out, so the next one counts.
+   * of the pane. A group whose end is at the offset (within the tolerance) has scrolled out, so the
+   * next one counts.
    */
   function onScroll(offset: number): void {
-    if (suppress !== undefined) return;
-    const index = groups.value.findIndex((g) => g.top > offset);
+    offsetNow = offset;
+    if (suppress !== undefined) {
+      if (target !== undefined && reached(offset, target)) stopSuppress();
+      else holdSuppress();
+      return;
+    }
+    const index = groups.value.findIndex((g) => g.top - offset > SCROLL_TOLERANCE_PX);
     if (index >= 0) active.value = index;
+  }
+
+  /** The pane's scroll came to rest (short of the group when the pane ends first): the tap is done. */
+  function onScrollEnd(): void {
+    stopSuppress();
   }
 
   /** How a left entry is drawn: the highlighted one and its two neighbours differ from the rest. */
@@ -138,6 +166,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     onReady,
     select,
     onScroll,
+    onScrollEnd,
     entryState,
     openSubCategory,
   };
