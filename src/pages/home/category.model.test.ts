@@ -130,17 +130,18 @@ describe('category tree panes', () => {
     expect(screen.active.value).toBe(0);
   });
 
-  it.each<[string, (screen: Awaited<ReturnType<typeof openCategories>>) => Promise<void> | void]>([
-    ['the scroll ends short of the group (the pane ends first)', (s) => s.onScrollEnd()],
-    ['no scroll event comes for 500 ms', () => vi.advanceTimersByTimeAsync(500)],
-  ])('the highlight follows the scroll again once %s', async (_case, settle) => {
+  it.each([
+    ['the scroll ends short of the group (the pane ends first)', true],
+    ['no scroll event comes for 500 ms', false],
+  ])('the highlight follows the scroll again once %s', async (_case, scrollEnd) => {
     const screen = await openCategories();
     screen.select(2);
     screen.onScroll(300);
     await vi.advanceTimersByTimeAsync(499);
     screen.onScroll(300);
     expect(screen.active.value).toBe(2);
-    await settle(screen);
+    if (scrollEnd) screen.onScrollEnd();
+    else await vi.advanceTimersByTimeAsync(500);
     screen.onScroll(100);
     expect(screen.active.value).toBe(0);
   });
