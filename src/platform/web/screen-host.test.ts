@@ -106,6 +106,24 @@ describe('screen lifecycle', () => {
     expect(controller().reachBottomDistance).toBe(50);
   });
 
+  it('fires again when a page arrives and the end is still within the distance', () => {
+    const c = controller({ onReachBottomDistance: 50 });
+    const fired = vi.fn();
+    c.on('reachBottom', fired);
+    c.show();
+    c.viewMounted();
+    c.scrolled(0, 2000); // a jump to the end
+    c.scrolled(0, 2000);
+    expect(fired).toHaveBeenCalledTimes(1);
+    c.scrolled(30, 2030); // a short page: the end is still close
+    expect(fired).toHaveBeenCalledTimes(2);
+    c.scrolled(20, 2030); // scrolling on at the same end
+    expect(fired).toHaveBeenCalledTimes(2);
+    c.scrolled(900, 2930); // a full page pushed the end away
+    c.scrolled(0, 2930); // the next jump to the end
+    expect(fired).toHaveBeenCalledTimes(3);
+  });
+
   it('ends the pull-down indicator as the handlers say', async () => {
     const none = controller();
     none.setPulling(true); // hidden screens never show it
