@@ -46,10 +46,46 @@ export class ScreenController {
     reachBottom: new Set(),
   };
 
+  private content: Element | undefined;
+  private parts: Element[] = [];
+
   constructor(
     readonly entry: StackEntry,
     readonly style: RouteStyle,
+    /** Told when the screen's content changes size (a page appended without any scroll). */
+    private readonly resizes?: ResizeObserver,
   ) {}
+
+  /**
+   * How tall the screen's content is: down to the end of its view's last part in the flow. Views are
+   * at least as tall as the viewport, so their own height does not change while a short list grows.
+   */
+  contentHeight(): number | undefined {
+    const root = this.content;
+    if (!root) return undefined;
+    const top = root.getBoundingClientRect().top;
+    let end = 0;
+    for (const part of Array.from(root.children)) {
+      if (getComputedStyle(part).position === 'fixed') continue;
+      end = Math.max(end, part.getBoundingClientRect().bottom - top);
+    }
+    return Math.round(end) || root.scrollHeight;
+  }
+
+  /** The root element of the screen's view, whose parts' sizes are watched while the screen lives. */
+  observeContent(el: unknown): void {
+    if (this.unloaded || !(el instanceof Element) || el === this.content) return;
+    this.unobserveContent();
+    this.content = el;
+    this.parts = [el, ...Array.from(el.children)];
+    for (const part of this.parts) this.resizes?.observe(part);
+  }
+
+  private unobserveContent(): void {
+    for (const part of this.parts) this.resizes?.unobserve(part);
+    this.parts = [];
+    this.content = undefined;
+  }
 
   get id(): string {
     return this.entry.id;
@@ -101,6 +137,7 @@ export class ScreenController {
   unload(): void {
     if (this.unloaded) return;
     this.unloaded = true;
+    this.unobserveContent();
     this.state.visible = false;
     this.state.pulling = false;
     if (this.loaded) this.run('unload');
@@ -208,7 +245,6 @@ export class WebScreenHost {
     this.screens = this.createScreens();
     win.addEventListener('popstate', this.popListener);
     win.addEventListener('scroll', this.scrollListener, { passive: true });
-    if (win.document.body) this.resizeObserver?.observe(win.document.body);
   }
 
   /** Stops listening to the window (tests build one host after another). */
@@ -281,7 +317,7 @@ export class WebScreenHost {
     for (const entry of change.created) {
       this.controllers.set(
         entry.id,
-        new ScreenController(entry, findRoute(entry.route)?.style ?? DEFAULT_STYLE),
+        new ScreenController(entry, findRoute(entry.route)?.style ?? DEFAULT_STYLE, this.resizeObserver),
       );
     }
     const live = [...this.model.stack(), ...this.model.aliveTabs()];
@@ -357,7 +393,10 @@ export class WebScreenHost {
     const top = this.top();
     if (!top || !top.has('reachBottom')) return;
     const doc = this.win.document.documentElement;
-    top.scrolled(doc.scrollHeight - (this.win.scrollY + this.win.innerHeight), doc.scrollHeight);
+    top.scrolled(
+      doc.scrollHeight - (this.win.scrollY + this.win.innerHeight),
+      top.contentHeight() ?? doc.scrollHeight,
+    );
   }
 
   private applyThemeColor(colour: string): void {
