@@ -301,4 +301,19 @@ describe('browser history', () => {
     await host.screens.back(1);
     expect(document.title).toBe('Главная');
   });
+
+  it('keeps a title given to a covered screen for when it shows, and never shows another screen’s', async () => {
+    document.title = 'Nuvika';
+    startAt('/pages/home/category');
+    const category = host.top()!.id;
+    await host.screens.setTitle('Категории', category);
+    await host.screens.open('/pages/home/my', 'switchTab');
+    expect(document.title).toBe('Nuvika'); // the my tab has not named itself
+    await host.screens.setTitle('Categories', category); // a language switch re-titles the covered tab
+    expect(document.title).toBe('Nuvika');
+    await host.screens.setTitle('My Account', host.top()!.id);
+    expect(document.title).toBe('My Account');
+    await host.screens.open('/pages/home/category', 'switchTab');
+    expect(document.title).toBe('Categories');
+  });
 });
