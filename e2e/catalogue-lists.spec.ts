@@ -143,6 +143,7 @@ test.describe('goods list', () => {
   test('jumping to the end keeps loading pages while the end is still within reach', async ({
     page,
     request,
+    axe,
   }) => {
     const total = (await goodsPage(request, {})).pagination.total;
     expect(total).toBeGreaterThan(60);
@@ -157,6 +158,7 @@ test.describe('goods list', () => {
     await expect(cards(page)).toHaveCount(40);
     await jump();
     await expect(cards(page)).toHaveCount(60);
+    await axe();
 
     // A screen so tall that a page leaves the end in sight: pages load until it is filled.
     await page.setViewportSize({ width: 390, height: 6000 });
@@ -170,12 +172,13 @@ test.describe('goods list', () => {
 });
 
 test.describe('browser title', () => {
-  test('names the visible screen, and every open screen follows a language switch', async ({ page }) => {
+  test('names the visible screen, and every open screen follows a language switch', async ({ page, axe }) => {
     await openApp(page, '/pages/home/category');
     await expect(page).toHaveTitle('Категории');
     await tabBar(page).getByRole('button', { name: 'Профиль', exact: true }).click();
     await expectScreen(page, 'pages/home/my');
     await expect(page).toHaveTitle('Мой аккаунт');
+    await axe();
 
     await navigateInApp(page, '/pages/goods/list');
     await expect(page).toHaveTitle('Поиск товаров');
@@ -184,6 +187,7 @@ test.describe('browser title', () => {
     await currentScreen(page).getByRole('radio', { name: 'English' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
     await expect(page).toHaveTitle('Language');
+    await axe();
 
     await page.goBack();
     await expectScreen(page, 'pages/goods/list');
@@ -191,6 +195,7 @@ test.describe('browser title', () => {
     await page.goBack();
     await expectScreen(page, 'pages/home/my');
     await expect(page).toHaveTitle('My Account');
+    await axe();
     await tabBar(page).getByRole('button', { name: 'Categories', exact: true }).click();
     await expectScreen(page, 'pages/home/category');
     await expect(page).toHaveTitle('Categories');

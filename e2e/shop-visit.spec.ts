@@ -80,6 +80,7 @@ test.describe('merchant shop', () => {
   test('visiting the shop from a goods keeps the specification chosen on the goods', async ({
     page,
     request,
+    axe,
   }) => {
     // A shop's goods with two SKUs or more: the second is not the one chosen by default.
     const all = (await envelope(
@@ -106,6 +107,7 @@ test.describe('merchant shop', () => {
     const detail = currentScreen(page);
     const specRow = detail.locator('.detail__spec-text');
     await expect(specRow).toHaveText(chosen);
+    await axe();
 
     await detail.getByRole('button', { name: 'В магазин' }).click();
     await expectScreen(page, 'pages/merchant/shop');
