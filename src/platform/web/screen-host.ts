@@ -56,20 +56,24 @@ export class ScreenController {
     private readonly resizes?: ResizeObserver,
   ) {}
 
+  /** How tall the screen's content was when its size last changed (undefined before its view is there). */
+  contentHeight: number | undefined;
+
   /**
-   * How tall the screen's content is: down to the end of its view's last part in the flow. Views are
-   * at least as tall as the viewport, so their own height does not change while a short list grows.
+   * Measures the content: down to the end of its view's last part in the flow. Views are at least as
+   * tall as the viewport, so their own height does not change while a short list grows. Run when a
+   * size changes, not on every scroll.
    */
-  contentHeight(): number | undefined {
+  measureContent(): void {
     const root = this.content;
-    if (!root) return undefined;
+    if (!root) return;
     const top = root.getBoundingClientRect().top;
     let end = 0;
     for (const part of Array.from(root.children)) {
       if (getComputedStyle(part).position === 'fixed') continue;
       end = Math.max(end, part.getBoundingClientRect().bottom - top);
     }
-    return Math.round(end) || root.scrollHeight;
+    this.contentHeight = Math.round(end) || root.scrollHeight;
   }
 
   /** The root element of the screen's view, whose parts' sizes are watched while the screen lives. */
@@ -79,12 +83,14 @@ export class ScreenController {
     this.content = el;
     this.parts = [el, ...Array.from(el.children)];
     for (const part of this.parts) this.resizes?.observe(part);
+    this.measureContent();
   }
 
   private unobserveContent(): void {
     for (const part of this.parts) this.resizes?.unobserve(part);
     this.parts = [];
     this.content = undefined;
+    this.contentHeight = undefined;
   }
 
   get id(): string {
@@ -233,7 +239,12 @@ export class WebScreenHost {
   private readonly scrollListener = () => this.onScroll();
   // Content that grows or shrinks without a scroll (a page appended) is measured again.
   private readonly resizeObserver =
-    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.onScroll());
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          this.top()?.measureContent();
+          this.onScroll();
+        });
 
   constructor(private readonly win: Window = window) {
     this.baseTitle = win.document.title;
@@ -395,7 +406,7 @@ export class WebScreenHost {
     const doc = this.win.document.documentElement;
     top.scrolled(
       doc.scrollHeight - (this.win.scrollY + this.win.innerHeight),
-      top.contentHeight() ?? doc.scrollHeight,
+      top.contentHeight ?? doc.scrollHeight,
     );
   }
 
