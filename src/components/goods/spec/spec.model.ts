@@ -325,7 +325,7 @@ export function useSpecPopup() {
 
   /**
    * The screen holding the popup goes away: its choice goes with it. A choice another screen made
-   * meanwhile (the goods a shop was visited from) is not this screen's to clear.
+   * (the goods this shop was visited from) is that screen's, and stays.
    */
   function dispose(): void {
     if (store.owner !== undefined && store.owner !== screenId) return;
