@@ -298,7 +298,7 @@ test.describe('purchase', () => {
     await check();
     // Other shoppers may claim at the same time: the count left only has to go down.
     const leftOf = async () =>
-      Number(/\d+$/.exec(await offer.locator('.shop-coupon__meta').last().innerText())?.[0]);
+      Number(/\d+/.exec(await offer.locator('.shop-coupon__meta').last().innerText())?.[0]);
     const before = await leftOf();
     await offer.click();
     await expect(page.getByText(ru.merchant.shop.claimSuccess)).toBeVisible();

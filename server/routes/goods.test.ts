@@ -139,14 +139,26 @@ describe('goods.info.page filters', () => {
     expect(asList.length).toBe(everything.filter((g) => ids.includes(g.typeId)).length);
   });
 
-  it('takes a top category as all of its sub-categories, and combines typeId with categoryId', async () => {
+  it('takes a top category as all of its sub-categories', async () => {
     const { top, subs } = subOf(1);
     const subIds = subs.map((s) => s.id);
     const byTop = await list({ categoryId: String(top.id) });
     expect(byTop.length).toBe(everything.filter((g) => subIds.includes(g.typeId)).length);
-    const both = await list({ categoryId: top.id, typeId: String(subIds[0]) });
-    expect(both.length).toBeGreaterThan(0);
-    expect(both.every((g) => g.typeId === subIds[0])).toBe(true);
+  });
+
+  // The list opened from a category sends that category with every filter the shopper chooses.
+  it.each([
+    ['a sub-category of it', 1, 0],
+    ['a sub-category elsewhere', 2, 0],
+  ])('with categoryId, a typeId naming %s gives that typeId’s goods', async (_case, typeTop, sub) => {
+    const opened = subOf(1);
+    const chosen = subOf(typeTop).subs[sub]!;
+    const goodsOf = everything.filter((g) => g.typeId === chosen.id);
+    expect(goodsOf.length).toBeGreaterThan(0);
+    for (const categoryId of [opened.top.id, opened.subs[1]!.id]) {
+      const found = await list({ categoryId, typeId: [chosen.id] });
+      expect(found.map((g) => g.id).sort()).toEqual(goodsOf.map((g) => g.id).sort());
+    }
   });
 
   it('filters by merchant, given as text as the shop screen sends it', async () => {

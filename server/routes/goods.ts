@@ -248,7 +248,11 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
   }
 
   // A category id selects its own goods and, for a top category, the goods of its sub-categories.
-  for (const ids of [idList(body.typeId, 'typeId'), idList(body.categoryId, 'categoryId')]) {
+  // The categories chosen in the list's filter (`typeId`) replace the category the list was opened
+  // with (`categoryId`): inside it they narrow it anyway, and outside it the shopper's choice wins.
+  const typeIds = idList(body.typeId, 'typeId');
+  const categoryIds = idList(body.categoryId, 'categoryId');
+  for (const ids of [typeIds, typeIds.length ? [] : categoryIds]) {
     shape.push('c', ids.length);
     if (ids.length === 0) continue;
     filters.push((eb) =>

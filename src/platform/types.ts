@@ -98,7 +98,8 @@ export interface Screens {
   /** Called after every change of the stack; returns an unsubscribe function. */
   onChange(fn: () => void): () => void;
   hideSystemTabBar(): Promise<void>;
-  setTitle(text: string): Promise<void>;
+  /** The title of a screen (by its id; the top screen when none is given), shown while it is on top. */
+  setTitle(text: string, screenId?: string): Promise<void>;
   setTitleBarColors(c: TitleBarColors): Promise<void>;
   stopPullDown(): void;
 }

@@ -73,6 +73,11 @@ export function specEntries(sku: GoodsSku | null | undefined): SpecEntry[] | und
   return Array.isArray(list) && list.length > 0 ? list : undefined;
 }
 
+/** Id of the screen on top of the stack: the one the shopper acts on. */
+export function topScreenId(): string | undefined {
+  return getRuntime().platform.screens.stack().at(-1)?.id;
+}
+
 export const useGoodsSpecStore = defineStore('goods.spec', () => {
   // The runtime must exist before the store does; reading it here makes a missing bootstrap fail early.
   getRuntime();
@@ -85,6 +90,12 @@ export const useGoodsSpecStore = defineStore('goods.spec', () => {
   const specId = ref<number | string | undefined>();
   // A function in a ref would be made reactive for nothing.
   const callback = shallowRef<SpecCallback | undefined>();
+  /**
+   * The screen whose choice the store holds: the one on top when the store was last written. Several
+   * screens hold a popup (a goods, the shop visited from it); only the owner's popup clears the store.
+   */
+  const owner = ref<string | undefined>();
+  const own = () => (owner.value = topScreenId());
 
   const text = computed(() => {
     const sku = info.value;
@@ -98,6 +109,7 @@ export const useGoodsSpecStore = defineStore('goods.spec', () => {
 
   function open(options: SpecOpenOptions = {}): boolean {
     if (!options.goods) return false;
+    own();
     visible.value = true;
     action.value = options.action ?? 'select';
     goods.value = options.goods;
@@ -115,15 +127,18 @@ export const useGoodsSpecStore = defineStore('goods.spec', () => {
   }
 
   function set(sku?: GoodsSku | null): void {
+    own();
     info.value = sku ?? undefined;
     if (sku && sku.id !== undefined && sku.id !== null) specId.value = sku.id;
   }
 
   function setId(id?: number | string | null): void {
+    own();
     specId.value = id ?? undefined;
   }
 
   function setNum(n?: number): void {
+    own();
     num.value = n ?? 0;
   }
 
@@ -132,6 +147,7 @@ export const useGoodsSpecStore = defineStore('goods.spec', () => {
   }
 
   function clear(): void {
+    own();
     num.value = 1;
     info.value = undefined;
     goods.value = undefined;
@@ -139,7 +155,23 @@ export const useGoodsSpecStore = defineStore('goods.spec', () => {
     callback.value = undefined;
   }
 
-  return { visible, action, goods, info, num, specId, text, open, close, set, setId, setNum, emit, clear };
+  return {
+    visible,
+    action,
+    goods,
+    info,
+    num,
+    specId,
+    owner,
+    text,
+    open,
+    close,
+    set,
+    setId,
+    setNum,
+    emit,
+    clear,
+  };
 });
 
 export type GoodsSpecStore = ReturnType<typeof useGoodsSpecStore>;

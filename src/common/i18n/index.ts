@@ -21,6 +21,7 @@ export {
   LocaleManager,
   activeLocaleManager,
   fillPlaceholders,
+  pluralForm,
   getRemoteTranslations,
   isServerKey,
   mapSystemLanguage,
@@ -38,7 +39,9 @@ export {
   LOCALES,
   DEFAULT_LOCALE,
   isLocaleId,
+  isPluralText,
   type Catalogue,
   type LocaleId,
   type MessageTable,
+  type PluralText,
 } from './types';

@@ -147,6 +147,51 @@ describe('translate', () => {
   });
 });
 
+describe('plural texts', () => {
+  const catalogue: Record<string, MessageTable> = {
+    'ru-RU': {
+      goods: {
+        one: '{count} товар',
+        few: '{count} товара',
+        many: '{count} товаров',
+        other: '{count} товара',
+      },
+      // a group that merely has a member named "other" stays a group
+      mixed: { other: 'другое', title: 'Заголовок' },
+    },
+    'en-US': { goods: { one: '{count} product', other: '{count} products' } },
+    'zh-CN': { goods: { other: '{count}件商品' } },
+  };
+
+  it.each([
+    ['ru-RU', 1, '1 товар'],
+    ['ru-RU', 3, '3 товара'],
+    ['ru-RU', 5, '5 товаров'],
+    ['ru-RU', 11, '11 товаров'],
+    ['ru-RU', 21, '21 товар'],
+    ['ru-RU', 1.5, '1.5 товара'],
+    ['ru-RU', '24', '24 товара'],
+    ['ru-RU', undefined, '{count} товара'],
+    ['en-US', 1, '1 product'],
+    ['en-US', 0, '0 products'],
+    ['zh-CN', 1, '1件商品'],
+  ])('%s, count %o: %s', async (lang, count, text) => {
+    const rt = createTestRuntime({ stored: { app_language: lang } });
+    const manager = createLocaleManagerWith(rt.runtime, catalogue);
+    await manager.initLocale();
+    expect(manager.translate('goods', count === undefined ? {} : { count })).toBe(text);
+  });
+
+  it('a form is not a key of its own, and a group with an "other" member is still a group', async () => {
+    const rt = createTestRuntime({ stored: { app_language: 'ru-RU' } });
+    const manager = createLocaleManagerWith(rt.runtime, catalogue);
+    await manager.initLocale();
+    expect(manager.translate('goods.one')).toBe('goods.one');
+    expect(manager.translate('mixed')).toBe('mixed');
+    expect(manager.translate('mixed.other')).toBe('другое');
+  });
+});
+
 describe('setLocale', () => {
   it('switches the built-in texts at once and stores and announces the language after its translations', async () => {
     const reply = deferred<unknown>();

@@ -7,9 +7,11 @@ import { RemoteTranslations, type RootRequest, type TextStore } from './remote-t
 import {
   DEFAULT_LOCALE,
   LANGUAGE_KEY,
+  isPluralText,
   type Catalogue,
   type LocaleId,
   type MessageTable,
+  type PluralText,
   type TranslationMap,
 } from './types';
 
@@ -62,13 +64,27 @@ export function fillPlaceholders(text: string, params?: TranslateParams): string
   });
 }
 
-function lookup(table: MessageTable, key: string): string | undefined {
-  let node: string | MessageTable = table;
+function lookup(table: MessageTable, key: string): string | PluralText | undefined {
+  let node: MessageTable[string] = table;
   for (const segment of key.split('.')) {
-    if (typeof node === 'string' || !Object.hasOwn(node, segment)) return undefined;
+    if (typeof node === 'string' || isPluralText(node) || !Object.hasOwn(node, segment)) return undefined;
     node = node[segment];
   }
-  return typeof node === 'string' ? node : undefined;
+  return typeof node === 'string' || isPluralText(node) ? node : undefined;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+/** The form of a plural text for `count` in a language; `other` when the count is not a number. */
+export function pluralForm(text: PluralText, locale: string, count: unknown): string {
+  const n = typeof count === 'number' ? count : typeof count === 'string' ? Number(count) : NaN;
+  if (!Number.isFinite(n)) return text.other;
+  let rules = pluralRules.get(locale);
+  if (!rules) {
+    rules = new Intl.PluralRules(locale);
+    pluralRules.set(locale, rules);
+  }
+  return text[rules.select(n)] ?? text.other;
 }
 
 export interface LocaleManagerDeps {
@@ -157,8 +173,10 @@ export class LocaleManager {
       if (typeof text === 'string' && text !== '') return fillPlaceholders(text, params);
     }
     const messages = this.messages.value;
-    const text = messages ? lookup(messages, key) : undefined;
-    return text === undefined ? key : fillPlaceholders(text, params);
+    const found = messages ? lookup(messages, key) : undefined;
+    if (found === undefined) return key;
+    const text = typeof found === 'string' ? found : pluralForm(found, this.messageLocale(), params?.count);
+    return fillPlaceholders(text, params);
   }
 
   /** The current locale id; the first call starts `initLocale` without waiting for its translations. */
@@ -169,6 +187,12 @@ export class LocaleManager {
 
   mapSystemLanguage(tag: string | null | undefined): LocaleId {
     return mapSystemLanguage(tag);
+  }
+
+  // The language of the table in use: Russian while another language's table is still on its way.
+  private messageLocale(): string {
+    const lang = this.locale.value || DEFAULT_LOCALE;
+    return this.messages.value === this.table(lang) ? lang : DEFAULT_LOCALE;
   }
 
   /** Server translations of the current language as loaded so far. */

@@ -41,6 +41,24 @@ describe('usePageTitle', () => {
     expect(titles).toHaveLength(count);
   });
 
+  it('gives its own screen the new title when a language switch happens while another screen covers it', async () => {
+    const { manager, titles, titleScreens, stack, emit } = await setup();
+    const below = effectScope();
+    below.run(() => usePageTitle('pages.user.about'));
+    stack.push({ id: 'screen-2' });
+    const top = effectScope();
+    top.run(() => usePageTitle('pages.user.privacyPolicy'));
+    await manager.setLocale('kk-KZ');
+    emit('languageChanged', 'kk-KZ');
+    const given = titles.map((text, i) => [titleScreens[i], text]);
+    expect(given.slice(-2)).toEqual([
+      ['screen-1', 'Қолданба туралы'],
+      ['screen-2', 'Құпиялық саясаты'],
+    ]);
+    below.stop();
+    top.stop();
+  });
+
   it('follows a changing key and sets nothing for an empty one', async () => {
     const { titles } = await setup();
     const key = ref('');

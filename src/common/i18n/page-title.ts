@@ -30,9 +30,14 @@ export function usePageTitle(i18nTitle: MaybeRefOrGetter<string> = ''): PageTitl
   const title = computed(textOf);
   const currentLang = computed(() => manager.currentLocale());
 
+  // Made while its screen is drawn, so the screen on top is the one the title belongs to; later
+  // titles (after a language switch) go to that screen even when another one covers it by then.
+  const screenId = manager.platform.screens.stack().at(-1)?.id;
   const apply = (text: string) => {
     if (!text) return;
-    manager.platform.screens.setTitle(text).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+    manager.platform.screens
+      .setTitle(text, screenId)
+      .catch((err) => console.warn('[页面标题] 设置标题失败:', err));
   };
 
   apply(title.value);

@@ -34,6 +34,10 @@ export interface TestRuntime {
   store: Map<string, string>;
   requests: TranslationRequest[];
   titles: string[];
+  /** The screen each title was given to (same order as `titles`). */
+  titleScreens: (string | undefined)[];
+  /** The open screens, bottom first: push one to open a screen over the others. */
+  stack: { id: string }[];
   emitted: { name: string; payload: unknown }[];
   emit(name: string, payload?: unknown): void;
   listenerCount(name: string): number;
@@ -43,6 +47,8 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
   const store = new Map(Object.entries(options.stored ?? {}));
   const requests: TranslationRequest[] = [];
   const titles: string[] = [];
+  const titleScreens: (string | undefined)[] = [];
+  const stack = [{ id: 'screen-1' }];
   const emitted: TestRuntime['emitted'] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
 
@@ -71,7 +77,11 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
   };
 
   const screens = {
-    setTitle: async (text: string) => void titles.push(text),
+    setTitle: async (text: string, screenId?: string) => {
+      titles.push(text);
+      titleScreens.push(screenId);
+    },
+    stack: () => stack,
   } as unknown as Screens;
 
   const runtime: LocaleRuntime = {
@@ -97,6 +107,8 @@ export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime
     store,
     requests,
     titles,
+    titleScreens,
+    stack,
     emitted,
     emit: events.emit,
     listenerCount: (name) => listeners.get(name)?.size ?? 0,

@@ -11,9 +11,32 @@ export const DEFAULT_LOCALE: LocaleId = 'ru-RU';
 /** Storage key of the chosen language (plain text). */
 export const LANGUAGE_KEY = 'app_language';
 
-/** A message table: named groups whose leaves are texts. */
+/** The plural categories of `Intl.PluralRules`. */
+export const PLURAL_CATEGORIES = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
+
+export type PluralCategory = (typeof PLURAL_CATEGORIES)[number];
+
+/**
+ * A text that depends on a count: one form per plural category of the table's language, chosen by the
+ * `count` parameter. `other` is always there (it is the only form Chinese has).
+ */
+export type PluralText = Partial<Record<PluralCategory, string>> & { other: string };
+
+/** A message table: named groups whose leaves are texts or plural texts. */
 export interface MessageTable {
-  [name: string]: string | MessageTable;
+  [name: string]: string | PluralText | MessageTable;
+}
+
+/** A leaf whose names are all plural categories, `other` among them, is a plural text, not a group. */
+export function isPluralText(node: unknown): node is PluralText {
+  if (!node || typeof node !== 'object' || Array.isArray(node)) return false;
+  const entries = Object.entries(node);
+  return (
+    Object.hasOwn(node, 'other') &&
+    entries.every(
+      ([name, value]) => (PLURAL_CATEGORIES as readonly string[]).includes(name) && typeof value === 'string',
+    )
+  );
 }
 
 /** Locale id → its message table. */

@@ -63,6 +63,7 @@ describe('review list', () => {
     expect(platform.toasts.map((t) => t.message)).toEqual(['Сервер занят']);
     expect(platform.loading.shown).toBe(false);
     expect(screen.failed.value).toBe(true);
+    expect(screen.failedText.value).toBe('Не удалось загрузить. Нажмите, чтобы повторить');
     expect(screen.empty.value).toBe(false);
     await screen.retry();
     expect(screen.failed.value).toBe(false);

@@ -1,11 +1,16 @@
 // All reviews of one goods, paged, in the server's order.
 import { getRuntime } from '@/core/bootstrap/context';
+import { computed } from 'vue';
+import { t } from '@/common/i18n';
+import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
 import type { GoodsComment } from '@/components/comment/comment-item.model';
 
 export interface GoodsCommentQuery {
   id?: string | number;
 }
+
+export const COMMENT_ROUTE = '/pages/goods/comment';
 
 export function useGoodsCommentScreen(query: GoodsCommentQuery) {
   const { service } = getRuntime();
@@ -16,6 +21,7 @@ export function useGoodsCommentScreen(query: GoodsCommentQuery) {
 
   return {
     ...list,
+    failedText: computed(() => t(loadFailedKey(COMMENT_ROUTE))),
     /** When the screen is mounted. */
     onMounted: reload,
     retry: reload,

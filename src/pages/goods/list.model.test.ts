@@ -49,7 +49,8 @@ describe('goods list parameters', () => {
     });
     expect(screen.form.typeId).toEqual([3, 7]);
     expect(platform.ui.loadingHistory).toEqual(['加载中']);
-    expect(screen.sort).toEqual({ sold: '', price: 'desc', score: false });
+    // ordered by sortNum: no item of the sort bar looks chosen
+    expect(screen.sort).toEqual({ sold: '', price: '', score: false });
   });
 
   it('keeps the query fields for every page and filtered search, and sends the field text as keyWord', async () => {
@@ -105,6 +106,30 @@ describe('goods list parameters', () => {
   });
 });
 
+describe('title', () => {
+  it.each<[string, GoodsListQuery, string]>([
+    ['a sub-category from the category screen', { typeId: '3' }, 'c3'],
+    ['a category from the home grid', { categoryId: '7' }, 'c7'],
+    ['several categories', { typeId: '3,7' }, 'Поиск товаров'],
+    ['a keyword only', { keyWord: 'соска' }, 'Поиск товаров'],
+    ['a category the server does not know', { typeId: '42' }, 'Поиск товаров'],
+  ])('of a list opened for %s', async (_case, query, title) => {
+    const screen = await openList(query);
+    expect(screen.title.value).toBe(title);
+    expect(screen.titleKey.value).toBe(title === 'Поиск товаров' ? 'pages.goods.list.title' : '');
+  });
+
+  it('stays generic when the categories cannot be fetched', async () => {
+    ({ platform } = createTestRuntime({ startAt: '/pages/goods/list' }));
+    server = createFakeServer(platform);
+    server.ok('goods.info.page', { list: [], pagination: { page: 1, size: 20, total: 0 } });
+    server.drop('goods.type.list');
+    const screen = effectScope().run(() => useGoodsListScreen({ typeId: '3' }))!;
+    await screen.onReady();
+    expect(screen.title.value).toBe('Поиск товаров');
+  });
+});
+
 describe('sort bar', () => {
   const sortFields = () => {
     const { order, sort } = lastPage();
@@ -112,9 +137,9 @@ describe('sort bar', () => {
   };
 
   it.each<[string, SortItem[], unknown[], Record<string, unknown>]>([
-    ['price first goes from descending to none', ['price'], [undefined, undefined], { price: '' }],
-    ['price twice is ascending', ['price', 'price'], ['price', 'asc'], { price: 'asc' }],
-    ['price three times is descending', ['price', 'price', 'price'], ['price', 'desc'], { price: 'desc' }],
+    ['price once is ascending', ['price'], ['price', 'asc'], { price: 'asc' }],
+    ['price twice is descending', ['price', 'price'], ['price', 'desc'], { price: 'desc' }],
+    ['price three times is none again', ['price', 'price', 'price'], [undefined, undefined], { price: '' }],
     ['sales once is ascending', ['sold'], ['sold', 'asc'], { sold: 'asc', price: '' }],
     ['sales three times is none again', ['sold', 'sold', 'sold'], [undefined, undefined], { sold: '' }],
     [

@@ -1,8 +1,9 @@
 // The goods list: search field, sort bar, filter panel (price range and categories) and the goods in
 // two columns, paged through `goods.info.page`. The pager keeps one set of parameters for the screen;
 // every search merges its fields in, and a field given as absent is dropped from it.
-import { computed, reactive, ref, shallowRef } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { t } from '@/common/i18n';
 import { usePager } from '@/core/hooks/pager';
 import { buildCategoryTree, categoryList, type CategoryNode } from '@/components/goods/category-tree';
 import { useMasonry } from '@/components/goods/item/masonry';
@@ -25,6 +26,15 @@ export interface FilterForm {
 }
 
 export const DEFAULT_ORDER = { order: 'sortNum', sort: 'desc' } as const;
+export const LIST_TITLE_KEY = 'pages.goods.list.title';
+
+/** The one category a list was opened for (from the category screen or the home grid), if any. */
+export function openedCategory(query: GoodsListQuery): number | undefined {
+  const types = parseTypeIds(query.typeId);
+  if (types.length === 1) return types[0];
+  const categories = parseTypeIds(query.categoryId);
+  return types.length === 0 && categories.length === 1 ? categories[0] : undefined;
+}
 
 /** none → "asc" → "desc" → none. */
 export function nextDirection(state: SortDirection): SortDirection {
@@ -45,9 +55,12 @@ export function parseTypeIds(text: string | undefined): number[] {
 const copyForm = (form: FilterForm): FilterForm => ({ ...form, typeId: [...form.typeId] });
 
 export function useGoodsListScreen(query: GoodsListQuery = {}) {
-  const { service } = getRuntime();
+  const { service, platform } = getRuntime();
   const keyword = ref(query.keyWord ?? '');
-  const sort = reactive<SortState>({ sold: '', price: 'desc', score: false });
+  // The default order is the catalogue's own (sortNum): no item of the sort bar looks chosen.
+  const sort = reactive<SortState>({ sold: '', price: '', score: false });
+  const category = openedCategory(query);
+  const categoryName = ref('');
   const form = reactive<FilterForm>({ minPrice: '', maxPrice: '', typeId: parseTypeIds(query.typeId) });
   let snapshot: FilterForm | undefined;
   const panelOpen = ref(false);
@@ -88,11 +101,32 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
     }
   }
 
+  /** A list opened for one category is titled with its name (in the current language, from the server). */
+  async function loadCategoryName(): Promise<void> {
+    if (category === undefined) return;
+    try {
+      const found = categoryList(await service.goods.type.list()).find((c) => c.id === category);
+      categoryName.value = found?.name ?? '';
+    } catch (error) {
+      // The generic title stays.
+      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+    }
+  }
+
   /** First load: the default order, then every field of the route query on top of it. */
   function onReady(): Promise<void> {
     const fromQuery = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined));
-    return load({ ...DEFAULT_ORDER, ...fromQuery, page: 1 });
+    return Promise.all([load({ ...DEFAULT_ORDER, ...fromQuery, page: 1 }), loadCategoryName()]).then(
+      () => undefined,
+    );
   }
+
+  const offLanguage = platform.events.on('languageChanged', () => void loadCategoryName());
+  if (getCurrentScope()) onScopeDispose(offLanguage);
+
+  /** The title key when the generic title applies; empty while the category's name is the title. */
+  const titleKey = computed(() => (categoryName.value ? '' : LIST_TITLE_KEY));
+  const title = computed(() => categoryName.value || t(LIST_TITLE_KEY));
 
   /** The search button, the keyboard's search key and the clear icon. */
   function search(): Promise<void> {
@@ -176,6 +210,8 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
 
   return {
     keyword,
+    title,
+    titleKey,
     sort,
     form,
     panelOpen,

@@ -89,18 +89,22 @@ describe('category tree panes', () => {
     expect(platform.loading.shown).toBe(false);
     expect(platform.toasts).toEqual([]);
     expect(screen.failed.value).toBe(true);
+    // the pane has no pull-down: the text offers the button only
+    expect(screen.failedText.value).toBe('Не удалось загрузить. Нажмите, чтобы повторить');
     server.ok('goods.type.list', tree);
     await screen.retry();
     expect(screen.failed.value).toBe(false);
     expect(screen.groups.value).toHaveLength(3);
   });
 
+  // Group ends within a pixel of the offset have scrolled out (offsets are whole, ends fractional).
   it.each([
     [0, 0],
-    [375, 0],
+    [374, 0],
+    [375, 1],
     [376, 1],
-    [415, 1],
-    [416, 2],
+    [414, 1],
+    [415, 2],
     [567, 2],
     [900, 2],
   ])('scrolled to %i px highlights group %i', async (offset, index) => {
@@ -110,27 +114,56 @@ describe('category tree panes', () => {
     expect(screen.active.value).toBe(index);
   });
 
-  it('a tap scrolls to the group and holds the highlight for 500 ms of scrolling', async () => {
+  it('a tap holds the highlight while the scroll runs, however long, until the group is reached', async () => {
     const screen = await openCategories();
     screen.select(2);
     expect(screen.scrollRequest.value).toEqual({ index: 2, offset: 416 });
-    screen.onScroll(100);
-    await vi.advanceTimersByTimeAsync(499);
-    screen.onScroll(100);
+    for (const offset of [100, 200, 300, 400]) {
+      await vi.advanceTimersByTimeAsync(400);
+      screen.onScroll(offset);
+      expect(screen.active.value).toBe(2);
+    }
+    // the browser stops a fraction short of the group's start
+    screen.onScroll(415);
     expect(screen.active.value).toBe(2);
-    await vi.advanceTimersByTimeAsync(1);
     screen.onScroll(100);
     expect(screen.active.value).toBe(0);
   });
 
-  it('a second tap restarts the 500 ms', async () => {
+  it.each([
+    ['the scroll ends short of the group (the pane ends first)', true],
+    ['no scroll event comes for 500 ms', false],
+  ])('the highlight follows the scroll again once %s', async (_case, scrollEnd) => {
+    const screen = await openCategories();
+    screen.select(2);
+    screen.onScroll(300);
+    await vi.advanceTimersByTimeAsync(499);
+    screen.onScroll(300);
+    expect(screen.active.value).toBe(2);
+    if (scrollEnd) screen.onScrollEnd();
+    else await vi.advanceTimersByTimeAsync(500);
+    screen.onScroll(100);
+    expect(screen.active.value).toBe(0);
+  });
+
+  it('a second tap aims at its own group', async () => {
     const screen = await openCategories();
     screen.select(1);
     await vi.advanceTimersByTimeAsync(400);
     screen.select(2);
-    await vi.advanceTimersByTimeAsync(400);
-    screen.onScroll(0);
+    screen.onScroll(376);
     expect(screen.active.value).toBe(2);
+    screen.onScroll(416);
+    screen.onScroll(0);
+    expect(screen.active.value).toBe(0);
+  });
+
+  it('a tap on the group already at the top holds nothing', async () => {
+    const screen = await openCategories();
+    screen.onScroll(416);
+    screen.select(2);
+    screen.onScroll(100);
+    expect(screen.active.value).toBe(0);
   });
 
   it('marks the neighbours of the highlighted entry', async () => {

@@ -3,6 +3,8 @@
 // moves the highlight on the left.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { loadFailedKey } from '@/core/hooks/load-failure';
+import { t } from '@/common/i18n';
 import {
   buildCategoryTree,
   categoryList,
@@ -14,9 +16,15 @@ import {
 export const ROW_UNITS = 224;
 export const GROUP_HEAD_UNITS = 80;
 export const PER_ROW = 3;
-/** After a tap on the left, scrolling leaves the highlight alone this long. */
+/**
+ * After a tap on the left, scrolling leaves the highlight alone until the pane has settled: the tapped
+ * group reached, the scroll ended, or no scroll event for this long (a smooth scroll can take longer).
+ */
 export const SCROLL_SUPPRESS_MS = 500;
+/** Group ends are fractional pixels while the pane's offset is whole: closer than this counts as reached. */
+export const SCROLL_TOLERANCE_PX = 1;
 export const SUB_CATEGORY_PICTURE_SIZE = 200;
+export const CATEGORY_ROUTE = '/pages/home/category';
 
 export interface CategoryGroup extends CategoryNode {
   /** Distance from the start of the right pane to the end of this group, in pixels. */
@@ -54,13 +62,22 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   const failed = ref(false);
   /** With a single group its head is plain space; with more, each group starts with a named divider. */
   const showDividers = computed(() => groups.value.length > 1);
+  const failedText = computed(() => t(loadFailedKey(CATEGORY_ROUTE)));
   let suppress: ReturnType<typeof setTimeout> | undefined;
+  let target: number | undefined;
+  let offsetNow = 0;
   let loaded = false;
 
   const stopSuppress = () => {
     if (suppress !== undefined) clearTimeout(suppress);
     suppress = undefined;
+    target = undefined;
   };
+  const holdSuppress = () => {
+    if (suppress !== undefined) clearTimeout(suppress);
+    suppress = setTimeout(stopSuppress, SCROLL_SUPPRESS_MS);
+  };
+  const reached = (offset: number, at: number) => Math.abs(offset - at) <= SCROLL_TOLERANCE_PX;
 
   async function load(): Promise<void> {
     feedback.showLoading();
@@ -86,18 +103,33 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   function select(index: number): void {
     stopSuppress();
     active.value = index;
-    scrollRequest.value = { index, offset: index > 0 ? (groups.value[index - 1]?.top ?? 0) : 0 };
-    suppress = setTimeout(() => (suppress = undefined), SCROLL_SUPPRESS_MS);
+    const offset = index > 0 ? (groups.value[index - 1]?.top ?? 0) : 0;
+    scrollRequest.value = { index, offset };
+    // Already there: nothing will scroll.
+    if (reached(offsetNow, offset)) return;
+    target = offset;
+    holdSuppress();
   }
 
   /**
    * The right pane scrolled to `offset` pixels: the highlight goes to the group that is under the top
-   * of the pane. A group whose end is exactly at the offset has scrolled out, so the next one counts.
+   * of the pane. A group whose end is at the offset (within the tolerance) has scrolled out, so the
+   * next one counts.
    */
   function onScroll(offset: number): void {
-    if (suppress !== undefined) return;
-    const index = groups.value.findIndex((g) => g.top > offset);
+    offsetNow = offset;
+    if (suppress !== undefined) {
+      if (target !== undefined && reached(offset, target)) stopSuppress();
+      else holdSuppress();
+      return;
+    }
+    const index = groups.value.findIndex((g) => g.top - offset > SCROLL_TOLERANCE_PX);
     if (index >= 0) active.value = index;
+  }
+
+  /** The pane's scroll came to rest (short of the group when the pane ends first): the tap is done. */
+  function onScrollEnd(): void {
+    stopSuppress();
   }
 
   /** How a left entry is drawn: the highlighted one and its two neighbours differ from the rest. */
@@ -129,10 +161,12 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     active,
     scrollRequest,
     failed,
+    failedText,
     retry: load,
     onReady,
     select,
     onScroll,
+    onScrollEnd,
     entryState,
     openSubCategory,
   };

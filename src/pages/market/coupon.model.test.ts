@@ -89,6 +89,7 @@ describe('coupon centre', () => {
     server.drop('market.coupon.user.page', 'request:fail', { times: 1 });
     await screen.onReady();
     expect(screen.failed.value).toBe(true);
+    expect(screen.failedText.value).toBe('Could not load. Tap to retry');
     expect(screen.empty.value).toBe(false);
     expect(platform.loading.shown).toBe(false);
     await screen.retry();

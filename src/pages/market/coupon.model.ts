@@ -1,7 +1,12 @@
 // The coupon centre: every coupon the user holds, paged, in the server's order.
 import { getRuntime } from '@/core/bootstrap/context';
+import { computed } from 'vue';
+import { t } from '@/common/i18n';
+import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
 import type { UserCoupon } from '@/components/coupon/coupon.model';
+
+export const COUPON_ROUTE = '/pages/market/coupon';
 
 export function useCouponScreen() {
   const { service } = getRuntime();
@@ -9,7 +14,9 @@ export function useCouponScreen() {
     fetch: (data) => service.market.coupon.user.page(data),
   });
 
-  return { ...list, onReady: reload, retry: reload };
+  const failedText = computed(() => t(loadFailedKey(COUPON_ROUTE)));
+
+  return { ...list, failedText, onReady: reload, retry: reload };
 }
 
 export type CouponScreen = ReturnType<typeof useCouponScreen>;

@@ -98,7 +98,7 @@ describe('shop loading', () => {
     expect(screen.logo.value).toBe('');
     expect(screen.goods.value).toEqual([expect.objectContaining({ hot: true, sample: true })]);
     expect(screen.coupons.value).toEqual([]);
-    expect(screen.figuresLine.value).toEqual(['1 products', 'Sales 0', 'Rating 5.0']);
+    expect(screen.figuresLine.value).toEqual(['1 product', 'Sales 0', 'Rating 5.0']);
   });
 
   it('sends the merchant id as text with each load', async () => {
@@ -272,7 +272,7 @@ describe('shop coupons', () => {
         value: '₸500',
         condition: 'Available on orders over 5000',
         validity: 'Valid for 7 days',
-        stock: 'Remaining 7',
+        stock: '7 coupons left',
       },
     ],
     [
@@ -281,6 +281,11 @@ describe('shop coupons', () => {
       { kind: 'Cash coupon', validity: 'Valid for 30 days' },
     ],
     ['another kind', coupon(4, { couponType: 9 }), { kind: 'Coupon', name: 'Coupon 4', button: 'Claim now' }],
+    [
+      'the last piece, valid for one day',
+      coupon(6, { validityDays: 1, totalCount: 5, claimedCount: 4 }),
+      { validity: 'Valid for 1 day', stock: '1 coupon left' },
+    ],
   ])('card texts of %s', async (_case, c, expected) => {
     await useI18n().initLocale();
     expect(shopCouponView(c)).toMatchObject(expected);
@@ -351,6 +356,22 @@ describe('quick add to the cart', () => {
     const cart = useShoppingCartStore();
     expect(cart.list.map((l) => [l.goodsInfo.id, l.spec.id, l.count])).toEqual([[5, 51, 2]]);
     expect(toasts()).toEqual(['Added to cart successfully', 'Added to cart successfully']);
+  });
+
+  it('at the stock limit says the stock is exhausted and leaves the cart as it was', async () => {
+    scriptShop();
+    server.ok('goods.info.info', record([sku(51, 2)]));
+    const screen = await open();
+    await screen.quickAdd(screen.goods.value[0]);
+    await screen.quickAdd(screen.goods.value[0]);
+    await screen.quickAdd(screen.goods.value[0]);
+    const cart = useShoppingCartStore();
+    expect(cart.list.map((l) => [l.spec.id, l.count])).toEqual([[51, 2]]);
+    expect(toasts()).toEqual([
+      'Added to cart successfully',
+      'Added to cart successfully',
+      'Your cart already holds all the stock of this product',
+    ]);
   });
 
   it('tells when the goods cannot be fetched', async () => {

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/core/store/user';
 import { t } from '@/common/i18n';
-import { useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import type { CouponInfo } from '@/components/coupon/coupon.model';
 import { claimableCoupons, shopCouponView } from './shop-components/shop-coupon.model';
@@ -263,6 +263,12 @@ export function useShopScreen(query: ShopQuery = {}) {
       }
       if (skus.length > 1) {
         spec.open({ action: 'spCart', goods: record });
+        return;
+      }
+      // The cart caps a line at the stock: at the cap another unit would change nothing.
+      const inCart = cart.list.find((line) => sameId(line.spec?.id, sku.id))?.count ?? 0;
+      if (Number(inCart) >= Number(sku.stock)) {
+        feedback.showToast(t('merchant.shop.product.stockExhausted'));
         return;
       }
       cart.add({ goodsInfo: record, spec: sku, skuId: sku.id, count: 1 });

@@ -36,6 +36,8 @@ export function firstMissing(form: UserAddress): (typeof REQUIRED_FIELDS)[number
 
 export function useAddressEditScreen(query: AddressEditQuery = {}) {
   const { service, router, platform } = getRuntime();
+  // A language switch re-titles this screen while the language screen covers it.
+  const screenId = platform.screens.stack().at(-1)?.id;
   const feedback = usePageFeedback();
   const id = query.id || undefined;
   const { title } = usePageTitle('pages.address.title');
@@ -66,7 +68,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
 
   function applyWindowTitle(): void {
     platform.screens
-      .setTitle(windowTitle.value)
+      .setTitle(windowTitle.value, screenId)
       .catch((err) => console.warn('[页面标题] 设置标题失败:', err));
   }
 

@@ -189,13 +189,18 @@ describe('address edit', () => {
     expect(screen.saving.value).toBe(false);
   });
 
-  it('keeps the add title as window title when the language changes', async () => {
+  it('keeps the add title as window title of its own screen when the language changes', async () => {
     const screen = await openEdit();
+    const own = platform.screens.stack().at(-1)!.id;
     expect(screen.windowTitle.value).toBe('Add shipping address');
+    // the switch is made on a screen above this one
+    await platform.screens.open('/pages/user/language', 'navigateTo');
     await useI18n().setLocale('ru-RU');
     platform.events.emit('languageChanged');
     await nextTick();
     expect(platform.screens.titles.at(-1)).toBe(ru.pages.address.add);
+    expect(platform.screens.screenTitles[own]).toBe(ru.pages.address.add);
+    expect(platform.screens.screenTitles[platform.screens.stack().at(-1)!.id]).toBeUndefined();
   });
 
   it('edits a loaded address, sending the whole record with the changes', async () => {

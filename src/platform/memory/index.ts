@@ -125,6 +125,8 @@ export interface NavigationRecord {
 export interface MemoryScreens extends Screens {
   model: ScreenStack;
   titles: string[];
+  /** The last title each screen was given, by screen id. */
+  screenTitles: Record<string, string>;
   titleBarColors: TitleBarColors[];
   systemTabBarHidden: boolean;
   pullDownStops: number;
@@ -419,6 +421,7 @@ function createScreens(navigations: NavigationRecord[], anyRoute: boolean): Memo
   const screens: MemoryScreens = {
     model,
     titles: [],
+    screenTitles: {},
     titleBarColors: [],
     systemTabBarHidden: false,
     pullDownStops: 0,
@@ -446,8 +449,10 @@ function createScreens(navigations: NavigationRecord[], anyRoute: boolean): Memo
     async hideSystemTabBar() {
       screens.systemTabBarHidden = true;
     },
-    async setTitle(text) {
+    async setTitle(text, screenId) {
       screens.titles.push(text);
+      const id = screenId ?? model.top()?.id;
+      if (id) screens.screenTitles[id] = text;
     },
     async setTitleBarColors(c) {
       screens.titleBarColors.push({ ...c });

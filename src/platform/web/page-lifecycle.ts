@@ -56,6 +56,11 @@ export function usePagePath(): string {
   return currentScreen()?.path ?? '';
 }
 
+/** The stack id of the screen the caller is drawn in, or empty outside a screen. */
+export function usePageId(): string {
+  return currentScreen()?.id ?? '';
+}
+
 /** Offers operations of the screen to the router's callMethod. */
 export function exposeToRouter(methods: Record<string, (arg?: unknown) => unknown>): void {
   const screen = currentScreen();

@@ -106,6 +106,24 @@ describe('screen lifecycle', () => {
     expect(controller().reachBottomDistance).toBe(50);
   });
 
+  it('fires again when a page arrives and the end is still within the distance', () => {
+    const c = controller({ onReachBottomDistance: 50 });
+    const fired = vi.fn();
+    c.on('reachBottom', fired);
+    c.show();
+    c.viewMounted();
+    c.scrolled(0, 2000); // a jump to the end
+    c.scrolled(0, 2000);
+    expect(fired).toHaveBeenCalledTimes(1);
+    c.scrolled(30, 2030); // a short page: the end is still close
+    expect(fired).toHaveBeenCalledTimes(2);
+    c.scrolled(20, 2030); // scrolling on at the same end
+    expect(fired).toHaveBeenCalledTimes(2);
+    c.scrolled(900, 2930); // a full page pushed the end away
+    c.scrolled(0, 2930); // the next jump to the end
+    expect(fired).toHaveBeenCalledTimes(3);
+  });
+
   it('ends the pull-down indicator as the handlers say', async () => {
     const none = controller();
     none.setPulling(true); // hidden screens never show it
@@ -282,5 +300,20 @@ describe('browser history', () => {
     vi.spyOn(history, 'back').mockImplementation(() => {});
     await host.screens.back(1);
     expect(document.title).toBe('Главная');
+  });
+
+  it('keeps a title given to a covered screen for when it shows, and never shows another screen’s', async () => {
+    document.title = 'Nuvika';
+    startAt('/pages/home/category');
+    const category = host.top()!.id;
+    await host.screens.setTitle('Категории', category);
+    await host.screens.open('/pages/home/my', 'switchTab');
+    expect(document.title).toBe('Nuvika'); // the my tab has not named itself
+    await host.screens.setTitle('Categories', category); // a language switch re-titles the covered tab
+    expect(document.title).toBe('Nuvika');
+    await host.screens.setTitle('My Account', host.top()!.id);
+    expect(document.title).toBe('My Account');
+    await host.screens.open('/pages/home/category', 'switchTab');
+    expect(document.title).toBe('Categories');
   });
 });

@@ -32,6 +32,8 @@ export class ScreenController {
   colors: TitleBarColors | undefined;
   scrollY = 0;
   private nearBottom = false;
+  /** Content height when reach-bottom last fired: the same end is not reported twice. */
+  private firedAtHeight: number | undefined;
   private loaded = false;
   private unloaded = false;
   private readonly hooks: { [K in PageHookKind]: Set<Hooks[K]> } = {
@@ -44,10 +46,52 @@ export class ScreenController {
     reachBottom: new Set(),
   };
 
+  private content: Element | undefined;
+  private parts: Element[] = [];
+
   constructor(
     readonly entry: StackEntry,
     readonly style: RouteStyle,
+    /** Told when the screen's content changes size (a page appended without any scroll). */
+    private readonly resizes?: ResizeObserver,
   ) {}
+
+  /** How tall the screen's content was when its size last changed (undefined before its view is there). */
+  contentHeight: number | undefined;
+
+  /**
+   * Measures the content: down to the end of its view's last part in the flow. Views are at least as
+   * tall as the viewport, so their own height does not change while a short list grows. Run when a
+   * size changes, not on every scroll.
+   */
+  measureContent(): void {
+    const root = this.content;
+    if (!root) return;
+    const top = root.getBoundingClientRect().top;
+    let end = 0;
+    for (const part of Array.from(root.children)) {
+      if (getComputedStyle(part).position === 'fixed') continue;
+      end = Math.max(end, part.getBoundingClientRect().bottom - top);
+    }
+    this.contentHeight = Math.round(end) || root.scrollHeight;
+  }
+
+  /** The root element of the screen's view, whose parts' sizes are watched while the screen lives. */
+  observeContent(el: unknown): void {
+    if (this.unloaded || !(el instanceof Element) || el === this.content) return;
+    this.unobserveContent();
+    this.content = el;
+    this.parts = [el, ...Array.from(el.children)];
+    for (const part of this.parts) this.resizes?.observe(part);
+    this.measureContent();
+  }
+
+  private unobserveContent(): void {
+    for (const part of this.parts) this.resizes?.unobserve(part);
+    this.parts = [];
+    this.content = undefined;
+    this.contentHeight = undefined;
+  }
 
   get id(): string {
     return this.entry.id;
@@ -83,6 +127,7 @@ export class ScreenController {
   show(): void {
     if (this.unloaded) return;
     this.nearBottom = false;
+    this.firedAtHeight = undefined;
     this.state.visible = true;
     if (this.loaded) this.run('show');
   }
@@ -98,6 +143,7 @@ export class ScreenController {
   unload(): void {
     if (this.unloaded) return;
     this.unloaded = true;
+    this.unobserveContent();
     this.state.visible = false;
     this.state.pulling = false;
     if (this.loaded) this.run('unload');
@@ -133,10 +179,19 @@ export class ScreenController {
     this.state.pulling = value && this.state.visible;
   }
 
-  /** Called on every scroll of the visible screen with how far the end of the content is. */
-  scrolled(distanceToEnd: number): void {
+  /**
+   * Called on every scroll of the visible screen, and whenever its content changes size, with how far
+   * the end of the content is and how tall the content is. Reach-bottom fires on coming within the
+   * distance, and again when content arrived (the height changed) while the end is still within it:
+   * after a jump to the end, one appended page may not be enough to leave the distance.
+   */
+  scrolled(distanceToEnd: number, contentHeight?: number): void {
     const near = distanceToEnd <= this.reachBottomDistance;
-    if (near && !this.nearBottom && this.loaded) this.run('reachBottom');
+    const grown = contentHeight !== undefined && contentHeight !== this.firedAtHeight;
+    if (near && (!this.nearBottom || grown) && this.loaded) {
+      this.firedAtHeight = contentHeight;
+      this.run('reachBottom');
+    }
     this.nearBottom = near;
   }
 
@@ -178,11 +233,21 @@ export class WebScreenHost {
   readonly screens: Screens;
   private readonly controllers = new Map<string, ScreenController>();
   private armed = false;
+  private readonly baseTitle: string;
   private landingPops = 0;
   private readonly popListener = (e: PopStateEvent) => this.onPopState(e);
   private readonly scrollListener = () => this.onScroll();
+  // Content that grows or shrinks without a scroll (a page appended) is measured again.
+  private readonly resizeObserver =
+    typeof ResizeObserver === 'undefined'
+      ? undefined
+      : new ResizeObserver(() => {
+          this.top()?.measureContent();
+          this.onScroll();
+        });
 
   constructor(private readonly win: Window = window) {
+    this.baseTitle = win.document.title;
     this.model = new ScreenStack({
       tabRoutes: tabs.map((t) => t.pagePath),
       knownRoutes: routes.map((r) => r.path),
@@ -197,6 +262,7 @@ export class WebScreenHost {
   dispose(): void {
     this.win.removeEventListener('popstate', this.popListener);
     this.win.removeEventListener('scroll', this.scrollListener);
+    this.resizeObserver?.disconnect();
   }
 
   top(): ScreenController | undefined {
@@ -235,10 +301,12 @@ export class WebScreenHost {
       hideSystemTabBar: async () => {
         // The browser has no tab bar of its own.
       },
-      setTitle: async (title: string) => {
-        const top = this.top();
-        if (top) top.title = title;
-        this.win.document.title = title;
+      setTitle: async (title: string, screenId?: string) => {
+        // A screen below the top (a title re-set after a language switch) keeps its title for later.
+        const screen = screenId ? this.controllers.get(screenId) : this.top();
+        if (screenId && !screen) return;
+        if (screen) screen.title = title;
+        if (!screen || screen === this.top()) this.win.document.title = title;
       },
       setTitleBarColors: async (c: TitleBarColors) => {
         const top = this.top();
@@ -260,7 +328,7 @@ export class WebScreenHost {
     for (const entry of change.created) {
       this.controllers.set(
         entry.id,
-        new ScreenController(entry, findRoute(entry.route)?.style ?? DEFAULT_STYLE),
+        new ScreenController(entry, findRoute(entry.route)?.style ?? DEFAULT_STYLE, this.resizeObserver),
       );
     }
     const live = [...this.model.stack(), ...this.model.aliveTabs()];
@@ -279,7 +347,8 @@ export class WebScreenHost {
     const shown = change.shown ? this.controllers.get(change.shown.id) : undefined;
     if (shown) {
       shown.show();
-      if (shown.title) this.win.document.title = shown.title;
+      // A screen without a title of its own shows the app's name, never the previous screen's title.
+      this.win.document.title = shown.title || this.baseTitle;
       if (shown.colors) this.applyThemeColor(shown.colors.backgroundColor);
       // Restore the screen's scroll position once it is drawn again (new screens start at the top).
       void nextTick(() => {
@@ -335,7 +404,10 @@ export class WebScreenHost {
     const top = this.top();
     if (!top || !top.has('reachBottom')) return;
     const doc = this.win.document.documentElement;
-    top.scrolled(doc.scrollHeight - (this.win.scrollY + this.win.innerHeight));
+    top.scrolled(
+      doc.scrollHeight - (this.win.scrollY + this.win.innerHeight),
+      top.contentHeight ?? doc.scrollHeight,
+    );
   }
 
   private applyThemeColor(colour: string): void {

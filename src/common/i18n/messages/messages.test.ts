@@ -3,24 +3,41 @@ import enUS from './en-US';
 import kkKZ from './kk-KZ';
 import ruRU from './ru-RU';
 import zhCN from './zh-CN';
+import { isPluralText, type PluralText } from '../types';
 
 const tables = { 'ru-RU': ruRU, 'zh-CN': zhCN, 'en-US': enUS, 'kk-KZ': kkKZ } as Record<string, unknown>;
 const locales = Object.keys(tables);
 
-// Leaf path → text. Anything that is neither a group nor a text is reported, so a number, an array or a
-// null slipped into a table fails here instead of showing up as a raw key on some screen.
-function flatten(node: unknown, prefix = '', out = new Map<string, string>(), bad: string[] = []) {
+// Leaf path → text, and leaf path → plural text. Anything that is neither a group nor a text is
+// reported, so a number, an array or a null slipped into a table fails here instead of showing up as a
+// raw key on some screen.
+function flatten(
+  node: unknown,
+  prefix = '',
+  out = { texts: new Map<string, string>(), plurals: new Map<string, PluralText>(), bad: [] as string[] },
+) {
   for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
     const path = prefix ? `${prefix}.${name}` : name;
-    if (typeof value === 'string') out.set(path, value);
-    else if (value && typeof value === 'object' && !Array.isArray(value)) flatten(value, path, out, bad);
-    else bad.push(path);
+    if (typeof value === 'string') out.texts.set(path, value);
+    else if (isPluralText(value)) out.plurals.set(path, value);
+    else if (value && typeof value === 'object' && !Array.isArray(value)) flatten(value, path, out);
+    else out.bad.push(path);
   }
-  return { texts: out, bad };
+  return out;
 }
 
 const flat = Object.fromEntries(locales.map((id) => [id, flatten(tables[id])]));
-const texts = (id: string) => flat[id].texts;
+/** Every text of a table as [key, text]; a plural text gives one entry per form. */
+const texts = (id: string): Map<string, string> & { forms: [string, string][] } => {
+  const map = new Map([...flat[id].texts, ...[...flat[id].plurals].map(([k, p]) => [k, p.other] as const)]);
+  const forms: [string, string][] = [
+    ...flat[id].texts,
+    ...[...flat[id].plurals].flatMap(([k, p]) =>
+      Object.values(p).map((form) => [k, form!] as [string, string]),
+    ),
+  ];
+  return Object.assign(map, { forms });
+};
 
 // The placeholder names screens fill in; every language must use exactly these.
 const placeholders: Record<string, string[]> = {
@@ -66,6 +83,15 @@ const placeholders: Record<string, string[]> = {
   'components.cs.photoFrom': ['name'],
 };
 
+// Texts with a count, which take the plural form of the count in every language.
+const countTexts = [
+  'merchant.shop.followers',
+  'merchant.shop.remaining',
+  'merchant.shop.couponValidDays',
+  'merchant.shop.product.reviews',
+  'merchant.shop.stats.products',
+];
+
 // Keys that screens look up and that must therefore be texts in every table.
 const required = [
   ...Object.keys(placeholders),
@@ -82,6 +108,7 @@ const required = [
   'merchant.shop.product.addToCartSuccess',
   'merchant.shop.product.noStock',
   'merchant.shop.product.outOfStock',
+  'merchant.shop.product.stockExhausted',
   'pages.order.cancelled',
   'pages.order.completed',
   // the app shell
@@ -90,6 +117,7 @@ const required = [
   'common.home',
   'common.retry',
   'common.loadFailed',
+  'common.loadFailedTap',
   // shared controls: list ends, popups, steppers, copy notices, picture viewers
   'common.noMore',
   'common.close',
@@ -198,7 +226,7 @@ describe('message tables', () => {
   });
 
   it.each(locales)('%s has no empty, padded or multi-line text', (id) => {
-    const faulty = [...texts(id)].filter(([key, text]) => {
+    const faulty = texts(id).forms.filter(([key, text]) => {
       // the resend hint follows "59s" directly, so it may bring its own leading blank
       const trimmed = key === 'components.sms.retryAfter' ? text.trimEnd() : text.trim();
       return !text.trim() || text !== trimmed || /[\r\n]/.test(text);
@@ -208,7 +236,7 @@ describe('message tables', () => {
 
   it.each(locales)('%s uses exactly the agreed placeholder names and no others', (id) => {
     const wrong: string[] = [];
-    for (const [key, text] of texts(id)) {
+    for (const [key, text] of texts(id).forms) {
       const expected = [...(placeholders[key] ?? [])].sort();
       if (namesIn(text).join() !== expected.join()) wrong.push(`${key}: ${text}`);
       // a stray brace would reach the screen as is
@@ -217,8 +245,20 @@ describe('message tables', () => {
     expect(wrong).toEqual([]);
   });
 
+  it.each(locales)('%s gives every plural text exactly the plural forms of its language', (id) => {
+    const categories = [...new Intl.PluralRules(id).resolvedOptions().pluralCategories].sort().join();
+    const wrong = [...flat[id].plurals]
+      .filter(([, plural]) => Object.keys(plural).sort().join() !== categories)
+      .map(([key]) => key);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each(locales)('%s writes the counted texts as plural texts', (id) => {
+    expect(countTexts.filter((key) => !flat[id].plurals.has(key))).toEqual([]);
+  });
+
   it.each(locales)('%s names no currency other than tenge', (id) => {
-    const foreign = [...texts(id)].filter(([, text]) => foreignCurrency.test(text));
+    const foreign = texts(id).forms.filter(([, text]) => foreignCurrency.test(text));
     expect(foreign).toEqual([]);
     expect(texts(id).get('components.order.pay.currency')).toBe('₸');
     for (const key of [
@@ -232,7 +272,7 @@ describe('message tables', () => {
   });
 
   it.each(['ru-RU', 'kk-KZ'])('%s is written in Cyrillic', (id) => {
-    const faulty = [...texts(id)].filter(([, text]) => {
+    const faulty = texts(id).forms.filter(([, text]) => {
       const rest = withoutPlaceholders(text).replace(latinTokens, ' ');
       if (!hasLetter(text)) return false;
       // brand-only texts such as "WeChat Pay" have nothing left to translate
@@ -243,13 +283,15 @@ describe('message tables', () => {
   });
 
   it('the Kazakh table uses the letters of Kazakh, not just Russian spelling', () => {
-    const cyrillic = [...texts('kk-KZ').values()].filter((text) => cyrillicLetter.test(text));
+    const cyrillic = texts('kk-KZ')
+      .forms.map(([, text]) => text)
+      .filter((text) => cyrillicLetter.test(text));
     const kazakh = cyrillic.filter((text) => kazakhLetter.test(text));
     expect(kazakh.length).toBeGreaterThan(cyrillic.length / 2);
   });
 
   it('the Chinese table is written in Chinese characters', () => {
-    const faulty = [...texts('zh-CN')].filter(([, text]) => {
+    const faulty = [...texts('zh-CN').forms].filter(([, text]) => {
       const rest = withoutPlaceholders(text).replace(latinTokens, ' ');
       return hasLetter(rest) && !hanCharacter.test(rest);
     });

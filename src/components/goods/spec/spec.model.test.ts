@@ -4,6 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
+import { getRuntime } from '@/core/bootstrap/context';
 import { useGoodsSpecStore, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { clampQuantity, decorateSkus, useSpecPopup, type SpecPopupModel } from './spec.model';
@@ -331,5 +332,27 @@ describe('specification popup: hand-over', () => {
     scope.stop();
     expect(store.visible).toBe(false);
     expect([store.goods, store.info, store.specId, store.num]).toEqual([undefined, undefined, undefined, 1]);
+  });
+
+  it('a screen opened above and closed again leaves the choice of the screen below alone', async () => {
+    await open(stroller(), { specId: 72 });
+    store.close();
+    const { router } = getRuntime();
+    // The shop visited from the goods holds a popup of its own.
+    await router.push({ path: '/pages/merchant/shop', query: { merchantId: 3 } });
+    const shop = effectScope();
+    shop.run(() => useSpecPopup());
+    await router.back();
+    shop.stop();
+    expect([store.goods?.id, store.info?.id, store.specId]).toEqual([7, 72, 72]);
+
+    // What the shop chose itself goes with the shop.
+    await router.push({ path: '/pages/merchant/shop', query: { merchantId: 3 } });
+    const again = effectScope();
+    again.run(() => useSpecPopup());
+    await open({ ...stroller(), id: 8 });
+    await router.back();
+    again.stop();
+    expect([store.visible, store.goods, store.info]).toEqual([false, undefined, undefined]);
   });
 });

@@ -10,6 +10,7 @@ import { t } from '@/common/i18n';
 import {
   sameId,
   specEntries,
+  topScreenId,
   useGoodsSpecStore,
   type GoodsInfo,
   type GoodsSku,
@@ -171,6 +172,8 @@ export interface SpecButton {
 
 export function useSpecPopup() {
   const { router } = getRuntime();
+  // Created while its screen is drawn, that is while the screen is on top.
+  const screenId = topScreenId();
   const feedback = usePageFeedback();
   const store = useGoodsSpecStore();
   const cart = useShoppingCartStore();
@@ -320,8 +323,12 @@ export function useSpecPopup() {
   );
   watch(max, clamp);
 
-  /** The screen holding the popup goes away: its choice goes with it. */
+  /**
+   * The screen holding the popup goes away: its choice goes with it. A choice another screen made
+   * (the goods this shop was visited from) is that screen's, and stays.
+   */
   function dispose(): void {
+    if (store.owner !== undefined && store.owner !== screenId) return;
     store.clear();
     store.close();
   }

@@ -178,7 +178,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
       record.value = ((await api(kind).info({ id: Number(query.id) })) as AppRecord | null) ?? undefined;
       if (!record.value) error.value = t('common.noData');
     } catch (e) {
-      error.value = (e as Error)?.message || t('common.loadFailed');
+      error.value = (e as Error)?.message || t('common.loadFailedTap');
     } finally {
       loading.value = false;
     }

@@ -39,7 +39,7 @@ function validityText(coupon: CouponInfo): string {
     });
   }
   const days = coupon.validityDays ?? DEFAULT_VALIDITY_DAYS;
-  return t('merchant.shop.couponValidDays', { days });
+  return t('merchant.shop.couponValidDays', { days, count: days });
 }
 
 export function shopCouponView(coupon: CouponInfo): ShopCouponView {
