@@ -213,3 +213,12 @@ export function useSessionReset(reset: SessionChangeListener): void {
   const stop = useUserStore().onSessionChange(reset);
   if (getCurrentScope()) onScopeDispose(stop);
 }
+
+/**
+ * Runs `load` each time a sign-in completes (the router's `afterLogin`), for as long as the calling
+ * screen lives: a screen that failed for want of a session fills itself once there is one.
+ */
+export function useSessionStart(load: () => unknown): void {
+  const stop = getRuntime().platform.events.on('afterLogin', () => void load());
+  if (getCurrentScope()) onScopeDispose(stop);
+}

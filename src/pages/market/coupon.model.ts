@@ -1,6 +1,7 @@
 // The coupon centre: every coupon the user holds, paged, in the server's order.
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePagedList } from '@/core/hooks/paged-list';
+import { useSessionStart } from '@/core/store/user';
 import type { UserCoupon } from '@/components/coupon/coupon.model';
 
 export function useCouponScreen() {
@@ -8,6 +9,9 @@ export function useCouponScreen() {
   const { reload, ...list } = usePagedList<UserCoupon>({
     fetch: (data) => service.market.coupon.user.page(data),
   });
+
+  // Opened signed out, it failed and sent the shopper to sign in; back here, it loads for them.
+  useSessionStart(reload);
 
   return { ...list, onReady: reload, retry: reload };
 }

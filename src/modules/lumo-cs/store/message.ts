@@ -93,7 +93,7 @@ export const useCsMessageStore = defineStore('cs.message', () => {
       const fresh = page.filter((m) => m.id === undefined || !has(m.id));
       data.value.unshift({ id: uniqueId(), data: fresh });
       // One the server has after all (its acknowledgement was lost) is shown as the server has it.
-      const stored = new Set(page.map((m) => m.clientId).filter((id) => typeof id === 'string'));
+      const stored = new Set(page.map((m) => m.clientId));
       const still = unsent.filter((m) => !stored.has(m.clientId));
       if (still.length) data.value[data.value.length - 1].data.push(...still);
       return (
