@@ -314,6 +314,17 @@ describe('the live channel', () => {
     expect(platform.sockets.opened).toHaveLength(1);
   });
 
+  it('shows why a channel beyond the limit was refused and does not knock again soon', async () => {
+    const socket = await start();
+    socket.deliver({ type: 'error', code: 'channels', message: 'Чат уже открыт на 5 устройствах' });
+    socket.drop(4429);
+    expect(platform.toasts.map((t) => t.message)).toEqual(['Чат уже открыт на 5 устройствах']);
+    await settle(10_000);
+    expect(platform.sockets.opened).toHaveLength(1);
+    await settle(20_000);
+    expect(server.calls('cs.session.create')).toHaveLength(2);
+  });
+
   it('closes the channel on stop and never reconnects; messages still waiting are failed', async () => {
     const socket = await start();
     socket.drop(1006);
