@@ -129,8 +129,8 @@ export function createConversation(): Conversation {
   let catchingUp = false;
 
   async function fetchMissed(): Promise<ChatMessage[]> {
-    const afterId = messages.newestId();
-    if (afterId === undefined) return [];
+    // With nothing from the server held yet, everything there is was missed.
+    const afterId = messages.newestId() ?? 0;
     const found: ChatMessage[] = [];
     for (let page = 1; page <= CATCH_UP_PAGES; page++) {
       const reply = (await service.cs.msg.page({
