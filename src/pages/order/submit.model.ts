@@ -5,6 +5,7 @@ import { computed, ref } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
+import { useSessionReset } from '@/core/store/user';
 import { formatPrice, toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { useAddressStore } from '@/stores/address';
@@ -63,6 +64,11 @@ export function useOrderSubmitScreen() {
   const remark = ref('');
   const submitting = ref(false);
   const balance = ref<Big>(new Big(0));
+  // The balance and the note are the signed-in person's, not the next account's.
+  useSessionReset(() => {
+    balance.value = new Big(0);
+    remark.value = '';
+  });
   /** The hand-over has been read. */
   const ready = ref(false);
 
