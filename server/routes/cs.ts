@@ -294,6 +294,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Channels whose peer vanished without closing are dropped.
   const heartbeat = setInterval(() => {
+    sendWindow.prune(ctx.now().getTime());
     for (const socket of hub.all()) {
       if (!alive.has(socket)) {
         socket.terminate();

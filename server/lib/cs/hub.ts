@@ -89,4 +89,11 @@ export class SendWindow {
     this.sent.set(userId, recent);
     return true;
   }
+
+  /** Forgets shoppers who sent nothing within the window, so the map stays as small as the traffic. */
+  prune(now: number): void {
+    for (const [userId, sent] of this.sent) {
+      if (!sent.some((at) => at > now - this.windowMs)) this.sent.delete(userId);
+    }
+  }
 }
