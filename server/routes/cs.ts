@@ -11,12 +11,13 @@ import { lang, messages, parseLocale, refuse, translate, type Locale } from '../
 import { badJsonValue } from '../lib/schema';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agent';
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
-import { CLOSE_UNAUTHORIZED, hubFor, type ServerFrame } from '../lib/cs/hub';
+import { CLOSE_UNAUTHORIZED, hubFor, SendWindow, type ServerFrame } from '../lib/cs/hub';
 import { StaffGate } from '../lib/cs/staff';
 import {
   addMessage,
   csMessages,
   ensureSession,
+  findByClientId,
   findSession,
   markReadByShopper,
   markReadByStaff,
@@ -50,6 +51,12 @@ const CONSOLE = {
 
 const MAX_FRAME_BYTES = 16 * 1024;
 const HEARTBEAT_MS = 30_000;
+/** Messages one shopper may send in a minute, over all their channels. */
+export const MESSAGES_PER_MINUTE = 30;
+/** Channels one shopper may hold open at once (devices and tabs). */
+export const CHANNELS_PER_USER = 5;
+/** Closing code of a channel refused because the shopper holds too many. */
+export const CLOSE_TOO_MANY = 4429;
 const STAFF_HEADER = 'nuvika-cs';
 
 interface ChannelUser {
@@ -112,6 +119,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           properties: {
             ...pagingProperties,
             sessionId: idLike,
+            afterId: { type: 'integer', minimum: 0 },
             order: { type: 'string', maxLength: 32 },
             sort: { type: 'string', maxLength: 8 },
           },
@@ -124,13 +132,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         page?: number;
         size?: number;
         sessionId?: unknown;
+        afterId?: number;
         order?: unknown;
         sort?: unknown;
       };
       const direction = sortDirection(body.order, body.sort);
       const session = ownSession(ctx, user.id, optionalId(body.sessionId, 'sessionId'));
       const { page, size, offset } = paging(body);
-      const { rows, total } = pageMessages(ctx, session.id, offset, size, direction);
+      const { rows, total } = pageMessages(ctx, session.id, offset, size, direction, body.afterId ?? 0);
       return ok(pageReply(rows.map(messageRecord), page, size, total));
     },
   );
@@ -174,6 +183,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   const channels = new WeakMap<FastifyRequest, ChannelUser>();
   const alive = new WeakSet<WebSocket>();
+  const sendWindow = new SendWindow(MESSAGES_PER_MINUTE, 60_000);
 
   app.get(
     '/cs',
@@ -200,6 +210,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const locale: Locale = asked ? parseLocale(asked) : lang(req);
       const send = (frame: ServerFrame) => socket.send(JSON.stringify(frame));
 
+      if (hub.channels(userId) >= CHANNELS_PER_USER) {
+        send({
+          type: 'error',
+          code: 'channels',
+          message: translate(csMessages.tooManyChannels, locale, { max: CHANNELS_PER_USER }),
+        });
+        socket.close(CLOSE_TOO_MANY, 'too many channels');
+        return;
+      }
       hub.add(userId, socket, tokenHash);
       alive.add(socket);
       socket.on('pong', () => alive.add(socket));
@@ -213,7 +232,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
       socket.on('message', (raw, isBinary) => {
         if (tokenUser(ctx, tokenHash) !== userId) {
-          send({ type: 'error', message: translate(messages.signInRequired, locale) });
+          // The app renews its token and reconnects; the frame is not taken, so it is sent again.
+          send({ type: 'error', code: 'unauthorized', message: translate(messages.signInRequired, locale) });
           socket.close(CLOSE_UNAUTHORIZED, 'token expired');
           return;
         }
@@ -233,8 +253,18 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           if (frame.type !== 'message') refuse(csMessages.badContent);
           const content = readContent(frame.content, req.host);
           const target = ownSession(ctx, userId, optionalId(frame.sessionId, 'sessionId'));
-          const row = addMessage(ctx, target.id, { type: 0, content });
+          if (clientId) {
+            const held = findByClientId(ctx, target.id, clientId);
+            // A repeat of a stored message is answered with it to this channel only: the others
+            // got it the first time.
+            if (held) return send({ type: 'message', data: messageRecord(held), clientId });
+          }
+          if (!sendWindow.take(userId, ctx.now().getTime())) {
+            refuse(csMessages.tooFast);
+          }
+          const row = addMessage(ctx, target.id, { type: 0, content, clientId });
           deliver(userId, row, clientId);
+          if (row.repeated) return;
           const answer = assistantReply(ctx, row, locale);
           if (answer) {
             const reply = addMessage(ctx, target.id, {
@@ -265,6 +295,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Channels whose peer vanished without closing are dropped.
   const heartbeat = setInterval(() => {
+    sendWindow.prune(ctx.now().getTime());
     for (const socket of hub.all()) {
       if (!alive.has(socket)) {
         socket.terminate();

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TTL_S } from '../lib/auth';
 import { detectLocale, replies, topicOf } from '../lib/cs/agent';
+import { CHANNELS_PER_USER, CLOSE_TOO_MANY, MESSAGES_PER_MINUTE } from '../routes/cs';
 import { call, makeApp, signUp } from './helpers';
 
 let app: FastifyInstance;
@@ -169,6 +170,7 @@ describe('live channel', () => {
     ['an empty text', { type: 'text', data: '   ' }],
     ['an emoji outside the set', { type: 'emoji', data: '../secret.png' }],
     ['an unknown kind', { type: 'video', data: 'x' }],
+    ['a text of 2001 characters', { type: 'text', data: 'я'.repeat(2001) }],
   ])('refuses %s and stores nothing', async (_case, content) => {
     const token = await signUp(app);
     const ch = await connect(token, '&lang=en-US');
@@ -203,6 +205,91 @@ describe('live channel', () => {
     app.ctx.now = realNow;
     const page = await call(app, 'POST', '/app/cs/msg/page', { token, body: {} });
     expect(page.body.data.pagination.total).toBe(0);
+  });
+});
+
+describe('sending again and limits', () => {
+  it('stores a message sent again under its client id once and answers the repeat with it', async () => {
+    const [alice, bob] = await Promise.all([signUp(app), signUp(app)]);
+    const first = await connect(alice);
+    first.send(text('Размер 80 есть?', 'dup-1'));
+    const stored = await first.next(isMessage(0));
+    await first.next(isMessage(1));
+    // The acknowledgement was lost: the app sends it again on a new channel.
+    const again = await connect(alice);
+    again.send(text('Размер 80 есть?', 'dup-1'));
+    const repeat = await again.next(isMessage(0));
+    expect(repeat).toMatchObject({ clientId: 'dup-1', data: { id: stored.data.id, clientId: 'dup-1' } });
+    await again.settle();
+    await first.settle();
+    // Neither a second assistant answer nor an echo to the other channel.
+    expect(again.frames.filter(isMessage(1))).toEqual([]);
+    expect(first.frames.filter(isMessage(0))).toHaveLength(1);
+
+    const history = await call(app, 'POST', '/app/cs/msg/page', { token: alice, body: { sort: 'asc' } });
+    expect(history.body.data.list.map((m: any) => [m.type, m.clientId])).toEqual([
+      [0, 'dup-1'],
+      [1, undefined],
+    ]);
+    // The rule is per conversation: another shopper's id that happens to match is their own message.
+    const b = await connect(bob);
+    b.send(text('Привет', 'dup-1'));
+    expect((await b.next(isMessage(0))).data.id).not.toBe(stored.data.id);
+  });
+
+  it('gives what came after a message id, oldest first', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    ch.send(text('Первый'));
+    const mine = await ch.next(isMessage(0));
+    await ch.next(isMessage(1));
+    const { data } = await ch.next((f) => f.type === 'ready');
+    await staffReply(data.session.id, 'Ответ, пока вас не было');
+    const since = await call(app, 'POST', '/app/cs/msg/page', {
+      token,
+      body: { afterId: mine.data.id, sort: 'asc', page: 1, size: 50 },
+    });
+    expect(since.body.data.list.map((m: any) => m.content.data)).toEqual([
+      replies.greeting['ru-RU'],
+      'Ответ, пока вас не было',
+    ]);
+    expect(since.body.data.pagination.total).toBe(2);
+    const bad = await call(app, 'POST', '/app/cs/msg/page', { token, body: { afterId: -1 } });
+    expect(bad.body.code).toBe(1001);
+  });
+
+  it('refuses messages over the limit per minute with a reason, and takes them again a minute later', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token, '&lang=en-US');
+    for (let i = 0; i < MESSAGES_PER_MINUTE; i++) ch.send(text(`сообщение ${i}`, `r-${i}`));
+    ch.send(text('лишнее', 'r-over'));
+    const refused = await ch.next((f) => f.type === 'error');
+    expect(refused).toMatchObject({
+      clientId: 'r-over',
+      message: expect.stringMatching(/Too many messages/),
+    });
+    await ch.settle();
+    expect(ch.frames.filter(isMessage(0))).toHaveLength(MESSAGES_PER_MINUTE);
+
+    const later = realNow().getTime() + 61_000;
+    app.ctx.now = () => new Date(later);
+    ch.send(text('лишнее', 'r-over'));
+    const taken = await ch.next((f) => isMessage(0)(f) && f.clientId === 'r-over');
+    expect(taken.data.content.data).toBe('лишнее');
+  });
+
+  it('refuses a channel beyond the limit per shopper with a reason and a closing code', async () => {
+    const token = await signUp(app);
+    for (let i = 0; i < CHANNELS_PER_USER; i++) await connect(token);
+    const extra = await connect(token, '&lang=en-US');
+    const closed = new Promise<number>((resolve) => extra.ws.once('close', (code) => resolve(code)));
+    const error = await extra.next((f) => f.type === 'error');
+    expect(error).toMatchObject({
+      code: 'channels',
+      message: expect.stringContaining(String(CHANNELS_PER_USER)),
+    });
+    expect(await closed).toBe(CLOSE_TOO_MANY);
+    expect(extra.frames.some((f) => f.type === 'ready')).toBe(false);
   });
 });
 

@@ -3,6 +3,7 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { useUserStore } from '@/core/store/user';
 
 /** A delivery address of the user (`user/address`). Region fields hold names of the region tree. */
 export interface UserAddress {
@@ -23,6 +24,10 @@ const isAddress = (value: unknown): value is UserAddress =>
 export const useAddressStore = defineStore('address', () => {
   const { service } = getRuntime();
   const info = ref<UserAddress | undefined>();
+  // The chosen address is the signed-in person's: it goes with their session.
+  useUserStore().onSessionChange(() => {
+    info.value = undefined;
+  });
 
   function set(address: UserAddress | null | undefined): void {
     info.value = address ? { ...address } : undefined;

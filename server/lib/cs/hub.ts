@@ -11,18 +11,22 @@ import type { WebSocket } from 'ws';
  * - `{ type: 'ready', data: { session, unreadCount } }` once the channel is open;
  * - `{ type: 'message', data: ChatMessage, clientId? }` for every message of the conversation: the
  *   shopper's own (echoed to all their open channels, with the `clientId` the sender gave) and support's;
- * - `{ type: 'error', message, clientId? }` when a frame is refused (text in the channel's language);
+ * - `{ type: 'error', message, clientId?, code? }` when a frame is refused (text in the channel's
+ *   language); `code` "unauthorized" before a 4401 close, "channels" before a 4429 close (the shopper
+ *   holds too many channels);
  * - `{ type: 'pong' }` answering a ping.
  * The server closes the channel with code 4401 once the token has expired or was revoked.
  *
  * From the app:
  * - `{ type: 'message', content: { type: 'text' | 'emoji' | 'image', data }, sessionId?, clientId? }`;
+ *   a message sent again with a client id the session holds is answered with the stored message
+ *   (to that channel only) and not stored again;
  * - `{ type: 'ping' }`.
  */
 export type ServerFrame =
   | { type: 'ready'; data: unknown }
   | { type: 'message'; data: unknown; clientId?: string }
-  | { type: 'error'; message: string; clientId?: string }
+  | { type: 'error'; message: string; clientId?: string; code?: 'unauthorized' | 'rate' | 'channels' }
   | { type: 'pong' };
 
 export const CLOSE_UNAUTHORIZED = 4401;
@@ -88,4 +92,33 @@ export function hubFor(ctx: object): ChatHub {
   let hub = hubs.get(ctx);
   if (!hub) hubs.set(ctx, (hub = new ChatHub()));
   return hub;
+}
+
+/** Counts the messages of each shopper over a sliding window. */
+export class SendWindow {
+  private readonly sent = new Map<number, number[]>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts one message at `now`; false (and nothing counted) when the shopper has used the window up. */
+  take(userId: number, now: number): boolean {
+    const recent = (this.sent.get(userId) ?? []).filter((at) => at > now - this.windowMs);
+    if (recent.length >= this.max) {
+      this.sent.set(userId, recent);
+      return false;
+    }
+    recent.push(now);
+    this.sent.set(userId, recent);
+    return true;
+  }
+
+  /** Forgets shoppers who sent nothing within the window, so the map stays as small as the traffic. */
+  prune(now: number): void {
+    for (const [userId, sent] of this.sent) {
+      if (!sent.some((at) => at > now - this.windowMs)) this.sent.delete(userId);
+    }
+  }
 }

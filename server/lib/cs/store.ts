@@ -28,6 +28,18 @@ export const csMessages = {
     'en-US': 'This message cannot be sent',
     'kk-KZ': 'Мұндай хабарламаны жіберу мүмкін емес',
   },
+  tooFast: {
+    'ru-RU': 'Слишком много сообщений. Подождите минуту и отправьте снова',
+    'zh-CN': '消息发送过于频繁，请一分钟后再试',
+    'en-US': 'Too many messages. Wait a minute and send it again',
+    'kk-KZ': 'Хабарлама тым көп. Бір минут күтіп, қайта жіберіңіз',
+  },
+  tooManyChannels: {
+    'ru-RU': 'Чат уже открыт на {max} устройствах или вкладках. Закройте один из них',
+    'zh-CN': '聊天已在 {max} 个设备或标签页中打开，请先关闭一个',
+    'en-US': 'The chat is already open on {max} devices or tabs. Close one of them',
+    'kk-KZ': 'Чат {max} құрылғыда немесе қойындыда ашық. Біреуін жабыңыз',
+  },
 } satisfies Record<string, LocalizedText>;
 
 export const MAX_TEXT = 2000;
@@ -86,6 +98,8 @@ export interface MessageRow {
   from_bot: number;
   is_read: number;
   create_time: string;
+  /** Given by the app to the shopper's messages; null on support's. */
+  client_id: string | null;
   /** The shopper's current profile. */
   nick_name: string;
   avatar_url: string;
@@ -107,6 +121,7 @@ export function messageRecord(r: MessageRow) {
     avatarUrl: agent ? r.admin_user_head_img : r.avatar_url,
     ...(agent ? { adminUserName: r.admin_user_name, adminUserHeadImg: r.admin_user_head_img } : {}),
     isRead: r.is_read === 1,
+    ...(r.client_id ? { clientId: r.client_id } : {}),
   };
 }
 
@@ -131,6 +146,16 @@ export function ownSession(ctx: ServerContext, userId: number, sessionId: number
   const s = findSession(ctx, sessionId);
   if (!s || s.user_id !== userId) refuse(csMessages.sessionNotFound);
   return s;
+}
+
+export function findByClientId(
+  ctx: ServerContext,
+  sessionId: number,
+  clientId: string,
+): MessageRow | undefined {
+  return ctx.sqlite
+    .prepare(`${MESSAGE_SELECT} WHERE m.session_id = ? AND m.client_id = ?`)
+    .get(sessionId, clientId) as MessageRow | undefined;
 }
 
 export function findMessage(ctx: ServerContext, id: number): MessageRow | undefined {
@@ -167,15 +192,35 @@ export interface NewMessage {
   adminUserName?: string;
   adminUserHeadImg?: string;
   fromBot?: boolean;
+  /** The app's id of the message; one per session. */
+  clientId?: string;
 }
 
-export function addMessage(ctx: ServerContext, sessionId: number, m: NewMessage): MessageRow {
+/**
+ * Stores a message; `repeated` when the session already holds one with the same client id (the app
+ * sent it again after its acknowledgement was lost), which is then returned unchanged.
+ */
+export function addMessage(
+  ctx: ServerContext,
+  sessionId: number,
+  m: NewMessage,
+): MessageRow & { repeated?: boolean } {
   const at = timeText(ctx.now());
+  let repeated = false;
   const id = ctx.sqlite.transaction(() => {
+    if (m.clientId) {
+      const held = ctx.sqlite
+        .prepare('SELECT id FROM cs_msg WHERE session_id = ? AND client_id = ?')
+        .get(sessionId, m.clientId) as { id: number } | undefined;
+      if (held) {
+        repeated = true;
+        return held.id;
+      }
+    }
     const inserted = ctx.sqlite
       .prepare(
         `INSERT INTO cs_msg (session_id, type, content_type, content, admin_user_name, admin_user_head_img,
-           from_bot, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+           from_bot, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
       .run(
         sessionId,
@@ -186,6 +231,7 @@ export function addMessage(ctx: ServerContext, sessionId: number, m: NewMessage)
         m.adminUserHeadImg ?? '',
         m.fromBot ? 1 : 0,
         at,
+        m.clientId ?? null,
       );
     const msgId = Number(inserted.lastInsertRowid);
     ctx.sqlite
@@ -193,24 +239,29 @@ export function addMessage(ctx: ServerContext, sessionId: number, m: NewMessage)
       .run(msgId, at, at, sessionId);
     return msgId;
   })();
-  return findMessage(ctx, id)!;
+  const row = findMessage(ctx, id)!;
+  return repeated ? { ...row, repeated } : row;
 }
 
-/** One page of a session's history; the ids break ties between messages of the same second. */
+/**
+ * One page of a session's history, only messages newer than `afterId` when given (what a reconnected
+ * app missed); the ids break ties between messages of the same second.
+ */
 export function pageMessages(
   ctx: ServerContext,
   sessionId: number,
   offset: number,
   size: number,
   direction: 'asc' | 'desc',
+  afterId = 0,
 ): { rows: MessageRow[]; total: number } {
   const { total } = ctx.sqlite
-    .prepare('SELECT COUNT(*) AS total FROM cs_msg WHERE session_id = ?')
-    .get(sessionId) as { total: number };
+    .prepare('SELECT COUNT(*) AS total FROM cs_msg WHERE session_id = ? AND id > ?')
+    .get(sessionId, afterId) as { total: number };
   const order = direction === 'asc' ? 'ASC' : 'DESC';
   const rows = ctx.sqlite
-    .prepare(`${MESSAGE_SELECT} WHERE m.session_id = ? ORDER BY m.id ${order} LIMIT ? OFFSET ?`)
-    .all(sessionId, size, offset) as MessageRow[];
+    .prepare(`${MESSAGE_SELECT} WHERE m.session_id = ? AND m.id > ? ORDER BY m.id ${order} LIMIT ? OFFSET ?`)
+    .all(sessionId, afterId, size, offset) as MessageRow[];
   return { rows, total };
 }
 

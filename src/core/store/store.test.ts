@@ -163,6 +163,57 @@ describe('user store: session', () => {
   });
 });
 
+describe('user store: end and change of session', () => {
+  it('tells the server on sign-out with the ended token, never renewing it or waiting for the reply', async () => {
+    const { user } = start();
+    // An access token already expired here: the revocation must not start a renewal.
+    user.setToken({ token: 'acc', expire: 6, refreshToken: 'ref', refreshExpire: 9000 });
+    vi.advanceTimersByTime(2000);
+    platform.http.reply('/app/user/info/logoff', () => new Promise(() => {}));
+    user.logout();
+    expect(user.token).toBe('');
+    expect(runtime.router.path()).toBe('/pages/user/login');
+    await platform.flush();
+    expect(sent('/app/user/info/logoff').map((r) => [r.method, r.headers.Authorization])).toEqual([
+      ['POST', 'acc'],
+    ]);
+    expect(sent('/app/user/login/refreshToken')).toEqual([]);
+  });
+
+  it('a refused revocation changes nothing; without a session nothing is sent', async () => {
+    const { user } = start();
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    user.setToken({ token: 'acc', expire: 7200, refreshToken: 'ref', refreshExpire: 9000 });
+    platform.http.reply('/app/user/info/logoff', { status: 502, body: '' });
+    user.logout();
+    await platform.flush();
+    user.logout();
+    await platform.flush();
+    expect(sent('/app/user/info/logoff')).toHaveLength(1);
+    expect(routesOnStack()).toEqual(['pages/home/index', 'pages/user/login']);
+  });
+
+  it('tells subscribers when the session ends or passes to another account, not on renewal', () => {
+    const { user } = start();
+    const changes = vi.fn();
+    const stop = user.onSessionChange(changes);
+    user.setToken({ token: 'a1', expire: 7200, refreshToken: 'r1', refreshExpire: 9000 });
+    user.set({ id: 1, nickName: 'A' });
+    user.setToken({ token: 'a2', expire: 7200, refreshToken: 'r2', refreshExpire: 9000 });
+    user.set({ id: 1, nickName: 'A2' });
+    expect(changes).not.toHaveBeenCalled();
+    // Switching account: B signs in over A's session.
+    user.set({ id: 2, nickName: 'B' });
+    expect(changes).toHaveBeenCalledTimes(1);
+    user.logout();
+    expect(changes).toHaveBeenCalledTimes(2);
+    stop();
+    user.setToken({ token: 'c', expire: 7200, refreshToken: 'r', refreshExpire: 9000 });
+    user.logout();
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('user store: membership', () => {
   const MEMBER = '/app/unionization/applications/member';
 

@@ -1,6 +1,6 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
 import { isLaterThanNow } from '../utils/local-time';
 
@@ -37,13 +37,21 @@ const MEMBER_URL = '/app/unionization/applications/member';
 /** Keys that end with the session; the cart, language, theme and openid stay. */
 export const SESSION_KEYS = ['userInfo', 'token', 'refreshToken', 'isMember', 'memberList'] as const;
 
+const hasId = (id: unknown) => id !== undefined && id !== null && id !== '';
+
 /** An entry is active now when its status is exactly 1 and it ends strictly after now. */
 export function isActiveMembership(entry: MembershipRecord | undefined | null, now = Date.now()): boolean {
   return !!entry && entry.status === 1 && isLaterThanNow(entry.endTime, now);
 }
 
+/** Runs when the session ends or passes to another account. */
+export type SessionChangeListener = () => void;
+
 export const useUserStore = defineStore('user', () => {
   const { storage, router, service } = getRuntime();
+  // Stores and screens that hold a person's data (addresses, coupons, orders, chat) subscribe here
+  // and empty themselves, so the next account on this device never sees any of it.
+  const sessionListeners = new Set<SessionChangeListener>();
   const stored = storage.info() as Record<string, any>;
 
   const token = ref<string>(typeof stored.token === 'string' ? stored.token : '');
@@ -68,7 +76,25 @@ export const useUserStore = defineStore('user', () => {
     return rec.token;
   }
 
+  function onSessionChange(listener: SessionChangeListener): () => void {
+    sessionListeners.add(listener);
+    return () => sessionListeners.delete(listener);
+  }
+
+  function sessionChanged(): void {
+    for (const listener of [...sessionListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        console.error('[user] 会话切换处理失败', (error as Error)?.message ?? error);
+      }
+    }
+  }
+
   function set(rec: UserRecord): void {
+    const before = info.value?.id;
+    // Signing in as someone else over a running session ("switch account").
+    if (hasId(before) && hasId(rec.id) && String(before) !== String(rec.id)) sessionChanged();
     info.value = rec;
     storage.set('userInfo', rec);
   }
@@ -89,12 +115,25 @@ export const useUserStore = defineStore('user', () => {
     return service.user.info.updatePerson(fields);
   }
 
+  /** Asks the server to revoke the ended session's tokens; nothing waits for it and a failure is only logged. */
+  function revoke(ended: string): void {
+    if (!ended) return;
+    service.user.info
+      .request({ url: '/logoff', method: 'POST', data: {}, header: { Authorization: ended } })
+      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', (error as Error)?.message ?? ''));
+  }
+
   function logout(): void {
+    const ended = token.value;
+    const hadSession = !!ended || info.value !== undefined;
     for (const key of SESSION_KEYS) storage.remove(key);
     token.value = '';
     info.value = undefined;
     isMember.value = false;
     memberList.value = [];
+    // Sent after the token is gone here, so the request never waits for a renewal of it.
+    revoke(ended);
+    if (hadSession) sessionChanged();
     // Several requests can end the session at once (both tokens expired); one sign-in screen is enough.
     if (!router.isCurrentPage(router.pages.login)) void router.login();
   }
@@ -156,6 +195,7 @@ export const useUserStore = defineStore('user', () => {
     set,
     update,
     logout,
+    onSessionChange,
     setOpenid,
     setMemberStatus,
     setMemberList,
@@ -164,3 +204,21 @@ export const useUserStore = defineStore('user', () => {
     checkMemberPermission,
   };
 });
+
+/**
+ * Runs `reset` whenever the session ends or passes to another account, for as long as the calling
+ * screen or component lives: what it shows of the person must not reach the next one.
+ */
+export function useSessionReset(reset: SessionChangeListener): void {
+  const stop = useUserStore().onSessionChange(reset);
+  if (getCurrentScope()) onScopeDispose(stop);
+}
+
+/**
+ * Runs `load` each time a sign-in completes (the router's `afterLogin`), for as long as the calling
+ * screen lives: a screen that failed for want of a session fills itself once there is one.
+ */
+export function useSessionStart(load: () => unknown): void {
+  const stop = getRuntime().platform.events.on('afterLogin', () => void load());
+  if (getCurrentScope()) onScopeDispose(stop);
+}

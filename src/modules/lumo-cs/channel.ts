@@ -1,6 +1,8 @@
 // The chat's live channel: a WebSocket to the server's `/cs` with the access token in the query.
 // It reconnects by itself after a drop, waiting a little longer after each failed attempt, and asks
 // for a token before every connection (which renews an expired one through the request client).
+// When the server closes it because the token has run out, it reconnects at once: the renewal comes
+// first, and only a failed renewal ends the session.
 import type { SocketTask, Sockets } from '@/platform/types';
 
 export type ChannelStatus = 'idle' | 'connecting' | 'open' | 'waiting' | 'signedOut' | 'stopped';
@@ -14,7 +16,9 @@ export interface ChannelHandlers {
   status?(status: ChannelStatus): void;
   ready?(data: { session?: unknown; unreadCount?: unknown }): void;
   message?(data: Record<string, unknown>, clientId: string | undefined): void;
-  error?(message: string, clientId: string | undefined): void;
+  error?(message: string, clientId: string | undefined, code: string | undefined): void;
+  /** The server closed the channel because the token has run out or was revoked. */
+  unauthorized?(): void;
 }
 
 export interface ChannelOptions {
@@ -36,6 +40,10 @@ export interface ChannelOptions {
 
 export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000, 30000];
 
+/** Closing codes of the server: the token is over; the shopper holds too many channels. */
+export const CLOSE_UNAUTHORIZED = 4401;
+export const CLOSE_TOO_MANY = 4429;
+
 /** The socket address: ws(s) in place of http(s), with the token and the language in the query. */
 export function socketUrl(url: string, token: string, lang: string): string {
   const base = url.replace(/^http(s?):\/\//i, (_m, s: string) => `ws${s}://`);
@@ -47,6 +55,8 @@ export class ChatChannel {
   private socket: SocketTask | undefined;
   private state: ChannelStatus = 'idle';
   private attempt = 0;
+  /** 4401 closes since the server last took a frame: a renewal that does not help must not spin. */
+  private refusedTokens = 0;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /** Bumped on every connection and on stop, so callbacks of an old socket do nothing. */
   private generation = 0;
@@ -68,6 +78,18 @@ export class ChatChannel {
   reconnectNow(): void {
     if (this.state !== 'waiting') return;
     clearTimeout(this.timer);
+    void this.connect();
+  }
+
+  /** Drops the current connection and makes a new one now (after a token renewal, for instance). */
+  restart(): void {
+    if (this.state === 'stopped' || this.state === 'signedOut' || this.state === 'idle') return;
+    this.generation++;
+    clearTimeout(this.timer);
+    const socket = this.socket;
+    this.socket = undefined;
+    socket?.close(1000, 'renew');
+    this.attempt = 0;
     void this.connect();
   }
 
@@ -131,6 +153,16 @@ export class ChatChannel {
       if (!current()) return;
       this.socket = undefined;
       console.log('[cs] 连接关闭', code);
+      if (code === CLOSE_UNAUTHORIZED) {
+        this.options.handlers.unauthorized?.();
+        if (++this.refusedTokens === 1) {
+          this.setStatus('waiting');
+          void this.connect();
+          return;
+        }
+      }
+      // Too many open channels: coming back soon would be refused again.
+      if (code === CLOSE_TOO_MANY) this.attempt = Number.MAX_SAFE_INTEGER;
       this.scheduleRetry();
     });
   }
@@ -138,14 +170,14 @@ export class ChatChannel {
   private scheduleRetry(): void {
     const delays = this.options.retryDelaysMs ?? RETRY_DELAYS_MS;
     const wait = delays[Math.min(this.attempt, delays.length - 1)] ?? 1000;
-    this.attempt++;
+    this.attempt = Math.min(this.attempt + 1, delays.length);
     this.setStatus('waiting');
     clearTimeout(this.timer);
     this.timer = setTimeout(() => void this.connect(), wait);
   }
 
   private receive(text: string): void {
-    let frame: { type?: unknown; data?: unknown; message?: unknown; clientId?: unknown };
+    let frame: { type?: unknown; data?: unknown; message?: unknown; clientId?: unknown; code?: unknown };
     try {
       frame = JSON.parse(text);
     } catch {
@@ -159,12 +191,17 @@ export class ChatChannel {
         handlers.ready?.((frame.data ?? {}) as { session?: unknown; unreadCount?: unknown });
         break;
       case 'message':
+        this.refusedTokens = 0;
         if (frame.data && typeof frame.data === 'object') {
           handlers.message?.(frame.data as Record<string, unknown>, clientId);
         }
         break;
       case 'error':
-        handlers.error?.(typeof frame.message === 'string' ? frame.message : '', clientId);
+        handlers.error?.(
+          typeof frame.message === 'string' ? frame.message : '',
+          clientId,
+          typeof frame.code === 'string' ? frame.code : undefined,
+        );
         break;
       default:
         break;

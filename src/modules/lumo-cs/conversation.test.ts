@@ -7,6 +7,8 @@ import { createConversation, SEND_TIMEOUT_MS, type Conversation } from './conver
 import { useCsChatStore } from './store/chat';
 import { useCsMessageStore } from './store/message';
 import type { ChatMessage } from './types';
+import { getRuntime } from '@/core/bootstrap/context';
+import { useUserStore } from '@/core/store/user';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -132,6 +134,7 @@ describe('the live channel', () => {
     const next = platform.sockets.last()!;
     expect(next).not.toBe(socket);
     next.open();
+    await settle();
     expect(sentFrames(next).map((f) => f.content.data)).toEqual(['первое', 'второе']);
     expect(states()).toEqual([
       ['первое', 'sending'],
@@ -157,25 +160,86 @@ describe('the live channel', () => {
     expect(platform.sockets.opened).toHaveLength(2);
   });
 
-  it('marks failed a message the drop caught on the wire, and a retry sends it again as the newest', async () => {
-    const socket = await start();
-    conversation.send(text('на проводе'));
-    socket.deliver({ type: 'message', data: serverMessage(20, { type: 1, content: text('ответ') }) });
+  it('after a reconnection takes in what was missed, once and in order, and settles a lost acknowledgement', async () => {
+    const socket = await start([serverMessage(1)]);
+    conversation.send(text('дошло?'));
+    conversation.send(text('не дошло'));
+    const [reached, lost] = sentFrames(socket);
     socket.drop(1006);
-    expect(states()).toEqual([
-      ['на проводе', 'failed'],
-      ['ответ', 'sent'],
+    // Nothing is failed while the channel is away: the server may have both.
+    expect(states().slice(1)).toEqual([
+      ['дошло?', 'sending'],
+      ['не дошло', 'sending'],
     ]);
 
+    server.on('cs.msg.page', () => ({
+      list: [
+        serverMessage(1),
+        serverMessage(5, { content: text('дошло?'), clientId: reached.clientId }),
+        serverMessage(6, { type: 1, content: text('ответ без вас'), adminUserName: 'Дана' }),
+      ],
+      pagination: { page: 1, size: 50, total: 3 },
+    }));
     await settle(1000);
     const next = platform.sockets.last()!;
     next.open();
-    conversation.retry(own()[0].clientId!);
-    expect(states()).toEqual([
-      ['ответ', 'sent'],
-      ['на проводе', 'sending'],
+    await settle();
+    expect(server.last('cs.msg.page')!.payload).toEqual({
+      sessionId: 42,
+      afterId: 1,
+      order: 'createTime',
+      sort: 'asc',
+      page: 1,
+      size: 50,
+    });
+    expect(own().map((m) => [m.id ?? 'local', m.content.data, m.sendState ?? 'sent'])).toEqual([
+      [1, 'm1', 'sent'],
+      [5, 'дошло?', 'sent'],
+      [6, 'ответ без вас', 'sent'],
+      ['local', 'не дошло', 'sending'],
     ]);
-    expect(sentFrames(next).map((f) => f.content.data)).toEqual(['на проводе']);
+    expect(server.last('cs.msg.read')!.payload).toEqual({ msgIds: [6] });
+    // Only the one the server does not have goes out again, under its own client id.
+    expect(sentFrames(next).map((f) => [f.content.data, f.clientId])).toEqual([['не дошло', lost.clientId]]);
+    next.deliver({
+      type: 'message',
+      data: serverMessage(7, { content: text('не дошло') }),
+      clientId: lost.clientId,
+    });
+    expect(states().map(([, state]) => state)).toEqual(['sent', 'sent', 'sent', 'sent']);
+  });
+
+  it('a retry goes out under the same client id and becomes sent when the server answers with the stored one', async () => {
+    const socket = await start();
+    conversation.send(text('эхо потерялось'));
+    const [first] = sentFrames(socket);
+    await settle(SEND_TIMEOUT_MS);
+    conversation.send(text('после'));
+    socket.deliver({
+      type: 'message',
+      data: serverMessage(31, { content: text('после') }),
+      clientId: sentFrames(socket)[1].clientId,
+    });
+    expect(states()).toEqual([
+      ['эхо потерялось', 'failed'],
+      ['после', 'sent'],
+    ]);
+    conversation.retry(first.clientId);
+    expect(states()).toEqual([
+      ['после', 'sent'],
+      ['эхо потерялось', 'sending'],
+    ]);
+    const again = sentFrames(socket)[2];
+    expect(again).toMatchObject({ clientId: first.clientId, content: text('эхо потерялось') });
+    socket.deliver({
+      type: 'message',
+      data: serverMessage(30, { content: text('эхо потерялось') }),
+      clientId: first.clientId,
+    });
+    expect(own().map((m) => [m.id, m.sendState])).toEqual([
+      [31, undefined],
+      [30, undefined],
+    ]);
   });
 
   it('marks a message failed when no echo comes in time, or when the server refuses it', async () => {
@@ -193,17 +257,72 @@ describe('the live channel', () => {
     expect(platform.toasts.map((t) => t.message)).toEqual(['Введите сообщение']);
   });
 
-  it('stops when the session has ended and fails what was waiting', async () => {
+  it('when the server says the token is over: renews first, reconnects at once and sends again', async () => {
+    const socket = await start();
+    server.ok('user.login.refreshToken', {
+      token: 'tok2',
+      expire: 7200,
+      refreshToken: 'ref2',
+      refreshExpire: 9000,
+    });
+    conversation.send(text('в последнюю секунду'));
+    const [frame] = sentFrames(socket);
+    socket.deliver({ type: 'error', code: 'unauthorized', message: 'Пожалуйста, войдите' });
+    socket.drop(4401);
+    await settle();
+    expect(platform.toasts).toEqual([]);
+    expect(server.calls('user.login.refreshToken')).toHaveLength(1);
+    const next = platform.sockets.last()!;
+    expect(next.url).toBe('ws://shop.test/cs?token=tok2&lang=ru-RU');
+    next.open();
+    await settle();
+    expect(sentFrames(next).map((f) => f.clientId)).toEqual([frame.clientId]);
+    expect(states()).toEqual([['в последнюю секунду', 'sending']]);
+  });
+
+  it('renews a token that ran out here before writing with it', async () => {
+    const socket = await start();
+    server.ok('user.login.refreshToken', {
+      token: 'tok2',
+      expire: 7200,
+      refreshToken: 'ref2',
+      refreshExpire: 9000,
+    });
+    getRuntime().storage.set('token', 'tok', 0);
+    conversation.send(text('новый токен'));
+    expect(socket.sent).toEqual([]);
+    await settle();
+    const next = platform.sockets.last()!;
+    expect(next).not.toBe(socket);
+    expect(next.url).toContain('token=tok2');
+    next.open();
+    await settle();
+    expect(sentFrames(next).map((f) => f.content.data)).toEqual(['новый токен']);
+  });
+
+  it('only a failed renewal ends the session: the channel stops and the conversation is emptied', async () => {
     const socket = await start();
     socket.drop(4401);
     conversation.send(text('после выхода'));
-    // Renewal is refused: the request client ends the session.
-    server.on('cs.session.create', status(401));
-    await settle(1000);
+    server.on('user.login.refreshToken', status(401));
+    await settle();
     expect(conversation.status.value).toBe('signedOut');
-    expect(states()).toEqual([['после выхода', 'failed']]);
+    expect(useUserStore().token).toBe('');
+    // Whatever was written belongs to the ended session and goes with it.
+    expect(states()).toEqual([]);
     await settle(60000);
     expect(platform.sockets.opened).toHaveLength(1);
+  });
+
+  it('shows why a channel beyond the limit was refused and does not knock again soon', async () => {
+    const socket = await start();
+    socket.deliver({ type: 'error', code: 'channels', message: 'Чат уже открыт на 5 устройствах' });
+    socket.drop(4429);
+    expect(platform.toasts.map((t) => t.message)).toEqual(['Чат уже открыт на 5 устройствах']);
+    await settle(10_000);
+    expect(platform.sockets.opened).toHaveLength(1);
+    await settle(20_000);
+    expect(server.calls('cs.session.create')).toHaveLength(2);
   });
 
   it('closes the channel on stop and never reconnects; messages still waiting are failed', async () => {

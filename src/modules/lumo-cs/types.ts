@@ -30,6 +30,8 @@ export interface ChatMessage {
   /** Ties a message sent from here to the server's echo of it. */
   clientId?: string;
   sendState?: SendState;
+  /** The account that wrote a message sent from this device. */
+  ownerId?: number | string;
   [field: string]: unknown;
 }
 

@@ -4,7 +4,9 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { couponCardView } from '@/components/coupon/coupon.model';
-import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { getRuntime } from '@/core/bootstrap/context';
+import { useUserStore } from '@/core/store/user';
+import { createFakeServer, status, type FakeRequest, type FakeServer } from '../../../test/fake-server';
 import { useCouponScreen } from './coupon.model';
 
 let platform: MemoryPlatform;
@@ -45,6 +47,22 @@ beforeEach(() => {
 afterEach(() => scope?.stop());
 
 describe('coupon centre', () => {
+  it('opened signed out, it loads once the shopper has signed in and is back', async () => {
+    const screen = await open(3);
+    server.on('market.coupon.user.page', status(401), { times: 1 });
+    await screen.onReady();
+    expect(screen.list.value).toEqual([]);
+    await platform.flush();
+    expect(platform.screens.stack().map((e) => e.route)).toEqual(['pages/market/coupon', 'pages/user/login']);
+
+    useUserStore().setToken({ token: 'tok', expire: 7200, refreshToken: 'ref', refreshExpire: 9000 });
+    await getRuntime().router.nextLogin('email');
+    await platform.flush();
+    expect(platform.screens.stack().map((e) => e.route)).toEqual(['pages/market/coupon']);
+    expect(screen.list.value.map((c) => c.id)).toEqual([1, 2, 3]);
+    expect(server.last('market.coupon.user.page')!.token).toBe('tok');
+  });
+
   it('loads page 1 with no filter under the loading mask and pages on at the bottom', async () => {
     const screen = await open(25);
     await screen.onReady();

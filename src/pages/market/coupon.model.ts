@@ -4,6 +4,7 @@ import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
+import { useSessionStart } from '@/core/store/user';
 import type { UserCoupon } from '@/components/coupon/coupon.model';
 
 export const COUPON_ROUTE = '/pages/market/coupon';
@@ -15,6 +16,8 @@ export function useCouponScreen() {
   });
 
   const failedText = computed(() => t(loadFailedKey(COUPON_ROUTE)));
+  // Opened signed out, it failed and sent the shopper to sign in; back here, it loads for them.
+  useSessionStart(reload);
 
   return { ...list, failedText, onReady: reload, retry: reload };
 }

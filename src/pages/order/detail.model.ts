@@ -3,6 +3,7 @@
 // pull-down and after an operation succeeded.
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { useSessionReset } from '@/core/store/user';
 import { formatAmount, formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
 import {
@@ -97,6 +98,9 @@ export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
   const readyDone = ref(false);
   // Survives reloads.
   const discountOpen = ref(false);
+  useSessionReset(() => {
+    order.value = undefined;
+  });
 
   async function load(): Promise<void> {
     feedback.showLoading();

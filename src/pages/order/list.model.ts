@@ -4,6 +4,7 @@
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
+import { useSessionReset } from '@/core/store/user';
 import { formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
 import {
@@ -89,6 +90,10 @@ export function useOrderListScreen(query: OrderListQuery = {}) {
   const loadError = ref(false);
 
   const pager = usePager<OrderInfo>({ refresh });
+  useSessionReset(() => {
+    pager.pager.list = [];
+    pager.pager.finished = false;
+  });
   // Each order gets its picture strip once, when it arrives.
   pager.onData((orders) => {
     for (const order of orders) order.pictures = orderPictures(order);

@@ -5,6 +5,8 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
 import { useAddressStore } from '@/stores/address';
+import { useUserStore } from '@/core/store/user';
+import { formatPrice } from '@/core/utils';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import type { UserCoupon } from '@/components/order/coupon-select/coupon-select.model';
 import { createFakeServer, storeValue, type FakeServer } from '../../../test/fake-server';
@@ -438,5 +440,26 @@ describe('order submission: submit', () => {
       vi.useRealTimers();
     }
     expect(server.calls('order.info.create')).toHaveLength(1);
+  });
+});
+
+describe('order submission and the session', () => {
+  it("drops the shopper's balance, note and coupon when the session ends", async () => {
+    await open(twoLines(), 5000);
+    server.ok('market.coupon.user.page', { list: [coupon(4, 0, 50, 100)], pagination: { total: 1 } });
+    await screen.coupon.open();
+    screen.coupon.choose(screen.coupon.list.value[0]);
+    screen.setRemark('Позвонить за час');
+    chooseAddress();
+    expect(screen.coupon.checked.value?.id).toBe(4);
+    expect(screen.balanceText.value).not.toBe(formatPrice(0));
+
+    const user = useUserStore();
+    user.set({ id: 1, nickName: 'Aigerim' });
+    user.logout();
+    expect(screen.balanceText.value).toBe(formatPrice(0));
+    expect(screen.remark.value).toBe('');
+    expect(screen.coupon.checked.value).toBeUndefined();
+    expect(useAddressStore().info).toBeUndefined();
   });
 });

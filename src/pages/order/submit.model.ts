@@ -6,6 +6,7 @@ import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
+import { useSessionReset } from '@/core/store/user';
 import { formatPrice, toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { useAddressStore } from '@/stores/address';
@@ -66,6 +67,11 @@ export function useOrderSubmitScreen() {
   const balance = ref<Big>(new Big(0));
   /** The balance has been read once; until then a short balance chooses nothing. */
   const balanceKnown = ref(false);
+  // The balance and the note are the signed-in person's, not the next account's.
+  useSessionReset(() => {
+    balance.value = new Big(0);
+    remark.value = '';
+  });
   /** The hand-over has been read. */
   const ready = ref(false);
   /** The shopper picked the method; otherwise it follows the balance. */

@@ -719,6 +719,7 @@ const messages = {
       failed: 'Not sent',
       retry: 'Send again',
       reconnecting: 'Reconnecting…',
+      loadFailed: 'The chat did not load. Tap “Retry” to try again',
       photo: 'Photo',
       photoFrom: 'Photo from {name}',
       emoji: {

@@ -718,6 +718,7 @@ const messages = {
       failed: 'Жіберілмеді',
       retry: 'Қайта жіберу',
       reconnecting: 'Қайта қосылуда…',
+      loadFailed: 'Чат жүктелмеді. Қайталап көру үшін «Қайталау» түймесін басыңыз',
       photo: 'Фото',
       photoFrom: '{name} жіберген фото',
       emoji: {

@@ -718,6 +718,7 @@ const messages = {
       failed: 'Не отправлено',
       retry: 'Отправить ещё раз',
       reconnecting: 'Переподключение…',
+      loadFailed: 'Чат не загрузился. Нажмите «Повторить», чтобы попробовать снова',
       photo: 'Фото',
       photoFrom: 'Фото от {name}',
       emoji: {

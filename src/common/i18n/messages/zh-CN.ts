@@ -714,6 +714,7 @@ const messages = {
       failed: '发送失败',
       retry: '重新发送',
       reconnecting: '正在重新连接…',
+      loadFailed: '聊天加载失败，请点击“重试”',
       photo: '图片',
       photoFrom: '{name} 发送的图片',
       emoji: {

@@ -4,6 +4,7 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
+import { useSessionReset } from '@/core/store/user';
 import { formatPrice } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
@@ -21,6 +22,12 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
   const list = ref<UserCoupon[]>([]);
   const loading = ref(false);
   const checked = ref<UserCoupon | undefined>();
+  // The coupons are the signed-in person's: another account on this device starts without them.
+  useSessionReset(() => {
+    list.value = [];
+    checked.value = undefined;
+    visible.value = false;
+  });
 
   const total = computed(() => toValue(totalAmount) ?? 0);
   const entries = computed(() =>

@@ -11,6 +11,7 @@ import ruRU from '@/common/i18n/messages/ru-RU';
 import zhCN from '@/common/i18n/messages/zh-CN';
 import { EMOJIS, emojiKey } from '../emoji';
 import { useCsMessageStore } from '../store/message';
+import { useUserStore } from '@/core/store/user';
 import type { ChatMessage } from '../types';
 import { ALBUM_PICK_COUNT, useChatScreen } from './chat.model';
 
@@ -140,6 +141,58 @@ describe('the chat screen', () => {
     screen.sendText();
     screen.onUnload();
     expect(useCsMessageStore().data[0].data.map((m) => m.sendState)).toEqual(['failed']);
+  });
+});
+
+describe('two accounts on one device', () => {
+  it("the next account sees nothing of the last one's chat, and nothing of it is sent as theirs", async () => {
+    const screen = await ready();
+    const user = useUserStore();
+    user.set({ id: 1, nickName: 'Айгерим' });
+    platform.sockets.last()!.drop(1006);
+    screen.input.value = 'секрет Айгерим';
+    screen.sendText();
+    screen.input.value = 'недописанное';
+    const [mine] = useCsMessageStore().data[0].data;
+    expect(mine).toMatchObject({ nickName: 'Айгерим', sendState: 'sending' });
+
+    // A signs out with the chat still on the stack; B signs in without a reload.
+    user.logout();
+    expect(screen.phase.value).toBe('idle');
+    expect(screen.input.value).toBe('');
+    expect(useCsMessageStore().data).toEqual([]);
+    user.setToken({ token: 'tok-b', expire: 7200, refreshToken: 'ref-b', refreshExpire: 9000 });
+    user.set({ id: 2, nickName: 'Берик' });
+    await screen.onShow();
+    expect(screen.phase.value).toBe('ready');
+    const socket = platform.sockets.last()!;
+    expect(socket.url).toContain('token=tok-b');
+    socket.open();
+    screen.retry(mine.clientId!);
+    expect(useCsMessageStore().data.flatMap((g) => g.data)).toEqual([]);
+    expect(socket.sent).toEqual([]);
+    expect(platform.sockets.opened.flatMap((s) => s.sent).join()).not.toContain('секрет');
+  });
+
+  it('a sign-in as another account over a running chat starts it over for them', async () => {
+    const screen = await ready();
+    const user = useUserStore();
+    user.set({ id: 1, nickName: 'Айгерим' });
+    screen.input.value = 'привет';
+    screen.sendText();
+    user.setToken({ token: 'tok-b', expire: 7200, refreshToken: 'ref-b', refreshExpire: 9000 });
+    user.set({ id: 2, nickName: 'Берик' });
+    expect(screen.phase.value).toBe('idle');
+    expect(useCsMessageStore().data).toEqual([]);
+    await screen.onShow();
+    expect(server.last('cs.msg.page')!.token).toBe('tok-b');
+  });
+
+  it('says the chat could not load and offers a retry, in every language', () => {
+    for (const table of Object.values(tables)) {
+      const text = lookup(table, 'components.cs.loadFailed');
+      expect(typeof text === 'string' && text.includes(lookup(table, 'common.retry') as string)).toBe(true);
+    }
   });
 });
 

@@ -1,9 +1,10 @@
 // The customer-service chat screen: the conversation with its live channel, the input bar and the
 // tool panel (emoji and photos). Signed-out shoppers are asked to sign in first.
-import { computed, ref, shallowRef, watch } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { SERVICE_ERROR } from '@/core/service';
+import { useSessionReset, useUserStore } from '@/core/store/user';
 import type { PickedFile } from '@/platform/types';
 import { createConversation, type Conversation } from '../conversation';
 import { useCsChatStore } from '../store/chat';
@@ -53,17 +54,21 @@ export function useChatScreen() {
     } catch (error) {
       next.stop();
       if (conversation.value === next) conversation.value = undefined;
-      errorText.value = (error as Error)?.message || '';
+      // The fixed text of an unexplained failure adds nothing to the screen's own.
+      const text = (error as Error)?.message || '';
+      errorText.value = text === SERVICE_ERROR ? '' : text;
       phase.value = 'error';
     }
   }
 
-  // Signing out ends the conversation; signing in again opens a fresh one on the next show.
-  watch(signedIn, (now) => {
-    if (now) return;
+  // The end of the session, or another account signing in, ends the conversation and drops what
+  // was typed; the next show opens the conversation of whoever is signed in then.
+  useSessionReset(() => {
     conversation.value?.stop();
     conversation.value = undefined;
     phase.value = 'idle';
+    errorText.value = '';
+    input.value = '';
   });
 
   /** Coming back (for instance from signing in) opens the conversation when it is not open yet. */

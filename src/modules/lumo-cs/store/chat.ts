@@ -2,6 +2,7 @@
 // scroller of the message list, the sender of the live channel and the tool panel under the input bar.
 import { defineStore } from 'pinia';
 import { reactive, ref, shallowRef } from 'vue';
+import { useUserStore } from '@/core/store/user';
 import type { ChatScroller, ChatSession, MessageContent, ToolMode } from '../types';
 
 export type ChatSender = (content: MessageContent) => void;
@@ -12,6 +13,10 @@ export const useCsChatStore = defineStore('cs.chat', () => {
   // Functions bound by the screen; kept shallow so Vue does not wrap them.
   const scroller = shallowRef<ChatScroller | undefined>();
   const sender = shallowRef<ChatSender | undefined>();
+  useUserStore().onSessionChange(() => {
+    session.value = undefined;
+    tool.visible = false;
+  });
 
   function setSession(value: ChatSession | undefined): void {
     session.value = value;

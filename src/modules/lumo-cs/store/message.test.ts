@@ -3,6 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../../test/fake-server';
 import type { ChatMessage, MessageGroup } from '../types';
+import { useUserStore } from '@/core/store/user';
 import { useCsChatStore } from './chat';
 import { useCsMessageStore, withTimeLabels } from './message';
 
@@ -154,9 +155,71 @@ describe('the cs.message store', () => {
       nickName: 'Гость',
       avatarUrl: '/me.png',
       content: { type: 'emoji', data: 'winking-face.png' },
+      ownerId: 7,
       isAnimation: true,
     });
     expect(scrollToBottom).toHaveBeenCalledTimes(1);
+  });
+
+  it('merges what was missed once, in order, before bubbles still waiting, settling our own in place', async () => {
+    const store = useCsMessageStore();
+    server.ok('cs.msg.page', page([msg(2), msg(1)]));
+    await store.refresh({ page: 1 });
+    store.append({ content: { type: 'text', data: 'lost ack' }, clientId: 'c1', sendState: 'sending' });
+    store.append({ content: { type: 'text', data: 'not sent' }, clientId: 'c2', sendState: 'sending' });
+    expect(store.newestId()).toBe(2);
+
+    const added = store.merge([
+      msg(2),
+      msg(3, undefined, { type: 1, adminUserName: 'Дана' }),
+      msg(4, undefined, { clientId: 'c1', content: { type: 'text', data: 'lost ack' } }),
+      msg(5, undefined, { type: 1 }),
+    ]);
+    expect(added.map((m) => m.id)).toEqual([3, 5]);
+    expect(store.data[0].data.map((m) => [m.id ?? m.clientId, m.sendState ?? 'sent'])).toEqual([
+      [1, 'sent'],
+      [2, 'sent'],
+      [3, 'sent'],
+      [4, 'sent'],
+      [5, 'sent'],
+      ['c2', 'sending'],
+    ]);
+    expect(store.data[0].data[2].nickName).toBe('Дана');
+    expect(store.newestId()).toBe(5);
+  });
+
+  it("a page 1 reload shows a message the server stored after all once, as the server's", async () => {
+    const store = useCsMessageStore();
+    server.ok('cs.msg.page', page([msg(1)]));
+    await store.refresh({ page: 1 });
+    store.append({ content: { type: 'text', data: 'm2' }, clientId: 'c1', sendState: 'failed' });
+    server.ok('cs.msg.page', page([msg(2, undefined, { clientId: 'c1' }), msg(1)]));
+    await store.refresh({ page: 1 });
+    expect(store.data[0].data.map((m) => [m.id, m.sendState])).toEqual([
+      [1, undefined],
+      [2, undefined],
+    ]);
+  });
+
+  it('empties itself when the session ends or passes to another account', async () => {
+    const store = useCsMessageStore();
+    const chat = useCsChatStore();
+    const user = useUserStore();
+    server.ok('cs.msg.page', page([msg(1)]));
+    await store.refresh({ page: 1 });
+    store.append({ content: { type: 'text', data: 'A writes' }, clientId: 'c1', sendState: 'failed' });
+    chat.openTool('emoji');
+    user.set({ id: 8, nickName: 'Берик' });
+    expect(store.data).toEqual([]);
+    expect(chat.session).toBeUndefined();
+    expect(chat.tool.visible).toBe(false);
+
+    chat.setSession({ id: 43 });
+    await store.refresh({ page: 1 });
+    expect(store.data).toHaveLength(1);
+    user.logout();
+    expect(store.data).toEqual([]);
+    expect(store.list).toEqual([]);
   });
 
   it('marks one message read', async () => {

@@ -66,6 +66,9 @@ export const useCsMessageStore = defineStore('cs.message', () => {
   const all = (): ChatMessage[] => data.value.flatMap((g) => g.data);
   const has = (id: unknown) => all().some((m) => sameId(m.id, id));
 
+  // The conversation is the signed-in person's: it never outlives their session on this device.
+  user.onSessionChange(() => clear());
+
   /** Fetches one page of history (newest first on the server) and puts it in front as a group. */
   async function refresh(params: HistoryParams): Promise<PageReply<ChatMessage>> {
     loading.value = true;
@@ -89,7 +92,10 @@ export const useCsMessageStore = defineStore('cs.message', () => {
       // already shown ones into the next page: keep each message once.
       const fresh = page.filter((m) => m.id === undefined || !has(m.id));
       data.value.unshift({ id: uniqueId(), data: fresh });
-      if (unsent.length) data.value[data.value.length - 1].data.push(...unsent);
+      // One the server has after all (its acknowledgement was lost) is shown as the server has it.
+      const stored = new Set(page.map((m) => m.clientId));
+      const still = unsent.filter((m) => !stored.has(m.clientId));
+      if (still.length) data.value[data.value.length - 1].data.push(...still);
       return (
         reply ?? { list: [], pagination: { page: params.page, size: params.size ?? PAGE_SIZE, total: 0 } }
       );
@@ -108,6 +114,7 @@ export const useCsMessageStore = defineStore('cs.message', () => {
       nickName: user.info?.nickName,
       avatarUrl: user.info?.avatarUrl,
       ...message,
+      ownerId: user.info?.id,
       isAnimation: true,
     };
     last.data.push(record as ChatMessage);
@@ -122,6 +129,49 @@ export const useCsMessageStore = defineStore('cs.message', () => {
     last.data.push({ ...withAgentFields(message), isAnimation: true });
     chat.scrollToBottom();
     return true;
+  }
+
+  /** Id of the newest message the server has given us, or undefined with none. */
+  function newestId(): number | undefined {
+    let newest: number | undefined;
+    for (const m of all()) {
+      const id = Number(m.id);
+      if (
+        m.id !== undefined &&
+        m.id !== null &&
+        Number.isFinite(id) &&
+        (newest === undefined || id > newest)
+      ) {
+        newest = id;
+      }
+    }
+    return newest;
+  }
+
+  /**
+   * Takes in what was missed while the channel was down (oldest first): messages already held are
+   * skipped, one of ours whose acknowledgement was lost becomes sent in place, and the rest go
+   * before the bubbles still waiting to go out.
+   */
+  function merge(items: ChatMessage[]): ChatMessage[] {
+    const last = data.value[data.value.length - 1];
+    if (!last) return [];
+    const added: ChatMessage[] = [];
+    for (const item of items) {
+      if (item.id !== undefined && has(item.id)) continue;
+      const ours = typeof item.clientId === 'string' ? find(item.clientId) : undefined;
+      if (ours) {
+        Object.assign(ours, withAgentFields(item), { sendState: undefined });
+        continue;
+      }
+      const waiting = last.data.findIndex((m) => m.sendState);
+      const record = { ...withAgentFields(item), isAnimation: true };
+      if (waiting < 0) last.data.push(record);
+      else last.data.splice(waiting, 0, record);
+      added.push(record);
+    }
+    if (added.length) chat.scrollToBottom();
+    return added;
   }
 
   /** The message this device sent under the client id. */
@@ -158,7 +208,22 @@ export const useCsMessageStore = defineStore('cs.message', () => {
     }
   }
 
-  return { data, list, loading, finished, refresh, append, receive, find, update, remove, clear, read };
+  return {
+    data,
+    list,
+    loading,
+    finished,
+    refresh,
+    append,
+    receive,
+    merge,
+    newestId,
+    find,
+    update,
+    remove,
+    clear,
+    read,
+  };
 });
 
 export type CsMessageStore = ReturnType<typeof useCsMessageStore>;
