@@ -226,5 +226,15 @@ test('two shoppers on one device, a server restart and lost acknowledgements', a
 
   const tokenB = await storedToken(page);
   expect(await history(page.request, tokenB)).toEqual(['Я Берик', expect.any(String)]);
-  expect(await history(page.request, renewed)).not.toContain('Секрет Айгерим');
+  // A's sign-out revoked the token A's device held; A's own history, read afresh, never got the text
+  // that was written offline and left behind.
+  const revoked = await page.request.post('/app/cs/msg/page', {
+    headers: { Authorization: renewed },
+    data: {},
+  });
+  expect(revoked.status()).toBe(401);
+  const again = await envelope(
+    await page.request.post('/app/user/login/emailLogin', { data: { email: a.email, password: a.password } }),
+  );
+  expect(await history(page.request, again.token)).not.toContain('Секрет Айгерим');
 });
