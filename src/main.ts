@@ -21,10 +21,12 @@ installAppLifecycle(runtime);
 
 // The first screen is drawn once the start language's table is there (at once for Russian). The
 // launch hook and the first screen's own chunk get going meanwhile rather than after it.
+// The page's HTML frame stays up until the first screen's code is there too, so the app replaces it
+// with the screen itself in one go rather than with an empty page first.
 const ready = prepareFirstScreen();
 platform.launch();
-for (const screen of platform.host.view.screens) void screenLoader(screen.entry.route)().catch(() => {});
-void ready.then(() => {
+const views = platform.host.view.screens.map((screen) => screenLoader(screen.entry.route)().catch(() => {}));
+void Promise.all([ready, ...views]).then(() => {
   app.mount('#app');
   watchVantMarkup(document);
 });
