@@ -31,6 +31,7 @@ const messages = {
     home: 'Home',
     retry: 'Retry',
     loadFailed: 'Could not load. Pull down or tap to retry',
+    offline: 'You are offline: showing what was already loaded',
     noMore: 'No more',
     close: 'Close',
     viewPictures: 'View pictures',
