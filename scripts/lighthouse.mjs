@@ -87,7 +87,13 @@ async function installability(puppeteer, port, url) {
   try {
     const page = await browser.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
+    // A page without a worker never gets one ready: the verdict is read after a few seconds anyway.
+    await page.evaluate(() =>
+      Promise.race([
+        navigator.serviceWorker?.ready.then(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, 5000)),
+      ]),
+    );
     const cdp = await page.createCDPSession();
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
     await page.close();
@@ -125,7 +131,10 @@ try {
     chromePath,
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
   });
-  const version = execFileSync(chromePath, ['--version']).toString().trim();
+  // Debian's wrapper script complains on stderr about its own memory check; only the version counts.
+  const version = execFileSync(chromePath, ['--version'], { stdio: ['ignore', 'pipe', 'ignore'] })
+    .toString()
+    .trim();
   console.log(`${version}; ${cpus().length} × ${cpus()[0]?.model ?? 'CPU'}; Node ${process.version}`);
   console.log(`Lighthouse ${LIGHTHOUSE}, mobile, simulated throttling, median of ${RUNS}\n`);
 
