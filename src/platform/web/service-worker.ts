@@ -58,10 +58,15 @@ export function createAppUpdates(wb: WorkboxLike, open: (url: string) => void): 
 }
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
+/**
+ * The worker's precache (the whole build) waits this long after the page's load: on a slow network the
+ * first screen's pictures and replies keep the line to themselves.
+ */
+export const REGISTER_AFTER_LOAD_MS = 5000;
 
 /**
- * Registers /sw.js once the page has loaded (its precache downloads must not compete with the first
- * screen) and looks for a newer build whenever the app comes back to the foreground, and hourly.
+ * Registers /sw.js a while after the page has loaded and looks for a newer build whenever the app
+ * comes back to the foreground, and hourly.
  */
 export function registerServiceWorker(win: Window = window): AppUpdates | undefined {
   if (!('serviceWorker' in win.navigator)) return undefined;
@@ -89,7 +94,11 @@ export function registerServiceWorker(win: Window = window): AppUpdates | undefi
     });
     win.setInterval(() => facade.check(), UPDATE_CHECK_MS);
   };
-  const run = () => void start().catch((err) => console.warn('[sw] registration failed', err));
+  const run = () =>
+    win.setTimeout(
+      () => void start().catch((err) => console.warn('[sw] registration failed', err)),
+      REGISTER_AFTER_LOAD_MS,
+    );
   if (win.document.readyState === 'complete') run();
   else win.addEventListener('load', run, { once: true });
   return facade;
