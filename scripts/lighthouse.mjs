@@ -2,7 +2,8 @@
 // the built app, served by the reference server on a temporary database. Median of 5 runs per screen;
 // prints performance, LCP, TBT, CLS, accessibility and whether the browser would install the app.
 //
-//   npm run lighthouse [-- --runs 5]
+//   npm run lighthouse [-- --runs 5] [-- --out DIR]
+// --out writes the median report of each screen as JSON into DIR (for the long tasks, requests, …).
 // Lighthouse 12.2.3 is installed into a temporary folder once (13 needs Node 22); the system Chromium
 // is used (CHROMIUM_PATH, else chromium on PATH), never a downloaded one. Builds the app when dist/ is
 // missing.
@@ -17,6 +18,8 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LIGHTHOUSE = '12.2.3';
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = Math.max(1, Math.min(9, Number(runsArg >= 0 ? process.argv[runsArg + 1] : 5) || 5));
+const outArg = process.argv.indexOf('--out');
+const OUT = outArg >= 0 ? process.argv[outArg + 1] : undefined;
 const START_TIMEOUT_MS = 60_000;
 
 function installLighthouse() {
@@ -152,6 +155,10 @@ try {
       process.stdout.write('.');
     }
     const lhr = computeMedianRun(results);
+    if (OUT) {
+      mkdirSync(OUT, { recursive: true });
+      writeFileSync(join(OUT, `${name.replace(/\s+/g, '-')}.json`), JSON.stringify(lhr));
+    }
     const audit = (id) => lhr.audits[id]?.numericValue ?? NaN;
     const failing = lhr.categories.accessibility.auditRefs
       .filter((ref) => ref.weight > 0 && lhr.audits[ref.id]?.score === 0)
