@@ -1,11 +1,13 @@
 import { defineConfig, type Plugin } from 'vite';
 import { dirname, join, posix } from 'node:path';
+import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
 
 // The reference server the dev server forwards to (same origin for the app).
@@ -80,8 +82,80 @@ function precompress(): Plugin {
     configResolved(config) {
       outDir = config.build.outDir;
     },
-    closeBundle() {
-      compressedTwins(outDir);
+    // Last of all, so the service worker and the manifest written by the PWA plugin get twins too.
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        compressedTwins(outDir);
+      },
+    },
+  };
+}
+
+// The first paint comes from the HTML alone: the page carries the home screen's frame, styled by one
+// small style sheet and told by one tiny script in the head which frame the address shows. Both are
+// files (the page's CSP allows no inline style or script), hashed so they are cached for good. The
+// app's own style sheet and entry move behind the frame, so the frame paints without waiting for them.
+const FIRST_PAINT = {
+  css: 'src/styles/first-paint.css',
+  js: 'src/platform/web/first-paint.js',
+};
+
+function compactCss(css: string): string {
+  return css
+    .replace(/\/\*[\s\S]*?\*\//g, '')
+    .replace(/\s+/g, ' ')
+    .replace(/\s*([{}:;,>])\s*/g, '$1')
+    .replace(/;}/g, '}')
+    .trim();
+}
+
+/** The two files as the build writes them, named by their content (the same names on every call). */
+function firstPaintFiles(): { fileName: string; source: string }[] {
+  return [
+    ['css', compactCss(readFileSync(FIRST_PAINT.css, 'utf8'))],
+    ['js', readFileSync(FIRST_PAINT.js, 'utf8')],
+  ].map(([ext, source]) => {
+    const hash = createHash('sha256').update(source!).digest('base64url').slice(0, 8);
+    return { fileName: `assets/first-paint-${hash}.${ext}`, source: source! };
+  });
+}
+
+function firstPaint(): Plugin {
+  let isBuild = false;
+  return {
+    name: 'nuvika:first-paint',
+    configResolved(config) {
+      isBuild = config.command === 'build';
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        let [css, js] = [FIRST_PAINT.css, FIRST_PAINT.js].map((path) => '/' + path);
+        if (isBuild) {
+          [css, js] = firstPaintFiles().map((file) => '/' + file.fileName);
+          // The entry's style sheet and script go to the end of the body, in that order.
+          const moved: string[] = [];
+          html = html.replace(
+            /\s*<(script type="module"[^>]*><\/script|link rel="stylesheet"[^>]*)>/g,
+            (tag) => (moved.push(tag.trim()), ''),
+          );
+          moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')));
+          html = html.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`);
+        }
+        return {
+          html,
+          tags: [
+            { tag: 'link', attrs: { rel: 'stylesheet', href: css! }, injectTo: 'head' },
+            { tag: 'script', attrs: { src: js! }, injectTo: 'head' },
+          ],
+        };
+      },
+    },
+    generateBundle() {
+      if (!isBuild) return;
+      for (const file of firstPaintFiles()) this.emitFile({ type: 'asset', ...file });
     },
   };
 }
@@ -94,6 +168,80 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
     iconFontAsFile(),
+    firstPaint(),
+    VitePWA({
+      // Registered by the web platform, which ties a waiting build to the app's version checker.
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        id: '/',
+        name: 'Nuvika — товары для мам и малышей',
+        short_name: 'Nuvika',
+        description: 'Nuvika — товары для мам и малышей',
+        lang: 'ru',
+        start_url: '/pages/home/index',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/static/icon/app/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+          { src: '/static/icon/app/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+          {
+            src: '/static/icon/app/maskable-512.png',
+            sizes: '512x512',
+            type: 'image/png',
+            purpose: 'maskable',
+          },
+        ],
+      },
+      includeManifestIcons: false,
+      workbox: {
+        // The frame, every hashed asset and the tab bar icons: enough to start with no network at all.
+        globPatterns: ['index.html', 'assets/**/*.{js,css,woff2,svg,png,webp}', 'static/icon/tabbar/*.png'],
+        navigateFallback: '/index.html',
+        // Addresses of the server itself are never answered with the app's page.
+        navigateFallbackDenylist: [/^\/(app|dev|admin|uploads|media|cs|healthz)(\/|$)/],
+        inlineWorkboxRuntime: true,
+        cleanupOutdatedCaches: true,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Stored and resized pictures never change under one address.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(media|uploads)\//.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 400, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // Pictures the app ships may change with a build: shown from the cache, refreshed behind.
+            urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+            handler: 'StaleWhileRevalidate',
+            options: {
+              cacheName: 'app-pictures',
+              expiration: { maxEntries: 200, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+          {
+            // The server's translations, one entry per language: fresh when online, the last copy offline.
+            urlPattern: ({ url, sameOrigin }) =>
+              sameOrigin && url.pathname === '/app/app/translation/translations',
+            handler: 'NetworkFirst',
+            options: {
+              cacheName: 'translations',
+              networkTimeoutSeconds: 5,
+              expiration: { maxEntries: 8, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
+      },
+    }),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -19,12 +19,13 @@ app.provide(WEB_HOST, platform.host);
 app.config.globalProperties.$t = t;
 installAppLifecycle(runtime);
 
-// The first screen is drawn once the start language's table is there (at once for Russian). The
-// launch hook and the first screen's own chunk get going meanwhile rather than after it.
+// The first screen is drawn once the start language's table (at once for Russian) and the screen's own
+// chunk are there; the launch hook gets going meanwhile. Until then the page's HTML frame stays up, so
+// the app replaces it with the screen itself in one go rather than with an empty page first.
 const ready = prepareFirstScreen();
 platform.launch();
-for (const screen of platform.host.view.screens) void screenLoader(screen.entry.route)().catch(() => {});
-void ready.then(() => {
+const views = platform.host.view.screens.map((screen) => screenLoader(screen.entry.route)().catch(() => {}));
+void Promise.all([ready, ...views]).then(() => {
   app.mount('#app');
   watchVantMarkup(document);
 });

@@ -210,8 +210,13 @@ export interface Sockets {
 }
 
 export interface AppLifecycle {
-  /** Restarts the app; resolves false when the platform cannot. */
+  /** Restarts the app (on a newer build when one is ready); resolves false when the platform cannot. */
   restart(): Promise<boolean>;
+  /**
+   * Calls `fn` once a newer build of the app has been fetched and waits to take over at the next
+   * restart (at once when one already waits). Returns an unsubscribe function.
+   */
+  onUpdateReady(fn: () => void): () => void;
   onLaunch(fn: () => void): () => void;
   onShow(fn: () => void): () => void;
   onHide(fn: () => void): () => void;

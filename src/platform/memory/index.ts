@@ -163,6 +163,8 @@ export interface MemoryOneTap extends OneTap {
 export interface MemoryApp extends AppLifecycle {
   restarts: number;
   restartResult: boolean;
+  /** Announces a newer build, as a browser does once its service worker has fetched one. */
+  updateReady(): void;
   launch(): void;
   show(): void;
   hide(): void;
@@ -686,6 +688,8 @@ function createApp(): MemoryApp {
   const launch = new Set<() => void>();
   const show = new Set<() => void>();
   const hide = new Set<() => void>();
+  const update = new Set<() => void>();
+  let updateWaiting = false;
   const sub = (set: Set<() => void>, fn: () => void) => {
     set.add(fn);
     return () => void set.delete(fn);
@@ -700,6 +704,14 @@ function createApp(): MemoryApp {
     onLaunch: (fn) => sub(launch, fn),
     onShow: (fn) => sub(show, fn),
     onHide: (fn) => sub(hide, fn),
+    onUpdateReady: (fn) => {
+      if (updateWaiting) fn();
+      return sub(update, fn);
+    },
+    updateReady: () => {
+      updateWaiting = true;
+      [...update].forEach((fn) => fn());
+    },
     launch: () => [...launch].forEach((fn) => fn()),
     show: () => [...show].forEach((fn) => fn()),
     hide: () => [...hide].forEach((fn) => fn()),

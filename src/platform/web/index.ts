@@ -11,6 +11,7 @@ import type {
 } from '../types';
 import { request, upload } from './http';
 import { createPayment } from './payment';
+import { registerServiceWorker, type AppUpdates } from './service-worker';
 import { WebScreenHost } from './screen-host';
 import { createSockets } from './sockets';
 import { setPlatformLocale, text } from './texts';
@@ -122,6 +123,7 @@ function createOneTap(): OneTap {
 
 function createAppLifecycle(
   host: WebScreenHost,
+  updates: AppUpdates | undefined,
 ): AppLifecycle & { fire(kind: 'launch' | 'show' | 'hide'): void } {
   const sets = { launch: new Set<() => void>(), show: new Set<() => void>(), hide: new Set<() => void>() };
   const sub = (set: Set<() => void>, fn: () => void) => {
@@ -144,10 +146,13 @@ function createAppLifecycle(
   });
   return {
     async restart() {
-      // A fresh page load at the entry screen rebuilds everything from storage.
+      // A fresh page load at the entry screen rebuilds everything from storage; a newer build that
+      // waits takes over first, so the load brings it.
+      if (updates?.waiting()) return updates.apply('/');
       location.replace('/');
       return true;
     },
+    onUpdateReady: (fn) => updates?.onReady(fn) ?? (() => {}),
     onLaunch: (fn) => sub(sets.launch, fn),
     onShow: (fn) => sub(sets.show, fn),
     onHide: (fn) => sub(sets.hide, fn),
@@ -158,7 +163,9 @@ function createAppLifecycle(
 export function createWebPlatform(): WebPlatform {
   const host = new WebScreenHost(window);
   const events = createEvents();
-  const app = createAppLifecycle(host);
+  // Only built apps have a service worker; the development server serves sources as they change.
+  const updates = import.meta.env.PROD ? registerServiceWorker(window) : undefined;
+  const app = createAppLifecycle(host, updates);
 
   const applyLanguage = (id: string) => {
     const chosen = vantLocaleFor(id);

@@ -32,6 +32,7 @@ const messages = {
     retry: 'Retry',
     loadFailed: 'Could not load. Pull down or tap to retry',
     loadFailedTap: 'Could not load. Tap to retry',
+    offline: 'You are offline: showing what was already loaded',
     noMore: 'No more',
     close: 'Close',
     viewPictures: 'View pictures',

@@ -32,6 +32,7 @@ const messages = {
     retry: '重试',
     loadFailed: '加载失败，请下拉或点击重试',
     loadFailedTap: '加载失败，请点击重试',
+    offline: '网络未连接：显示的是已加载的内容',
     noMore: '没有更多了',
     close: '关闭',
     viewPictures: '查看图片',

@@ -1,5 +1,5 @@
 // The upgrade popup: opens when a check finds a newer version. Its texts are fixed in every language.
-import { computed, ref } from 'vue';
+import { computed, ref, watch } from 'vue';
 import { useVersionChecker } from './version-checker';
 
 export const UPGRADE_TITLE = '发现新版本 v';
@@ -19,11 +19,21 @@ export function useUpgradePopup() {
   /** A forced update can only be taken: no "later" link, and a tap outside leaves it open. */
   const dismissible = computed(() => !checker.updateInfo.forceUpdate);
 
+  let checked = false;
   /** Asks the checker and opens the popup when it reports a newer version. */
   async function check(): Promise<void> {
+    checked = true;
     await checker.check();
     if (checker.isUpgrade) visible.value = true;
   }
+
+  // A newer build that arrives after the screen's own check is offered as soon as it is there.
+  watch(
+    () => checker.buildReady,
+    (ready) => {
+      if (ready && checked && !visible.value) void check();
+    },
+  );
 
   // Closing starts here; the view reports the end of the closing animation through `onClosed`.
   function close(): void {

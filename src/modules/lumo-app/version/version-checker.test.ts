@@ -128,3 +128,55 @@ describe('upgrade popup', () => {
     expect(platform.app.restarts).toBe(1);
   });
 });
+
+describe('a newer build fetched in the background', () => {
+  const noRelease = release({ hasUpdate: false, version: '1.0.0', description: '' });
+
+  it.each([
+    ['before the check', true],
+    ['after the check, while the screen is up', false],
+  ])('arriving %s opens the popup once, although the server announces nothing', async (_when, early) => {
+    server.ok('app.version.check', noRelease);
+    if (early) platform.app.updateReady();
+    const popup = useUpgradePopup();
+    await popup.check();
+    if (!early) {
+      expect(popup.visible.value).toBe(false);
+      platform.app.updateReady();
+      await vi.waitFor(() => expect(popup.visible.value).toBe(true));
+    }
+    expect(popup.visible.value).toBe(true);
+    expect(popup.title.value).toBe('发现新版本 v1.0.0');
+    expect(server.calls('app.version.check')).toHaveLength(early ? 1 : 2);
+
+    // Dismissed, it does not come back by itself; a later check (the about screen's) still finds the
+    // build, and the update restarts the app on it.
+    popup.dismiss();
+    popup.onClosed();
+    await Promise.resolve();
+    expect(popup.visible.value).toBe(false);
+    await popup.checker.check();
+    expect(await popup.checker.update(false)).toBe(true);
+    expect(platform.app.restarts).toBe(1);
+  });
+
+  it('a build that arrives before the screen has checked waits for that check', async () => {
+    server.ok('app.version.check', noRelease);
+    const popup = useUpgradePopup();
+    platform.app.updateReady();
+    await Promise.resolve();
+    expect(popup.visible.value).toBe(false);
+    expect(server.calls('app.version.check')).toHaveLength(0);
+    await popup.check();
+    expect(popup.visible.value).toBe(true);
+  });
+
+  it('a failed check still offers the build that is there', async () => {
+    server.refuse('app.version.check', 'Сервис недоступен');
+    platform.app.updateReady();
+    const checker = useVersionChecker();
+    await checker.check();
+    expect(checker.isUpgrade).toBe(true);
+    expect(checker.updateInfo.version).toBe('1.0.0');
+  });
+});

@@ -1,6 +1,7 @@
 // The app-version checker of the feedback module: asks the server whether a newer release exists and
 // starts the update. The app runs as a web app, so there is nothing to download: updating reloads
-// the app, and the fresh load brings the newest build the server serves.
+// the app, and the fresh load brings the newest build the server serves. A newer build the platform
+// has already fetched in the background (the browser's service worker) counts as a newer version too.
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -49,11 +50,15 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
   const updateInfo = reactive<UpdateInfo>({ version: '', description: '', forceUpdate: false });
   /** Download progress in percent; 0 when no download runs (always the case on the web). */
   const progress = ref(0);
+  /** A newer build has been fetched and waits for the next restart. */
+  const buildReady = ref(false);
+  runtime.platform.app.onUpdateReady(() => (buildReady.value = true));
   let running: Promise<void> | undefined;
 
   function setResult(upgrade: boolean, reply: CheckReply = {}): void {
     isUpgrade.value = upgrade;
-    updateInfo.version = upgrade && typeof reply.version === 'string' ? reply.version : '';
+    const version = typeof reply.version === 'string' && reply.version ? reply.version : APP_VERSION;
+    updateInfo.version = upgrade ? version : '';
     updateInfo.description = upgrade && typeof reply.description === 'string' ? reply.description : '';
     updateInfo.forceUpdate = upgrade && reply.forceUpdate === true;
   }
@@ -69,10 +74,10 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
           build: APP_BUILD,
           platform: runtime.platform.system.info().platform,
         })) as CheckReply | null;
-        setResult(!!reply && isNewer(reply), reply ?? {});
+        setResult(buildReady.value || (!!reply && isNewer(reply)), reply ?? {});
       } catch (error) {
         console.warn('[版本更新] 检查失败', (error as Error)?.message ?? error);
-        setResult(false);
+        setResult(buildReady.value);
       } finally {
         loading.value = false;
         running = undefined;
@@ -106,7 +111,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
     setResult(false);
   }
 
-  return { num, loading, isUpgrade, updateInfo, progress, check, update, cancel, clear };
+  return { num, loading, isUpgrade, updateInfo, progress, buildReady, check, update, cancel, clear };
 });
 
 export type VersionChecker = ReturnType<typeof useVersionChecker>;
