@@ -6,7 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, type Locale, type LocalizedText } from '../lib/i18n';
 import { parseTiyn, tenge } from '../lib/money';
-import { cachedReply } from './goods-query';
+import { CatalogueMemo, chooseEncoding, encoded, type Anchor } from './goods-query';
 import { localise } from './translation';
 
 // ---------------------------------------------------------------------------------------------
@@ -229,15 +229,24 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 5);
-  shape.push('w', words.length);
-  for (const word of words) {
+  // Words of three characters or more are looked up in the trigram index; shorter ones (which it
+  // cannot index) and words with LIKE's wildcards are matched on the goods rows left.
+  const kinds = words.map((w) => ([...w].length >= 3 && !/[%_]/.test(w) ? 'i' : 's'));
+  shape.push('w', kinds.join(''));
+  words.forEach((word, i) => {
+    if (kinds[i] === 'i') {
+      const pattern = `%${word}%`;
+      filters.push(() => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`);
+      params.push(pattern);
+      return;
+    }
     const pattern = likePattern(word);
     filters.push(
       () =>
         sql<SqlBool>`(g.search_text LIKE ${pattern} ESCAPE '\\' OR lower(g.spu_name) LIKE ${pattern} ESCAPE '\\')`,
     );
     params.push(pattern, pattern);
-  }
+  });
 
   // A category id selects its own goods and, for a top category, the goods of its sub-categories.
   for (const ids of [idList(body.typeId, 'typeId'), idList(body.categoryId, 'categoryId')]) {
@@ -336,6 +345,52 @@ export function goodsEntry(r: GoodsListRow) {
   };
 }
 
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+
+/** A goods card as `goodsEntry` writes it, for the compiled serialiser of goods pages. */
+const goodsEntrySchema = {
+  type: 'object',
+  properties: {
+    id: integer,
+    spuName: text,
+    mainImage: text,
+    mainPic: text,
+    price: number,
+    originalPrice: { type: ['number', 'null'] },
+    minPrice: number,
+    maxPrice: number,
+    sold: integer,
+    totalSold: integer,
+    salesCount: integer,
+    shopName: text,
+    merchantId: integer,
+    typeId: { type: ['integer', 'null'] },
+    avgRating: number,
+    commentCount: integer,
+    isHot: { type: 'boolean' },
+    status: integer,
+    sortNum: number,
+    createTime: text,
+  },
+} as const;
+
+const goodsPageReplySchema = {
+  type: 'object',
+  properties: {
+    code: integer,
+    data: {
+      type: 'object',
+      properties: {
+        list: { type: 'array', items: goodsEntrySchema },
+        pagination: { type: 'object', properties: { page: integer, size: integer, total: integer } },
+      },
+    },
+    message: text,
+  },
+} as const;
+
 const LIST_COLUMNS = [
   'g.id',
   'g.spu_name',
@@ -379,9 +434,29 @@ function listRow(a: unknown[]): GoodsListRow {
   };
 }
 
+/** Where a page ends, by sort key: the column and its place in a list row (the rating is computed). */
+const KEYSET = {
+  sortNum: ['g.sort_num', 14],
+  sold: ['g.sold', 7],
+  sales: ['g.sold', 7],
+  price: ['g.min_price', 5],
+  createTime: ['g.create_time', 15],
+} as const satisfies Partial<Record<OrderKey, readonly [string, number]>>;
+
 interface PageStatements {
   count: Statement;
+  /** Bound with the filters' values, limit and offset. */
   rows: Statement;
+  /** Sorts that have an index read later pages after the last row before them, not by counting rows. */
+  keyset?: {
+    /** Place of the sort value in a list row. */
+    column: number;
+    /** Bound with the filters' values, the sort value and id of the row before, limit and offset. */
+    rowsAfter: Statement;
+    /** Sort value and id of the row at an offset, read from the index alone. */
+    endAt: Statement;
+    endAfter: Statement;
+  };
 }
 
 const pageStatements = new WeakMap<Database, Map<string, PageStatements>>();
@@ -390,9 +465,15 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/** Stand-ins for the values bound after the filters' ones while the statements are checked. */
+const AFTER_VALUE = 'after';
+const AFTER_ID = -2;
+const LIMIT = -3;
+const OFFSET = -4;
+
 /**
- * The count and rows statements of one goods page shape, built with the query builder and prepared
- * once; later requests of the shape only bind their values.
+ * The statements of one goods page shape, built with the query builder and prepared once; later
+ * requests of the shape only bind their values.
  */
 function goodsPageStatements(
   ctx: ServerContext,
@@ -400,7 +481,6 @@ function goodsPageStatements(
   params: unknown[],
   key: string,
   order: [OrderKey, Direction],
-  limit: [number, number],
 ): PageStatements {
   let cache = pageStatements.get(ctx.sqlite);
   if (!cache) pageStatements.set(ctx.sqlite, (cache = new Map()));
@@ -409,22 +489,59 @@ function goodsPageStatements(
 
   const [orderKey, dir] = order;
   const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
+  const after = keyset
+    ? base.where(
+        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
+      )
+    : base;
+  const listed = (q: typeof base) =>
+    q
+      .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+      .select(LIST_COLUMNS)
+      .orderBy(ORDER_COLUMNS[orderKey], dir)
+      .orderBy('g.id', dir)
+      .limit(LIMIT)
+      .offset(OFFSET)
+      .compile();
+  const ends = (q: typeof base) =>
+    q
+      .select([sql.ref(keyset?.[0] ?? 'g.id').as('k'), 'g.id'])
+      .orderBy(ORDER_COLUMNS[orderKey], dir)
+      .orderBy('g.id', dir)
+      .limit(LIMIT)
+      .offset(OFFSET)
+      .compile();
+
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
-  const rows = base
-    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
-    .select(LIST_COLUMNS)
-    .orderBy(ORDER_COLUMNS[orderKey], dir)
-    .orderBy('g.id', dir)
-    .limit(limit[0])
-    .offset(limit[1])
-    .compile();
+  const rows = listed(base);
   // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
-  if (!sameValues(count.parameters, params) || !sameValues(rows.parameters, [...params, ...limit]))
-    throw new Error(`goods page values out of order for ${key}`);
-  const statements = {
+  const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
+    [count, params],
+    [rows, [...params, LIMIT, OFFSET]],
+  ];
+  const statements: PageStatements = {
     count: ctx.sqlite.prepare(count.sql).pluck(),
     rows: ctx.sqlite.prepare(rows.sql).raw(true),
   };
+  if (keyset) {
+    const rowsAfter = listed(after);
+    const endAt = ends(base);
+    const endAfter = ends(after);
+    checks.push(
+      [rowsAfter, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]],
+      [endAt, [...params, LIMIT, OFFSET]],
+      [endAfter, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]],
+    );
+    statements.keyset = {
+      column: keyset[1],
+      rowsAfter: ctx.sqlite.prepare(rowsAfter.sql).raw(true),
+      endAt: ctx.sqlite.prepare(endAt.sql).raw(true),
+      endAfter: ctx.sqlite.prepare(endAfter.sql).raw(true),
+    };
+  }
+  if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
+    throw new Error(`goods page values out of order for ${key}`);
   const names = statements.rows.columns().map((c) => c.name);
   if (
     !sameValues(
@@ -437,6 +554,43 @@ function goodsPageStatements(
   if (cache.size >= 500) cache.clear();
   cache.set(key, statements);
   return statements;
+}
+
+/**
+ * The rows of one page. A later page of an indexed sort starts after the last row of the page before
+ * it (remembered from the previous request, or found from the nearest known page end by the index
+ * alone), so reading it costs the same at any depth of a list scrolled through.
+ */
+function pageRows(
+  statements: PageStatements,
+  memo: CatalogueMemo,
+  listKey: string,
+  params: unknown[],
+  size: number,
+  offset: number,
+): unknown[][] {
+  const keyset = statements.keyset;
+  let rows: unknown[][];
+  if (offset === 0 || !keyset) {
+    rows = statements.rows.all(...params, size, offset) as unknown[][];
+  } else {
+    const start = memo.anchor(listKey, offset);
+    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+    if (!before) {
+      const skip = offset - 1 - (start?.at ?? 0);
+      before = (
+        start
+          ? keyset.endAfter.get(...params, ...start.anchor, 1, skip)
+          : keyset.endAt.get(...params, 1, skip)
+      ) as Anchor | undefined;
+      if (!before) return [];
+      memo.setAnchor(listKey, offset, before);
+    }
+    rows = keyset.rowsAfter.all(...params, ...before, size, 0) as unknown[][];
+  }
+  const last = rows[rows.length - 1];
+  if (keyset && last) memo.setAnchor(listKey, offset + rows.length, [last[keyset.column], last[0] as number]);
+  return rows;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -556,19 +710,26 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const { filters, params, shape } = goodsFilters(body);
     const order = goodsOrder(body);
     const key = `${shape}|${order.join(' ')}`;
-    const text = cachedReply(ctx.sqlite, `${key}|${page}|${size}|${JSON.stringify(params)}`, () => {
-      const statements = goodsPageStatements(ctx, filters, params, key, order, [size, offset]);
-      const rows = (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow);
+    const listKey = `${key}|${JSON.stringify(params)}`;
+    const memo = CatalogueMemo.of(ctx.sqlite);
+    const stored = memo.reply(`${listKey}|${page}|${size}`, () => {
+      const statements = goodsPageStatements(ctx, filters, params, key, order);
+      const rows = pageRows(statements, memo, listKey, params, size, offset);
       // A page that is not full ends the list, so it tells the total without counting again.
       const total =
         rows.length > 0 && rows.length < size
           ? offset + rows.length
           : rows.length === 0 && offset === 0
             ? 0
-            : (statements.count.get(...params) as number);
-      return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
+            : memo.total(listKey, () => Number(statements.count.get(...params)));
+      const serialize = reply.compileSerializationSchema(goodsPageReplySchema);
+      const envelope = ok(pageReply(rows.map(listRow).map(goodsEntry), page, size, total));
+      return serialize(envelope as unknown as Record<string, unknown>);
     });
-    return reply.type('application/json; charset=utf-8').send(text);
+    const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(bytes);
   });
 
   app.get(
