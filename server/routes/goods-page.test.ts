@@ -126,7 +126,7 @@ describe('stored goods pages', () => {
   it('are rebuilt after a catalogue write only, not after other writes or inside a transaction', () => {
     const { sqlite } = app.ctx;
     let builds = 0;
-    const read = () => CatalogueMemo.of(sqlite).reply('probe', () => String(++builds));
+    const read = () => CatalogueMemo.of(sqlite).reply('probe', () => Buffer.from(String(++builds)));
 
     expect(read().identity.toString()).toBe('1');
     expect(read().identity.toString()).toBe('1');
@@ -144,6 +144,27 @@ describe('stored goods pages', () => {
       sqlite.exec('ROLLBACK');
     }
     expect(read().identity.toString()).toBe('2');
+  });
+
+  it('show a renamed goods and a renamed shop on every page at once', async () => {
+    const cards = async () => {
+      const res = await call(app, 'POST', '/app/goods/info/page', { body: { size: 1000 } });
+      return res.body.data.list as { id: number; spuName: string; shopName: string; merchantId?: number }[];
+    };
+    const before = await cards();
+    const sold = before.find((g) => g.merchantId !== undefined)!;
+    app.ctx.sqlite
+      .prepare("UPDATE shop SET shop_name = 'Новое имя' WHERE merchant_id = ?")
+      .run(sold.merchantId);
+    app.ctx.sqlite.prepare("UPDATE goods SET spu_name = 'Другое имя' WHERE id = ?").run(before[0]!.id);
+    const after = await cards();
+    expect(after.find((g) => g.id === before[0]!.id)!.spuName).toBe('Другое имя');
+    for (const g of after.filter((c) => c.merchantId === sold.merchantId))
+      expect(g.shopName).toBe('Новое имя');
+    // Every other card is as it was.
+    const untouched = (list: typeof before) =>
+      list.filter((g) => g.id !== before[0]!.id && g.merchantId !== sold.merchantId);
+    expect(untouched(after)).toEqual(untouched(before));
   });
 
   it('go out compressed as the client accepts, the same JSON in every encoding', async () => {

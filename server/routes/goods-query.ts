@@ -4,8 +4,11 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 /** Largest total size (in bytes) of the replies one database keeps. */
 const REPLY_BUDGET = 8 * 1024 * 1024;
 const MAX_REPLIES = 2000;
+const MAX_CARDS = 50_000;
 /** Replies below this size go out as they are (the compression plugin's threshold). */
 const COMPRESS_FROM = 1024;
+/** Off only to measure the querying path itself (the goods bench). */
+const STORE_REPLIES = process.env.GOODS_PAGE_STORE !== '0';
 /** How often a write committed by another connection to the database file is looked for. */
 const FOREIGN_WRITE_CHECK_MS = 1000;
 
@@ -19,6 +22,12 @@ export interface StoredReply {
   identity: Buffer;
   br?: Buffer;
   gzip?: Buffer;
+}
+
+/** One goods as list pages show it: its list row and its serialised card. */
+export interface Card {
+  row: unknown[];
+  json: Buffer;
 }
 
 /** The position a list page ended at: the sort value and id of its last row. */
@@ -35,6 +44,8 @@ interface CatalogueState {
   size: number;
   totals: Map<string, number>;
   anchors: Map<string, Map<number, Anchor>>;
+  /** Cards by goods id; a write drops only the cards it touched (a shop's name: every card). */
+  cards: Map<number, Card>;
   dataVersion: Statement;
 }
 
@@ -55,23 +66,43 @@ function install(sqlite: Database): CatalogueState {
     size: 0,
     totals: new Map(),
     anchors: new Map(),
+    cards: new Map(),
     dataVersion: sqlite.prepare('PRAGMA data_version').pluck(),
   };
-  sqlite.function('nuvika_catalogue_write', { deterministic: false }, () => {
-    state.writes++;
-    return null;
-  });
-  for (const table of CATALOGUE_TABLES)
-    for (const op of ['INSERT', 'UPDATE', 'DELETE'])
+  sqlite.function(
+    'nuvika_catalogue_write',
+    { deterministic: false, varargs: true },
+    (table: unknown, ...ids: unknown[]) => {
+      state.writes++;
+      if (table === 'shop') state.cards.clear();
+      else for (const id of ids) state.cards.delete(Number(id));
+      return null;
+    },
+  );
+  // The goods a write touches: its own row, an SKU's goods; categories and shops name none.
+  const touched: Record<(typeof CATALOGUE_TABLES)[number], string> = {
+    goods: 'id',
+    goods_sku: 'goods_id',
+    goods_type: '',
+    shop: '',
+  };
+  for (const table of CATALOGUE_TABLES) {
+    const column = touched[table];
+    const rows = { INSERT: ['NEW'], UPDATE: ['OLD', 'NEW'], DELETE: ['OLD'] };
+    for (const [op, refs] of Object.entries(rows)) {
+      const args = column ? refs.map((r) => `, ${r}.${column}`).join('') : '';
       sqlite.exec(
         `CREATE TEMP TRIGGER IF NOT EXISTS nuvika_${table}_${op.toLowerCase()} AFTER ${op} ON main.${table}
-         BEGIN SELECT nuvika_catalogue_write(); END`,
+         BEGIN SELECT nuvika_catalogue_write('${table}'${args}); END`,
       );
+    }
+  }
   states.set(sqlite, state);
   return state;
 }
 
-function clear(state: CatalogueState): void {
+function clear(state: CatalogueState, foreign: boolean): void {
+  if (foreign) state.cards.clear();
   state.replies.clear();
   state.size = 0;
   state.totals.clear();
@@ -84,10 +115,13 @@ function clear(state: CatalogueState): void {
  * still roll back), and nothing before the write counter is in place.
  */
 export class CatalogueMemo {
-  private constructor(private readonly state: CatalogueState | null) {}
+  private constructor(
+    private readonly state: CatalogueState | null,
+    private readonly storeReplies = STORE_REPLIES,
+  ) {}
 
   static of(sqlite: Database, now = Date.now()): CatalogueMemo {
-    if (sqlite.inTransaction) return new CatalogueMemo(null);
+    if (sqlite.inTransaction) return new CatalogueMemo(null, false);
     const state = states.get(sqlite) ?? install(sqlite);
     // Another program writing the file is rare: its commits are looked for once a second, not per request.
     if (now - state.checkedAt >= FOREIGN_WRITE_CHECK_MS || now < state.checkedAt) {
@@ -96,17 +130,39 @@ export class CatalogueMemo {
     }
     const version = `${state.writes}:${state.foreignStamp}`;
     if (version !== state.version) {
-      clear(state);
+      // Another program's write may have touched any goods.
+      clear(state, !state.version.endsWith(`:${state.foreignStamp}`));
       state.version = version;
     }
     return new CatalogueMemo(state);
   }
 
-  reply(key: string, build: () => string): StoredReply {
-    const hit = this.state?.replies.get(key);
+  /** The cards of these goods, in this order; `load` reads the list rows of those not kept. */
+  cards(ids: number[], load: (missing: number[]) => unknown[][], card: (row: unknown[]) => Buffer): Buffer[] {
+    const kept = this.state?.cards;
+    const found = new Map<number, Buffer>();
+    const missing: number[] = [];
+    for (const id of ids) {
+      const c = kept?.get(id);
+      if (c) found.set(id, c.json);
+      else missing.push(id);
+    }
+    if (missing.length) {
+      if (kept && kept.size + missing.length > MAX_CARDS) kept.clear();
+      for (const row of load(missing)) {
+        const json = card(row);
+        found.set(row[0] as number, json);
+        kept?.set(row[0] as number, { row, json });
+      }
+    }
+    return ids.map((id) => found.get(id)).filter((b): b is Buffer => b !== undefined);
+  }
+
+  reply(key: string, build: () => Buffer): StoredReply {
+    const state = this.storeReplies ? this.state : null;
+    const hit = state?.replies.get(key);
     if (hit) return hit;
-    const stored: StoredReply = { identity: Buffer.from(build()) };
-    const state = this.state;
+    const stored: StoredReply = { identity: build() };
     const size = stored.identity.length + key.length;
     if (state && size <= REPLY_BUDGET) {
       if (state.size + size > REPLY_BUDGET || state.replies.size >= MAX_REPLIES) {

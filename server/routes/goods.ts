@@ -376,21 +376,6 @@ const goodsEntrySchema = {
   },
 } as const;
 
-const goodsPageReplySchema = {
-  type: 'object',
-  properties: {
-    code: integer,
-    data: {
-      type: 'object',
-      properties: {
-        list: { type: 'array', items: goodsEntrySchema },
-        pagination: { type: 'object', properties: { page: integer, size: integer, total: integer } },
-      },
-    },
-    message: text,
-  },
-} as const;
-
 const LIST_COLUMNS = [
   'g.id',
   'g.spu_name',
@@ -434,32 +419,29 @@ function listRow(a: unknown[]): GoodsListRow {
   };
 }
 
-/** Where a page ends, by sort key: the column and its place in a list row (the rating is computed). */
+/** Sort keys whose column a page end can be found by in its index (the rating is computed). */
 const KEYSET = {
-  sortNum: ['g.sort_num', 14],
-  sold: ['g.sold', 7],
-  sales: ['g.sold', 7],
-  price: ['g.min_price', 5],
-  createTime: ['g.create_time', 15],
-} as const satisfies Partial<Record<OrderKey, readonly [string, number]>>;
+  sortNum: 'g.sort_num',
+  sold: 'g.sold',
+  sales: 'g.sold',
+  price: 'g.min_price',
+  createTime: 'g.create_time',
+} as const satisfies Partial<Record<OrderKey, string>>;
 
+/**
+ * A page is read as ids (with the sort value, for where it ends) from the index of its sort, and its
+ * cards are taken from those kept or read by id: the wide goods rows are not walked for a page.
+ */
 interface PageStatements {
   count: Statement;
-  /** Bound with the filters' values, limit and offset. */
-  rows: Statement;
-  /** Sorts that have an index read later pages after the last row before them, not by counting rows. */
-  keyset?: {
-    /** Place of the sort value in a list row. */
-    column: number;
-    /** Bound with the filters' values, the sort value and id of the row before, limit and offset. */
-    rowsAfter: Statement;
-    /** Sort value and id of the row at an offset, read from the index alone. */
-    endAt: Statement;
-    endAfter: Statement;
-  };
+  /** `[id, sort value]` rows; bound with the filters' values, limit and offset. */
+  ids: Statement;
+  /** The same after a row (its sort value and id, bound after the filters' values). */
+  idsAfter?: Statement;
 }
 
 const pageStatements = new WeakMap<Database, Map<string, PageStatements>>();
+const cardStatements = new WeakMap<Database, Statement>();
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
@@ -490,23 +472,9 @@ function goodsPageStatements(
   const [orderKey, dir] = order;
   const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
   const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
-  const after = keyset
-    ? base.where(
-        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
-      )
-    : base;
-  const listed = (q: typeof base) =>
+  const ids = (q: typeof base) =>
     q
-      .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
-      .select(LIST_COLUMNS)
-      .orderBy(ORDER_COLUMNS[orderKey], dir)
-      .orderBy('g.id', dir)
-      .limit(LIMIT)
-      .offset(OFFSET)
-      .compile();
-  const ends = (q: typeof base) =>
-    q
-      .select([sql.ref(keyset?.[0] ?? 'g.id').as('k'), 'g.id'])
+      .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
       .orderBy(ORDER_COLUMNS[orderKey], dir)
       .orderBy('g.id', dir)
       .limit(LIMIT)
@@ -514,84 +482,96 @@ function goodsPageStatements(
       .compile();
 
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
-  const rows = listed(base);
+  const first = ids(base);
   // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
   const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
     [count, params],
-    [rows, [...params, LIMIT, OFFSET]],
+    [first, [...params, LIMIT, OFFSET]],
   ];
   const statements: PageStatements = {
     count: ctx.sqlite.prepare(count.sql).pluck(),
-    rows: ctx.sqlite.prepare(rows.sql).raw(true),
+    ids: ctx.sqlite.prepare(first.sql).raw(true),
   };
   if (keyset) {
-    const rowsAfter = listed(after);
-    const endAt = ends(base);
-    const endAfter = ends(after);
-    checks.push(
-      [rowsAfter, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]],
-      [endAt, [...params, LIMIT, OFFSET]],
-      [endAfter, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]],
+    const after = ids(
+      base.where(
+        sql<SqlBool>`(${sql.ref(keyset)}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
+      ),
     );
-    statements.keyset = {
-      column: keyset[1],
-      rowsAfter: ctx.sqlite.prepare(rowsAfter.sql).raw(true),
-      endAt: ctx.sqlite.prepare(endAt.sql).raw(true),
-      endAfter: ctx.sqlite.prepare(endAfter.sql).raw(true),
-    };
+    checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
+    statements.idsAfter = ctx.sqlite.prepare(after.sql).raw(true);
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
-  const names = statements.rows.columns().map((c) => c.name);
-  if (
-    !sameValues(
-      names,
-      LIST_COLUMNS.map((c) => c.split('.')[1]),
-    )
-  )
-    throw new Error('goods page columns moved');
   // Shapes are few (filters × word and id counts × sorts); the bound keeps odd clients from growing it.
   if (cache.size >= 500) cache.clear();
   cache.set(key, statements);
   return statements;
 }
 
+/** List rows (LIST_COLUMNS order) of the goods of a JSON list of ids. */
+function cardStatement(ctx: ServerContext): Statement {
+  let statement = cardStatements.get(ctx.sqlite);
+  if (statement) return statement;
+  const query = ctx.db
+    .selectFrom('goods as g')
+    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+    .select(LIST_COLUMNS)
+    .where(sql<SqlBool>`g.id IN (SELECT value FROM json_each(${'[]'}))`)
+    .compile();
+  statement = ctx.sqlite.prepare(query.sql).raw(true);
+  const names = statement.columns().map((c) => c.name);
+  if (
+    !sameValues(
+      names,
+      LIST_COLUMNS.map((c) => c.split('.')[1]),
+    )
+  )
+    throw new Error('goods card columns moved');
+  cardStatements.set(ctx.sqlite, statement);
+  return statement;
+}
+
 /**
- * The rows of one page. A later page of an indexed sort starts after the last row of the page before
- * it (remembered from the previous request, or found from the nearest known page end by the index
- * alone), so reading it costs the same at any depth of a list scrolled through.
+ * The `[id, sort value]` rows of one page. A later page of an indexed sort starts after the last row
+ * of the page before it (remembered from the previous request, or found from the nearest known page
+ * end by the index alone), so reading it costs the same at any depth of a list scrolled through.
  */
-function pageRows(
+function pageIds(
   statements: PageStatements,
   memo: CatalogueMemo,
   listKey: string,
   params: unknown[],
   size: number,
   offset: number,
-): unknown[][] {
-  const keyset = statements.keyset;
-  let rows: unknown[][];
-  if (offset === 0 || !keyset) {
-    rows = statements.rows.all(...params, size, offset) as unknown[][];
+): [number, unknown][] {
+  const after = statements.idsAfter;
+  let rows: [number, unknown][];
+  if (offset === 0 || !after) {
+    rows = statements.ids.all(...params, size, offset) as [number, unknown][];
   } else {
     const start = memo.anchor(listKey, offset);
     let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
     if (!before) {
       const skip = offset - 1 - (start?.at ?? 0);
-      before = (
+      const end = (
         start
-          ? keyset.endAfter.get(...params, ...start.anchor, 1, skip)
-          : keyset.endAt.get(...params, 1, skip)
-      ) as Anchor | undefined;
-      if (!before) return [];
+          ? after.get(...params, start.anchor[0], start.anchor[1], 1, skip)
+          : statements.ids.get(...params, 1, skip)
+      ) as [number, unknown] | undefined;
+      if (!end) return [];
+      before = [end[1], end[0]];
       memo.setAnchor(listKey, offset, before);
     }
-    rows = keyset.rowsAfter.all(...params, ...before, size, 0) as unknown[][];
+    rows = after.all(...params, before[0], before[1], size, 0) as [number, unknown][];
   }
   const last = rows[rows.length - 1];
-  if (keyset && last) memo.setAnchor(listKey, offset + rows.length, [last[keyset.column], last[0] as number]);
+  if (after && last) memo.setAnchor(listKey, offset + rows.length, [last[1], last[0]]);
   return rows;
 }
+
+const LIST_HEAD = Buffer.from('{"code":1000,"data":{"list":[');
+const COMMA = Buffer.from(',');
 
 // ---------------------------------------------------------------------------------------------
 // Goods record
@@ -714,17 +694,26 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const memo = CatalogueMemo.of(ctx.sqlite);
     const stored = memo.reply(`${listKey}|${page}|${size}`, () => {
       const statements = goodsPageStatements(ctx, filters, params, key, order);
-      const rows = pageRows(statements, memo, listKey, params, size, offset);
+      const ids = pageIds(statements, memo, listKey, params, size, offset).map((r) => r[0]);
+      const serialize = reply.compileSerializationSchema(goodsEntrySchema);
+      const cards = memo.cards(
+        ids,
+        (missing) => cardStatement(ctx).all(JSON.stringify(missing)) as unknown[][],
+        (row) => Buffer.from(serialize(goodsEntry(listRow(row)) as unknown as Record<string, unknown>)),
+      );
       // A page that is not full ends the list, so it tells the total without counting again.
       const total =
-        rows.length > 0 && rows.length < size
-          ? offset + rows.length
-          : rows.length === 0 && offset === 0
+        ids.length > 0 && ids.length < size
+          ? offset + ids.length
+          : ids.length === 0 && offset === 0
             ? 0
             : memo.total(listKey, () => Number(statements.count.get(...params)));
-      const serialize = reply.compileSerializationSchema(goodsPageReplySchema);
-      const envelope = ok(pageReply(rows.map(listRow).map(goodsEntry), page, size, total));
-      return serialize(envelope as unknown as Record<string, unknown>);
+      const parts: Buffer[] = [LIST_HEAD];
+      cards.forEach((card, i) => parts.push(...(i ? [COMMA, card] : [card])));
+      parts.push(
+        Buffer.from(`],"pagination":${JSON.stringify({ page, size, total })}},"message":"success"}`),
+      );
+      return Buffer.concat(parts);
     });
     const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
