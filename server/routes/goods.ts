@@ -218,10 +218,6 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
   const filters: GoodsFilter[] = [];
   const params: unknown[] = [];
   const shape: (string | number)[] = [];
-  const status = body.status ?? 1;
-  filters.push((eb) => eb('g.status', '=', status));
-  params.push(status);
-
   // Every word must appear in the goods' names (any language), brand or category names.
   const words = (body.keyWord ?? '')
     .toLowerCase()
@@ -232,6 +228,14 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
   // Words of three characters or more are looked up in the trigram index; shorter ones (which it
   // cannot index) and words with LIKE's wildcards are matched on the goods rows left.
   const kinds = words.map((w) => ([...w].length >= 3 && !/[%_]/.test(w) ? 'i' : 's'));
+
+  const status = body.status ?? 1;
+  // With an indexed word the few goods it finds are read by id and sorted; the "+" keeps the planner
+  // from walking every goods on sale in sort order instead.
+  filters.push(
+    kinds.includes('i') ? () => sql<SqlBool>`+g.status = ${status}` : (eb) => eb('g.status', '=', status),
+  );
+  params.push(status);
   shape.push('w', kinds.join(''));
   words.forEach((word, i) => {
     if (kinds[i] === 'i') {
@@ -419,7 +423,10 @@ function listRow(a: unknown[]): GoodsListRow {
   };
 }
 
-/** Sort keys whose column a page end can be found by in its index (the rating is computed). */
+/**
+ * Sort keys whose column a page end can be found by in its index. The rating has an index on its
+ * expression, which orders pages but takes no range, so its later pages are counted off that index.
+ */
 const KEYSET = {
   sortNum: 'g.sort_num',
   sold: 'g.sold',

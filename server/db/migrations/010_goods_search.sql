@@ -18,3 +18,18 @@ END;
 CREATE TRIGGER goods_search_delete AFTER DELETE ON goods BEGIN
   DELETE FROM goods_search WHERE rowid = OLD.id;
 END;
+
+-- The sort indexes of goods pages carry the id (the tie-break of every sort, so a page can start
+-- after the last row of the one before) and the category: a category's page is read from the index
+-- alone, without fetching the wide goods rows of other categories on the way. The rating has its
+-- own index on its expression instead of sorting every goods on sale.
+DROP INDEX goods_status_sort;
+DROP INDEX goods_status_sold;
+DROP INDEX goods_status_price;
+DROP INDEX goods_status_created;
+CREATE INDEX goods_status_sort ON goods(status, sort_num, id, type_id);
+CREATE INDEX goods_status_sold ON goods(status, sold, id, type_id);
+CREATE INDEX goods_status_price ON goods(status, min_price, id, type_id);
+CREATE INDEX goods_status_created ON goods(status, create_time, id, type_id);
+CREATE INDEX goods_status_rating
+  ON goods(status, (CASE WHEN comment_count > 0 THEN star_total / comment_count ELSE 0 END), id, type_id);
