@@ -7,12 +7,14 @@
 // `import.meta.url` names its place in that copy, so every path built from it stays as it was.
 import { build } from 'esbuild';
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { dirname, extname, join, relative } from 'node:path';
+import { dirname, extname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const source = join(root, 'server');
-const out = join(root, 'server-dist');
+// --out DIR builds elsewhere (the test of the build does); node_modules must be found above DIR.
+const outAt = process.argv.indexOf('--out');
+const out = outAt >= 0 ? resolve(process.argv[outAt + 1]) : join(root, 'server-dist');
 
 const EXTERNAL = ['better-sqlite3', 'sharp', 'svg-captcha', 'bcryptjs'];
 
@@ -67,4 +69,4 @@ await build({
   logLevel: 'warning',
 });
 copyAssets(source);
-console.log(`server-dist/main.js built in ${Date.now() - started} ms`);
+console.log(`${relative(root, join(out, 'main.js'))} built in ${Date.now() - started} ms`);
