@@ -138,24 +138,28 @@ export class CatalogueMemo {
   }
 
   /** The cards of these goods, in this order; `load` reads the list rows of those not kept. */
-  cards(ids: number[], load: (missing: number[]) => unknown[][], card: (row: unknown[]) => Buffer): Buffer[] {
+  cards(ids: number[], load: (missing: number[]) => unknown[][], card: (row: unknown[]) => Buffer): Card[] {
     const kept = this.state?.cards;
-    const found = new Map<number, Buffer>();
-    const missing: number[] = [];
-    for (const id of ids) {
-      const c = kept?.get(id);
-      if (c) found.set(id, c.json);
-      else missing.push(id);
+    let found: Map<number, Card> | undefined;
+    let missing = kept ? ids.filter((id) => !kept.has(id)) : ids;
+    if (kept && missing.length && kept.size + missing.length > MAX_CARDS) {
+      kept.clear();
+      missing = ids;
     }
     if (missing.length) {
-      if (kept && kept.size + missing.length > MAX_CARDS) kept.clear();
+      found = new Map();
       for (const row of load(missing)) {
-        const json = card(row);
-        found.set(row[0] as number, json);
-        kept?.set(row[0] as number, { row, json });
+        const c = { row, json: card(row) };
+        found.set(row[0] as number, c);
+        kept?.set(row[0] as number, c);
       }
     }
-    return ids.map((id) => found.get(id)).filter((b): b is Buffer => b !== undefined);
+    const out: Card[] = [];
+    for (const id of ids) {
+      const c = found?.get(id) ?? kept?.get(id);
+      if (c) out.push(c);
+    }
+    return out;
   }
 
   reply(key: string, build: () => Buffer): StoredReply {

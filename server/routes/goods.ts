@@ -428,12 +428,12 @@ function listRow(a: unknown[]): GoodsListRow {
  * expression, which orders pages but takes no range, so its later pages are counted off that index.
  */
 const KEYSET = {
-  sortNum: 'g.sort_num',
-  sold: 'g.sold',
-  sales: 'g.sold',
-  price: 'g.min_price',
-  createTime: 'g.create_time',
-} as const satisfies Partial<Record<OrderKey, string>>;
+  sortNum: ['g.sort_num', 14],
+  sold: ['g.sold', 7],
+  sales: ['g.sold', 7],
+  price: ['g.min_price', 5],
+  createTime: ['g.create_time', 15],
+} as const satisfies Partial<Record<OrderKey, readonly [string, number]>>;
 
 /**
  * A page is read as ids (with the sort value, for where it ends) from the index of its sort, and its
@@ -443,8 +443,10 @@ interface PageStatements {
   count: Statement;
   /** `[id, sort value]` rows; bound with the filters' values, limit and offset. */
   ids: Statement;
+  /** The ids alone, for a page (no row array per goods). */
+  pageIds: Statement;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  idsAfter?: Statement;
+  after?: { ids: Statement; pageIds: Statement; column: number };
 }
 
 const pageStatements = new WeakMap<Database, Map<string, PageStatements>>();
@@ -498,15 +500,20 @@ function goodsPageStatements(
   const statements: PageStatements = {
     count: ctx.sqlite.prepare(count.sql).pluck(),
     ids: ctx.sqlite.prepare(first.sql).raw(true),
+    pageIds: ctx.sqlite.prepare(first.sql).pluck(),
   };
   if (keyset) {
     const after = ids(
       base.where(
-        sql<SqlBool>`(${sql.ref(keyset)}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
+        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
       ),
     );
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    statements.idsAfter = ctx.sqlite.prepare(after.sql).raw(true);
+    statements.after = {
+      ids: ctx.sqlite.prepare(after.sql).raw(true),
+      pageIds: ctx.sqlite.prepare(after.sql).pluck(),
+      column: keyset[1],
+    };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -540,9 +547,9 @@ function cardStatement(ctx: ServerContext): Statement {
 }
 
 /**
- * The `[id, sort value]` rows of one page. A later page of an indexed sort starts after the last row
- * of the page before it (remembered from the previous request, or found from the nearest known page
- * end by the index alone), so reading it costs the same at any depth of a list scrolled through.
+ * The ids of one page. A later page of an indexed sort starts after the last row of the page before
+ * it (remembered from the previous request, or found from the nearest known page end by the index
+ * alone), so reading it costs the same at any depth of a list scrolled through.
  */
 function pageIds(
   statements: PageStatements,
@@ -551,30 +558,35 @@ function pageIds(
   params: unknown[],
   size: number,
   offset: number,
-): [number, unknown][] {
-  const after = statements.idsAfter;
-  let rows: [number, unknown][];
-  if (offset === 0 || !after) {
-    rows = statements.ids.all(...params, size, offset) as [number, unknown][];
-  } else {
-    const start = memo.anchor(listKey, offset);
-    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
-    if (!before) {
-      const skip = offset - 1 - (start?.at ?? 0);
-      const end = (
-        start
-          ? after.get(...params, start.anchor[0], start.anchor[1], 1, skip)
-          : statements.ids.get(...params, 1, skip)
-      ) as [number, unknown] | undefined;
-      if (!end) return [];
-      before = [end[1], end[0]];
-      memo.setAnchor(listKey, offset, before);
-    }
-    rows = after.all(...params, before[0], before[1], size, 0) as [number, unknown][];
+): number[] {
+  const after = statements.after;
+  if (offset === 0 || !after) return statements.pageIds.all(...params, size, offset) as number[];
+  const start = memo.anchor(listKey, offset);
+  let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+  if (!before) {
+    const skip = offset - 1 - (start?.at ?? 0);
+    const end = (
+      start
+        ? after.ids.get(...params, start.anchor[0], start.anchor[1], 1, skip)
+        : statements.ids.get(...params, 1, skip)
+    ) as [number, unknown] | undefined;
+    if (!end) return [];
+    before = [end[1], end[0]];
+    memo.setAnchor(listKey, offset, before);
   }
-  const last = rows[rows.length - 1];
-  if (after && last) memo.setAnchor(listKey, offset + rows.length, [last[1], last[0]]);
-  return rows;
+  return after.pageIds.all(...params, before[0], before[1], size, 0) as number[];
+}
+
+/** Remembers where a page of an indexed sort ended, from the list row of its last goods. */
+function notePageEnd(
+  statements: PageStatements,
+  memo: CatalogueMemo,
+  listKey: string,
+  end: number,
+  last: unknown[] | undefined,
+): void {
+  if (statements.after && last)
+    memo.setAnchor(listKey, end, [last[statements.after.column], last[0] as number]);
 }
 
 const LIST_HEAD = Buffer.from('{"code":1000,"data":{"list":[');
@@ -701,13 +713,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const memo = CatalogueMemo.of(ctx.sqlite);
     const stored = memo.reply(`${listKey}|${page}|${size}`, () => {
       const statements = goodsPageStatements(ctx, filters, params, key, order);
-      const ids = pageIds(statements, memo, listKey, params, size, offset).map((r) => r[0]);
+      const ids = pageIds(statements, memo, listKey, params, size, offset);
       const serialize = reply.compileSerializationSchema(goodsEntrySchema);
       const cards = memo.cards(
         ids,
         (missing) => cardStatement(ctx).all(JSON.stringify(missing)) as unknown[][],
         (row) => Buffer.from(serialize(goodsEntry(listRow(row)) as unknown as Record<string, unknown>)),
       );
+      if (cards.length === ids.length)
+        notePageEnd(statements, memo, listKey, offset + ids.length, cards.at(-1)?.row);
       // A page that is not full ends the list, so it tells the total without counting again.
       const total =
         ids.length > 0 && ids.length < size
@@ -716,7 +730,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             ? 0
             : memo.total(listKey, () => Number(statements.count.get(...params)));
       const parts: Buffer[] = [LIST_HEAD];
-      cards.forEach((card, i) => parts.push(...(i ? [COMMA, card] : [card])));
+      cards.forEach((card, i) => parts.push(...(i ? [COMMA, card.json] : [card.json])));
       parts.push(
         Buffer.from(`],"pagination":${JSON.stringify({ page, size, total })}},"message":"success"}`),
       );
