@@ -2,10 +2,12 @@
 // Fastify route that answers the same bytes (the ceiling of the HTTP stack on this machine), at 1×, 10×
 // and 100× the seeded catalogue. The extra goods are generated in the bench's own temporary database.
 //
-//   node scripts/bench-goods.mjs [--requests 4000] [--clients 16] [--port 18511] [--scales 1,10,100]
+//   node scripts/bench-goods.mjs [--requests 8000] [--clients 16] [--port 18511] [--scales 1,10,100]
 //                                [--compiled] [--profile DIR]
 // --compiled runs server-dist/main.js (npm run build:server) instead of the TypeScript sources;
 // --profile writes a CPU profile of the querying server (node --cpu-prof) into DIR.
+// Ports: the server on --port, the bare route on the next one, the server without stored replies on
+// the one after. The bare route and the reused kind run three times as many requests.
 //
 // Request kinds, 20 goods a page unless said:
 //   reused            one body over and over, answered from the stored reply
@@ -16,7 +18,7 @@
 //   deep scroll       each connection scrolls whole lists page by page; p50 of the first and last tenth
 //   middle jump       the middle page of a list nothing was read of before (page sizes 10–89)
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -270,6 +272,8 @@ async function main() {
 
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-bench-'));
   const entry = compiled ? [join(root, 'server-dist/main.js')] : ['--import', 'tsx', 'server/main.ts'];
+  if (compiled && !existsSync(entry[0]))
+    throw new Error('server-dist/main.js is missing: npm run build:server');
   const start = (port, env = {}, flags = []) =>
     spawn(process.execPath, [...flags, ...entry], {
       cwd: root,
