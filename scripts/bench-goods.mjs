@@ -2,7 +2,7 @@
 // Fastify route that answers the same bytes (the ceiling of the HTTP stack on this machine), at 1×, 10×
 // and 100× the seeded catalogue. The extra goods are generated in the bench's own temporary database.
 //
-//   node scripts/bench-goods.mjs [--requests 8000] [--clients 16] [--port 18511] [--scales 1,10,100]
+//   node scripts/bench-goods.mjs [--requests 8000] [--clients 16] [--port 18591] [--scales 1,10,100]
 //                                [--compiled] [--profile DIR]
 // --compiled runs server-dist/main.js (npm run build:server) instead of the TypeScript sources;
 // --profile writes a CPU profile of the querying server (node --cpu-prof) into DIR.
@@ -261,7 +261,7 @@ async function main() {
   const root = join(dirname(fileURLToPath(import.meta.url)), '..');
   const REQUESTS = Math.min(option('requests', 8000), 50_000);
   const CLIENTS = Math.min(option('clients', 16), 64);
-  const PORT = option('port', 18511);
+  const PORT = option('port', 18591);
   const BARE_PORT = PORT + 1;
   const QUERY_PORT = PORT + 2;
   const scalesAt = process.argv.indexOf('--scales');
