@@ -6,7 +6,7 @@ import globals from 'globals';
 const browserGlobals = ['window', 'document', 'localStorage', 'sessionStorage', 'fetch', 'XMLHttpRequest', 'navigator', 'location', 'history', 'WebSocket'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'components.d.ts', 'auto-imports.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'reports/**'] },
+  { ignores: ['dist/**', 'server-dist/**', '.server-dist-test-*/**', 'node_modules/**', 'components.d.ts', 'auto-imports.d.ts', 'test-results/**', 'playwright-report/**', 'data/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

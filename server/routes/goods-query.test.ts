@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeApp } from '../test/helpers';
 
 let app: FastifyInstance;
@@ -42,7 +42,7 @@ describe('goods.info.page after the catalogue changes', () => {
     expect(await bestSeller()).toMatchObject({ id, totalSold: before.totalSold + 1000 });
   });
 
-  it('shows a write committed by another connection to the database', async () => {
+  it('shows a write committed by another connection to the database within a second', async () => {
     const before = await bestSeller();
     const id = await leastSold();
     const other = new Database(join(app.ctx.dataDir, 'shop.db'));
@@ -51,7 +51,13 @@ describe('goods.info.page after the catalogue changes', () => {
     } finally {
       other.close();
     }
-    expect(await bestSeller()).toMatchObject({ id, totalSold: before.totalSold + 50 });
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 1100);
+      expect(await bestSeller()).toMatchObject({ id, totalSold: before.totalSold + 50 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('forgets what it read inside a transaction that rolled back', async () => {

@@ -6,7 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { parseTiyn, tenge } from '../lib/money';
-import { cachedReply } from './goods-query';
+import { CatalogueMemo, chooseEncoding, encoded, type Anchor } from './goods-query';
 import { localise } from './translation';
 
 // ---------------------------------------------------------------------------------------------
@@ -226,10 +226,6 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
   const filters: GoodsFilter[] = [];
   const params: unknown[] = [];
   const shape: (string | number)[] = [];
-  const status = body.status ?? 1;
-  filters.push((eb) => eb('g.status', '=', status));
-  params.push(status);
-
   // Every word must appear in the goods' names (any language), brand or category names.
   const words = (body.keyWord ?? '')
     .toLowerCase()
@@ -237,15 +233,32 @@ function goodsFilters(body: GoodsPageBody): { filters: GoodsFilter[]; params: un
     .split(/\s+/)
     .filter(Boolean)
     .slice(0, 5);
-  shape.push('w', words.length);
-  for (const word of words) {
+  // Words of three characters or more are looked up in the trigram index; shorter ones (which it
+  // cannot index) and words with LIKE's wildcards are matched on the goods rows left.
+  const kinds = words.map((w) => ([...w].length >= 3 && !/[%_]/.test(w) ? 'i' : 's'));
+
+  const status = body.status ?? 1;
+  // With an indexed word the few goods it finds are read by id and sorted; the "+" keeps the planner
+  // from walking every goods on sale in sort order instead.
+  filters.push(
+    kinds.includes('i') ? () => sql<SqlBool>`+g.status = ${status}` : (eb) => eb('g.status', '=', status),
+  );
+  params.push(status);
+  shape.push('w', kinds.join(''));
+  words.forEach((word, i) => {
+    if (kinds[i] === 'i') {
+      const pattern = `%${word}%`;
+      filters.push(() => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`);
+      params.push(pattern);
+      return;
+    }
     const pattern = likePattern(word);
     filters.push(
       () =>
         sql<SqlBool>`(g.search_text LIKE ${pattern} ESCAPE '\\' OR lower(g.spu_name) LIKE ${pattern} ESCAPE '\\')`,
     );
     params.push(pattern, pattern);
-  }
+  });
 
   // A category id selects its own goods and, for a top category, the goods of its sub-categories.
   // The categories chosen in the list's filter (`typeId`) replace the category the list was opened
@@ -348,6 +361,37 @@ export function goodsEntry(r: GoodsListRow) {
   };
 }
 
+const integer = { type: 'integer' } as const;
+const number = { type: 'number' } as const;
+const text = { type: 'string' } as const;
+
+/** A goods card as `goodsEntry` writes it, for the compiled serialiser of goods pages. */
+const goodsEntrySchema = {
+  type: 'object',
+  properties: {
+    id: integer,
+    spuName: text,
+    mainImage: text,
+    mainPic: text,
+    price: number,
+    originalPrice: { type: ['number', 'null'] },
+    minPrice: number,
+    maxPrice: number,
+    sold: integer,
+    totalSold: integer,
+    salesCount: integer,
+    shopName: text,
+    merchantId: integer,
+    typeId: { type: ['integer', 'null'] },
+    avgRating: number,
+    commentCount: integer,
+    isHot: { type: 'boolean' },
+    status: integer,
+    sortNum: number,
+    createTime: text,
+  },
+} as const;
+
 const LIST_COLUMNS = [
   'g.id',
   'g.spu_name',
@@ -391,20 +435,48 @@ function listRow(a: unknown[]): GoodsListRow {
   };
 }
 
+/**
+ * Sort keys whose column a page end can be found by in its index. The rating has an index on its
+ * expression, which orders pages but takes no range, so its later pages are counted off that index.
+ */
+const KEYSET = {
+  sortNum: ['g.sort_num', 14],
+  sold: ['g.sold', 7],
+  sales: ['g.sold', 7],
+  price: ['g.min_price', 5],
+  createTime: ['g.create_time', 15],
+} as const satisfies Partial<Record<OrderKey, readonly [string, number]>>;
+
+/**
+ * A page is read as ids (with the sort value, for where it ends) from the index of its sort, and its
+ * cards are taken from those kept or read by id: the wide goods rows are not walked for a page.
+ */
 interface PageStatements {
   count: Statement;
-  rows: Statement;
+  /** `[id, sort value]` rows; bound with the filters' values, limit and offset. */
+  ids: Statement;
+  /** The ids alone, for a page (no row array per goods). */
+  pageIds: Statement;
+  /** The same after a row (its sort value and id, bound after the filters' values). */
+  after?: { ids: Statement; pageIds: Statement; column: number };
 }
 
 const pageStatements = new WeakMap<Database, Map<string, PageStatements>>();
+const cardStatements = new WeakMap<Database, Statement>();
 
 function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((v, i) => v === b[i]);
 }
 
+/** Stand-ins for the values bound after the filters' ones while the statements are checked. */
+const AFTER_VALUE = 'after';
+const AFTER_ID = -2;
+const LIMIT = -3;
+const OFFSET = -4;
+
 /**
- * The count and rows statements of one goods page shape, built with the query builder and prepared
- * once; later requests of the shape only bind their values.
+ * The statements of one goods page shape, built with the query builder and prepared once; later
+ * requests of the shape only bind their values.
  */
 function goodsPageStatements(
   ctx: ServerContext,
@@ -412,7 +484,6 @@ function goodsPageStatements(
   params: unknown[],
   key: string,
   order: [OrderKey, Direction],
-  limit: [number, number],
 ): PageStatements {
   let cache = pageStatements.get(ctx.sqlite);
   if (!cache) pageStatements.set(ctx.sqlite, (cache = new Map()));
@@ -421,35 +492,117 @@ function goodsPageStatements(
 
   const [orderKey, dir] = order;
   const base = ctx.db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
+  const ids = (q: typeof base) =>
+    q
+      .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
+      .orderBy(ORDER_COLUMNS[orderKey], dir)
+      .orderBy('g.id', dir)
+      .limit(LIMIT)
+      .offset(OFFSET)
+      .compile();
+
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
-  const rows = base
+  const first = ids(base);
+  // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
+  const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
+    [count, params],
+    [first, [...params, LIMIT, OFFSET]],
+  ];
+  const statements: PageStatements = {
+    count: ctx.sqlite.prepare(count.sql).pluck(),
+    ids: ctx.sqlite.prepare(first.sql).raw(true),
+    pageIds: ctx.sqlite.prepare(first.sql).pluck(),
+  };
+  if (keyset) {
+    const after = ids(
+      base.where(
+        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
+      ),
+    );
+    checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
+    statements.after = {
+      ids: ctx.sqlite.prepare(after.sql).raw(true),
+      pageIds: ctx.sqlite.prepare(after.sql).pluck(),
+      column: keyset[1],
+    };
+  }
+  if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
+    throw new Error(`goods page values out of order for ${key}`);
+  // Shapes are few (filters × word and id counts × sorts); the bound keeps odd clients from growing it.
+  if (cache.size >= 500) cache.clear();
+  cache.set(key, statements);
+  return statements;
+}
+
+/** List rows (LIST_COLUMNS order) of the goods of a JSON list of ids. */
+function cardStatement(ctx: ServerContext): Statement {
+  let statement = cardStatements.get(ctx.sqlite);
+  if (statement) return statement;
+  const query = ctx.db
+    .selectFrom('goods as g')
     .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
     .select(LIST_COLUMNS)
-    .orderBy(ORDER_COLUMNS[orderKey], dir)
-    .orderBy('g.id', dir)
-    .limit(limit[0])
-    .offset(limit[1])
+    .where(sql<SqlBool>`g.id IN (SELECT value FROM json_each(${'[]'}))`)
     .compile();
-  // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
-  if (!sameValues(count.parameters, params) || !sameValues(rows.parameters, [...params, ...limit]))
-    throw new Error(`goods page values out of order for ${key}`);
-  const statements = {
-    count: ctx.sqlite.prepare(count.sql).pluck(),
-    rows: ctx.sqlite.prepare(rows.sql).raw(true),
-  };
-  const names = statements.rows.columns().map((c) => c.name);
+  statement = ctx.sqlite.prepare(query.sql).raw(true);
+  const names = statement.columns().map((c) => c.name);
   if (
     !sameValues(
       names,
       LIST_COLUMNS.map((c) => c.split('.')[1]),
     )
   )
-    throw new Error('goods page columns moved');
-  // Shapes are few (filters × word and id counts × sorts); the bound keeps odd clients from growing it.
-  if (cache.size >= 500) cache.clear();
-  cache.set(key, statements);
-  return statements;
+    throw new Error('goods card columns moved');
+  cardStatements.set(ctx.sqlite, statement);
+  return statement;
 }
+
+/**
+ * The ids of one page. A later page of an indexed sort starts after the last row of the page before
+ * it (remembered from the previous request, or found from the nearest known page end by the index
+ * alone), so reading it costs the same at any depth of a list scrolled through.
+ */
+function pageIds(
+  statements: PageStatements,
+  memo: CatalogueMemo,
+  listKey: string,
+  params: unknown[],
+  size: number,
+  offset: number,
+): number[] {
+  const after = statements.after;
+  if (offset === 0 || !after) return statements.pageIds.all(...params, size, offset) as number[];
+  const start = memo.anchor(listKey, offset);
+  let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+  if (!before) {
+    const skip = offset - 1 - (start?.at ?? 0);
+    const end = (
+      start
+        ? after.ids.get(...params, start.anchor[0], start.anchor[1], 1, skip)
+        : statements.ids.get(...params, 1, skip)
+    ) as [number, unknown] | undefined;
+    if (!end) return [];
+    before = [end[1], end[0]];
+    memo.setAnchor(listKey, offset, before);
+  }
+  return after.pageIds.all(...params, before[0], before[1], size, 0) as number[];
+}
+
+/** Remembers where a page of an indexed sort ended, from the list row of its last goods. */
+function notePageEnd(
+  statements: PageStatements,
+  memo: CatalogueMemo,
+  listKey: string,
+  end: number,
+  last: unknown[] | undefined,
+): void {
+  if (statements.after && last)
+    memo.setAnchor(listKey, end, [last[statements.after.column], last[0] as number]);
+}
+
+const LIST_HEAD = Buffer.from('{"code":1000,"data":{"list":[');
+const COMMA = Buffer.from(',');
 
 // ---------------------------------------------------------------------------------------------
 // Goods record
@@ -568,19 +721,37 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const { filters, params, shape } = goodsFilters(body);
     const order = goodsOrder(body);
     const key = `${shape}|${order.join(' ')}`;
-    const text = cachedReply(ctx.sqlite, `${key}|${page}|${size}|${JSON.stringify(params)}`, () => {
-      const statements = goodsPageStatements(ctx, filters, params, key, order, [size, offset]);
-      const rows = (statements.rows.all(...params, size, offset) as unknown[][]).map(listRow);
+    const listKey = `${key}|${JSON.stringify(params)}`;
+    const memo = CatalogueMemo.of(ctx.sqlite);
+    const stored = memo.reply(`${listKey}|${page}|${size}`, () => {
+      const statements = goodsPageStatements(ctx, filters, params, key, order);
+      const ids = pageIds(statements, memo, listKey, params, size, offset);
+      const serialize = reply.compileSerializationSchema(goodsEntrySchema);
+      const cards = memo.cards(
+        ids,
+        (missing) => cardStatement(ctx).all(JSON.stringify(missing)) as unknown[][],
+        (row) => Buffer.from(serialize(goodsEntry(listRow(row)) as unknown as Record<string, unknown>)),
+      );
+      if (cards.length === ids.length)
+        notePageEnd(statements, memo, listKey, offset + ids.length, cards.at(-1)?.row);
       // A page that is not full ends the list, so it tells the total without counting again.
       const total =
-        rows.length > 0 && rows.length < size
-          ? offset + rows.length
-          : rows.length === 0 && offset === 0
+        ids.length > 0 && ids.length < size
+          ? offset + ids.length
+          : ids.length === 0 && offset === 0
             ? 0
-            : (statements.count.get(...params) as number);
-      return ok(pageReply(rows.map(goodsEntry), page, size, Number(total)));
+            : memo.total(listKey, () => Number(statements.count.get(...params)));
+      const parts: Buffer[] = [LIST_HEAD];
+      cards.forEach((card, i) => parts.push(...(i ? [COMMA, card.json] : [card.json])));
+      parts.push(
+        Buffer.from(`],"pagination":${JSON.stringify({ page, size, total })}},"message":"success"}`),
+      );
+      return Buffer.concat(parts);
     });
-    return reply.type('application/json; charset=utf-8').send(text);
+    const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
+    reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.send(bytes);
   });
 
   app.get(
