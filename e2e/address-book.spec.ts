@@ -116,6 +116,17 @@ for (const c of CASES) {
     await expect(edit.getByLabel(T.pages.address.detailAddress, { exact: true })).toHaveValue(c.street);
     await expect(edit.getByLabel(T.pages.address.flat, { exact: true })).toHaveValue('12');
     await expect(edit.getByLabel(T.pages.address.entrance, { exact: true })).toHaveValue('3');
-    await expect(edit.getByLabel(T.pages.address.phone)).toHaveValue('(701) 123-45-67');
+    const editPhone = edit.getByLabel(T.pages.address.phone);
+    await expect(editPhone).toHaveValue('(701) 123-45-67');
+    // Typed key by key with the trunk prefix, the mask builds up; a twelfth digit is not taken.
+    await editPhone.fill('');
+    await editPhone.pressSequentially('87771234567');
+    await expect(editPhone).toHaveValue('(777) 123-45-67');
+    await editPhone.press('9');
+    await expect(editPhone).toHaveValue('(777) 123-45-67');
+    await editPhone.press('Backspace');
+    await editPhone.press('Backspace');
+    await editPhone.pressSequentially('89');
+    await expect(editPhone).toHaveValue('(777) 123-45-89');
   });
 }
