@@ -76,18 +76,18 @@ test('add an address with the region picker, buy now and pay from the balance', 
   const form = currentScreen(page);
   await expect(page).toHaveTitle(ru.pages.address.add);
   await form.getByLabel(ru.pages.address.name).fill('Дана Сейтқали');
-  await form.getByLabel(ru.pages.address.phone).fill('877712345678');
-  await expect(form.getByLabel(ru.pages.address.phone)).toHaveValue('87771234567');
+  await form.getByLabel(ru.pages.address.phone).fill('8 777 123 45 67');
+  await expect(form.getByLabel(ru.pages.address.phone)).toHaveValue('(777) 123-45-67');
   await form.getByRole('button', { name: new RegExp(ru.pages.address.region) }).click();
   const picker = page.getByRole('dialog', { name: ru.components.address.region.selectRegion });
   // Level 1 lists the whole tree, grouped by initial letter.
   await expect(picker.getByRole('heading', { name: 'Ж', exact: true })).toBeVisible();
   await checkScreen(page, axe);
-  await picker.getByRole('button', { name: 'Абай облысы', exact: true }).click();
+  await picker.getByRole('button', { name: 'Область Абай', exact: true }).click();
+  // Семей has a single district, taken by itself.
   await picker.getByRole('button', { name: 'Семей', exact: true }).click();
-  await picker.getByRole('button', { name: 'Семей қаласы', exact: true }).click();
   await expect(picker).toBeHidden();
-  await expect(form.getByText('Абай облысы - Семей - Семей қаласы')).toBeVisible();
+  await expect(form.getByText('Область Абай, Семей, г. Семей')).toBeVisible();
   await form.getByLabel(ru.pages.address.detailAddress, { exact: true }).fill('ул. Абая, 12');
   await form.getByRole('switch').click();
   await checkScreen(page, axe);
@@ -97,8 +97,8 @@ test('add an address with the region picker, buy now and pay from the balance', 
 
   await expectScreen(page, 'pages/user/address-list');
   const card = currentScreen(page).locator('li').filter({ hasText: 'ул. Абая, 12' });
-  await expect(card).toContainText('Абай облысыСемейСемей қаласы');
-  await expect(card).toContainText('877****4567');
+  await expect(card).toContainText('Область Абай, Семей, г. Семей');
+  await expect(card).toContainText('+7\u00a0777\u00a0***-45-67');
   await expect(card).toContainText(ru.components.address.item.defaultAddress);
   await checkScreen(page, axe);
 

@@ -131,11 +131,11 @@ test.describe('purchase', () => {
     await edit.getByLabel(en.pages.address.phone).fill('87021234567');
     await edit.getByRole('button', { name: new RegExp(en.pages.address.region) }).click();
     const picker = page.getByRole('dialog', { name: en.components.address.region.selectRegion });
-    await expect(picker.getByRole('heading', { name: 'А', exact: true })).toBeVisible();
+    await expect(picker.getByRole('heading', { name: 'A', exact: true })).toBeVisible();
     await check();
-    await picker.getByRole('button', { name: 'Алматы', exact: true }).click();
-    await picker.getByRole('button', { name: 'Алматы қаласы', exact: true }).click();
-    await picker.getByRole('button', { name: 'Медеу ауданы', exact: true }).click();
+    // Almaty's one city is taken by itself.
+    await picker.getByRole('button', { name: 'Almaty', exact: true }).click();
+    await picker.getByRole('button', { name: 'Medeu District', exact: true }).click();
     await expect(picker).toBeHidden();
     await edit.getByLabel(en.pages.address.detailAddress, { exact: true }).fill('пр. Достык, 97');
     await edit.getByRole('switch').click();
@@ -149,7 +149,7 @@ test.describe('purchase', () => {
 
     await expectScreen(page, 'pages/user/address-list');
     const saved = currentScreen(page).locator('li').filter({ hasText: 'пр. Достык, 97' });
-    await expect(saved).toContainText('АлматыАлматы қаласыМедеу ауданы');
+    await expect(saved).toContainText('Almaty, Almaty City, Medeu District');
     await expect(saved).toContainText(en.components.address.item.defaultAddress);
     await check();
 

@@ -3,12 +3,14 @@ import { effectScope, ref, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
+import kk from '@/common/i18n/messages/kk-KZ';
 import { useAddressStore, type UserAddress } from '@/stores/address';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { maskPhone, regionLine } from './item.model';
 import { RegionTree, groupByInitial, resolveRegion, type RegionNode } from './region-tree';
 import { useRegionPicker } from './region-picker.model';
 import { useAddressSelect } from './select.model';
+import { emptyDetails, foldDetails, parseDetails } from './address-details';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -29,21 +31,34 @@ afterEach(() => {
 });
 
 describe('address card', () => {
+  const nb = (text: string) => text.replace(/_/g, '\u00a0');
+
   it.each([
-    ['87771234567', '877****4567'],
+    ['87771234567', '+7_777_***-45-67'],
+    ['+7 701 123 45 67', '+7_701_***-45-67'],
+    // Numbers saved before in other forms keep the older mask.
+    ['13812345678', '138****5678'],
     ['8777123', '877****'],
-    ['877', '877****'],
     ['', '****'],
     [undefined, '****'],
   ])('masks %s as %s', (phone, shown) => {
-    expect(maskPhone(phone)).toBe(shown);
+    expect(maskPhone(phone)).toBe(nb(shown));
   });
 
-  it('writes the region names one after the other', () => {
-    expect(regionLine({ province: 'Абай облысы', city: 'Семей', district: 'Семей қаласы' })).toBe(
-      'Абай облысыСемейСемей қаласы',
+  it.each([
+    ['kk-KZ', 'Алматы, Алматы қаласы, Бостандық ауданы'],
+    ['ru-RU', 'Алматы, г. Алматы, Бостандыкский район'],
+    ['en-US', 'Almaty, Almaty City, Bostandyk District'],
+  ])('writes the region parts in %s joined with commas', (locale, line) => {
+    const item = { province: 'Алматы', city: 'Алматы қаласы', district: 'Бостандық ауданы' };
+    expect(regionLine(item, locale)).toBe(line);
+  });
+
+  it('leaves out empty parts and keeps names the tree does not know', () => {
+    expect(regionLine({ province: 'Астана', city: '', district: 'Старый район' }, 'ru-RU')).toBe(
+      'Астана, Старый район',
     );
-    expect(regionLine({ province: 'Астана' })).toBe('Астана');
+    expect(regionLine(undefined, 'ru-RU')).toBe('');
   });
 });
 
@@ -111,7 +126,8 @@ describe('region tree', () => {
 });
 
 describe('region picker', () => {
-  function picker(initial: (string | undefined)[] = []) {
+  async function picker(initial: (string | undefined)[] = [], locale = 'en-US') {
+    await useI18n().setLocale(locale);
     const value = ref(initial);
     const reports: string[][] = [];
     const model = scope.run(() =>
@@ -128,50 +144,99 @@ describe('region picker', () => {
       if (!node) throw new Error(`${name} is not offered`);
       model.choose(node);
     };
-    const chips = () => model.chips.value.map((c) => (c.active ? `[${c.text}]` : c.text));
-    return { value, reports, model, pick, chips };
+    // The chip of the level still to choose reads as '?' here; its text is checked once below.
+    const chips = () =>
+      model.chips.value.map((c) => {
+        const text = c.pending ? '?' : c.text;
+        return c.active ? `[${text}]` : text;
+      });
+    const letters = () => model.groups.value.map((g) => g.letter);
+    return { value, reports, model, pick, chips, letters };
   }
 
-  it('walks down three levels and reports the names; the field joins them with " - "', () => {
-    const p = picker();
+  it('walks down the levels and reports the Kazakh names; a level with one entry is chosen by itself', async () => {
+    const p = await picker([], 'kk-KZ');
     expect(p.model.fieldText.value).toBe('');
     p.model.open();
-    expect(p.chips()).toEqual(['[Please select]']);
+    expect(p.chips()).toEqual(['[?]']);
+    expect(p.model.chips.value[0].text).toBe(kk.components.address.region.selectOption);
     expect(p.model.options.value).toHaveLength(20);
     p.pick('Абай облысы');
-    expect(p.chips()).toEqual(['Абай облысы', '[Please select]']);
+    expect(p.chips()).toEqual(['Абай облысы', '[?]']);
     expect(p.model.options.value.map((n) => n.name)).toEqual(['Семей', 'Қарауыл ауданы']);
+    // Семей has only Семей қаласы: the choice ends with it.
     p.pick('Семей');
-    p.pick('Семей қаласы');
     expect(p.model.visible.value).toBe(false);
     expect(p.reports).toEqual([['Абай облысы', 'Семей', 'Семей қаласы']]);
-    expect(p.model.fieldText.value).toBe('Абай облысы - Семей - Семей қаласы');
+    expect(p.model.fieldText.value).toBe('Абай облысы, Семей, Семей қаласы');
   });
 
-  it('reopens on the current value; a new choice on level 1 drops the levels below', () => {
-    const p = picker(['Абай облысы', 'Семей', 'Семей қаласы']);
+  it('skips the single city of Almaty and lists its districts in the shopper’s language', async () => {
+    const p = await picker([], 'ru-RU');
+    p.model.open();
+    p.pick('Алматы');
+    expect(p.chips()).toEqual(['Алматы', 'г. Алматы', '[?]']);
+    expect(p.model.level.value).toBe(2);
+    // Russian district names are indexed by the place, not by "район".
+    expect(p.letters()).toEqual(['А', 'Б', 'Ж', 'М', 'Н', 'Т']);
+    expect(p.model.groups.value[0].items.map((e) => e.name)).toEqual([
+      'Алатауский район',
+      'Алмалинский район',
+      'Ауэзовский район',
+    ]);
+    p.pick('Медеу ауданы');
+    expect(p.reports).toEqual([['Алматы', 'Алматы қаласы', 'Медеу ауданы']]);
+    expect(p.model.fieldText.value).toBe('Алматы, г. Алматы, Медеуский район');
+  });
+
+  it.each([
+    ['en-US', 'Astana', ['Astana', 'Astana City', '[?]']],
+    ['zh-CN', '阿斯塔纳', ['阿斯塔纳', '阿斯塔纳市', '[?]']],
+  ])('in %s shows the names and indexes them by Latin initial', async (locale, first, chips) => {
+    const p = await picker([], locale);
+    p.model.open();
+    expect(p.model.groups.value.flatMap((g) => g.items).find((e) => e.node.code === '01')?.name).toBe(first);
+    p.pick('Астана');
+    expect(p.chips()).toEqual(chips);
+    expect(p.letters()).toEqual(['A', 'B', 'S', 'Y']);
+  });
+
+  it('follows a language switch', async () => {
+    const p = await picker(['Алматы', 'Алматы қаласы', 'Медеу ауданы']);
+    expect(p.model.fieldText.value).toBe('Almaty, Almaty City, Medeu District');
+    await useI18n().setLocale('kk-KZ');
+    expect(p.model.fieldText.value).toBe('Алматы, Алматы қаласы, Медеу ауданы');
+  });
+
+  it('reopens on the current value; a new choice on level 1 drops the levels below', async () => {
+    const p = await picker(['Абай облысы', 'Семей', 'Семей қаласы'], 'kk-KZ');
     p.model.open();
     expect(p.chips()).toEqual(['Абай облысы', 'Семей', '[Семей қаласы]']);
     p.model.showLevel(0);
     expect(p.model.isChosen(RegionTree[3])).toBe(true);
     p.pick('Астана');
-    expect(p.chips()).toEqual(['Астана', '[Please select]']);
+    expect(p.chips()).toEqual(['Астана', 'Астана қаласы', '[?]']);
     expect(p.reports).toEqual([]);
     // Going back up without choosing keeps the lower choices.
-    p.pick('Астана қаласы');
     p.model.showLevel(0);
-    expect(p.chips()).toEqual(['[Астана]', 'Астана қаласы', 'Please select']);
+    expect(p.chips()).toEqual(['[Астана]', 'Астана қаласы', '?']);
     p.model.showLevel(2);
     p.pick('Есіл ауданы');
     expect(p.reports).toEqual([['Астана', 'Астана қаласы', 'Есіл ауданы']]);
   });
 
-  it('shows only the names it finds and starts below the last of them', () => {
-    const p = picker(['Абай облысы', 'Старый район', 'Старое село']);
+  it('shows only the names it finds and starts below the last of them, never ending the choice by itself', async () => {
+    const p = await picker(['Абай облысы', 'Старый район', 'Старое село'], 'kk-KZ');
     expect(p.model.fieldText.value).toBe('Абай облысы');
     p.model.open();
-    expect(p.chips()).toEqual(['Абай облысы', '[Please select]']);
-    expect(p.model.groups.value.map((g) => g.letter)).toEqual(['Қ', 'С']);
+    expect(p.chips()).toEqual(['Абай облысы', '[?]']);
+    expect(p.letters()).toEqual(['Қ', 'С']);
+    // A stored city whose only district is missing: opening shows that district to tap.
+    const q = await picker(['Абай облысы', 'Семей'], 'kk-KZ');
+    q.model.open();
+    expect(q.model.visible.value).toBe(true);
+    expect(q.chips()).toEqual(['Абай облысы', 'Семей', '[?]']);
+    expect(q.model.options.value.map((n) => n.name)).toEqual(['Семей қаласы']);
   });
 });
 
@@ -263,5 +328,28 @@ describe('address select', () => {
   it('the footer button opens the edit screen without a query', async () => {
     await scope.run(() => useAddressSelect())!.addAddress();
     expect(platform.navigations.pop()).toMatchObject({ mode: 'navigateTo', url: '/pages/user/address-edit' });
+  });
+});
+
+describe('address details', () => {
+  it.each([
+    ['ул. Абая, 12, подъезд 2, кв. 45', 'ул. Абая, 12', { entrance: '2', flat: '45' }],
+    [
+      'Абай даңғылы 10, кіреберіс 1, қабат 3, пәтер 7, домофон 7#',
+      'Абай даңғылы 10',
+      { entrance: '1', floor: '3', flat: '7', intercom: '7#' },
+    ],
+    // Out of order, or not at the end: the text stays the street, word for word.
+    ['ул. Абая, кв. 45, подъезд 2', 'ул. Абая, кв. 45', { entrance: '2' }],
+    ['кв. 45, ул. Абая', 'кв. 45, ул. Абая', {}],
+    ['кв. 45', 'кв. 45', {}],
+    ['ул. Абая, кв. ', 'ул. Абая, кв. ', {}],
+    ['', '', {}],
+  ])('%j is the street %j with %j', (text, street, parts) => {
+    const parsed = parseDetails(text);
+    expect(parsed.street).toBe(street);
+    expect(parsed.details).toEqual({ ...emptyDetails(), ...parts });
+    // Written back in the words it was read with, the text comes out as it was.
+    expect(foldDetails(parsed.street, parsed.details, 'en-US', parsed.words)).toBe(text);
   });
 });

@@ -1,16 +1,14 @@
 // What the address card shows of an address.
 import type { UserAddress } from '@/stores/address';
+import { regionText } from './region-names';
 
-/** The masked phone display: the first three characters, "****", then the characters from the eighth on. */
-export function maskPhone(phone: string | null | undefined): string {
-  const text = phone ?? '';
-  return `${text.slice(0, 3)}****${text.slice(7)}`;
-}
+/** The masked phone display of cards ("+7 701 ***-45-67"); one rule with the rest of the app. */
+export { maskPhone } from '@/core/utils/phone';
 
-/** Province, city and district written one after the other, without separator. */
-export function regionLine(item: UserAddress | null | undefined): string {
+/** Province, city and district in the shopper's language, joined with ", ". */
+export function regionLine(item: UserAddress | null | undefined, locale: string): string {
   if (!item) return '';
-  return [item.province, item.city, item.district].map((part) => part ?? '').join('');
+  return regionText([item.province, item.city, item.district], locale);
 }
 
 /** Whether the card has an address to show (anything else shows the "select an address" prompt). */

@@ -166,11 +166,17 @@ export interface LetterGroup<T> {
   items: T[];
 }
 
-/** Entries grouped by the upper-case initial of their name; groups in alphabet order, entries in list order. */
-export function groupByInitial<T extends { name: string }>(items: readonly T[]): LetterGroup<T>[] {
+/**
+ * Entries grouped by the upper-case initial of their name (or of the text `indexName` gives); groups
+ * in alphabet order, entries in list order.
+ */
+export function groupByInitial<T extends { name: string }>(
+  items: readonly T[],
+  indexName: (item: T) => string = (item) => item.name,
+): LetterGroup<T>[] {
   const groups = new Map<string, T[]>();
   for (const item of items) {
-    const letter = Array.from(item.name.trim())[0]?.toLocaleUpperCase('kk') ?? '#';
+    const letter = Array.from(indexName(item).trim())[0]?.toLocaleUpperCase('kk') ?? '#';
     if (!groups.has(letter)) groups.set(letter, []);
     groups.get(letter)!.push(item);
   }

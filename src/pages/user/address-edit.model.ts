@@ -1,11 +1,21 @@
-// Adding or editing one delivery address: the four required fields checked in form order, the region
-// picker over the region tree, the default switch, and saving with add or update.
-import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
+// Adding or editing one delivery address: the four required fields checked in form order, the phone
+// typed or pasted in any form and kept as "8" and ten digits, the region picker over the region tree,
+// entrance, floor, flat and intercom written into the detail text, the default switch, and saving
+// with add or update.
+import { computed, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { t, usePageTitle } from '@/common/i18n';
+import { t, useI18n, usePageTitle } from '@/common/i18n';
 import type { UserAddress } from '@/stores/address';
+import { formatPhoneInput, normalizePhone, phoneDigits } from '@/core/utils/phone';
 import { useRegionPicker } from '@/components/address/region-picker.model';
+import {
+  emptyDetails,
+  foldDetails,
+  parseDetails,
+  type AddressDetails,
+  type DetailField,
+} from '@/components/address/address-details';
 
 export interface AddressEditQuery {
   id?: string;
@@ -21,10 +31,27 @@ export const REQUIRED_FIELDS: readonly { field: RequiredField; message: string }
   { field: 'address', message: 'pages.address.addressRequired' },
 ];
 
-/** Longest text each field takes, as typed. */
-export const FIELD_LIMITS = { contact: 140, phone: 11, address: 150 } as const;
+/** Longest text each field takes, as typed; the detail text holds the street and the parts after it. */
+export const FIELD_LIMITS = {
+  contact: 140,
+  address: 150,
+  entrance: 10,
+  floor: 10,
+  flat: 10,
+  intercom: 10,
+} as const;
 
-export type LimitedField = keyof typeof FIELD_LIMITS;
+export type LimitedField = 'contact' | 'address';
+
+/** The field text of a number without the "+7" the field shows in front of it: "(701) 123-45-67". */
+export function phoneFieldText(digits: string): string {
+  return formatPhoneInput(digits ? `+7${digits}` : '').replace(/^\+7 /, '');
+}
+
+// What may stand in the field before the first national digit: the start of "+7", "8" or "007".
+const PHONE_LEAD = /^\s*(?:\+7?|8|00?7?)\s*$/;
+// A number written with its country or trunk prefix, which the field reads as a whole.
+const PHONE_WHOLE = /^\s*(?:\+|8|00)/;
 
 /** The first required field that is missing or empty text, if any. No trimming, no format check. */
 export function firstMissing(form: UserAddress): (typeof REQUIRED_FIELDS)[number] | undefined {
@@ -35,13 +62,13 @@ export function firstMissing(form: UserAddress): (typeof REQUIRED_FIELDS)[number
 }
 
 export function useAddressEditScreen(query: AddressEditQuery = {}) {
-  const { service, router, platform } = getRuntime();
-  // A language switch re-titles this screen while the language screen covers it.
-  const screenId = platform.screens.stack().at(-1)?.id;
+  const { service, router } = getRuntime();
   const feedback = usePageFeedback();
+  const i18n = useI18n();
   const id = query.id || undefined;
-  const { title } = usePageTitle('pages.address.title');
-  const windowTitle = computed(() => t(id ? 'pages.address.edit' : 'pages.address.add'));
+  // The header and the window both name what the screen does.
+  const { title } = usePageTitle(id ? 'pages.address.edit' : 'pages.address.add');
+  const windowTitle = title;
 
   const form = reactive<UserAddress>({
     contact: '',
@@ -52,7 +79,57 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     address: '',
     isDefault: false,
   });
+  /** Entrance, floor, flat and intercom; `form.address` holds the street part alone while editing. */
+  const details = reactive<AddressDetails>(emptyDetails());
+  let detailWords: Partial<AddressDetails> = {};
   const saving = ref(false);
+
+  // The phone field: the national digits typed so far, shown as "(701) 123-45-67" after a fixed "+7".
+  const phoneDigitsTyped = ref('');
+  const phoneText = ref('');
+  /** A number saved before in another form: shown and sent as it is until the shopper edits it. */
+  const phoneKept = ref(false);
+
+  function applyPhone(digits: string, lead = ''): void {
+    phoneKept.value = false;
+    phoneDigitsTyped.value = digits;
+    phoneText.value = digits ? phoneFieldText(digits) : lead;
+    form.phone = normalizePhone(digits) ?? digits;
+  }
+
+  /** A keystroke or any other change of the field's text; returns the text the field shows. */
+  function inputPhone(text: string): string {
+    const raw = String(text ?? '');
+    const all = raw.replace(/\D/g, '');
+    // A digit typed into a complete number is one too many: the number stays as it was.
+    if (phoneDigitsTyped.value.length === 10 && all.length > 10 && !PHONE_WHOLE.test(raw)) {
+      applyPhone(phoneDigitsTyped.value);
+    } else {
+      const digits = phoneDigits(raw);
+      applyPhone(digits, !digits && PHONE_LEAD.test(raw) ? raw.trim() : '');
+    }
+    return phoneText.value;
+  }
+
+  /**
+   * Pasted text: a whole number, or anything into an empty field, replaces the field's text (true);
+   * other pastes go in where the cursor is, as typing does (false).
+   */
+  function pastePhone(text: string): boolean {
+    if (!normalizePhone(text) && phoneDigitsTyped.value) return false;
+    applyPhone(phoneDigits(text));
+    return true;
+  }
+
+  function loadPhone(stored: unknown): void {
+    const text = typeof stored === 'string' ? stored : '';
+    if (normalizePhone(text) || !text) applyPhone(phoneDigits(text));
+    else {
+      phoneKept.value = true;
+      phoneDigitsTyped.value = '';
+      phoneText.value = text;
+    }
+  }
 
   const region = useRegionPicker({
     value: () => [form.province, form.city, form.district],
@@ -66,27 +143,28 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     form[field] = String(value ?? '').slice(0, FIELD_LIMITS[field]);
   }
 
-  function applyWindowTitle(): void {
-    platform.screens
-      .setTitle(windowTitle.value, screenId)
-      .catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+  function setDetail(field: DetailField, value: unknown): void {
+    details[field] = String(value ?? '').slice(0, FIELD_LIMITS[field]);
   }
 
-  // The layout sets the header title as the window title too; these run after it so the window keeps
-  // the add/edit title, also when the language changes.
-  const offLanguage = platform.events.on('languageChanged', applyWindowTitle);
-  if (getCurrentScope()) onScopeDispose(offLanguage);
-  watch(windowTitle, applyWindowTitle, { flush: 'post' });
+  /** The detail text as it will be stored. */
+  const detailText = computed(() =>
+    foldDetails(String(form.address ?? ''), details, i18n.currentLocale(), detailWords),
+  );
 
   async function onReady(): Promise<void> {
-    applyWindowTitle();
     if (!id) return;
     feedback.showLoading();
     try {
       const reply = await service.user.address.info({ id });
       if (reply && typeof reply === 'object') {
-        Object.assign(form, reply);
-        form.isDefault = !!(reply as UserAddress).isDefault;
+        const record = reply as UserAddress;
+        const parsed = parseDetails(record.address);
+        Object.assign(form, record, { address: parsed.street });
+        Object.assign(details, parsed.details);
+        detailWords = parsed.words;
+        form.isDefault = !!record.isDefault;
+        loadPhone(record.phone);
       }
     } catch (error) {
       feedback.showToast((error as Error).message);
@@ -95,19 +173,36 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     }
   }
 
+  /** The first check the form fails, in form order, with its message. */
+  function firstFault(): { field: RequiredField; message: string } | undefined {
+    const missing = firstMissing(form);
+    const faults = [
+      ...(missing ? [missing] : []),
+      // Only a number the shopper typed is checked; one saved before in another form is kept.
+      ...(!phoneKept.value && form.phone && !normalizePhone(String(form.phone))
+        ? [{ field: 'phone' as const, message: 'pages.address.phoneIncomplete' }]
+        : []),
+      ...(detailText.value.length > FIELD_LIMITS.address
+        ? [{ field: 'address' as const, message: 'pages.address.addressTooLong' }]
+        : []),
+    ];
+    const order = REQUIRED_FIELDS.map((f) => f.field);
+    return faults.sort((a, b) => order.indexOf(a.field) - order.indexOf(b.field))[0];
+  }
+
   /**
-   * Saves the form. Returns the field that failed the required check (the view scrolls to it), or
-   * undefined.
+   * Saves the form. Returns the field that failed a check (the view scrolls to it), or undefined.
+   * A failed check keeps everything typed.
    */
   async function save(): Promise<RequiredField | undefined> {
     if (saving.value) return undefined;
-    const missing = firstMissing(form);
-    if (missing) {
-      feedback.showToast({ message: t(missing.message), type: 'warning' });
-      return missing.field;
+    const fault = firstFault();
+    if (fault) {
+      feedback.showToast({ message: t(fault.message), type: 'warning' });
+      return fault.field;
     }
     saving.value = true;
-    const payload: UserAddress = { ...form };
+    const payload: UserAddress = { ...form, address: detailText.value };
     try {
       if (payload.id !== undefined && payload.id !== null && payload.id !== '')
         await service.user.address.update(payload);
@@ -128,9 +223,16 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     title,
     windowTitle,
     form,
+    details,
+    detailText,
+    phoneText,
+    phoneKept,
     saving,
     region,
     setField,
+    setDetail,
+    inputPhone,
+    pastePhone,
     onReady,
     save,
   };

@@ -165,17 +165,122 @@ describe('address edit', () => {
     },
   );
 
-  it('takes at most 11 phone characters and accepts any of them, untrimmed', async () => {
+  // Each step is what the field holds after an input event (typing, or a paste the browser made).
+  it.each([
+    ['a pasted number with spaces', ['+7 701 123 45 67'], '(701) 123-45-67', '87011234567'],
+    ['the trunk form', ['8 (701) 123-45-67'], '(701) 123-45-67', '87011234567'],
+    ['the country code without plus', ['77011234567'], '(701) 123-45-67', '87011234567'],
+    ['digits typed one by one', ['7', '(70', '(701', '(701) 1', '(701) 123-4'], '(701) 123-4', '7011234'],
+    ['"+7" typed before the fixed prefix', ['+', '+7', '+77', '(70'], '(70', '70'],
+    ['"8" typed first', ['8', '87'], '(7', '7'],
+    [
+      'a digit typed into a complete number',
+      ['(777) 123-45-67', '(777) 123-45-678'],
+      '(777) 123-45-67',
+      '87771234567',
+    ],
+    [
+      'a digit typed inside a complete number',
+      ['(777) 123-45-67', '(7577) 123-45-67'],
+      '(777) 123-45-67',
+      '87771234567',
+    ],
+    ['erasing back to the first digit', ['(701) 1', '(701) ', '(70'], '(70', '70'],
+  ])('the phone field reads %s', async (_case, steps, shown, stored) => {
     const screen = await openEdit();
-    screen.setField('phone', '877712345678');
-    expect(screen.form.phone).toBe('87771234567');
-    Object.assign(screen.form, full, { phone: ' +7 ab', contact: ' ' });
+    for (const text of steps) screen.inputPhone(text);
+    expect(screen.phoneText.value).toBe(shown);
+    expect(screen.form.phone).toBe(stored);
+  });
+
+  it('a pasted whole number replaces the field; a pasted piece goes in where the cursor is', async () => {
+    const screen = await openEdit();
+    expect(screen.pastePhone('8 701 123 45 67')).toBe(true);
+    expect([screen.phoneText.value, screen.form.phone]).toEqual(['(701) 123-45-67', '87011234567']);
+    expect(screen.pastePhone('+7 (777) 765-43-21')).toBe(true);
+    expect(screen.form.phone).toBe('87777654321');
+    screen.inputPhone('(70');
+    expect(screen.pastePhone('12')).toBe(false);
+    expect(screen.phoneText.value).toBe('(70');
+  });
+
+  it('an incomplete number is refused with the text kept; nothing is sent', async () => {
+    const screen = await openEdit();
+    Object.assign(screen.form, full);
+    screen.inputPhone('(701) 123-4');
+    await expect(screen.save()).resolves.toBe('phone');
+    expect(toasts()).toEqual(['Enter the whole number: +7 and 10 more digits']);
+    expect(screen.phoneText.value).toBe('(701) 123-4');
+    expect(server.calls('user.address.add')).toEqual([]);
+    screen.inputPhone('(701) 123-45-67');
     await screen.save();
-    expect(server.last('user.address.add')!.payload).toMatchObject({ phone: ' +7 ab', contact: ' ' });
+    expect(server.last('user.address.add')!.payload).toMatchObject({ phone: '87011234567' });
+  });
+
+  it.each([
+    [
+      'a number in another form is stored in the short form',
+      '+7 701 123 45 67',
+      '(701) 123-45-67',
+      false,
+      '87011234567',
+    ],
+    ['a number from elsewhere is kept as it is', '13812345678', '13812345678', true, '13812345678'],
+  ])('on edit, %s', async (_case, phone, shown, kept, sent) => {
+    await start('/pages/user/address-edit?id=5');
+    server.ok('user.address.info', { id: 5, ...full, phone });
+    server.ok('user.address.update', null);
+    const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
+    await screen.onReady();
+    expect([screen.phoneText.value, screen.phoneKept.value]).toEqual([shown, kept]);
+    await screen.save();
+    expect(server.last('user.address.update')!.payload.phone).toBe(sent);
+  });
+
+  it('writes entrance, floor, flat and intercom after the street, in the shopper’s language', async () => {
+    const screen = await openEdit();
+    await useI18n().setLocale('ru-RU');
+    Object.assign(screen.form, full, { address: 'ул. Абая, 12' });
+    screen.setDetail('entrance', '2');
+    screen.setDetail('flat', ' 45 ');
+    screen.setDetail('intercom', '45К');
+    expect(screen.detailText.value).toBe('ул. Абая, 12, подъезд 2, кв. 45, домофон 45К');
+    await screen.save();
+    expect(server.last('user.address.add')!.payload.address).toBe(
+      'ул. Абая, 12, подъезд 2, кв. 45, домофон 45К',
+    );
+  });
+
+  it('reads the parts back on edit, keeping the words the text was written with', async () => {
+    await start('/pages/user/address-edit?id=5');
+    server.ok('user.address.info', { id: 5, ...full, address: 'Абай даңғылы, 10, қабат 3, пәтер 7' });
+    server.ok('user.address.update', null);
+    const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
+    await screen.onReady();
+    expect(screen.form.address).toBe('Абай даңғылы, 10');
+    expect({ ...screen.details }).toEqual({ entrance: '', floor: '3', flat: '7', intercom: '' });
+    screen.setDetail('entrance', '1');
+    await screen.save();
+    expect(server.last('user.address.update')!.payload.address).toBe(
+      'Абай даңғылы, 10, entrance 1, қабат 3, пәтер 7',
+    );
+  });
+
+  it('refuses a detail text longer than the server keeps, with everything typed left in place', async () => {
+    const screen = await openEdit();
+    Object.assign(screen.form, full, { address: 'у'.repeat(141) });
+    screen.setDetail('flat', '123');
+    await expect(screen.save()).resolves.toBe('address');
+    expect(toasts()).toEqual([
+      'The address with entrance, floor, flat and intercom can be at most 150 characters',
+    ]);
+    expect([screen.form.address, screen.details.flat]).toEqual(['у'.repeat(141), '123']);
+    expect(server.calls('user.address.add')).toEqual([]);
   });
 
   it('adds a new address with the region from the picker, tips, then goes back', async () => {
     const screen = await openEdit();
+    expect(screen.title.value).toBe('Add shipping address');
     expect(platform.screens.titles.at(-1)).toBe('Add shipping address');
     Object.assign(screen.form, { contact: 'Aigerim', phone: '87771234567', address: 'Abay street 1' });
     screen.region.open();
@@ -211,6 +316,7 @@ describe('address edit', () => {
     const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
     await screen.onReady();
     expect(server.last('user.address.info')!.payload).toMatchObject({ id: '5' });
+    expect(screen.title.value).toBe('Edit shipping address');
     expect(platform.screens.titles.at(-1)).toBe('Edit shipping address');
     expect(screen.region.fieldText.value).toBe('');
     screen.form.contact = 'Dana';

@@ -625,6 +625,12 @@ const messages = {
       phoneRequired: 'Phone number cannot be empty',
       saveSuccess: 'Address saved successfully',
       save: 'Save',
+      entrance: 'Entrance',
+      floor: 'Floor',
+      flat: 'Flat',
+      intercom: 'Intercom',
+      phoneIncomplete: 'Enter the whole number: +7 and 10 more digits',
+      addressTooLong: 'The address with entrance, floor, flat and intercom can be at most 150 characters',
     },
     login: {
       forgotPasswordTip:

@@ -625,6 +625,12 @@ const messages = {
       phoneRequired: 'Телефон нөмірі бос болмауы керек',
       saveSuccess: 'Мекенжай сәтті сақталды',
       save: 'Сақтау',
+      entrance: 'Кіреберіс',
+      floor: 'Қабат',
+      flat: 'Пәтер',
+      intercom: 'Домофон',
+      phoneIncomplete: 'Нөмірді толық енгізіңіз: +7 және тағы 10 цифр',
+      addressTooLong: 'Кіреберіс, қабат, пәтер және домофонмен бірге мекенжай 150 таңбадан аспасын',
     },
     login: {
       forgotPasswordTip:

@@ -625,6 +625,12 @@ const messages = {
       phoneRequired: 'Укажите номер телефона',
       saveSuccess: 'Адрес сохранён',
       save: 'Сохранить',
+      entrance: 'Подъезд',
+      floor: 'Этаж',
+      flat: 'Квартира',
+      intercom: 'Домофон',
+      phoneIncomplete: 'Введите номер полностью: +7 и ещё 10 цифр',
+      addressTooLong: 'Адрес с подъездом, этажом, квартирой и домофоном — не больше 150 символов',
     },
     login: {
       forgotPasswordTip:

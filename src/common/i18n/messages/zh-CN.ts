@@ -622,6 +622,12 @@ const messages = {
       phoneRequired: '手机号不能为空',
       saveSuccess: '地址保存成功',
       save: '保存',
+      entrance: '入口',
+      floor: '楼层',
+      flat: '室号',
+      intercom: '门禁码',
+      phoneIncomplete: '请输入完整号码：+7 后加 10 位数字',
+      addressTooLong: '详细地址连同入口、楼层、室号和门禁码不能超过 150 个字符',
     },
     login: {
       forgotPasswordTip: '如需找回账号，请使用注册时的邮箱联系我们的客服团队。',

@@ -1,0 +1,132 @@
+// The address book as shoppers in Kazakhstan use it: the region picker and the cards in their own
+// language, a phone number pasted in whatever form it was copied, and the flat written with the street.
+import type { Page } from '@playwright/test';
+import { TABLES, type Locale } from './every-screen.helpers';
+import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
+
+interface Case {
+  locale: Locale;
+  district: { stored: string; shown: string };
+  city: string;
+  street: string;
+  flatWord: string;
+  entranceWord: string;
+}
+
+const CASES: Case[] = [
+  {
+    locale: 'kk-KZ',
+    district: { stored: 'Бостандық ауданы', shown: 'Бостандық ауданы' },
+    city: 'Алматы қаласы',
+    street: 'Абай даңғылы, 150',
+    flatWord: 'пәтер',
+    entranceWord: 'кіреберіс',
+  },
+  {
+    locale: 'ru-RU',
+    district: { stored: 'Бостандық ауданы', shown: 'Бостандыкский район' },
+    city: 'г. Алматы',
+    street: 'пр. Абая, 150',
+    flatWord: 'кв.',
+    entranceWord: 'подъезд',
+  },
+];
+
+/** Pastes text into the focused field the way a shopper does, through the clipboard. */
+async function paste(page: Page, text: string) {
+  await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  await page.keyboard.press('Control+V');
+}
+
+for (const c of CASES) {
+  test(`${c.locale}: add an address with a pasted phone number and see its card`, async ({
+    page,
+    context,
+    axe,
+  }) => {
+    const T = TABLES[c.locale];
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const account = await signUp(page, { prefix: 'address', locale: c.locale, profile: true });
+
+    await openApp(page, '/pages/user/address-list');
+    await currentScreen(page).getByRole('button', { name: T.pages.address.add }).click();
+    await expectScreen(page, 'pages/user/address-edit');
+    const form = currentScreen(page);
+    await expect(page).toHaveTitle(T.pages.address.add);
+    await expect(form.getByRole('heading', { level: 1 })).toHaveText(T.pages.address.add);
+
+    await form.getByLabel(T.pages.address.name).fill('Дана Сейтқали');
+    const phone = form.getByLabel(T.pages.address.phone);
+    await phone.focus();
+    await paste(page, '+7 701 123 45 67');
+    await expect(phone).toHaveValue('(701) 123-45-67');
+    await expect(form.getByText('+7', { exact: true })).toBeVisible();
+
+    await form.getByRole('button', { name: new RegExp(T.pages.address.region) }).click();
+    const picker = page.getByRole('dialog', { name: T.components.address.region.selectRegion });
+    await picker.getByRole('button', { name: 'Алматы', exact: true }).click();
+    // Almaty has one city: the picker takes it and shows the districts.
+    await expect(picker.getByRole('button', { name: c.city, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await axe();
+    await picker.getByRole('button', { name: c.district.shown, exact: true }).click();
+    await expect(picker).toBeHidden();
+    const regionLine = `Алматы, ${c.city}, ${c.district.shown}`;
+    await expect(form.getByRole('button', { name: new RegExp(regionLine) })).toBeVisible();
+
+    await form.getByLabel(T.pages.address.detailAddress, { exact: true }).fill(c.street);
+    await form.getByLabel(T.pages.address.entrance, { exact: true }).fill('3');
+    await form.getByLabel(T.pages.address.flat, { exact: true }).fill('12');
+    await form.getByRole('switch').click();
+    await axe();
+    await form.getByRole('button', { name: T.pages.address.save }).click();
+    await page
+      .getByRole('dialog')
+      .filter({ hasText: T.pages.address.saveSuccess })
+      .getByRole('button')
+      .click();
+
+    await expectScreen(page, 'pages/user/address-list');
+    const folded = `${c.street}, ${c.entranceWord} 3, ${c.flatWord} 12`;
+    const card = currentScreen(page).locator('li').filter({ hasText: folded });
+    await expect(card).toContainText(regionLine);
+    await expect(card).toContainText('+7\u00a0701\u00a0***-45-67');
+    await expect(card).toContainText(T.components.address.item.defaultAddress);
+    await axe();
+
+    // Stored with the tree's names and the short form of the number.
+    const stored = await envelope(
+      await page.request.get('/app/user/address/default', { headers: { Authorization: account.token } }),
+    );
+    expect(stored).toMatchObject({
+      phone: '87011234567',
+      province: 'Алматы',
+      city: 'Алматы қаласы',
+      district: c.district.stored,
+      address: folded,
+    });
+
+    // Editing reads the flat and the entrance back into their fields.
+    await card.getByRole('button', { name: T.pages.address.edit }).click();
+    await expectScreen(page, 'pages/user/address-edit');
+    const edit = currentScreen(page);
+    await expect(page).toHaveTitle(T.pages.address.edit);
+    await expect(edit.getByLabel(T.pages.address.detailAddress, { exact: true })).toHaveValue(c.street);
+    await expect(edit.getByLabel(T.pages.address.flat, { exact: true })).toHaveValue('12');
+    await expect(edit.getByLabel(T.pages.address.entrance, { exact: true })).toHaveValue('3');
+    const editPhone = edit.getByLabel(T.pages.address.phone);
+    await expect(editPhone).toHaveValue('(701) 123-45-67');
+    // Typed key by key with the trunk prefix, the mask builds up; a twelfth digit is not taken.
+    await editPhone.fill('');
+    await editPhone.pressSequentially('87771234567');
+    await expect(editPhone).toHaveValue('(777) 123-45-67');
+    await editPhone.press('9');
+    await expect(editPhone).toHaveValue('(777) 123-45-67');
+    await editPhone.press('Backspace');
+    await editPhone.press('Backspace');
+    await editPhone.pressSequentially('89');
+    await expect(editPhone).toHaveValue('(777) 123-45-89');
+  });
+}
