@@ -4,8 +4,7 @@
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
-import { formatPrice } from '@/core/utils/price';
-import { t } from '@/common/i18n';
+import { fmt, t } from '@/common/i18n';
 import {
   orderNotice,
   orderPictures,
@@ -67,7 +66,7 @@ export function orderEntry(order: OrderInfo): OrderEntry {
     tag: orderTag(order),
     notice: orderNotice(order),
     pictures,
-    amount: formatPrice(payAmount(order)),
+    amount: fmt.money(payAmount(order)),
     itemsText: t('pages.order.list.totalItems', { count: order.goodsList?.length ?? 0 }),
   };
 }

@@ -6,8 +6,8 @@ import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { formatPrice, toDecimal } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { toDecimal } from '@/core/utils';
+import { fmt, t, usePageTitle } from '@/common/i18n';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
@@ -86,9 +86,9 @@ export function useOrderSubmitScreen() {
   });
   const isBalanceShort = computed(() => balanceShort(balance.value, payable.value));
 
-  const totalText = computed(() => formatPrice(total.value));
-  const payableText = computed(() => formatPrice(payable.value));
-  const balanceText = computed(() => formatPrice(balance.value));
+  const totalText = computed(() => fmt.money(total.value));
+  const payableText = computed(() => fmt.money(payable.value));
+  const balanceText = computed(() => fmt.money(balance.value));
   const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
 
   const offered = [...payment.payTypes, cardPayType()];

@@ -5,8 +5,7 @@ import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/core/store/user';
-import { formatPrice } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { fmt, t, usePageTitle } from '@/common/i18n';
 import {
   MEMBER_TYPE,
   VIP_PAY_PATH,
@@ -96,7 +95,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     plans.value.map((plan) => ({
       ...planTexts(plan),
       plan,
-      price: formatPrice(plan.price),
+      price: fmt.money(plan.price),
       currency: plan.currency ?? '',
       selected: selected.value === plan,
     })),
@@ -105,7 +104,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
   const buyText = computed(() => {
     const plan = selected.value;
     if (!plan) return t('pages.vip.plans.selectPackage');
-    return `${formatPrice(plan.price)} • ${planTexts(plan).buyLabel}`;
+    return `${fmt.money(plan.price)} • ${planTexts(plan).buyLabel}`;
   });
 
   async function loadStatus(): Promise<void> {

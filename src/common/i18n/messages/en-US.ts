@@ -247,7 +247,7 @@ const messages = {
         expiredOn: 'Expired on {date}',
         renewNow: 'Renew now and enjoy benefits',
         unlockAllFeatures: 'Unlock all member features',
-        totalPrice: 'Total price ₸{price}',
+        totalPrice: 'Total price {price}',
         continuousMonthly: 'Continuous monthly',
         continuousQuarterly: 'Continuous quarterly',
         continuousYearly: 'Continuous yearly',
@@ -291,7 +291,7 @@ const messages = {
         pointsValue: '2× points',
       },
       stats: {
-        savedAmount: 'Amount saved (₸)',
+        savedAmount: 'Amount saved',
         discountOrders: 'Discounted orders',
         freeShipping: 'Free shipping count',
         bonusPoints: 'Bonus points',
@@ -318,7 +318,7 @@ const messages = {
         payNow: 'Pay now',
         paidState: 'Order paid',
         wechatPay: 'Bank card',
-        alipay: 'Alipay',
+        alipay: 'QR in your bank app',
         balancePay: 'Balance Pay',
         orderIdEmpty: 'Order ID cannot be empty',
         getOrderInfoFailed: 'Failed to get VIP order info',
@@ -452,7 +452,7 @@ const messages = {
         goodsTotal: 'Goods total',
         totalCount: 'Total {count} items',
         discountAmount: 'Discount amount',
-        discountDetail: 'Discount of ₸{discount} on orders over ₸{full}',
+        discountDetail: 'Discount of {discount} on orders over {full}',
         paidAmount: 'Actual amount paid',
         amountDue: 'Amount due',
         refund: 'Refund/After-sales',
@@ -536,7 +536,7 @@ const messages = {
         payType: {
           unpaid: 'Unpaid',
           wechat: 'Bank card',
-          alipay: 'Alipay',
+          alipay: 'QR in your bank app',
           balance: 'Balance Pay',
         },
         refundStatus: {
@@ -855,7 +855,7 @@ const messages = {
         title: 'Get coupons',
         received: 'Received',
         receive: 'Get',
-        fullMinusText: 'Save ₸{minus} on orders over ₸{full}',
+        fullMinusText: 'Save {minus} on orders over {full}',
         receiveSuccess: 'Coupon received successfully',
       },
       select: {
@@ -892,12 +892,12 @@ const messages = {
       pay: {
         totalFee: 'Total fee',
         currency: '₸',
-        confirmPay: 'Confirm payment of ₸{amount}',
+        confirmPay: 'Confirm payment of {amount}',
       },
       dict: {
         payType: {
           wechat: 'Bank card',
-          alipay: 'Alipay',
+          alipay: 'QR in your bank app',
           balance: 'Balance Pay',
         },
       },

@@ -247,7 +247,7 @@ const messages = {
         expiredOn: 'Мерзімі {date} өтті',
         renewNow: 'Қазір ұзартып, артықшылықтарды пайдаланыңыз',
         unlockAllFeatures: 'Мүшенің барлық мүмкіндіктерін ашыңыз',
-        totalPrice: 'Жалпы бағасы ₸{price}',
+        totalPrice: 'Жалпы бағасы {price}',
         continuousMonthly: 'Ай сайын автоұзарту',
         continuousQuarterly: 'Тоқсан сайын автоұзарту',
         continuousYearly: 'Жыл сайын автоұзарту',
@@ -291,7 +291,7 @@ const messages = {
         pointsValue: 'Ұпай ×2',
       },
       stats: {
-        savedAmount: 'Үнемделген сома (₸)',
+        savedAmount: 'Үнемделген сома',
         discountOrders: 'Жеңілдікпен тапсырыстар',
         freeShipping: 'Тегін жеткізулер саны',
         bonusPoints: 'Бонус ұпайлар',
@@ -318,7 +318,7 @@ const messages = {
         payNow: 'Қазір төлеу',
         paidState: 'Тапсырыс төленді',
         wechatPay: 'Банк картасы',
-        alipay: 'Alipay',
+        alipay: 'Банк қосымшасындағы QR',
         balancePay: 'Баланстан төлеу',
         orderIdEmpty: 'Тапсырыс ID бос болмауы керек',
         getOrderInfoFailed: 'VIP тапсырысы туралы ақпаратты алу мүмкін болмады',
@@ -452,7 +452,7 @@ const messages = {
         goodsTotal: 'Тауарлар сомасы',
         totalCount: 'Барлығы {count} тауар',
         discountAmount: 'Жеңілдік сомасы',
-        discountDetail: '₸{full} сомасынан асатын тапсырысқа ₸{discount} жеңілдік',
+        discountDetail: '{full} сомасынан асатын тапсырысқа {discount} жеңілдік',
         paidAmount: 'Нақты төленген сома',
         amountDue: 'Төленетін сома',
         refund: 'Қайтару/сатудан кейінгі қызмет',
@@ -536,7 +536,7 @@ const messages = {
         payType: {
           unpaid: 'Төленбеген',
           wechat: 'Банк картасы',
-          alipay: 'Alipay',
+          alipay: 'Банк қосымшасындағы QR',
           balance: 'Баланстан төлеу',
         },
         refundStatus: {
@@ -854,7 +854,7 @@ const messages = {
         title: 'Купон алу',
         received: 'Алынды',
         receive: 'Алу',
-        fullMinusText: '₸{full} сомасынан асатын тапсырысқа ₸{minus} үнемдеңіз',
+        fullMinusText: '{full} сомасынан асатын тапсырысқа {minus} үнемдеңіз',
         receiveSuccess: 'Купон сәтті алынды',
       },
       select: {
@@ -891,12 +891,12 @@ const messages = {
       pay: {
         totalFee: 'Жалпы сома',
         currency: '₸',
-        confirmPay: '₸{amount} төлемін растау',
+        confirmPay: '{amount} төлемін растау',
       },
       dict: {
         payType: {
           wechat: 'Банк картасы',
-          alipay: 'Alipay',
+          alipay: 'Банк қосымшасындағы QR',
           balance: 'Баланстан төлеу',
         },
       },

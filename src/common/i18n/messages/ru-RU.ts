@@ -247,7 +247,7 @@ const messages = {
         expiredOn: 'Истекло {date}',
         renewNow: 'Продлите и пользуйтесь привилегиями',
         unlockAllFeatures: 'Откройте все возможности участника',
-        totalPrice: 'Итого ₸{price}',
+        totalPrice: 'Итого {price}',
         continuousMonthly: 'Ежемесячное продление',
         continuousQuarterly: 'Ежеквартальное продление',
         continuousYearly: 'Ежегодное продление',
@@ -291,7 +291,7 @@ const messages = {
         pointsValue: 'Баллы ×2',
       },
       stats: {
-        savedAmount: 'Сэкономлено (₸)',
+        savedAmount: 'Сэкономлено',
         discountOrders: 'Заказы со скидкой',
         freeShipping: 'Бесплатных доставок',
         bonusPoints: 'Бонусные баллы',
@@ -318,7 +318,7 @@ const messages = {
         payNow: 'Оплатить',
         paidState: 'Заказ оплачен',
         wechatPay: 'Банковская карта',
-        alipay: 'Alipay',
+        alipay: 'QR в приложении банка',
         balancePay: 'Оплата с баланса',
         orderIdEmpty: 'Не указан номер заказа',
         getOrderInfoFailed: 'Не удалось получить данные VIP-заказа',
@@ -452,7 +452,7 @@ const messages = {
         goodsTotal: 'Сумма товаров',
         totalCount: 'всего товаров: {count}',
         discountAmount: 'Скидка',
-        discountDetail: 'Скидка ₸{discount} при заказе от ₸{full}',
+        discountDetail: 'Скидка {discount} при заказе от {full}',
         paidAmount: 'Оплачено',
         amountDue: 'К оплате',
         refund: 'Возврат',
@@ -536,7 +536,7 @@ const messages = {
         payType: {
           unpaid: 'Не оплачен',
           wechat: 'Банковская карта',
-          alipay: 'Alipay',
+          alipay: 'QR в приложении банка',
           balance: 'Оплата с баланса',
         },
         refundStatus: {
@@ -854,7 +854,7 @@ const messages = {
         title: 'Получить купоны',
         received: 'Получен',
         receive: 'Получить',
-        fullMinusText: 'Скидка ₸{minus} при заказе от ₸{full}',
+        fullMinusText: 'Скидка {minus} при заказе от {full}',
         receiveSuccess: 'Купон получен',
       },
       select: {
@@ -891,12 +891,12 @@ const messages = {
       pay: {
         totalFee: 'Сумма',
         currency: '₸',
-        confirmPay: 'Подтвердить оплату ₸{amount}',
+        confirmPay: 'Подтвердить оплату {amount}',
       },
       dict: {
         payType: {
           wechat: 'Банковская карта',
-          alipay: 'Alipay',
+          alipay: 'QR в приложении банка',
           balance: 'Оплата с баланса',
         },
       },

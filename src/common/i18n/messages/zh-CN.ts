@@ -245,7 +245,7 @@ const messages = {
         expiredOn: '已于{date}过期',
         renewNow: '立即续费，继续享受权益',
         unlockAllFeatures: '解锁全部会员功能',
-        totalPrice: '合计 ₸{price}',
+        totalPrice: '合计 {price}',
         continuousMonthly: '连续包月',
         continuousQuarterly: '连续包季',
         continuousYearly: '连续包年',
@@ -289,7 +289,7 @@ const messages = {
         pointsValue: '积分×2',
       },
       stats: {
-        savedAmount: '已节省金额（₸）',
+        savedAmount: '已节省金额',
         discountOrders: '折扣订单',
         freeShipping: '免运费次数',
         bonusPoints: '奖励积分',
@@ -450,7 +450,7 @@ const messages = {
         goodsTotal: '商品总价',
         totalCount: '共{count}件商品',
         discountAmount: '优惠金额',
-        discountDetail: '满₸{full}减₸{discount}',
+        discountDetail: '满{full}减{discount}',
         paidAmount: '实付金额',
         amountDue: '应付金额',
         refund: '退款/售后',
@@ -850,7 +850,7 @@ const messages = {
         title: '领取优惠券',
         received: '已领取',
         receive: '领取',
-        fullMinusText: '满₸{full}减₸{minus}',
+        fullMinusText: '满{full}减{minus}',
         receiveSuccess: '优惠券领取成功',
       },
       select: {
@@ -887,7 +887,7 @@ const messages = {
       pay: {
         totalFee: '应付金额',
         currency: '₸',
-        confirmPay: '确认支付 ₸{amount}',
+        confirmPay: '确认支付 {amount}',
       },
       dict: {
         payType: {
