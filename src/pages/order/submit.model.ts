@@ -89,7 +89,9 @@ export function useOrderSubmitScreen() {
   const totalText = computed(() => fmt.money(total.value));
   const payableText = computed(() => fmt.money(payable.value));
   const balanceText = computed(() => fmt.money(balance.value));
-  const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
+  const countText = computed(
+    () => `（${t('pages.order.submit.totalCount', { total: count.value, count: count.value })}）`,
+  );
 
   const offered = [...payment.payTypes, cardPayType()];
   const methods = computed(() =>

@@ -66,7 +66,10 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
         kind: 'active',
         title: name,
         line: `${t('pages.vip.plans.validUntil')} ${statusDate(end)}`,
-        pill: t('pages.vip.plans.remainingDays', { days: Number(s.subscription?.remainingDays) || 0 }),
+        pill: t('pages.vip.plans.remainingDays', {
+          count: Number(s.subscription?.remainingDays) || 0,
+          days: fmt.number(Number(s.subscription?.remainingDays) || 0),
+        }),
       };
     }
     if (s.hasVip) {
