@@ -81,10 +81,12 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     carouselPictures(goods.value, selected.value).map((url) => resizeImage(url, CAROUSEL_IMAGE_SIZE)),
   );
   const price = computed(() => fmt.money(skuPrice(goods.value, selected.value)));
-  const soldText = computed(() => t('pages.goods.detail.sold', {
+  const soldText = computed(() =>
+    t('pages.goods.detail.sold', {
       count: goods.value?.sold ?? 0,
       num: fmt.count(goods.value?.sold ?? 0),
-    }));
+    }),
+  );
   const name = computed(() => goodsName(goods.value?.spuName));
   const description = computed(() => String(goods.value?.description ?? ''));
   const specText = computed(() => spec.text);

@@ -168,11 +168,11 @@ describe('sandbox payment', () => {
   it.each([
     [
       { amount: '12500.00', orderNumber: 'N1', confirmUrl: '/app/order/pay/sandbox?n=N1' },
-      { amount: '₸12500.00', orderNumber: 'N1', confirmUrl: `${origin}/app/order/pay/sandbox?n=N1` },
+      { amount: '12\u00a0500\u00a0₸', orderNumber: 'N1', confirmUrl: `${origin}/app/order/pay/sandbox?n=N1` },
     ],
     [
       { amount: 99.5, orderNumber: 7, confirmUrl: `${origin}/pay` },
-      { amount: '₸99.50', orderNumber: '7', confirmUrl: `${origin}/pay` },
+      { amount: '99,50\u00a0₸', orderNumber: '7', confirmUrl: `${origin}/pay` },
     ],
     [{ amount: '1', confirmUrl: 'https://elsewhere.example/pay' }, undefined],
     [{ amount: '1', confirmUrl: '//elsewhere.example/pay' }, undefined],

@@ -3,6 +3,7 @@
 import type { Payment } from '../types';
 import { mountOnDemand } from './mount';
 import { parseBody } from './http';
+import { formatMoney } from '../../common/i18n/format';
 import { platformLocale, text } from './texts';
 
 export interface SandboxOrder {
@@ -31,12 +32,9 @@ export function readSandboxOrder(order: unknown, origin: string): SandboxOrder |
   };
 }
 
-/** "1250.5" → "₸1250.50"; other texts (already with a sign) stay as they are. No float arithmetic. */
+/** "1250.5" → "1 250,50 ₸" in the shopper's language; other texts (already with a sign) stay as they are. */
 function showTenge(amount: string): string {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(amount);
-  if (!m) return amount;
-  const fraction = (m[2] ?? '').padEnd(2, '0');
-  return `₸${m[1]}.${fraction}`;
+  return /^\d+(?:\.\d+)?$/.test(amount) ? formatMoney(platformLocale(), amount) : amount;
 }
 
 export async function confirmSandboxPayment(

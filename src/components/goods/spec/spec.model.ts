@@ -187,7 +187,9 @@ export function useSpecPopup() {
   const max = computed(() => maxQuantity(store.info, store.action, cart.list));
   const disabled = computed(() => max.value <= 0);
   const price = computed(() => fmt.money(skuPrice(store.goods, store.info)));
-  const stockText = computed(() => (store.info ? t('components.goods.spec.stock', { num: fmt.number(max.value) }) : ''));
+  const stockText = computed(() =>
+    store.info ? t('components.goods.spec.stock', { num: fmt.number(max.value) }) : '',
+  );
 
   const categoryViews = computed<SpecCategoryView[]>(() =>
     categories.value.map((category) => ({
