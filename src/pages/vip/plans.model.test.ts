@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, storeSession, type FakeServer } from '../../../test/fake-server';
 import { planTexts, preselect, type MembershipPlan } from './components/membership';
@@ -59,6 +60,19 @@ describe('plan texts', () => {
       unitPrice,
       buyLabel,
     });
+  });
+
+  it.each([
+    ['ru-RU', 365, 600, '1 год', '50 ₸/мес.'],
+    ['ru-RU', 730, 600, '2 года', '25 ₸/мес.'],
+    ['ru-RU', 7, 70, '7 дней', '10 ₸/день'],
+    ['kk-KZ', 90, '2990.5', '3 ай', '996,83 ₸/ай'],
+    ['zh-CN', 30, 1990, '1个月', '₸1,990/月'],
+  ])('%s: %s days at %s read %j, %j', async (locale, durationDays, price, period, unitPrice) => {
+    await useI18n().setLocale(locale);
+    const texts = planTexts({ id: 1, name: 'P', durationDays, price });
+    const nb = (s: string) => s.replace(/ /g, '\u00a0');
+    expect([texts.period, texts.unitPrice]).toEqual([nb(period), nb(unitPrice)]);
   });
 
   it('a plan without a name reads "VIP Member"', () => {
