@@ -303,11 +303,11 @@ const FORMAT_RULES: { name: string; re: RegExp; locales: Locale[] }[] = [
   { name: 'ISO date', re: /\b\d{4}-\d{2}-\d{2}\b/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
   {
     name: 'zero tiyn',
-    re: /\d[.,]00\s?₸|₸\s?[\d,\s\u00a0]*\d[.,]00(?!\d)/,
+    re: /\d[.,]00[\s\u00a0]?₸|₸\d[\d,\u00a0]*[.,]00(?!\d)/,
     locales: ['ru-RU', 'kk-KZ', 'en-US'],
   },
-  { name: 'ungrouped amount', re: /\d{4,}[\s\u00a0]?₸|₸\s?\d{4,}/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
-  { name: '₸ before the amount', re: /₸\s?\d/, locales: ['ru-RU', 'kk-KZ'] },
+  { name: 'ungrouped amount', re: /\d{4,}[\s\u00a0]?₸|₸\d{4,}/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: '₸ before the amount', re: /₸\d/, locales: ['ru-RU', 'kk-KZ'] },
   { name: 'seconds as "s"', re: /\b\d+s\b/, locales: ['ru-RU', 'kk-KZ'] },
 ];
 

@@ -2,6 +2,7 @@
 // pays from the balance on the submission screen and lands on the order detail of a paid order.
 import type { APIRequestContext, Page } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
+import { formatMoney } from '../src/common/i18n/format';
 import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
 
 const PASSWORD = 'Dana-2025!';
@@ -112,7 +113,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   const submit = currentScreen(page);
   await expect(page).toHaveTitle(ru.pages.order.submit.title);
   await expect(submit.getByText('ул. Абая, 12')).toBeVisible();
-  const price = `₸${Number(sku.price).toFixed(2)}`;
+  const price = formatMoney('ru-RU', sku.price);
   await expect(submit.locator('.nv-submit__footer')).toContainText(price);
   await expect(submit.getByText(ru.pages.order.dict.payType.balance)).toBeVisible();
   await checkScreen(page, axe);
