@@ -194,7 +194,7 @@ test.describe('goods detail, reviews and coupons', () => {
     const centre = currentScreen(page);
     await expect(centre.locator('.nv-coupon')).toHaveCount(open.length);
     await expect(centre.locator('.nv-coupon').first()).toContainText(
-      /Срок действия:\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}/,
+      /Срок действия:\d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
     );
     await axe();
   });

@@ -182,14 +182,14 @@ test('back on the submission screen after paying: the new balance, the spent cou
   await expectScreen(page, 'pages/order/submit');
   const submit = currentScreen(page);
   const balanceRow = submit.locator('.nv-submit__row').filter({ hasText: ru.common.balance });
-  await expect(balanceRow).toContainText(`₸${balance.toFixed(2)}`);
+  await expect(balanceRow).toContainText(formatMoney('ru-RU', balance));
 
   await submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon }).click();
   const coupons = page.getByRole('dialog', { name: ru.components.coupon.select.title });
   await coupons.getByRole('button').filter({ hasText: offer.couponName }).first().click();
   await expect(coupons).toBeHidden();
   const paid = price - Number(offer.discountValue);
-  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${paid.toFixed(2)}`);
+  await expect(submit.locator('.nv-submit__footer')).toContainText(formatMoney('ru-RU', paid));
   const balanceEntry = submit.getByRole('radio', { name: new RegExp(ru.pages.order.dict.payType.balance) });
   await expect(balanceEntry).toHaveAttribute('aria-checked', 'true');
   await checkScreen(page, axe);
@@ -198,9 +198,9 @@ test('back on the submission screen after paying: the new balance, the spent cou
 
   await page.goBack();
   await expectScreen(page, 'pages/order/submit');
-  await expect(balanceRow).toContainText(`₸${(balance - paid).toFixed(2)}`);
+  await expect(balanceRow).toContainText(formatMoney('ru-RU', balance - paid));
   await expect(submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon })).toBeVisible();
-  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${price.toFixed(2)}`);
+  await expect(submit.locator('.nv-submit__footer')).toContainText(formatMoney('ru-RU', price));
   // What is left does not cover a second one: the card is the method shown chosen.
   const card = submit.getByRole('radio', { name: ru.pages.order.dict.payType.wechat });
   await expect(card).toHaveAttribute('aria-checked', 'true');

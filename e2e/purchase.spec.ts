@@ -96,7 +96,7 @@ test.describe('purchase', () => {
     const form = currentScreen(page);
     await form.getByPlaceholder(en.pages.register.inputEmail, { exact: true }).fill(email);
     await form.getByRole('button', { name: en.pages.register.getEmailCode }).click();
-    await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await expect(form.getByRole('button', { name: /^\d+\ssec$/ })).toBeDisabled();
     await form
       .getByPlaceholder(en.pages.register.inputEmailCode, { exact: true })
       .fill(await outboxCode(request, email));
@@ -354,7 +354,7 @@ test.describe('purchase', () => {
 
     await submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon }).click();
     const chooser = page.getByRole('dialog', { name: ru.components.coupon.select.title });
-    const claimed = chooser.getByRole('button').filter({ hasText: `${COUPON.threshold}` });
+    const claimed = chooser.getByRole('button').filter({ hasText: money(COUPON.threshold) });
     await expect(claimed).toHaveCount(1);
     await expect(claimed).toHaveAttribute('aria-disabled', 'false');
     await expect(claimed).toHaveAttribute('aria-pressed', 'false');
