@@ -35,7 +35,6 @@ export {
 export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';
 export { usePageTitle, type PageTitle } from './page-title';
 export { goodsName, goodsNameKey } from './goods-name';
-export { currentLang, fmt } from './shown';
 export {
   LOCALES,
   DEFAULT_LOCALE,

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { currentLang, fmt, useI18n } from '@/common/i18n';
+import { useI18n } from '@/common/i18n';
+import { currentLang, fmt } from '@/common/i18n/shown';
 
 const NB = '\u00a0';
 

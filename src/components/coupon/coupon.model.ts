@@ -2,7 +2,8 @@
 // (`UserCoupon`), with the texts of the coupon card and the two usage rules other screens apply.
 import Big from 'big.js';
 import { toDecimal } from '@/core/utils';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 /** Kind 0 is a full-reduction coupon: `amount` off from a goods total of `condition.fullAmount`. */
 export const FULL_REDUCTION_TYPE = 0;

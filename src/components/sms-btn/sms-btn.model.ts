@@ -3,7 +3,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const SMS_COUNTDOWN_S = 60;
 export const CAPTCHA_QUERY = { type: 'png', color: '#000000' } as const;

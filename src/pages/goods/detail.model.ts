@@ -4,7 +4,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import { fmt, goodsName, t } from '@/common/i18n';
+import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   sameId,
   useGoodsSpecStore,

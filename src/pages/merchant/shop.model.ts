@@ -4,7 +4,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/core/store/user';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId, useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import type { CouponInfo } from '@/components/coupon/coupon.model';

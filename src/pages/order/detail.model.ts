@@ -3,7 +3,8 @@
 // pull-down and after an operation succeeded.
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   ORDER_STATUS,
   REFUND_STATUS,

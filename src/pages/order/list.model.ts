@@ -4,7 +4,8 @@
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   orderNotice,
   orderPictures,

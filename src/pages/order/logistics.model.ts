@@ -2,7 +2,7 @@
 import { computed, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { readDate } from '@/core/utils/local-time';
-import { fmt } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import type { OrderInfo } from '@/components/order/status';
 import { copyText, errorMessage } from '@/components/order/op/feedback';
 

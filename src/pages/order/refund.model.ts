@@ -2,7 +2,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useDictStore } from '@/core/store/dict';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { payAmount, type OrderInfo } from '@/components/order/status';
 import { errorMessage } from '@/components/order/op/feedback';
 

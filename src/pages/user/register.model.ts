@@ -3,7 +3,8 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { fmt, t, useI18n } from '@/common/i18n';
+import { t, useI18n } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { useAgreeBtn } from '@/components/agree-btn/agree-btn.model';
 import { emailCodeLocale, isEmail } from './components/account-rules';
 

@@ -7,7 +7,8 @@ import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/core/store/user';
 import Big from 'big.js';
 import { toDecimal, type DateInput } from '@/core/utils';
-import { fmt, t, usePageTitle } from '@/common/i18n';
+import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   ORDER_LIST_PATH,
   SETTINGS_PATH,

@@ -5,7 +5,8 @@ import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/core/store/user';
-import { fmt, t, usePageTitle } from '@/common/i18n';
+import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   MEMBER_TYPE,
   VIP_PAY_PATH,

@@ -3,7 +3,6 @@
 import type { Payment } from '../types';
 import { mountOnDemand } from './mount';
 import { parseBody } from './http';
-import { formatMoney } from '../../common/i18n/format';
 import { platformLocale, text } from './texts';
 
 export interface SandboxOrder {
@@ -26,15 +25,18 @@ export function readSandboxOrder(order: unknown, origin: string): SandboxOrder |
   if (url.origin !== origin) return undefined;
   const amount = o.amount === undefined || o.amount === null ? '' : String(o.amount).trim();
   return {
-    amount: showTenge(amount),
+    amount,
     orderNumber: o.orderNumber === undefined || o.orderNumber === null ? '' : String(o.orderNumber),
     confirmUrl: url.href,
   };
 }
 
-/** "1250.5" → "1 250,50 ₸" in the shopper's language; other texts (already with a sign) stay as they are. */
-function showTenge(amount: string): string {
-  return /^\d+(?:\.\d+)?$/.test(amount) ? formatMoney(platformLocale(), amount) : amount;
+/**
+ * The amount as the sheet shows it: a plain decimal ("1250.5") in the shop's money format; other texts
+ * (already with a sign) stay as they are.
+ */
+export function sheetAmount(amount: string, money: (decimal: string) => string): string {
+  return /^\d+(?:\.\d+)?$/.test(amount) ? money(amount) : amount;
 }
 
 export async function confirmSandboxPayment(
@@ -64,12 +66,13 @@ export function createPayment(): Payment {
       if (provider !== 'wxpay') return Promise.reject(new Error(text('payInvalid')));
       const sandbox = readSandboxOrder(order, location.origin);
       if (!sandbox) return Promise.reject(new Error(text('payInvalid')));
-      return import('./payment-sheet.vue').then(
-        ({ default: PaymentSheet }) =>
+      // The money format comes with the sheet, so the first screen does not carry it.
+      return Promise.all([import('./payment-sheet.vue'), import('../../common/i18n/format')]).then(
+        ([{ default: PaymentSheet }, { formatMoney }]) =>
           new Promise<void>((resolve, reject) => {
             let unmount: () => void = () => {};
             unmount = mountOnDemand(PaymentSheet, {
-              amount: sandbox.amount,
+              amount: sheetAmount(sandbox.amount, (a) => formatMoney(platformLocale(), a)),
               orderNumber: sandbox.orderNumber,
               texts: {
                 title: text('payTitle'),

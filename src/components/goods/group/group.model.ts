@@ -1,6 +1,7 @@
 // Goods lines grouped by goods, as the cart, order submission, order detail and refunds show them.
 import { getRuntime } from '@/core/bootstrap/context';
-import { fmt, goodsName, t } from '@/common/i18n';
+import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId, specEntries, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
 import { GOODS_DETAIL_PATH } from '../cover/cover.model';
 

@@ -2,7 +2,8 @@
 // count and, for goods of a shop, the shop row with its "visit store" link.
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import { fmt, goodsName, t } from '@/common/i18n';
+import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 /** A goods entry as `goods.info.page` lists it (the fields the card reads). */
 export interface GoodsEntry {

@@ -6,7 +6,8 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { resizeImage } from '@/core/hooks/upload';
 import { toDecimal } from '@/core/utils';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   sameId,
   specEntries,

@@ -4,7 +4,8 @@
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId } from '@/stores/goods-spec';
 import { isCouponEligible, type UserCoupon } from '@/components/coupon/coupon.model';
 

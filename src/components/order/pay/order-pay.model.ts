@@ -4,7 +4,8 @@ import { computed, ref, shallowRef } from 'vue';
 import Big from 'big.js';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { cardPayType, usePayment, type PayType } from './payment';
 
 /** What the popup reads of an order. */

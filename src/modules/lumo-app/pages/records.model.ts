@@ -9,7 +9,8 @@ import { useDictStore } from '@/core/store/dict';
 import { useUserStore } from '@/core/store/user';
 import { uniqueId } from '@/core/utils';
 import type { PickedFile } from '@/platform/types';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export type RecordKind = 'feedback' | 'complain';
 

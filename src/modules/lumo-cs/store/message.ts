@@ -6,7 +6,7 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { PAGE_SIZE, type PageReply } from '@/core/hooks/pager';
 import { useUserStore } from '@/core/store/user';
 import { parseDate, readDate, uniqueId } from '@/core/utils';
-import { fmt } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import type { ChatMessage, MessageGroup } from '../types';
 import { useCsChatStore } from './chat';
 

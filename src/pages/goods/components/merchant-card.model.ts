@@ -12,7 +12,8 @@ import {
 } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';

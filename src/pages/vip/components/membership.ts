@@ -3,7 +3,8 @@
 import Big from 'big.js';
 import dayjs from 'dayjs';
 import { parseDate, toDecimal, type DateInput } from '@/core/utils';
-import { fmt, t } from '@/common/i18n';
+import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const VIP_PLANS_PATH = '/pages/vip/plans';
 export const VIP_PAY_PATH = '/pages/vip/pay';
