@@ -42,7 +42,7 @@ test.describe('account', () => {
     const form = currentScreen(page);
     await form.getByPlaceholder('Введите электронную почту').fill(email);
     await form.getByRole('button', { name: 'Получить код на почту' }).click();
-    await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await expect(form.getByRole('button', { name: /^\d+\sс$/ })).toBeDisabled();
     await form.getByPlaceholder('Введите код из письма').fill(await outboxCode(request, email));
     await form.getByPlaceholder('Введите никнейм').fill('Айгерим');
     await form.getByPlaceholder('Введите пароль').fill(PASSWORD);

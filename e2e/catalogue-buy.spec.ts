@@ -1,5 +1,9 @@
 import type { Page } from '@playwright/test';
+import { formatMoney, formatMoneyRange } from '../src/common/i18n/format';
 import { currentScreen, expect, expectScreen, openApp, signUp, test } from './fixtures';
+
+// Prices as the Russian screens write them.
+const rub = (amount: number) => formatMoney('ru-RU', amount);
 
 // The seeded bodysuit: colour × size, mint in 74 and 80 sold out; white 56 is its first SKU in stock.
 const BODYSUIT = 'Боди с длинным рукавом Ақбота, хлопок, 3 шт';
@@ -37,14 +41,14 @@ test.describe('buying from the catalogue', () => {
     await expect(priceSort).toHaveAttribute('data-state', 'asc');
     await sorted;
     await expect(list.locator('.goods-card').first()).toContainText('Боди с коротким рукавом Мими');
-    await expect(list.locator('.goods-card').first()).toContainText('₸2490.00-2890.00');
+    await expect(list.locator('.goods-card').first()).toContainText(formatMoneyRange('ru-RU', 2490, 2890));
     await axe();
 
     await list.locator('.goods-card', { hasText: BODYSUIT }).locator('.goods-card__main').click();
     await expectScreen(page, 'pages/goods/detail');
     const detail = currentScreen(page);
     await expect(detail.getByRole('heading', { level: 2, name: BODYSUIT })).toBeVisible();
-    await expect(detail.locator('.detail__price')).toHaveText('₸5990.00');
+    await expect(detail.locator('.detail__price')).toHaveText(rub(5990));
     await expect(detail.getByRole('button', { name: 'Выбрано: Цвет: Белый, Размер: 56' })).toBeVisible();
     await expect(detail.getByRole('region', { name: /Отзывы о товаре \(\d+\)/ })).toBeVisible();
     await axe();
@@ -62,7 +66,7 @@ test.describe('buying from the catalogue', () => {
     await axe();
     await popup.getByRole('button', { name: /^Розовый/ }).click();
     await popup.getByRole('button', { name: /^68/ }).click();
-    await expect(popup).toContainText('₸6190.00');
+    await expect(popup).toContainText(rub(6190));
     await popup.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(page.getByText('Товар добавлен в корзину')).toBeVisible();
     await expect(popup).toBeHidden();
@@ -80,8 +84,8 @@ test.describe('buying from the catalogue', () => {
     const cart = currentScreen(page);
     const pink = cart.locator('.nv-group__line', { hasText: 'Розовый, 68' });
     const white = cart.locator('.nv-group__line', { hasText: 'Белый, 56' });
-    await expect(pink).toContainText('₸6190.00');
-    await expect(white).toContainText('₸5990.00');
+    await expect(pink).toContainText(rub(6190));
+    await expect(white).toContainText(rub(5990));
     await axe();
 
     // Quantity, then the specification of the other line.
@@ -94,12 +98,12 @@ test.describe('buying from the catalogue', () => {
     await edit.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(edit).toBeHidden();
     const white74 = cart.locator('.nv-group__line', { hasText: 'Белый, 74' });
-    await expect(white74).toContainText('₸6390.00');
+    await expect(white74).toContainText(rub(6390));
     await expect(cart.locator('.nv-group__line', { hasText: 'Белый, 56' })).toHaveCount(0);
 
     // Only the ticked line counts: 2 × 6190.
     await pink.getByRole('checkbox').click();
-    await expect(cart.locator('.nv-cart__amount')).toHaveText('₸12380.00');
+    await expect(cart.locator('.nv-cart__amount')).toHaveText(rub(12380));
 
     await cart.getByRole('button', { name: 'Оформить' }).click();
     await expectScreen(page, 'pages/order/submit');
@@ -132,14 +136,14 @@ test.describe('goods detail, reviews and coupons', () => {
     const rose74 = goods.skus.find((s: { skuName: string }) => s.skuName === 'Розовый, 74');
     await openApp(page, `/pages/goods/detail?id=62&specId=${rose74.id}`);
     const detail = currentScreen(page);
-    await expect(detail.locator('.detail__price')).toHaveText('₸6390.00');
+    await expect(detail.locator('.detail__price')).toHaveText(rub(6390));
     const row = detail.getByRole('button', { name: 'Выбрано: Цвет: Розовый, Размер: 74' });
     await expect(row).toBeVisible();
 
     // Clearing the selection goes back to the goods price and leaves the popup closed.
     await detail.getByRole('button', { name: 'Очистить' }).click();
     await expect(detail.getByRole('button', { name: 'Выберите вариант' })).toBeVisible();
-    await expect(detail.locator('.detail__price')).toHaveText('₸5990.00');
+    await expect(detail.locator('.detail__price')).toHaveText(rub(5990));
     await expect(detail.locator('.nv-spec')).toBeHidden();
 
     // The merchant card and the long description with its sanitised markup.
@@ -190,7 +194,7 @@ test.describe('goods detail, reviews and coupons', () => {
     const centre = currentScreen(page);
     await expect(centre.locator('.nv-coupon')).toHaveCount(open.length);
     await expect(centre.locator('.nv-coupon').first()).toContainText(
-      /Срок действия:\d{4}-\d{2}-\d{2} ~ \d{4}-\d{2}-\d{2}/,
+      /Срок действия:\d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
     );
     await axe();
   });

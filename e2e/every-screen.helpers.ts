@@ -290,6 +290,38 @@ export function currencyFaults(screen: ScreenTexts): string[] {
 }
 
 /**
+ * Numbers written the way another country writes them. Outside Chinese: no "3w+" or "1.5k+" counts (the
+ * language's compact form instead; English keeps its own "30K+"), no "8.5折" rates, no "x1" quantities,
+ * no ISO dates, no amount ending in zero tiyn, no thousands run together beside the tenge sign. In
+ * Russian and Kazakh the sign follows the amount ("34 990 ₸"), and seconds are "57 с", not "57s".
+ */
+const FORMAT_RULES: { name: string; re: RegExp; locales: Locale[] }[] = [
+  { name: 'Chinese count', re: /\d\s?w\+/i, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: 'k+ count', re: /\d\s?k\+/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: 'Chinese discount rate', re: /折/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: 'x-quantity', re: /(?:^|\s)[x×]\d+\b/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: 'ISO date', re: /\b\d{4}-\d{2}-\d{2}\b/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  {
+    name: 'zero tiyn',
+    re: /\d[.,]00[\s\u00a0]?₸|₸\d[\d,\u00a0]*[.,]00(?!\d)/,
+    locales: ['ru-RU', 'kk-KZ', 'en-US'],
+  },
+  { name: 'ungrouped amount', re: /\d{4,}[\s\u00a0]?₸|₸\d{4,}/, locales: ['ru-RU', 'kk-KZ', 'en-US'] },
+  { name: '₸ before the amount', re: /₸\d/, locales: ['ru-RU', 'kk-KZ'] },
+  { name: 'seconds as "s"', re: /\b\d+s\b/, locales: ['ru-RU', 'kk-KZ'] },
+];
+
+export function formatFaults(screen: ScreenTexts, locale: Locale): string[] {
+  const faults: string[] = [];
+  for (const text of new Set([...screen.texts, ...screen.attributes, ...screen.buttons])) {
+    for (const rule of FORMAT_RULES) {
+      if (rule.locales.includes(locale) && rule.re.test(text)) faults.push(`${rule.name}: ${text}`);
+    }
+  }
+  return faults;
+}
+
+/**
  * The language's script. Chinese and the Cyrillic languages need it in the header title, or in a button
  * when the title is data (a shop's name) or missing. English has no Cyrillic in its own texts (title and
  * buttons; the body mixes in data). Han characters show only in Chinese: no data is in Chinese either.

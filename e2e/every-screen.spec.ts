@@ -1,6 +1,7 @@
 // Every route of the route table, opened directly in each of the four languages by a signed-in shopper
 // with an order: the route's own screen shows, settled, with no raw message key, no unfilled
-// placeholder, no other language's message, the language's script in its own texts and prices in tenge.
+// placeholder, no other language's message, the language's script in its own texts, prices in tenge
+// and numbers, money and dates in the language's own format.
 import type { BrowserContext, Page } from '@playwright/test';
 import { routes } from '../src/core/bootstrap/routes';
 import { expect, expectNoAxeViolations, expectScreen, test } from './fixtures';
@@ -9,6 +10,7 @@ import {
   LOCALES,
   TABLES,
   currencyFaults,
+  formatFaults,
   otherLanguageTexts,
   prepareShopper,
   rawKeys,
@@ -67,6 +69,7 @@ for (const locale of LOCALES) {
           )
           .toEqual([]);
         expect.soft(currencyFaults(screen), `prices not in tenge on ${url}`).toEqual([]);
+        expect.soft(formatFaults(screen, locale), `numbers not in ${locale}'s format on ${url}`).toEqual([]);
 
         if (locale === AXE_LOCALE) await expectNoAxeViolations(page);
       });

@@ -3,6 +3,7 @@ import en from '../src/common/i18n/messages/en-US';
 import zh from '../src/common/i18n/messages/zh-CN';
 import kk from '../src/common/i18n/messages/kk-KZ';
 import { currentScreen, expect, expectScreen, navigateInApp, openApp, signUp, test } from './fixtures';
+import { formatMoney } from '../src/common/i18n/format';
 
 const TABLES = { 'ru-RU': ru, 'en-US': en, 'zh-CN': zh, 'kk-KZ': kk } as const;
 type Locale = keyof typeof TABLES;
@@ -31,7 +32,7 @@ for (const locale of LOCALES) {
       ).json()
     ).data as { name: string; badgeText: string; price: number }[];
     const featured = plans.find((p) => p.badgeText)!;
-    const price = `₸${featured.price.toFixed(2)}`;
+    const price = formatMoney(locale, featured.price);
 
     await openApp(page, '/');
     await navigateInApp(page, '/pages/vip/plans');
@@ -52,7 +53,7 @@ for (const locale of LOCALES) {
     await expect(page).toHaveURL(/\/pages\/vip\/pay\?orderId=\d+&type=vip$/);
     const pay = currentScreen(page);
     await expect(pay.getByRole('heading', { name: featured.name })).toBeVisible();
-    await expect(pay.getByText('₸50000.00')).toBeVisible();
+    await expect(pay.getByText(formatMoney(locale, 50000))).toBeVisible();
     const balance = pay.getByRole('radio', { name: text(locale, 'pages.vip.pay.balancePay') });
     await expect(balance).toHaveAttribute('aria-disabled', 'false');
     await balance.click();
@@ -93,7 +94,7 @@ for (const locale of LOCALES) {
     await page.goBack();
     await expectScreen(page, 'pages/vip/pay');
     await expect(pay.getByText(text(locale, 'pages.vip.pay.paidState'), { exact: true })).toBeVisible();
-    await expect(pay.getByText(`₸${(50000 - featured.price).toFixed(2)}`)).toBeVisible();
+    await expect(pay.getByText(formatMoney(locale, 50000 - featured.price))).toBeVisible();
     await expect(pay.getByRole('button', { name: text(locale, 'pages.vip.pay.payNow') })).toHaveCount(0);
     await axe();
     await pay.getByRole('button', { name: text(locale, 'pages.vip.memberCenter') }).click();

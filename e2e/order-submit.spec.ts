@@ -2,6 +2,7 @@
 // pays from the balance on the submission screen and lands on the order detail of a paid order.
 import type { APIRequestContext, Page } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
+import { formatMoney } from '../src/common/i18n/format';
 import { currentScreen, expect, expectScreen, openApp, test } from './fixtures';
 
 const PASSWORD = 'Dana-2025!';
@@ -112,7 +113,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   const submit = currentScreen(page);
   await expect(page).toHaveTitle(ru.pages.order.submit.title);
   await expect(submit.getByText('ул. Абая, 12')).toBeVisible();
-  const price = `₸${Number(sku.price).toFixed(2)}`;
+  const price = formatMoney('ru-RU', sku.price);
   await expect(submit.locator('.nv-submit__footer')).toContainText(price);
   await expect(submit.getByText(ru.pages.order.dict.payType.balance)).toBeVisible();
   await checkScreen(page, axe);
@@ -181,14 +182,14 @@ test('back on the submission screen after paying: the new balance, the spent cou
   await expectScreen(page, 'pages/order/submit');
   const submit = currentScreen(page);
   const balanceRow = submit.locator('.nv-submit__row').filter({ hasText: ru.common.balance });
-  await expect(balanceRow).toContainText(`₸${balance.toFixed(2)}`);
+  await expect(balanceRow).toContainText(formatMoney('ru-RU', balance));
 
   await submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon }).click();
   const coupons = page.getByRole('dialog', { name: ru.components.coupon.select.title });
   await coupons.getByRole('button').filter({ hasText: offer.couponName }).first().click();
   await expect(coupons).toBeHidden();
   const paid = price - Number(offer.discountValue);
-  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${paid.toFixed(2)}`);
+  await expect(submit.locator('.nv-submit__footer')).toContainText(formatMoney('ru-RU', paid));
   const balanceEntry = submit.getByRole('radio', { name: new RegExp(ru.pages.order.dict.payType.balance) });
   await expect(balanceEntry).toHaveAttribute('aria-checked', 'true');
   await checkScreen(page, axe);
@@ -197,9 +198,9 @@ test('back on the submission screen after paying: the new balance, the spent cou
 
   await page.goBack();
   await expectScreen(page, 'pages/order/submit');
-  await expect(balanceRow).toContainText(`₸${(balance - paid).toFixed(2)}`);
+  await expect(balanceRow).toContainText(formatMoney('ru-RU', balance - paid));
   await expect(submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon })).toBeVisible();
-  await expect(submit.locator('.nv-submit__footer')).toContainText(`₸${price.toFixed(2)}`);
+  await expect(submit.locator('.nv-submit__footer')).toContainText(formatMoney('ru-RU', price));
   // What is left does not cover a second one: the card is the method shown chosen.
   const card = submit.getByRole('radio', { name: ru.pages.order.dict.payType.wechat });
   await expect(card).toHaveAttribute('aria-checked', 'true');

@@ -1,6 +1,7 @@
 // Following orders after the purchase: the order list by tab, the order detail, a refund with a reason,
 // cancelling an unpaid order with a reason, tracking a shipped order and reviewing it.
 import type { APIRequestContext, Page } from '@playwright/test';
+import { formatMoney } from '../src/common/i18n/format';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
 /** A 1 × 1 picture for the review photo. */
@@ -83,8 +84,8 @@ test.describe('orders', () => {
     );
     const entry = entryOf(page, paid.orderNum);
     await expect(entry.getByText('Ожидает отправки')).toBeVisible();
-    await expect(entry.getByText(/^₸\d+\.\d{2}$/)).toBeVisible();
-    await expect(entry.getByText('Всего товаров: 1')).toBeVisible();
+    await expect(entry.getByText(/^\d[\d\u00a0]*(,\d\d)?\u00a0₸$/)).toBeVisible();
+    await expect(entry.getByText('Всего 1 товар')).toBeVisible();
     await expect(entry.getByRole('button')).toHaveText([paid.orderNum, 'Оформить возврат']);
     await check();
 
@@ -101,7 +102,7 @@ test.describe('orders', () => {
     const refund = currentScreen(page);
     const bought = await shopper.get('/app/order/info/info', { id: paid.id });
     const paidAmount = Number(bought.price) - Number(bought.discountPrice ?? 0);
-    await expect(refund.locator('.orefund__amount')).toHaveText(`₸${paidAmount.toFixed(2)}`);
+    await expect(refund.locator('.orefund__amount')).toHaveText(formatMoney('ru-RU', paidAmount));
     await check();
 
     // Without a reason nothing is sent.
@@ -177,7 +178,7 @@ test.describe('orders', () => {
 
     await openApp(page, `/pages/order/refund?orderId=${created.orderId}`);
     const refund = currentScreen(page);
-    await expect(refund.locator('.orefund__amount')).toHaveText('₸13980.00');
+    await expect(refund.locator('.orefund__amount')).toHaveText(formatMoney('ru-RU', 13980));
     await check();
     await refund.getByRole('button', { name: /Причина обращения/ }).click();
     const reasons = page.getByRole('dialog', { name: 'Выберите причину обращения' });

@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test';
 import en from '../src/common/i18n/messages/en-US';
 import ru from '../src/common/i18n/messages/ru-RU';
+import { formatDiscount, formatMoney } from '../src/common/i18n/format';
 import {
   type AxeOptions,
   currentScreen,
@@ -47,8 +48,9 @@ function settledAxe(page: Page, axe: (options?: AxeOptions) => Promise<void>) {
   };
 }
 
-/** 1234.5 → "₸1234.50", the app's price display. */
-const money = (amount: number) => `₸${amount.toFixed(2)}`;
+/** 1234.5 → "1 234,50 ₸", the Russian screens' money. */
+const money = (amount: number) => formatMoney('ru-RU', amount);
+const discount = (amount: number) => formatDiscount('ru-RU', amount);
 
 /** The order number shown on the order detail screen. */
 async function orderNumberOf(page: Page, texts: typeof en): Promise<string> {
@@ -60,11 +62,11 @@ async function orderNumberOf(page: Page, texts: typeof en): Promise<string> {
   return /\d{6,}/.exec(await value.innerText())![0];
 }
 
-/** "₸1234.50" → 1234.5 */
+/** "1 234,50 ₸" → 1234.5 */
 const tenge = (text: string | null) => {
-  const m = /₸\s*(\d+(?:\.\d+)?)/.exec(text ?? '');
+  const m = /(\d[\d\s\u00a0]*(?:,\d+)?)\s?₸/.exec(text ?? '');
   if (!m) throw new Error(`no amount in "${text}"`);
-  return Number(m[1]);
+  return Number(m[1].replace(/[\s\u00a0]/g, '').replace(',', '.'));
 };
 
 test.describe('purchase', () => {
@@ -94,7 +96,7 @@ test.describe('purchase', () => {
     const form = currentScreen(page);
     await form.getByPlaceholder(en.pages.register.inputEmail, { exact: true }).fill(email);
     await form.getByRole('button', { name: en.pages.register.getEmailCode }).click();
-    await expect(form.getByRole('button', { name: /^\d+s$/ })).toBeDisabled();
+    await expect(form.getByRole('button', { name: /^\d+\ssec$/ })).toBeDisabled();
     await form
       .getByPlaceholder(en.pages.register.inputEmailCode, { exact: true })
       .fill(await outboxCode(request, email));
@@ -168,7 +170,7 @@ test.describe('purchase', () => {
     const detail = currentScreen(page);
     await expect(detail.getByRole('heading', { level: 2, name: DIAPERS.en })).toBeVisible();
     const price = (await detail.locator('.detail__price').innerText()).trim();
-    expect(price).toMatch(/^₸\d+\.\d{2}$/);
+    expect(price).toMatch(/^₸\d{1,3}(,\d{3})*(\.\d\d)?$/);
     await check();
     await detail
       .locator('.detail__footer')
@@ -292,9 +294,9 @@ test.describe('purchase', () => {
     await expect(page).toHaveTitle(SHOP);
     const coupons = shop.getByRole('region', { name: ru.merchant.shop.coupons });
     const offer = coupons.getByRole('button').filter({
-      hasText: ru.merchant.shop.couponCondition.replace('{amount}', String(COUPON.threshold)),
+      hasText: ru.merchant.shop.couponCondition.replace('{amount}', money(COUPON.threshold)),
     });
-    await expect(offer).toContainText(`₸${COUPON.amount}`);
+    await expect(offer).toContainText(money(COUPON.amount));
     await check();
     // Other shoppers may claim at the same time: the count left only has to go down.
     const leftOf = async () =>
@@ -352,7 +354,7 @@ test.describe('purchase', () => {
 
     await submit.getByRole('button', { name: ru.components.coupon.select.chooseCoupon }).click();
     const chooser = page.getByRole('dialog', { name: ru.components.coupon.select.title });
-    const claimed = chooser.getByRole('button').filter({ hasText: `${COUPON.threshold}` });
+    const claimed = chooser.getByRole('button').filter({ hasText: money(COUPON.threshold) });
     await expect(claimed).toHaveCount(1);
     await expect(claimed).toHaveAttribute('aria-disabled', 'false');
     await expect(claimed).toHaveAttribute('aria-pressed', 'false');
@@ -360,7 +362,7 @@ test.describe('purchase', () => {
     await claimed.click();
     await expect(chooser).toBeHidden();
     const payable = goodsTotal - COUPON.amount;
-    await expect(submit.getByRole('button', { name: `-${money(COUPON.amount)}` })).toBeVisible();
+    await expect(submit.getByRole('button', { name: discount(COUPON.amount) })).toBeVisible();
     await expect(footer).toContainText(money(payable));
 
     // The card, which will be used, is the method shown chosen. Picking the balance anyway is refused;
@@ -390,7 +392,7 @@ test.describe('purchase', () => {
     );
     const orderPrices = unpaid.getByRole('region', { name: ru.pages.order.detail.priceDetail });
     await expect(orderPrices).toContainText(
-      `${ru.pages.order.detail.discountAmount}-${money(COUPON.amount)}`,
+      `${ru.pages.order.detail.discountAmount}${discount(COUPON.amount)}`,
     );
     await expect(orderPrices).toContainText(money(payable));
     const orderNum = await orderNumberOf(page, ru);

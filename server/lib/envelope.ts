@@ -1,4 +1,4 @@
-import type { LocalizedText } from './i18n';
+import type { LocalizedText, TextParams } from './i18n';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -17,7 +17,7 @@ export function ok<T>(data: T): Envelope<T> {
 export class Refusal extends Error {
   constructor(
     readonly text: LocalizedText,
-    readonly params?: Record<string, string | number>,
+    readonly params?: TextParams,
     readonly code: number = CODE_REFUSED,
   ) {
     super(text['en-US']);

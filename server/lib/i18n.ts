@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import { formatMoney } from '../../src/common/i18n/format';
 import { Refusal } from './envelope';
 
 export const LOCALES = ['ru-RU', 'zh-CN', 'en-US', 'kk-KZ'] as const;
@@ -30,21 +31,31 @@ export function lang(req: FastifyRequest): Locale {
   return parseLocale(Array.isArray(header) ? header[0] : header);
 }
 
+/**
+ * An amount of tenge a message names, kept as exact decimal text until the reply's language is known:
+ * it is then written as the app writes money ("34 990 ₸", "₸34,990"), sign included.
+ */
+export class Money {
+  constructor(readonly decimal: string) {}
+}
+
+export const money = (decimal: string): Money => new Money(decimal);
+
+export type TextParams = Record<string, string | number | Money>;
+
 /** The text in a locale with `{name}` placeholders filled in. */
-export function translate(
-  text: LocalizedText,
-  locale: Locale,
-  params?: Record<string, string | number>,
-): string {
+export function translate(text: LocalizedText, locale: Locale, params?: TextParams): string {
   const template = text[locale] ?? text[DEFAULT_LOCALE];
   if (!params) return template;
-  return template.replace(/\{(\w+)\}/g, (whole, key: string) =>
-    key in params ? String(params[key]) : whole,
-  );
+  return template.replace(/\{(\w+)\}/g, (whole, key: string) => {
+    if (!(key in params)) return whole;
+    const value = params[key]!;
+    return value instanceof Money ? formatMoney(locale, value.decimal) : String(value);
+  });
 }
 
 /** Refuses the operation: the reply is status 200, code 1001 and this text in the request's language. */
-export function refuse(text: LocalizedText, params?: Record<string, string | number>): never {
+export function refuse(text: LocalizedText, params?: TextParams): never {
   throw new Refusal(text, params);
 }
 

@@ -3,7 +3,7 @@ import type { UserRow } from '../db/types';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
-import { lang, refuse, translate, type Locale } from '../lib/i18n';
+import { lang, money, refuse, translate, type Locale } from '../lib/i18n';
 import { idSchema, requiredId, tengeText } from '../lib/orders/input';
 import { PAY_TYPE, STATUS, markPaid, orderCore, type OrderCore } from '../lib/orders/lifecycle';
 import { orderMessages as m, statusNames } from '../lib/orders/messages';
@@ -53,7 +53,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           const amount = order.price - order.discount_price;
           if (debit.run(amount, user.id, amount).changes !== 1) {
             const { balance_tiyn: balance } = balanceOf.get(user.id) as { balance_tiyn: number };
-            refuse(m.balanceShort, { amount: tengeText(amount), balance: tengeText(balance) });
+            refuse(m.balanceShort, { amount: money(tengeText(amount)), balance: money(tengeText(balance)) });
           }
           if (!markPaid(ctx, order.id, PAY_TYPE.balance)) refuseStatus(locale, order.status);
           ctx.sqlite

@@ -131,11 +131,7 @@ describe('order totals', () => {
   });
 
   it.each([
-    [
-      'a threshold the goods total does not reach',
-      'off50from400',
-      'The coupon applies to orders from 400.00 ₸',
-    ],
+    ['a threshold the goods total does not reach', 'off50from400', 'The coupon applies to orders from ₸400'],
     ['a coupon of another kind', 'cash', 'This coupon cannot be applied to the order'],
   ] as const)('refuses %s and reserves nothing', async (_name, coupon, message) => {
     restock();

@@ -47,10 +47,10 @@ function setBalance(token: string, tiyn: number) {
   );
 }
 
-const balancePay = (token: string, orderId: number) =>
+const balancePay = (token: string, orderId: number, lang = 'en-US') =>
   call(app, 'POST', '/app/order/pay/balancePay', {
     token,
-    lang: 'en-US',
+    lang,
     body: { orderId, useBalance: true },
   });
 
@@ -64,8 +64,17 @@ describe('balance', () => {
     const res = await balancePay(s.token, orderId);
     expect(res.body).toMatchObject({
       code: 1001,
-      message: 'Insufficient balance: 99.00 ₸ to pay, 98.99 ₸ available',
+      message: 'Insufficient balance: ₸99 to pay, ₸98.99 available',
     });
+    // The amounts are written as the app writes money in the request's language.
+    const NB = '\u00a0';
+    for (const [lang, message] of [
+      ['ru-RU', `Недостаточно средств на балансе: нужно 99${NB}₸, доступно 98,99${NB}₸`],
+      ['kk-KZ', `Балансыңыз жеткіліксіз: 99${NB}₸ төлеу керек, қолжетімді 98,99${NB}₸`],
+      ['zh-CN', '余额不足：需支付 ₸99，可用 ₸98.99'],
+    ]) {
+      expect((await balancePay(s.token, orderId, lang)).body.message).toBe(message);
+    }
     expect(await balanceOf(app, s.token)).toBe(98.99);
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 0, payType: 0 });
 

@@ -1,6 +1,6 @@
 import type { ServerContext } from '../context';
 import type { Locale } from '../i18n';
-import { refuse } from '../i18n';
+import { money, refuse } from '../i18n';
 import { tenge } from '../money';
 import { timeText } from '../time';
 import { localise } from '../../routes/translation';
@@ -84,7 +84,8 @@ export function couponDiscount(r: HeldCouponRow, goodsTotal: number, now: string
   if (r.use_status === 1) refuse(m.couponUsed);
   if (heldStatus(r, now) !== 0) refuse(m.couponOutOfPeriod, { start: r.start_time, end: r.end_time });
   if (heldKind(r.coupon_type) !== 0) refuse(m.couponKind);
-  if (goodsTotal < r.min_order_amount) refuse(m.couponThreshold, { amount: tengeText(r.min_order_amount) });
+  if (goodsTotal < r.min_order_amount)
+    refuse(m.couponThreshold, { amount: money(tengeText(r.min_order_amount)) });
   // Never more than the goods cost.
   return Math.min(r.amount, goodsTotal);
 }

@@ -105,10 +105,10 @@ export const orderMessages = {
     'kk-KZ': 'Бұл купонды тапсырысқа қолдануға болмайды',
   },
   couponThreshold: {
-    'ru-RU': 'Купон действует на заказы от {amount} ₸',
-    'zh-CN': '该优惠券需订单满 {amount} ₸ 才可使用',
-    'en-US': 'The coupon applies to orders from {amount} ₸',
-    'kk-KZ': 'Купон {amount} ₸-ден басталатын тапсырыстарға жарамды',
+    'ru-RU': 'Купон действует на заказы от {amount}',
+    'zh-CN': '该优惠券需订单满 {amount} 才可使用',
+    'en-US': 'The coupon applies to orders from {amount}',
+    'kk-KZ': 'Купон {amount} сомасынан басталатын тапсырыстарға жарамды',
   },
   couponClosed: {
     'ru-RU': 'Этот купон больше не выдаётся',
@@ -129,10 +129,10 @@ export const orderMessages = {
     'kk-KZ': 'Сіз бұл купонды алып қойғансыз',
   },
   balanceShort: {
-    'ru-RU': 'Недостаточно средств на балансе: нужно {amount} ₸, доступно {balance} ₸',
-    'zh-CN': '余额不足：需支付 {amount} ₸，可用 {balance} ₸',
-    'en-US': 'Insufficient balance: {amount} ₸ to pay, {balance} ₸ available',
-    'kk-KZ': 'Балансыңыз жеткіліксіз: {amount} ₸ төлеу керек, қолжетімді {balance} ₸',
+    'ru-RU': 'Недостаточно средств на балансе: нужно {amount}, доступно {balance}',
+    'zh-CN': '余额不足：需支付 {amount}，可用 {balance}',
+    'en-US': 'Insufficient balance: {amount} to pay, {balance} available',
+    'kk-KZ': 'Балансыңыз жеткіліксіз: {amount} төлеу керек, қолжетімді {balance}',
   },
   paymentInvalid: {
     'ru-RU': 'Ссылка оплаты недействительна',

@@ -31,11 +31,11 @@ beforeEach(async () => {
 describe('coupon card texts', () => {
   it('shows the whole amount, the threshold, the title and the period of a month', () => {
     expect(couponCardView(coupon({ amount: 1500.75 }))).toEqual({
-      amount: '1500',
-      threshold: 'Available on orders over 5000',
+      amount: '₸1,500',
+      threshold: 'Available on orders over ₸5,000',
       title: 'Скидка',
       description: 'На всё',
-      validity: 'Valid until:2025-09-01 ~ 2025-09-30',
+      validity: 'Valid until:9/1/2025 – 9/30/2025',
       greyed: false,
       mark: '',
     });
@@ -52,12 +52,22 @@ describe('coupon card texts', () => {
 
   // Discount-rate coupons come with an amount of 0: the card shows their rate instead.
   it.each([
-    ['a rate of 85', '8.5折', { type: 1, amount: 0, discountRate: 85 }],
-    ['a whole rate', '9折', { type: 1, amount: 0, discountRate: '90' }],
-    ['a rate kind without a rate', '0', { type: 1, amount: 0, discountRate: null }],
-    ['a full reduction with a stray rate', '500', { type: 0, amount: 500, discountRate: 85 }],
-  ])('%s shows %s', (_case, text, fields) => {
+    ['a rate of 85', 'en-US', '−15%', { type: 1, amount: 0, discountRate: 85 }],
+    ['a rate of 85', 'ru-RU', '−15\u00a0%', { type: 1, amount: 0, discountRate: 85 }],
+    ['a rate of 85', 'zh-CN', '8.5折', { type: 1, amount: 0, discountRate: 85 }],
+    ['a whole rate', 'kk-KZ', '−10\u00a0%', { type: 1, amount: 0, discountRate: '90' }],
+    ['a rate kind without a rate', 'en-US', '₸0', { type: 1, amount: 0, discountRate: null }],
+    ['a full reduction with a stray rate', 'ru-RU', '500\u00a0₸', { type: 0, amount: 500, discountRate: 85 }],
+  ])('%s in %s shows %s', async (_case, locale, text, fields) => {
+    await useI18n().setLocale(locale);
     expect(couponCardView(coupon(fields)).amount).toBe(text);
+  });
+
+  it('writes the period and threshold in the language of the moment', async () => {
+    await useI18n().setLocale('ru-RU');
+    const view = couponCardView(coupon());
+    expect(view.validity).toContain('01.09.2025 – 30.09.2025');
+    expect(view.threshold).toContain('5\u00a0000\u00a0₸');
   });
 
   it.each([1, 2, null])('a coupon of kind %s has no threshold text', (type) => {

@@ -2,8 +2,8 @@
 // (`UserCoupon`), with the texts of the coupon card and the two usage rules other screens apply.
 import Big from 'big.js';
 import { toDecimal } from '@/core/utils';
-import { formatDate } from '@/core/utils/dates';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 /** Kind 0 is a full-reduction coupon: `amount` off from a goods total of `condition.fullAmount`. */
 export const FULL_REDUCTION_TYPE = 0;
@@ -60,15 +60,17 @@ export function wholeAmount(value: unknown): string {
   return (whole.gt(d) ? whole.minus(1) : whole).toFixed(0);
 }
 
-/** A discount rate as coupon cards show it: 85 (pay 85 %) is "8.5折", 90 is "9折". */
+/**
+ * A discount rate as coupon cards show it, from the share paid (85 = pay 85 %): "−15 %" in the
+ * shopper's language ("8.5折" in Chinese); an unreadable rate shows "0" like an empty amount.
+ */
 export function discountRateText(rate: unknown): string {
-  const value = toDecimal(rate) ?? new Big(0);
-  return `${value.div(10).toFixed()}折`;
+  return fmt.discountRate(rate) || '0';
 }
 
-/** "YYYY-MM-DD ~ YYYY-MM-DD" of the coupon's validity. */
+/** The first and the last day of the coupon's validity, as the shopper's language writes dates. */
 export function validityPeriod(coupon: UserCoupon): string {
-  return `${formatDate(coupon.startTime, 'YYYY-MM-DD')} ~ ${formatDate(coupon.endTime, 'YYYY-MM-DD')}`;
+  return `${fmt.date(coupon.startTime)} – ${fmt.date(coupon.endTime)}`;
 }
 
 export interface CouponCardFlags {
@@ -92,9 +94,11 @@ export interface CouponCardView {
 export function couponCardView(coupon: UserCoupon, flags: CouponCardFlags = {}): CouponCardView {
   const used = isUsed(coupon);
   return {
-    amount: hasRate(coupon) ? discountRateText(coupon.discountRate) : wholeAmount(coupon.amount),
+    amount: hasRate(coupon) ? discountRateText(coupon.discountRate) : fmt.money(wholeAmount(coupon.amount)),
     threshold: isFullReduction(coupon)
-      ? t('components.coupon.item.fullAmountAvailable', { amount: coupon.condition?.fullAmount ?? 0 })
+      ? t('components.coupon.item.fullAmountAvailable', {
+          amount: fmt.money(coupon.condition?.fullAmount ?? 0),
+        })
       : '',
     title: String(coupon.title ?? ''),
     description: String(coupon.description ?? ''),

@@ -112,7 +112,7 @@ describe('sms-btn', () => {
     expect(btn.popupVisible.value).toBe(false);
     expect([btn.code.value, btn.captchaId.value]).toEqual(['', '']);
     expect(btn.countdown.value).toBe(59);
-    expect(btn.btnText.value).toBe('59s to resend');
+    expect(btn.btnText.value).toBe('59\u00a0sec to resend');
     expect(btn.disabled.value).toBe(true);
 
     vi.advanceTimersByTime(58_000);

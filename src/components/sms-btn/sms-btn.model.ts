@@ -4,6 +4,7 @@ import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefO
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const SMS_COUNTDOWN_S = 60;
 export const CAPTCHA_QUERY = { type: 'png', color: '#000000' } as const;
@@ -56,7 +57,7 @@ export function useSmsBtn(options: SmsBtnOptions) {
   const disabled = computed(() => countdown.value > 0 || !phone.value);
   const btnText = computed(() =>
     countdown.value > 0
-      ? `${countdown.value}s${t('components.sms.retryAfter')}`
+      ? `${fmt.duration(countdown.value, 'second')}${t('components.sms.retryAfter')}`
       : t('components.sms.getCaptcha'),
   );
 

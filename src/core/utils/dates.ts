@@ -19,15 +19,3 @@ export function formatDate(value: DateInput, pattern = 'YYYY-MM-DD HH:mm:ss', fa
   const d = parseDate(value);
   return d ? d.format(pattern) : fallback;
 }
-
-/** Year/month/day without leading zeros ("2025/9/5"), "-" when there is no date. */
-export function shortDate(value: DateInput): string {
-  return formatDate(value, 'YYYY/M/D', '-');
-}
-
-/** "YYYY-MM-DD HH:mm" for a time before today's midnight, else "HH:mm"; empty for no date. */
-export function messageTimeLabel(value: DateInput, now: number = Date.now()): string {
-  const d = parseDate(value);
-  if (!d) return '';
-  return d.isBefore(dayjs(now).startOf('day')) ? d.format('YYYY-MM-DD HH:mm') : d.format('HH:mm');
-}

@@ -1,42 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, formatPrice, formatPriceRange } from './price';
+import { toDecimal } from './price';
 import { listToTree } from './list-to-tree';
 import { uniqueId } from './unique-id';
-import { isLaterThanNow, messageTimeLabel, shortDate, todayKey } from './dates';
+import { isLaterThanNow, todayKey } from './dates';
 
-describe('formatPrice', () => {
+describe('toDecimal', () => {
   it.each([
-    [150, '₸150.00'],
-    ['150', '₸150.00'],
-    [0.1 + 0.2, '₸0.30'],
-    ['19.999', '₸20.00'],
-    ['2.005', '₸2.01'],
-    [1.005, '₸1.01'],
-    ['12345678901234567890.125', '₸12345678901234567890.13'],
-    [-3.5, '₸-3.50'],
-    [' 7.1 ', '₸7.10'],
-    ['', '₸0.00'],
-    [null, '₸0.00'],
-    [undefined, '₸0.00'],
-    ['abc', '₸0.00'],
-    [Number.NaN, '₸0.00'],
-    [Number.POSITIVE_INFINITY, '₸0.00'],
-    [{}, '₸0.00'],
+    [150, '150'],
+    ['150', '150'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    ['12345678901234567890.125', '12345678901234567890.125'],
+    [-3.5, '-3.5'],
+    [' 7.1 ', '7.1'],
+    ['', undefined],
+    [null, undefined],
+    [undefined, undefined],
+    ['abc', undefined],
+    [Number.NaN, undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+    [{}, undefined],
   ])('%j → %s', (value, text) => {
-    expect(formatPrice(value)).toBe(text);
-  });
-
-  it('formats an amount without the sign', () => {
-    expect(formatAmount('99.9')).toBe('99.90');
-  });
-
-  it.each([
-    [150, 250, '₸150.00-250.00'],
-    [150, 150, '₸150.00'],
-    [undefined, undefined, '₸0.00'],
-    [0, '0.00', '₸0.00'],
-  ])('range %j..%j → %s', (min, max, text) => {
-    expect(formatPriceRange(min, max)).toBe(text);
+    expect(toDecimal(value)?.toFixed()).toBe(text);
   });
 });
 
@@ -89,9 +73,7 @@ describe('dates', () => {
 
   it('reads server date-times in local time', () => {
     expect(todayKey(now)).toBe('2025-09-15');
-    expect(shortDate('2025-09-05 08:00:00')).toBe('2025/9/5');
-    expect(shortDate(undefined)).toBe('-');
-    expect(shortDate('not a date')).toBe('-');
+    expect(todayKey('2025-09-05 08:00:00')).toBe('2025-09-05');
   });
 
   it.each([
@@ -102,13 +84,5 @@ describe('dates', () => {
     ['garbage', false],
   ])('isLaterThanNow(%j) = %s', (value, later) => {
     expect(isLaterThanNow(value, now)).toBe(later);
-  });
-
-  it.each([
-    ['2025-09-15 00:00:00', '00:00'],
-    ['2025-09-14 23:59:00', '2025-09-14 23:59'],
-    [null, ''],
-  ])('messageTimeLabel(%j) = %j', (value, label) => {
-    expect(messageTimeLabel(value, now)).toBe(label);
   });
 });

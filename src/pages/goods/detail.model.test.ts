@@ -63,7 +63,7 @@ describe('goods detail loading and the default SKU', () => {
     const screen = await open(goodsRecord());
     expect(server.last('goods.info.info')!.payload).toEqual({ id: '5' });
     expect(screen.selected.value?.id).toBe(52);
-    expect(screen.price.value).toBe('₸1052.00');
+    expect(screen.price.value).toBe('₸1,052');
     expect(screen.specText.value).toBe('Selected: Colour: c52, Size: S');
     // The SKU's own pictures replace the goods' pictures.
     expect(screen.pictures.value).toEqual(['/s/52.png?x-oss-process=image/resize,h_750,w_750']);
@@ -84,9 +84,9 @@ describe('goods detail loading and the default SKU', () => {
   });
 
   it.each([
-    ['a text id from the query matches the numeric SKU id', '51', 51, '₸1051.00'],
+    ['a text id from the query matches the numeric SKU id', '51', 51, '₸1,051'],
     ['a SKU with price 0 shows the goods price', '53', 53, '₸990.50'],
-    ['an unknown SKU keeps the default one', '99', 52, '₸1052.00'],
+    ['an unknown SKU keeps the default one', '99', 52, '₸1,052'],
   ])('specId: %s', async (_case, specId, expected, price) => {
     const screen = await open(goodsRecord(), { id: '5', specId });
     expect(screen.selected.value?.id).toBe(expected);

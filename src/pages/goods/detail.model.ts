@@ -4,8 +4,8 @@
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import { formatPrice } from '@/core/utils';
 import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   sameId,
   useGoodsSpecStore,
@@ -81,8 +81,13 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   const pictures = computed(() =>
     carouselPictures(goods.value, selected.value).map((url) => resizeImage(url, CAROUSEL_IMAGE_SIZE)),
   );
-  const price = computed(() => formatPrice(skuPrice(goods.value, selected.value)));
-  const soldText = computed(() => t('pages.goods.detail.sold', { num: goods.value?.sold ?? 0 }));
+  const price = computed(() => fmt.money(skuPrice(goods.value, selected.value)));
+  const soldText = computed(() =>
+    t('pages.goods.detail.sold', {
+      count: goods.value?.sold ?? 0,
+      num: fmt.count(goods.value?.sold ?? 0),
+    }),
+  );
   const name = computed(() => goodsName(goods.value?.spuName));
   const description = computed(() => String(goods.value?.description ?? ''));
   const specText = computed(() => spec.text);

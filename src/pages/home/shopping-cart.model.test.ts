@@ -83,9 +83,9 @@ describe('cart screen: ticks and total', () => {
     fill();
     cart.del(cart.list[2].id);
     cart.list[0].checked = true;
-    expect(screen.totalText.value).toBe('₸21.00');
+    expect(screen.totalText.value).toBe('₸21');
     cart.list[1].checked = true;
-    expect(screen.totalText.value).toBe('₸28.00');
+    expect(screen.totalText.value).toBe('₸28');
   });
 
   it('sums exactly and counts a missing price as 0', () => {

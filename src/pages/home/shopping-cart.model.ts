@@ -4,8 +4,9 @@ import { computed, ref } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { formatPrice, toDecimal } from '@/core/utils';
+import { toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId, useGoodsSpecStore, type GoodsSku } from '@/stores/goods-spec';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { ORDER_SUBMIT_PATH } from '@/components/goods/spec/spec.model';
@@ -45,7 +46,7 @@ export function useShoppingCartScreen() {
   const isEmpty = computed(() => cart.list.length === 0);
   const allChecked = computed(() => cart.list.length > 0 && cart.list.every((line) => !!line.checked));
   const total = computed(() => cartTotal(cart.list));
-  const totalText = computed(() => formatPrice(total.value));
+  const totalText = computed(() => fmt.money(total.value));
 
   function setAllChecked(checked: boolean): void {
     for (const line of cart.list) line.checked = checked;

@@ -53,7 +53,7 @@ describe('cart screen view', () => {
     await wrapper.get('button[aria-label="Increase"]').trigger('click');
     expect(input().value).toBe('2');
     await wrapper.get('[role="checkbox"][aria-label="Bottle, S"]').trigger('click');
-    expect(wrapper.get('.nv-cart__amount').text()).toBe('₸21.00');
+    expect(wrapper.get('.nv-cart__amount').text()).toBe('₸21');
     wrapper.unmount();
   });
 });

@@ -260,17 +260,17 @@ describe('shop coupons', () => {
         validityType: 1,
         endTime: '2025-12-31 23:59:59',
       }),
-      { kind: 'Discount coupon', value: '8.5折', condition: 'No threshold', validity: 'Valid until 12/31' },
+      { kind: 'Discount coupon', value: '−15%', condition: 'No threshold', validity: 'Valid until 12/31' },
     ],
     // the rate rule of every coupon card: a whole rate has no decimal
-    ['a whole discount rate', coupon(5, { couponType: 2, discountValue: 90 }), { value: '9折' }],
+    ['a whole discount rate', coupon(5, { couponType: 2, discountValue: 90 }), { value: '−10%' }],
     [
       'a full reduction',
       coupon(2, { couponType: 1, discountValue: 500, minOrderAmount: 5000, claimedCount: 3 }),
       {
         kind: 'Full reduction coupon',
         value: '₸500',
-        condition: 'Available on orders over 5000',
+        condition: 'Available on orders over ₸5,000',
         validity: 'Valid for 7 days',
         stock: '7 coupons left',
       },

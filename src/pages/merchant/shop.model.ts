@@ -5,6 +5,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/core/store/user';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId, useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import type { CouponInfo } from '@/components/coupon/coupon.model';
@@ -86,10 +87,10 @@ export function bannerList(value: unknown): string[] {
   return [];
 }
 
-/** "4.8"; "5.0" when there is no score. */
+/** "4,8" / "4.8" in the shopper's language; 5.0 when there is no score. */
 export function scoreText(score: unknown): string {
   const n = Number(score);
-  return n ? n.toFixed(1) : '5.0';
+  return fmt.rating(n ? n : 5);
 }
 
 const isEmptyReply = (reply: unknown) =>
@@ -313,7 +314,7 @@ export function useShopScreen(query: ShopQuery = {}) {
   );
   const figuresLine = computed(() => [
     t('merchant.shop.stats.products', { count: shop.value.productCount || 0 }),
-    t('merchant.shop.stats.sales', { count: shop.value.totalSales || 0 }),
+    t('merchant.shop.stats.sales', { count: fmt.count(shop.value.totalSales || 0) }),
     t('merchant.shop.stats.rating', { score: scoreText(shop.value.shopScore) }),
   ]);
   const couponCards = computed(() => coupons.value.map(shopCouponView));

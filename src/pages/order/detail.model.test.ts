@@ -27,22 +27,16 @@ describe('order detail cards', () => {
 
   const paid = { status: 1, payType: 3 };
   it.each([
-    ['a discount', order({ ...paid, price: 1000, discountPrice: 100 }), '₸1000.00', '-₸100.00', '₸900.00'],
-    [
-      'no discount',
-      order({ ...paid, price: 1000, discountPrice: undefined }),
-      '₸1000.00',
-      '-₸0.00',
-      '₸1000.00',
-    ],
+    ['a discount', order({ ...paid, price: 1000, discountPrice: 100 }), '₸1,000', '−₸100', '₸900'],
+    ['no discount', order({ ...paid, price: 1000, discountPrice: undefined }), '₸1,000', '₸0', '₸1,000'],
   ])('prices with %s', (_name, o, total, discount, amount) => {
     expect(priceRows(o)).toMatchObject({ goodsTotal: total, discount, paid: amount, due: undefined });
   });
 
   it.each([
-    ['waiting for payment', { status: 0, payType: 0 }, undefined, '₸900.00'],
+    ['waiting for payment', { status: 0, payType: 0 }, undefined, '₸900'],
     ['closed before it was paid', { status: 7, payType: 0 }, undefined, undefined],
-    ['refunded after payment', { status: 6, payType: 1 }, '₸900.00', undefined],
+    ['refunded after payment', { status: 6, payType: 1 }, '₸900', undefined],
   ])('an order %s says it was paid only when it was', (_name, state, paidRow, dueRow) => {
     const rows = priceRows(order({ ...state, price: 1000, discountPrice: 100 }));
     expect(rows.paid).toBe(paidRow);
@@ -52,13 +46,13 @@ describe('order detail cards', () => {
   it('writes the discount line from the coupon of the order', () => {
     const rows = priceRows(order({ price: 1000, discountPrice: 100, discountSource: coupon }));
     expect(rows.hasDiscountSource).toBe(true);
-    expect(rows.discountLine).toBe('Весенняя：Discount of ₸100.00 on orders over ₸900.00');
+    expect(rows.discountLine).toBe('Весенняя：Discount of ₸100 on orders over ₸900');
   });
 
   it.each([
-    [{ status: 2, amount: 349, reason: 'Брак', refuseReason: 'Вскрыт' }, '₸349.00', 'Refused', 'Вскрыт'],
-    [{ status: 0, amount: null, reason: 'Брак', refuseReason: '' }, '₸0.00', 'Applying', undefined],
-    [{ status: 1, amount: 10, reason: 'Брак' }, '₸10.00', 'Refunded', undefined],
+    [{ status: 2, amount: 349, reason: 'Брак', refuseReason: 'Вскрыт' }, '₸349', 'Refused', 'Вскрыт'],
+    [{ status: 0, amount: null, reason: 'Брак', refuseReason: '' }, '₸0', 'Applying', undefined],
+    [{ status: 1, amount: 10, reason: 'Брак' }, '₸10', 'Refunded', undefined],
   ])('refund %j', (refund, amount, status, refuseReason) => {
     expect(refundRows(order({ refund }))).toEqual({ amount, status, reason: 'Брак', refuseReason });
   });

@@ -4,8 +4,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useSessionReset } from '@/core/store/user';
-import { formatAmount, formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   ORDER_STATUS,
   REFUND_STATUS,
@@ -36,21 +36,21 @@ export const isPaid = (order: Pick<OrderInfo, 'payType'>): boolean => Number(ord
  */
 export function priceRows(order: OrderInfo) {
   const source = order.discountSource?.info;
-  const amount = formatPrice(payAmount(order));
+  const amount = fmt.money(payAmount(order));
   const paid = isPaid(order);
   return {
     goodsTotalLabel: `${t('pages.order.detail.goodsTotal')}（${t('pages.order.detail.totalCount', {
       count: order.goodsList?.length ?? 0,
     })}）`,
-    goodsTotal: formatPrice(order.price),
-    discount: `-${formatPrice(order.discountPrice ?? 0)}`,
+    goodsTotal: fmt.money(order.price),
+    discount: fmt.discount(order.discountPrice ?? 0),
     paid: paid ? amount : undefined,
     due: !paid && Number(order.status) === ORDER_STATUS.waitPay ? amount : undefined,
     hasDiscountSource: !!order.discountSource,
     discountLine: order.discountSource
       ? `${source?.title ?? ''}：${t('pages.order.detail.discountDetail', {
-          full: formatAmount(source?.condition?.fullAmount),
-          discount: formatAmount(source?.amount),
+          full: fmt.money(source?.condition?.fullAmount),
+          discount: fmt.money(source?.amount),
         })}`
       : '',
   };
@@ -61,7 +61,7 @@ export function refundRows(order: OrderInfo) {
   const refund = order.refund;
   if (!refund) return undefined;
   return {
-    amount: formatPrice(refund.amount ?? 0),
+    amount: fmt.money(refund.amount ?? 0),
     status: refundStatusOf(refund.status)?.label ?? '',
     reason: refund.reason ?? '',
     refuseReason: Number(refund.status) === REFUND_STATUS.refused ? (refund.refuseReason ?? '') : undefined,
@@ -79,10 +79,14 @@ export function infoRows(order: OrderInfo): InfoRow[] {
     },
   ];
   if (isPaid(order)) {
-    rows.push({ key: 'paymentTime', label: t('pages.order.detail.paymentTime'), value: order.payTime ?? '' });
+    rows.push({
+      key: 'paymentTime',
+      label: t('pages.order.detail.paymentTime'),
+      value: fmt.dateTime(order.payTime),
+    });
   }
   rows.push(
-    { key: 'orderTime', label: t('pages.order.detail.orderTime'), value: order.createTime ?? '' },
+    { key: 'orderTime', label: t('pages.order.detail.orderTime'), value: fmt.dateTime(order.createTime) },
     {
       key: 'remark',
       label: t('pages.order.detail.remark'),

@@ -170,9 +170,9 @@ describe('order list reloads', () => {
 
 describe('order entry', () => {
   it.each([
-    ['no discount', order({ price: 500, discountPrice: undefined }), '₸500.00'],
-    ['empty discount', order({ price: 500, discountPrice: '' }), '₸500.00'],
-    ['a discount', order({ price: 500, discountPrice: 50 }), '₸450.00'],
+    ['no discount', order({ price: 500, discountPrice: undefined }), '₸500'],
+    ['empty discount', order({ price: 500, discountPrice: '' }), '₸500'],
+    ['a discount', order({ price: 500, discountPrice: 50 }), '₸450'],
     ['decimals', order({ price: '0.3', discountPrice: '0.1' }), '₸0.20'],
   ])('amount with %s', (_name, o, amount) => {
     expect(orderEntry(o).amount).toBe(amount);

@@ -5,8 +5,8 @@ import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { useSessionReset } from '@/core/store/user';
-import { formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   orderNotice,
   orderPictures,
@@ -68,7 +68,7 @@ export function orderEntry(order: OrderInfo): OrderEntry {
     tag: orderTag(order),
     notice: orderNotice(order),
     pictures,
-    amount: formatPrice(payAmount(order)),
+    amount: fmt.money(payAmount(order)),
     itemsText: t('pages.order.list.totalItems', { count: order.goodsList?.length ?? 0 }),
   };
 }

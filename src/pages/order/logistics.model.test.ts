@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { FakeServer } from '../../../test/fake-server';
+import { useI18n } from '@/common/i18n';
 import { order, startAt } from './list.fixtures';
 import { splitTime, useLogisticsScreen } from './logistics.model';
 
@@ -27,11 +28,14 @@ const tracking = {
 
 describe('logistics screen', () => {
   it.each([
-    ['2025-01-03 09:15:00', { date: '2025-01-03', clock: '09:15:00' }],
-    ['2025-01-03', { date: '2025-01-03', clock: '' }],
-    ['', { date: '', clock: '' }],
-    [null, { date: '', clock: '' }],
-  ])('splits %j at its first blank', (time, parts) => {
+    ['en-US', '2025-01-03 21:15:00', { date: '1/3/2025', clock: '9:15\u00a0PM' }],
+    ['ru-RU', '2025-01-03 09:15:00', { date: '03.01.2025', clock: '09:15' }],
+    ['kk-KZ', '2025-01-03', { date: '03.01.2025', clock: '' }],
+    ['ru-RU', 'вчера вечером', { date: 'вчера', clock: 'вечером' }],
+    ['ru-RU', '', { date: '', clock: '' }],
+    ['ru-RU', null, { date: '', clock: '' }],
+  ])('in %s splits %j into the date and the clock time', async (locale, time, parts) => {
+    await useI18n().setLocale(locale);
     expect(splitTime(time)).toEqual(parts);
   });
 
@@ -44,8 +48,8 @@ describe('logistics screen', () => {
     expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
     expect(screen.hasTracking.value).toBe(true);
     expect(screen.events.value).toEqual([
-      { date: '2025-01-03', clock: '09:15:00', status: 'Доставлено' },
-      { date: '2025-01-02', clock: '18:00:00', status: 'Прибыло в Астану' },
+      { date: '1/3/2025', clock: '9:15\u00a0AM', status: 'Доставлено' },
+      { date: '1/2/2025', clock: '6:00\u00a0PM', status: 'Прибыло в Астану' },
     ]);
     await screen.copy();
     expect(platform.ui.clipboard).toBe('KZ123456789');

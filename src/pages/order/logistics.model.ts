@@ -1,6 +1,8 @@
 // The shipment of an order: carrier, tracking number and the tracking events as the server lists them.
 import { computed, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
+import { readDate } from '@/core/utils/local-time';
+import { fmt } from '@/common/i18n/shown';
 import type { OrderInfo } from '@/components/order/status';
 import { copyText, errorMessage } from '@/components/order/op/feedback';
 
@@ -19,10 +21,15 @@ export interface LogisticsInfo {
   list?: LogisticsEvent[] | null;
 }
 
-/** "2025-01-02 10:30:00" → date above, clock time below; a time without a blank is all date. */
+/**
+ * "2025-01-02 10:30:00" → the date above and the clock time below, as the shopper's language writes
+ * them; a time without a blank is all date. A carrier's text that is no date shows as it came.
+ */
 export function splitTime(time: string | null | undefined): { date: string; clock: string } {
   const text = time ?? '';
   const at = text.indexOf(' ');
+  const date = readDate(text);
+  if (date) return { date: fmt.date(date), clock: at < 0 ? '' : fmt.time(date) };
   return at < 0 ? { date: text, clock: '' } : { date: text.slice(0, at), clock: text.slice(at + 1) };
 }
 

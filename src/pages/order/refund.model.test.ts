@@ -38,14 +38,14 @@ describe('refund screen', () => {
       14980,
       1000,
       [line({ goodsId: 1, price: 7490, count: 2 })],
-      '₸13980.00',
+      '₸13,980',
     ],
     [
       'no discount',
       399,
       null,
       [line({ goodsId: 1, price: 150, count: 2 }), line({ goodsId: 2, price: 99, count: 1 })],
-      '₸399.00',
+      '₸399',
     ],
     ['a discount given as text', '399.00', '50.50', [line({ goodsId: 1, price: 399, count: 1 })], '₸348.50'],
   ])(
@@ -59,7 +59,7 @@ describe('refund screen', () => {
 
   it('shows 0.00 until the order is loaded', () => {
     const screen = effectScope().run(() => useOrderRefundScreen({ orderId: '7' }))!;
-    expect(screen.amount.value).toBe('₸0.00');
+    expect(screen.amount.value).toBe('₸0');
   });
 
   it('marking a reason, unmarking it and confirming leaves no reason; submitting then only warns', async () => {

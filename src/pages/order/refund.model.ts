@@ -2,8 +2,8 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useDictStore } from '@/core/store/dict';
-import { formatPrice } from '@/core/utils/price';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { payAmount, type OrderInfo } from '@/components/order/status';
 import { errorMessage } from '@/components/order/op/feedback';
 
@@ -27,7 +27,7 @@ export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
   const reasons = computed(() => dict.get(REFUND_REASON_DICT).map((entry) => String(entry.label ?? '')));
   // The whole order is refunded, so what comes back is what was paid: a coupon's discount is not
   // returned. Showing the undiscounted goods total would promise more than the refund gives.
-  const amount = computed(() => formatPrice(order.value ? payAmount(order.value) : 0));
+  const amount = computed(() => fmt.money(order.value ? payAmount(order.value) : 0));
 
   async function onReady(): Promise<void> {
     feedback.showLoading();

@@ -6,7 +6,7 @@ import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
 import { useAddressStore } from '@/stores/address';
 import { useUserStore } from '@/core/store/user';
-import { formatPrice } from '@/core/utils';
+import { fmt } from '@/common/i18n/shown';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import type { UserCoupon } from '@/components/order/coupon-select/coupon-select.model';
 import { createFakeServer, storeValue, type FakeServer } from '../../../test/fake-server';
@@ -77,35 +77,35 @@ describe('order submission: amounts', () => {
     });
     expect([screen.count.value, screen.totalText.value, screen.payableText.value]).toEqual([
       3,
-      '₸399.00',
-      '₸399.00',
+      '₸399',
+      '₸399',
     ]);
     expect(screen.countText.value).toBe('（Total 3 items）');
 
     await screen.coupon.open();
     expect(server.last('market.coupon.user.page')!.payload).toEqual({ page: 1, size: 100, status: 0 });
     screen.coupon.choose(screen.coupon.list.value[0]);
-    expect(screen.payableText.value).toBe('₸349.00');
-    expect(screen.coupon.valueText.value).toBe('-₸50.00');
+    expect(screen.payableText.value).toBe('₸349');
+    expect(screen.coupon.valueText.value).toBe('−₸50');
 
     // Tapping the chosen coupon again clears the choice.
     await screen.coupon.open();
     screen.coupon.choose(screen.coupon.list.value[0]);
     expect(screen.coupon.checked.value).toBeUndefined();
-    expect(screen.payableText.value).toBe('₸399.00');
+    expect(screen.payableText.value).toBe('₸399');
     expect(screen.coupon.valueText.value).toBe('Choose coupon');
   });
 
   it('counts a missing price as 0 and follows quantity changes within 1 … stock, leaving the cart alone', async () => {
     const cart = [line(1, 11, 150, 2, 3), line(2, 21, undefined, 4)];
     await open(cart);
-    expect(screen.totalText.value).toBe('₸300.00');
+    expect(screen.totalText.value).toBe('₸300');
     const [first] = screen.goods.value;
     screen.changeCount(first, 9);
     expect(first.count).toBe(3);
     screen.changeCount(first, 0);
     expect(first.count).toBe(1);
-    expect(screen.totalText.value).toBe('₸150.00');
+    expect(screen.totalText.value).toBe('₸150');
     expect(screen.count.value).toBe(5);
     expect(cart[0].count).toBe(2);
   });
@@ -121,7 +121,7 @@ describe('order submission: amounts', () => {
     screen.changeCount(screen.goods.value[0], 1);
     // Still chosen (not re-checked), but the order costs nothing rather than a negative amount.
     expect(screen.coupon.checked.value?.id).toBe(5);
-    expect(screen.payableText.value).toBe('₸0.00');
+    expect(screen.payableText.value).toBe('₸0');
   });
 });
 
@@ -143,7 +143,7 @@ describe('order submission: coupon choice', () => {
     expect(greyed()).toEqual([false, true]);
     screen.coupon.choose(screen.coupon.list.value[0]);
     expect(screen.coupon.visible.value).toBe(false);
-    expect(screen.payableText.value).toBe('₸448.00');
+    expect(screen.payableText.value).toBe('₸448');
   });
 
   it.each([
@@ -245,7 +245,7 @@ describe('order submission: balance rule', () => {
   ])('counts a balance of 0 when reading it %s', async (_case, script) => {
     await openWithBalance(script);
     await screen.onReady();
-    expect(screen.balanceText.value).toBe('₸0.00');
+    expect(screen.balanceText.value).toBe('0\u00a0₸');
     expect(screen.methods.value[0].disabled).toBe(true);
   });
 });
@@ -388,9 +388,9 @@ describe('order submission: submit', () => {
     server.ok('user.balance.info', { balance: '651.00' });
     server.ok('market.coupon.user.page', { list: [], pagination: { page: 1, size: 100, total: 0 } });
     await screen.onShow();
-    expect(screen.balanceText.value).toBe('₸651.00');
+    expect(screen.balanceText.value).toBe('₸651');
     expect(screen.coupon.checked.value).toBeUndefined();
-    expect(screen.payableText.value).toBe('₸399.00');
+    expect(screen.payableText.value).toBe('₸399');
 
     await screen.submit();
     expect(server.last('order.info.create')!.payload).not.toHaveProperty('couponId');
@@ -452,12 +452,12 @@ describe('order submission and the session', () => {
     screen.setRemark('Позвонить за час');
     chooseAddress();
     expect(screen.coupon.checked.value?.id).toBe(4);
-    expect(screen.balanceText.value).not.toBe(formatPrice(0));
+    expect(screen.balanceText.value).not.toBe(fmt.money(0));
 
     const user = useUserStore();
     user.set({ id: 1, nickName: 'Aigerim' });
     user.logout();
-    expect(screen.balanceText.value).toBe(formatPrice(0));
+    expect(screen.balanceText.value).toBe(fmt.money(0));
     expect(screen.remark.value).toBe('');
     expect(screen.coupon.checked.value).toBeUndefined();
     expect(useAddressStore().info).toBeUndefined();

@@ -7,8 +7,9 @@ import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useSessionReset } from '@/core/store/user';
-import { formatPrice, toDecimal } from '@/core/utils';
+import { toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
@@ -92,10 +93,12 @@ export function useOrderSubmitScreen() {
   });
   const isBalanceShort = computed(() => balanceShort(balance.value, payable.value));
 
-  const totalText = computed(() => formatPrice(total.value));
-  const payableText = computed(() => formatPrice(payable.value));
-  const balanceText = computed(() => formatPrice(balance.value));
-  const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
+  const totalText = computed(() => fmt.money(total.value));
+  const payableText = computed(() => fmt.money(payable.value));
+  const balanceText = computed(() => fmt.money(balance.value));
+  const countText = computed(
+    () => `（${t('pages.order.submit.totalCount', { total: count.value, count: count.value })}）`,
+  );
 
   const offered = [...payment.payTypes, cardPayType()];
   const methods = computed(() =>

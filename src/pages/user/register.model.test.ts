@@ -91,14 +91,14 @@ describe('e-mail code button', () => {
       type: 'register',
     });
     expect(platform.toasts.at(-1)).toMatchObject({ type: 'success', message: 'Растау коды жіберілді' });
-    expect(screen.codeButtonText.value).toBe('60s');
+    expect(screen.codeButtonText.value).toBe('60\u00a0с');
     expect(screen.codeDisabled.value).toBe(true);
 
     await screen.sendEmailCode();
     expect(server.calls('user.login.sendCode')).toHaveLength(1);
 
     vi.advanceTimersByTime(1000);
-    expect(screen.codeButtonText.value).toBe('59s');
+    expect(screen.codeButtonText.value).toBe('59\u00a0с');
     vi.advanceTimersByTime(59_000);
     expect(screen.countdown.value).toBe(0);
     expect(screen.codeDisabled.value).toBe(false);

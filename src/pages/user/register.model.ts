@@ -4,6 +4,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { useAgreeBtn } from '@/components/agree-btn/agree-btn.model';
 import { emailCodeLocale, isEmail } from './components/account-rules';
 
@@ -42,7 +43,7 @@ export function useRegisterScreen() {
 
   const codeDisabled = computed(() => sending.value || countdown.value > 0);
   const codeButtonText = computed(() =>
-    countdown.value > 0 ? `${countdown.value}s` : t('pages.register.getEmailCode'),
+    countdown.value > 0 ? fmt.duration(countdown.value, 'second') : t('pages.register.getEmailCode'),
   );
 
   function stopTimer(): void {

@@ -72,11 +72,11 @@ describe('member status', () => {
     });
     const screen = await openCenter();
     expect(screen.member).toMatchObject({ isActive: true, levelName: 'Gold', remainingDays: 25 });
-    expect(screen.expireText.value).toBe('2099/3/4');
-    expect(screen.remainingText.value).toBe('25days');
+    expect(screen.expireText.value).toBe('3/4/2099');
+    expect(screen.remainingText.value).toBe('25\u00a0days');
     expect(screen.benefits.value.map((b) => [b.color, b.checked])).toEqual(Array(6).fill(['#FF6B35', true]));
     expect(screen.figureCards.value.map((f) => [f.label, f.value])).toEqual([
-      ['Amount saved (₸)', '1234.50'],
+      ['Amount saved', '₸1,234.50'],
       ['Discounted orders', '3'],
       ['Free shipping count', '2'],
       ['Bonus points', '40'],
@@ -91,8 +91,8 @@ describe('member status', () => {
     });
     const screen = await openCenter();
     expect(screen.member).toMatchObject({ isActive: true, levelName: 'Silver', remainingDays: 10 });
-    expect(screen.expireText.value).toBe(dayjs(NOW).add(10, 'day').format('YYYY/M/D'));
-    expect(screen.remainingText.value).toBe('10days');
+    expect(screen.expireText.value).toBe(dayjs(NOW).add(10, 'day').format('M/D/YYYY'));
+    expect(screen.remainingText.value).toBe('10\u00a0days');
   });
 
   it.each([
@@ -155,12 +155,12 @@ describe('recent orders', () => {
       screen.orders.value.map((o) => [
         o.orderNumber,
         orderStatusText(o.status),
-        o.totalAmount,
+        screen.orderAmount(o),
         screen.orderDate(o),
       ]),
     ).toEqual([
-      ['VIP2', 'Completed', '4990.00', '2026/5/9'],
-      ['VIP1', 'Cancelled', '590.00', '2026/4/1'],
+      ['VIP2', 'Completed', '₸4,990', '5/9/2026'],
+      ['VIP1', 'Cancelled', '₸590', '4/1/2026'],
     ]);
   });
 

@@ -5,8 +5,10 @@ import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/core/store/user';
-import { formatAmount, shortDate, type DateInput } from '@/core/utils';
+import Big from 'big.js';
+import { toDecimal, type DateInput } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   ORDER_LIST_PATH,
   SETTINGS_PATH,
@@ -78,13 +80,17 @@ const MENU: readonly { label: string; icon: string; action: CenterMenuAction }[]
 const FIGURE_KEYS = ['savedAmount', 'discountOrders', 'freeShippings', 'bonusPoints'] as const;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+/** An amount kept as exact decimal text; it is formatted where it is shown, in the language of then. */
+const decimal = (value: unknown): string => (toDecimal(value) ?? new Big(0)).toFixed(2);
+/** A date as the shopper's language writes it, "-" when there is none. */
+const dateOrDash = (value: DateInput): string => fmt.date(value) || '-';
 
 /** A membership order of `vip.order.page` as the centre lists it. */
 export function recentOrderOf(row: Record<string, unknown>): RecentOrder {
   return {
     orderNumber: text(row.orderNumber ?? row.orderNum),
     status: Number(row.status),
-    totalAmount: formatAmount(row.totalAmount ?? row.price),
+    totalAmount: decimal(row.totalAmount ?? row.price),
     createTime: text(row.createTime),
   };
 }
@@ -96,7 +102,7 @@ export function figuresOf(reply: Record<string, unknown>): MemberFigures {
     return Number.isFinite(n) ? String(n) : '0';
   };
   return {
-    savedAmount: formatAmount(reply.savedAmount),
+    savedAmount: decimal(reply.savedAmount),
     discountOrders: whole(reply.discountOrders),
     freeShippings: whole(reply.freeShippings),
     bonusPoints: whole(reply.bonusPoints),
@@ -138,8 +144,8 @@ export function useVipCenterScreen() {
 
   const displayName = computed(() => info.value?.nickName || '-');
   const avatarUrl = computed(() => info.value?.avatarUrl || '');
-  const expireText = computed(() => shortDate(member.expireDate));
-  const remainingText = computed(() => `${member.remainingDays}${t('pages.vip.days')}`);
+  const expireText = computed(() => dateOrDash(member.expireDate));
+  const remainingText = computed(() => fmt.duration(member.remainingDays, 'day'));
 
   const benefits = computed(() =>
     BENEFITS.map(([icon, key]) => ({
@@ -152,7 +158,11 @@ export function useVipCenterScreen() {
   );
 
   const figureCards = computed(() => [
-    { label: t('pages.vip.stats.savedAmount'), value: figures.savedAmount },
+    {
+      label: t('pages.vip.stats.savedAmount'),
+      // "-" stands for a figure the server could not give
+      value: figures.savedAmount === '-' ? '-' : fmt.money(figures.savedAmount),
+    },
     { label: t('pages.vip.stats.discountOrders'), value: figures.discountOrders },
     { label: t('pages.vip.stats.freeShipping'), value: figures.freeShippings },
     { label: t('pages.vip.stats.bonusPoints'), value: figures.bonusPoints },
@@ -264,7 +274,8 @@ export function useVipCenterScreen() {
     tapMenu,
     openPlans: () => router.push(VIP_PLANS_PATH),
     seeAllOrders: () => router.push(ORDER_LIST_PATH),
-    orderDate: (order: RecentOrder) => shortDate(order.createTime),
+    orderDate: (order: RecentOrder) => dateOrDash(order.createTime),
+    orderAmount: (order: RecentOrder) => fmt.money(order.totalAmount),
   };
 }
 

@@ -59,11 +59,11 @@ describe('loading', () => {
     expect([screen.priceText.value, screen.amountText.value, screen.balanceText.value]).toEqual([
       '₸99.90',
       '₸99.90',
-      '₸500.00',
+      '₸500',
     ]);
     expect(screen.methods.value.map((m) => [m.payType, m.label, m.disabled])).toEqual([
       ['wxpay', 'Bank card', false],
-      ['alipay', 'Alipay', false],
+      ['alipay', 'QR in your bank app', false],
       ['balance', 'Balance Pay', false],
     ]);
     expect(screen.payType.value).toBe('wxpay');
@@ -120,7 +120,7 @@ describe('the balance rule', () => {
   it('a failed balance request counts as 0', async () => {
     server.drop('user.balance.info');
     const screen = await openPay();
-    expect(screen.balanceText.value).toBe('₸0.00');
+    expect(screen.balanceText.value).toBe('₸0');
     expect(balanceMethod(screen).disabled).toBe(true);
   });
 

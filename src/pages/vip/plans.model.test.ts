@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, storeSession, type FakeServer } from '../../../test/fake-server';
 import { planTexts, preselect, type MembershipPlan } from './components/membership';
@@ -42,23 +43,36 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('plan texts', () => {
   it.each([
-    [365, 600, '1year', '₸50.0/month', 'Continuous yearly'],
+    [365, 600, '1 year', '₸50/month', 'Continuous yearly'],
     // Two years at the price of one cost half as much a month.
-    [730, 600, '2year', '₸25.0/month', 'Continuous yearly'],
-    [90, 270, '3month', '₸90.0/month', 'Continuous quarterly'],
-    [45, 90, '2month', '₸60.0/month', 'Continuous monthly'],
-    [30, '199.99', '1month', '₸200.0/month', 'Continuous monthly'],
-    [7, 70, '7days', '₸10.0/day', 'Buy now'],
-    [7, 590, '7days', '₸84.3/day', 'Buy now'],
+    [730, 600, '2 years', '₸25/month', 'Continuous yearly'],
+    [90, 270, '3 months', '₸90/month', 'Continuous quarterly'],
+    [45, 90, '2 months', '₸60/month', 'Continuous monthly'],
+    [30, '199.99', '1 month', '₸199.99/month', 'Continuous monthly'],
+    [7, 70, '7 days', '₸10/day', 'Buy now'],
+    [7, 590, '7 days', '₸84.29/day', 'Buy now'],
     [undefined, 70, '', '', 'Buy now'],
     [0, 70, '', '', 'Buy now'],
   ])('%s days at %s: %j, %j, %j', (durationDays, price, period, unitPrice, buyLabel) => {
     expect(planTexts({ id: 1, name: 'P', durationDays, price })).toEqual({
       name: 'P',
-      period,
+      period: period.replace(' ', '\u00a0'),
       unitPrice,
       buyLabel,
     });
+  });
+
+  it.each([
+    ['ru-RU', 365, 600, '1 год', '50 ₸/мес.'],
+    ['ru-RU', 730, 600, '2 года', '25 ₸/мес.'],
+    ['ru-RU', 7, 70, '7 дней', '10 ₸/день'],
+    ['kk-KZ', 90, '2990.5', '3 ай', '996,83 ₸/ай'],
+    ['zh-CN', 30, 1990, '1个月', '₸1,990/月'],
+  ])('%s: %s days at %s read %j, %j', async (locale, durationDays, price, period, unitPrice) => {
+    await useI18n().setLocale(locale);
+    const texts = planTexts({ id: 1, name: 'P', durationDays, price });
+    const nb = (s: string) => s.replace(/ /g, '\u00a0');
+    expect([texts.period, texts.unitPrice]).toEqual([nb(period), nb(unitPrice)]);
   });
 
   it('a plan without a name reads "VIP Member"', () => {
@@ -87,15 +101,15 @@ describe('loading', () => {
     expect(screen.loading.value).toBe(false);
     expect(screen.selected.value?.id).toBe(2);
     expect(screen.cards.value.map((c) => [c.name, c.price, c.selected])).toEqual([
-      ['Weekly', '₸590.00', false],
-      ['Quarterly', '₸4990.00', true],
-      ['Yearly', '₸16990.00', false],
+      ['Weekly', '₸590', false],
+      ['Quarterly', '₸4,990', true],
+      ['Yearly', '₸16,990', false],
     ]);
-    expect(screen.buyText.value).toBe('₸4990.00 • Continuous quarterly');
+    expect(screen.buyText.value).toBe('₸4,990 • Continuous quarterly');
 
     screen.select(screen.plans.value[2]);
     expect(screen.cards.value.filter((c) => c.selected).map((c) => c.plan.id)).toEqual([3]);
-    expect(screen.buyText.value).toBe('₸16990.00 • Continuous yearly');
+    expect(screen.buyText.value).toBe('₸16,990 • Continuous yearly');
   });
 
   it('plans that fail to load leave nothing to buy', async () => {
@@ -125,7 +139,7 @@ describe('loading', () => {
         isActive: true,
         subscription: { planName: 'Gold', endTime: future, remainingDays: 12 },
       },
-      { kind: 'active', title: 'Gold', line: 'Membership valid until 2099-03-04', pill: 'Remaining 12 days' },
+      { kind: 'active', title: 'Gold', line: 'Membership valid until 3/4/2099', pill: 'Remaining 12 days' },
     ],
     [
       { hasVip: true, isActive: true, subscription: { name: 'Silver' } },
@@ -136,7 +150,7 @@ describe('loading', () => {
       {
         kind: 'expired',
         title: 'Gold (Expired)',
-        line: 'Expired on 2024-01-31',
+        line: 'Expired on 1/31/2024',
         pill: 'Renew now and enjoy benefits',
       },
     ],

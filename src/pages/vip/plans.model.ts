@@ -5,8 +5,8 @@ import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/core/store/user';
-import { formatPrice } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   MEMBER_TYPE,
   VIP_PAY_PATH,
@@ -67,7 +67,10 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
         kind: 'active',
         title: name,
         line: `${t('pages.vip.plans.validUntil')} ${statusDate(end)}`,
-        pill: t('pages.vip.plans.remainingDays', { days: Number(s.subscription?.remainingDays) || 0 }),
+        pill: t('pages.vip.plans.remainingDays', {
+          count: Number(s.subscription?.remainingDays) || 0,
+          days: fmt.number(Number(s.subscription?.remainingDays) || 0),
+        }),
       };
     }
     if (s.hasVip) {
@@ -96,7 +99,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     plans.value.map((plan) => ({
       ...planTexts(plan),
       plan,
-      price: formatPrice(plan.price),
+      price: fmt.money(plan.price),
       currency: plan.currency ?? '',
       selected: selected.value === plan,
     })),
@@ -105,7 +108,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
   const buyText = computed(() => {
     const plan = selected.value;
     if (!plan) return t('pages.vip.plans.selectPackage');
-    return `${formatPrice(plan.price)} • ${planTexts(plan).buyLabel}`;
+    return `${fmt.money(plan.price)} • ${planTexts(plan).buyLabel}`;
   });
 
   async function loadStatus(): Promise<void> {

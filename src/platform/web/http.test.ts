@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TransportError, type HttpRequest, type UploadRequest } from '../types';
 import { buildUrl, parseBody, request, upload } from './http';
-import { confirmSandboxPayment, readSandboxOrder } from './payment';
+import { confirmSandboxPayment, readSandboxOrder, sheetAmount } from './payment';
+import { formatMoney } from '../../common/i18n/format';
 import { setPlatformLocale } from './texts';
 
 const base: HttpRequest = {
@@ -168,11 +169,11 @@ describe('sandbox payment', () => {
   it.each([
     [
       { amount: '12500.00', orderNumber: 'N1', confirmUrl: '/app/order/pay/sandbox?n=N1' },
-      { amount: '₸12500.00', orderNumber: 'N1', confirmUrl: `${origin}/app/order/pay/sandbox?n=N1` },
+      { amount: '12500.00', orderNumber: 'N1', confirmUrl: `${origin}/app/order/pay/sandbox?n=N1` },
     ],
     [
       { amount: 99.5, orderNumber: 7, confirmUrl: `${origin}/pay` },
-      { amount: '₸99.50', orderNumber: '7', confirmUrl: `${origin}/pay` },
+      { amount: '99.5', orderNumber: '7', confirmUrl: `${origin}/pay` },
     ],
     [{ amount: '1', confirmUrl: 'https://elsewhere.example/pay' }, undefined],
     [{ amount: '1', confirmUrl: '//elsewhere.example/pay' }, undefined],
@@ -184,6 +185,14 @@ describe('sandbox payment', () => {
     ['not an order', undefined],
   ])('reads %j', (order, expected) => {
     expect(readSandboxOrder(order, origin)).toEqual(expected);
+  });
+
+  it.each([
+    ['12500.00', 'ru-RU', '12\u00a0500\u00a0₸'],
+    ['99.5', 'en-US', '₸99.50'],
+    ['₸3 000,00', 'ru-RU', '₸3 000,00'],
+  ])('the sheet shows %j in %s as %j', (amount, locale, shown) => {
+    expect(sheetAmount(amount, (a) => formatMoney(locale, a))).toBe(shown);
   });
 
   it('succeeds only on a success envelope', async () => {

@@ -25,18 +25,18 @@ export function readSandboxOrder(order: unknown, origin: string): SandboxOrder |
   if (url.origin !== origin) return undefined;
   const amount = o.amount === undefined || o.amount === null ? '' : String(o.amount).trim();
   return {
-    amount: showTenge(amount),
+    amount,
     orderNumber: o.orderNumber === undefined || o.orderNumber === null ? '' : String(o.orderNumber),
     confirmUrl: url.href,
   };
 }
 
-/** "1250.5" → "₸1250.50"; other texts (already with a sign) stay as they are. No float arithmetic. */
-function showTenge(amount: string): string {
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(amount);
-  if (!m) return amount;
-  const fraction = (m[2] ?? '').padEnd(2, '0');
-  return `₸${m[1]}.${fraction}`;
+/**
+ * The amount as the sheet shows it: a plain decimal ("1250.5") in the shop's money format; other texts
+ * (already with a sign) stay as they are.
+ */
+export function sheetAmount(amount: string, money: (decimal: string) => string): string {
+  return /^\d+(?:\.\d+)?$/.test(amount) ? money(amount) : amount;
 }
 
 export async function confirmSandboxPayment(
@@ -66,12 +66,13 @@ export function createPayment(): Payment {
       if (provider !== 'wxpay') return Promise.reject(new Error(text('payInvalid')));
       const sandbox = readSandboxOrder(order, location.origin);
       if (!sandbox) return Promise.reject(new Error(text('payInvalid')));
-      return import('./payment-sheet.vue').then(
-        ({ default: PaymentSheet }) =>
+      // The money format comes with the sheet, so the first screen does not carry it.
+      return Promise.all([import('./payment-sheet.vue'), import('../../common/i18n/format')]).then(
+        ([{ default: PaymentSheet }, { formatMoney }]) =>
           new Promise<void>((resolve, reject) => {
             let unmount: () => void = () => {};
             unmount = mountOnDemand(PaymentSheet, {
-              amount: sandbox.amount,
+              amount: sheetAmount(sandbox.amount, (a) => formatMoney(platformLocale(), a)),
               orderNumber: sandbox.orderNumber,
               texts: {
                 title: text('payTitle'),

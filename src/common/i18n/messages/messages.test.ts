@@ -85,6 +85,14 @@ const placeholders: Record<string, string[]> = {
 
 // Texts with a count, which take the plural form of the count in every language.
 const countTexts = [
+  'pages.product.search.views',
+  'pages.vip.trialDays',
+  'pages.vip.plans.remainingDays',
+  'pages.goods.detail.commentCount',
+  'pages.order.list.totalItems',
+  'pages.order.detail.totalCount',
+  'pages.order.submit.totalCount',
+  'components.goods.item.sold',
   'merchant.shop.followers',
   'merchant.shop.remaining',
   'merchant.shop.couponValidDays',
@@ -261,13 +269,14 @@ describe('message tables', () => {
     const foreign = texts(id).forms.filter(([, text]) => foreignCurrency.test(text));
     expect(foreign).toEqual([]);
     expect(texts(id).get('components.order.pay.currency')).toBe('₸');
+    // The amounts these texts take are written with their sign already, where the language puts it.
     for (const key of [
       'components.order.pay.confirmPay',
       'pages.order.detail.discountDetail',
       'components.coupon.get.fullMinusText',
       'pages.vip.plans.totalPrice',
     ]) {
-      expect(texts(id).get(key), key).toMatch(tenge);
+      expect(texts(id).get(key), key).not.toMatch(tenge);
     }
   });
 

@@ -68,7 +68,7 @@ const messages = {
         clear: '清空',
         hotSearch: '热门搜索',
         noResults: '未找到相关商品',
-        views: '{count}次浏览',
+        views: { other: '{count}次浏览' },
         loadMore: '加载更多',
         noMore: '没有更多了',
         saveHistoryError: '保存搜索历史失败',
@@ -217,7 +217,7 @@ const messages = {
       purchaseSuccess: '会员购买成功',
       purchaseError: '购买失败，请重试',
       loadPlansError: '套餐列表加载失败',
-      trialDays: '免费试用{days}天',
+      trialDays: { other: '免费试用{days}天' },
       discountRate: '全场商品立减{rate}%',
       limitedOffer: '限时优惠',
       exclusiveBenefits: '专属权益',
@@ -242,11 +242,11 @@ const messages = {
         unlockFeatures: '解锁全部功能与特权',
         debugInfo: '调试：hasVip={hasVip}，isActive={isActive}',
         validUntil: '会员有效期至',
-        remainingDays: '剩余{days}天',
+        remainingDays: { other: '剩余{days}天' },
         expiredOn: '已于{date}过期',
         renewNow: '立即续费，继续享受权益',
         unlockAllFeatures: '解锁全部会员功能',
-        totalPrice: '合计 ₸{price}',
+        totalPrice: '合计 {price}',
         continuousMonthly: '连续包月',
         continuousQuarterly: '连续包季',
         continuousYearly: '连续包年',
@@ -290,7 +290,7 @@ const messages = {
         pointsValue: '积分×2',
       },
       stats: {
-        savedAmount: '已节省金额（₸）',
+        savedAmount: '已节省金额',
         discountOrders: '折扣订单',
         freeShipping: '免运费次数',
         bonusPoints: '奖励积分',
@@ -341,7 +341,7 @@ const messages = {
         service: '服务',
         params: '规格参数',
         comment: '评价',
-        commentCount: '{count}条评价',
+        commentCount: { other: '{count}条评价' },
         commentEmpty: '暂无评价',
         clearSpec: '清除已选规格',
       },
@@ -434,7 +434,7 @@ const messages = {
       list: {
         title: '订单列表',
         empty: '暂无订单',
-        totalItems: '共{count}件商品',
+        totalItems: { other: '共{count}件商品' },
         tabs: {
           all: '全部',
           waitPay: '待付款',
@@ -449,9 +449,9 @@ const messages = {
         title: '订单详情',
         priceDetail: '价格明细',
         goodsTotal: '商品总价',
-        totalCount: '共{count}件商品',
+        totalCount: { other: '共{count}件商品' },
         discountAmount: '优惠金额',
-        discountDetail: '满₸{full}减₸{discount}',
+        discountDetail: '满{full}减{discount}',
         paidAmount: '实付金额',
         amountDue: '应付金额',
         refund: '退款/售后',
@@ -475,7 +475,7 @@ const messages = {
         remarkPlaceholder: '选填，付款后商家可见',
         priceDetail: '价格明细',
         goodsTotal: '商品总价',
-        totalCount: '共{total}件商品',
+        totalCount: { other: '共{total}件商品' },
         coupon: '优惠券',
         total: '合计',
         paymentMethod: '支付方式',
@@ -822,7 +822,7 @@ const messages = {
     },
     goods: {
       item: {
-        sold: '已售{num}件',
+        sold: { other: '已售{num}件' },
         visitStore: '进店 >',
       },
       spec: {
@@ -858,7 +858,7 @@ const messages = {
         title: '领取优惠券',
         received: '已领取',
         receive: '领取',
-        fullMinusText: '满₸{full}减₸{minus}',
+        fullMinusText: '满{full}减{minus}',
         receiveSuccess: '优惠券领取成功',
       },
       select: {
@@ -895,7 +895,7 @@ const messages = {
       pay: {
         totalFee: '应付金额',
         currency: '₸',
-        confirmPay: '确认支付 ₸{amount}',
+        confirmPay: '确认支付 {amount}',
       },
       dict: {
         payType: {

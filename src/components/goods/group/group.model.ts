@@ -1,7 +1,7 @@
 // Goods lines grouped by goods, as the cart, order submission, order detail and refunds show them.
 import { getRuntime } from '@/core/bootstrap/context';
-import { formatPrice } from '@/core/utils';
 import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId, specEntries, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
 import { GOODS_DETAIL_PATH } from '../cover/cover.model';
 
@@ -49,7 +49,7 @@ export function groupTitle(goods: GoodsInfo): string {
 }
 
 export function unitPrice(line: GoodsLine): string {
-  return formatPrice(line.spec?.price);
+  return fmt.money(line.spec?.price);
 }
 
 export function openGroupGoods(goods: GoodsInfo): Promise<void> {

@@ -24,11 +24,11 @@ const goods = (fields: Partial<GoodsEntry> = {}): GoodsEntry => ({
 
 describe('goods card', () => {
   it.each([
-    [150, 250, '₸150.00-250.00'],
-    [150, 150, '₸150.00'],
-    ['10.5', '10.50', '₸10.50'],
-    [undefined, undefined, '₸0.00'],
-    [0, 0, '₸0.00'],
+    [150, 250, '150\u00a0– 250\u00a0₸'],
+    [150, 150, '150\u00a0₸'],
+    ['10.5', '10.50', '10,50\u00a0₸'],
+    [undefined, undefined, '0\u00a0₸'],
+    [0, 0, '0\u00a0₸'],
   ])('price %j..%j shows %s', (minPrice, maxPrice, text) => {
     expect(goodsCardView(goods({ minPrice, maxPrice })).price).toBe(text);
   });
@@ -36,8 +36,16 @@ describe('goods card', () => {
   it('asks the picture at 360 and counts absent sales as 0', () => {
     const view = goodsCardView(goods({ totalSold: undefined }));
     expect(view.image).toBe('http://shop.test/media/bottle.svg?x-oss-process=image/resize,h_360,w_360');
-    expect(view.sold).toBe('Продано 0 шт.');
+    expect(view.sold).toBe('Продано 0 товаров');
     expect(view.name).toBe('Бутылочка 240 мл');
+  });
+
+  it.each([
+    [1, 'Продан 1 товар'],
+    [3, 'Продано 3 товара'],
+    [30500, 'Продано 30\u00a0тыс.+ товаров'],
+  ])('%s sold reads "%s"', (totalSold, text) => {
+    expect(goodsCardView(goods({ totalSold })).sold).toBe(text);
   });
 
   it.each([[''], [null], [undefined]])('goods without a shop (%j) have no shop row', (shopName) => {

@@ -1,9 +1,9 @@
 // The goods card every catalogue list shows: picture, translated name, price or price range, sold
 // count and, for goods of a shop, the shop row with its "visit store" link.
 import { getRuntime } from '@/core/bootstrap/context';
-import { formatPriceRange } from '@/core/utils/price';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName, t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 /** A goods entry as `goods.info.page` lists it (the fields the card reads). */
 export interface GoodsEntry {
@@ -34,8 +34,11 @@ export function goodsCardView(goods: GoodsEntry): GoodsCardView {
   return {
     image: resizeImage(goods.mainImage, GOODS_CARD_IMAGE_SIZE),
     name: goodsName(goods.spuName),
-    price: formatPriceRange(goods.minPrice, goods.maxPrice),
-    sold: t('components.goods.item.sold', { num: goods.totalSold ?? 0 }),
+    price: fmt.moneyRange(goods.minPrice, goods.maxPrice),
+    sold: t('components.goods.item.sold', {
+      count: goods.totalSold ?? 0,
+      num: fmt.count(goods.totalSold ?? 0),
+    }),
     shopName: goods.shopName ? String(goods.shopName) : '',
   };
 }

@@ -272,7 +272,7 @@ describe('specification popup: opening', () => {
     expect(store.info?.id).toBe(5);
     expect(store.text).toBe('Selected: One size');
     // A SKU price of 0 shows the goods price.
-    expect(popup.price.value).toBe('₸250.00');
+    expect(popup.price.value).toBe('₸250');
   });
 
   it('refresh marks the SKU of specId without opening', async () => {
@@ -282,7 +282,7 @@ describe('specification popup: opening', () => {
     popup.refresh();
     expect(popup.chosen).toEqual({ Colour: 'Blue', Size: 'S' });
     expect(store.info?.id).toBe(73);
-    expect(popup.price.value).toBe('₸173.00');
+    expect(popup.price.value).toBe('₸173');
   });
 });
 

@@ -5,8 +5,9 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { resizeImage } from '@/core/hooks/upload';
-import { formatPrice, toDecimal } from '@/core/utils';
+import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import {
   sameId,
   specEntries,
@@ -186,8 +187,10 @@ export function useSpecPopup() {
   const selected = computed(() => store.info);
   const max = computed(() => maxQuantity(store.info, store.action, cart.list));
   const disabled = computed(() => max.value <= 0);
-  const price = computed(() => formatPrice(skuPrice(store.goods, store.info)));
-  const stockText = computed(() => (store.info ? t('components.goods.spec.stock', { num: max.value }) : ''));
+  const price = computed(() => fmt.money(skuPrice(store.goods, store.info)));
+  const stockText = computed(() =>
+    store.info ? t('components.goods.spec.stock', { num: fmt.number(max.value) }) : '',
+  );
 
   const categoryViews = computed<SpecCategoryView[]>(() =>
     categories.value.map((category) => ({

@@ -5,8 +5,8 @@ import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useSessionReset } from '@/core/store/user';
-import { formatPrice } from '@/core/utils';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { sameId } from '@/stores/goods-spec';
 import { isCouponEligible, type UserCoupon } from '@/components/coupon/coupon.model';
 
@@ -38,7 +38,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
     })),
   );
   const valueText = computed(() =>
-    checked.value ? `-${formatPrice(checked.value.amount)}` : t('components.coupon.select.chooseCoupon'),
+    checked.value ? fmt.discount(checked.value.amount) : t('components.coupon.select.chooseCoupon'),
   );
 
   /** Resolves whether a list arrived. */

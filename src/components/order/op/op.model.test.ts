@@ -78,7 +78,7 @@ describe('order operations', () => {
     const op = makeOp();
     await op.open('pay', order({ id: 3, price: 399, discountPrice: 50 }));
     expect(op.pay.visible.value).toBe(true);
-    expect(op.pay.amount.value).toBe('349.00');
+    expect(op.pay.amount.value).toBe('₸349');
     await op.pay.confirm();
     expect(server.last('order.pay.balancePay')!.payload).toEqual({ orderId: 3, useBalance: true });
     expect(op.pay.visible.value).toBe(false);

@@ -3,9 +3,10 @@
 import { computed, ref, shallowRef } from 'vue';
 import Big from 'big.js';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { formatAmount, toDecimal } from '@/core/utils';
+import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
-import { usePayment } from './payment';
+import { fmt } from '@/common/i18n/shown';
+import { cardPayType, usePayment, type PayType } from './payment';
 
 /** What the popup reads of an order. */
 export interface PayableOrder {
@@ -15,11 +16,16 @@ export interface PayableOrder {
   [field: string]: unknown;
 }
 
-/** Price minus discount (a missing discount counting 0), as plain text with two decimals. */
-export function payAmountText(order: PayableOrder | null | undefined): string {
+/** Price minus discount (a missing discount counting 0), as exact decimal text. */
+export function payAmountValue(order: PayableOrder | null | undefined): string {
   const price = toDecimal(order?.price) ?? new Big(0);
   const discount = toDecimal(order?.discountPrice) ?? new Big(0);
-  return formatAmount(price.minus(discount));
+  return price.minus(discount).toFixed(2);
+}
+
+/** The amount to pay as the shopper reads it, in the current language. */
+export function payAmountText(order: PayableOrder | null | undefined): string {
+  return fmt.money(payAmountValue(order));
 }
 
 export interface OrderPayOptions {
@@ -32,14 +38,16 @@ export function useOrderPay(options: OrderPayOptions = {}) {
   const payment = usePayment();
   const visible = ref(false);
   const order = shallowRef<PayableOrder | undefined>();
-  const payType = ref<string>(payment.payTypes[0]?.key ?? '');
+  // The balance first; the card beside it, so a shopper whose balance is short can still pay here.
+  const payTypes: PayType[] = [...payment.payTypes, cardPayType()];
+  const payType = ref<string>(payTypes[0]?.key ?? '');
 
   const amount = computed(() => payAmountText(order.value));
   const confirmText = computed(() => t('components.order.pay.confirmPay', { amount: amount.value }));
 
   function open(next: PayableOrder): void {
     order.value = next;
-    payType.value = payment.payTypes[0]?.key ?? '';
+    payType.value = payTypes[0]?.key ?? '';
     visible.value = true;
   }
 
@@ -62,7 +70,7 @@ export function useOrderPay(options: OrderPayOptions = {}) {
     return true;
   }
 
-  return { payTypes: payment.payTypes, visible, order, payType, amount, confirmText, open, close, confirm };
+  return { payTypes, visible, order, payType, amount, confirmText, open, close, confirm };
 }
 
 export type OrderPayModel = ReturnType<typeof useOrderPay>;

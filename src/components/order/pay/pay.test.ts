@@ -94,10 +94,21 @@ describe('payment', () => {
 
 describe('order payment popup', () => {
   it.each([
-    [{ id: 1, price: 399, discountPrice: 50 }, '349.00'],
-    [{ id: 1, price: '399.9' }, '399.90'],
-  ])('pays price minus discount: %o → %s', (order, amount) => {
+    [{ id: 1, price: 399, discountPrice: 50 }, 'en-US', '₸349'],
+    [{ id: 1, price: '34990.1', discountPrice: '0.1' }, 'ru-RU', '34\u00a0990\u00a0₸'],
+    [{ id: 1, price: '399.9' }, 'kk-KZ', '399,90\u00a0₸'],
+  ])('pays price minus discount: %o in %s → %s', async (order, locale, amount) => {
+    await useI18n().setLocale(locale);
     expect(payAmountText(order)).toBe(amount);
+  });
+
+  it('offers the card beside the balance', () => {
+    const pay = scope.run(() => useOrderPay())!;
+    expect(pay.payTypes.map((p) => [p.key, p.label])).toEqual([
+      ['balance', 'Balance Pay'],
+      ['wxpay', 'Bank card'],
+    ]);
+    expect(pay.payTypes[1].icon).toBe(ICONS['/static/icon/wxpay.png']);
   });
 
   it('opens on the balance with the amount in the button, and pays after hiding itself', async () => {
@@ -107,7 +118,7 @@ describe('order payment popup', () => {
     expect([pay.visible.value, pay.payType.value, pay.confirmText.value]).toEqual([
       true,
       'balance',
-      'Confirm payment of ₸349.00',
+      'Confirm payment of ₸349',
     ]);
     let visibleWhilePaying: boolean | undefined;
     server.on('order.pay.balancePay', () => {
@@ -135,6 +146,6 @@ describe('order payment popup', () => {
     pay.open({ id: 8, price: 10 });
     pay.payType.value = 'wxpay';
     pay.open({ id: 9, price: 20 });
-    expect([pay.order.value?.id, pay.payType.value, pay.amount.value]).toEqual([9, 'balance', '20.00']);
+    expect([pay.order.value?.id, pay.payType.value, pay.amount.value]).toEqual([9, 'balance', '₸20']);
   });
 });

@@ -58,8 +58,8 @@ describe('record lists', () => {
     await list.onShow();
     expect(server.last(`app.${op}`)!.payload).toEqual({ page: 1, size: 20 });
     expect(list.items.value.map((i) => [i.id, i.status, i.time])).toEqual([
-      [2, texts[0], '2025-09-15 10:20'],
-      [1, texts[1], '2025-09-15 10:20'],
+      [2, texts[0], '9/15/2025, 10:20\u00a0AM'],
+      [1, texts[1], '9/15/2025, 10:20\u00a0AM'],
     ]);
     await list.onReachBottom();
     expect(server.last(`app.${op}`)!.payload).toEqual({ page: 2, size: 20 });

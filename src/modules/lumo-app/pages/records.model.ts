@@ -7,9 +7,10 @@ import { usePager } from '@/core/hooks/pager';
 import { resizeImage } from '@/core/hooks/upload';
 import { useDictStore } from '@/core/store/dict';
 import { useUserStore } from '@/core/store/user';
-import { formatDate, uniqueId } from '@/core/utils';
+import { uniqueId } from '@/core/utils';
 import type { PickedFile } from '@/platform/types';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export type RecordKind = 'feedback' | 'complain';
 
@@ -136,7 +137,7 @@ export function useRecordList(kind: RecordKind) {
       content: String(record.content ?? ''),
       status: statusText(kind, record.status),
       done: Number(record.status) === 1,
-      time: formatDate(record.createTime, 'YYYY-MM-DD HH:mm'),
+      time: fmt.dateTime(record.createTime),
       pictures: Array.isArray(record.images) ? record.images.length : 0,
     })),
   );
@@ -197,7 +198,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
           : '',
       content: String(r.content ?? ''),
       contact: String(r.contact ?? ''),
-      time: formatDate(r.createTime, 'YYYY-MM-DD HH:mm'),
+      time: fmt.dateTime(r.createTime),
       reply: String(r.reply || r.replyContent || ''),
       images,
       thumbs: images.map((u) => resizeImage(u, THUMB_SIZE)),

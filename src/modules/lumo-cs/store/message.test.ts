@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../../test/fake-server';
 import type { ChatMessage, MessageGroup } from '../types';
 import { useUserStore } from '@/core/store/user';
@@ -19,6 +20,9 @@ const labels = (groups: MessageGroup[]) => groups.map((g) => g.data.map((m) => m
 
 describe('time labels', () => {
   const now = new Date(2025, 8, 15, 18, 0).getTime();
+  beforeEach(() => {
+    buildTestRuntime(createMemoryPlatform({ storage: { app_language: 'ru-RU' } }));
+  });
 
   it.each([
     ['9 minutes apart share the first label', ['10:00', '10:09'], ['10:00', null]],
@@ -36,7 +40,13 @@ describe('time labels', () => {
 
   it('shows the date for messages before today and the time alone for today', () => {
     const groups = [{ id: 'g', data: [msg(1, at('23:50', '2025-09-14')), msg(2, at('00:05'))] }];
-    expect(labels(withTimeLabels(groups, now))).toEqual([['2025-09-14 23:50', '00:05']]);
+    expect(labels(withTimeLabels(groups, now))).toEqual([['14.09.2025, 23:50', '00:05']]);
+  });
+
+  it('writes the labels in the language of the moment', async () => {
+    await useI18n().setLocale('en-US');
+    const groups = [{ id: 'g', data: [msg(1, at('23:50', '2025-09-14')), msg(2, at('15:05'))] }];
+    expect(labels(withTimeLabels(groups, now))).toEqual([['9/14/2025, 11:50\u00a0PM', '3:05\u00a0PM']]);
   });
 
   it('labels each group from its own first message, and none when that one has no time', () => {

@@ -5,7 +5,8 @@ import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { PAGE_SIZE, type PageReply } from '@/core/hooks/pager';
 import { useUserStore } from '@/core/store/user';
-import { messageTimeLabel, parseDate, uniqueId } from '@/core/utils';
+import { parseDate, readDate, uniqueId } from '@/core/utils';
+import { fmt } from '@/common/i18n/shown';
 import type { ChatMessage, MessageGroup } from '../types';
 import { useCsChatStore } from './chat';
 
@@ -26,6 +27,18 @@ export function withAgentFields(message: ChatMessage): ChatMessage {
     avatarUrl: message.adminUserHeadImg || message.avatarUrl,
     nickName: message.adminUserName || message.nickName,
   };
+}
+
+/**
+ * The time label of a message: the time alone for today, date and time before today's midnight, as
+ * the shopper's language writes them; empty for no time.
+ */
+export function messageTimeLabel(value: unknown, now: number = Date.now()): string {
+  const at = readDate(value as string);
+  if (!at) return '';
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  return at < midnight ? fmt.dateTime(at) : fmt.time(at);
 }
 
 /** The groups with each message's time label (`date`) set where one belongs. */

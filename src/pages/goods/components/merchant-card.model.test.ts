@@ -4,7 +4,7 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { createFakeServer, type FakeServer } from '../../../../test/fake-server';
-import { merchantFigures, shortCount, useMerchantCard, type MerchantId } from './merchant-card.model';
+import { merchantFigures, useMerchantCard, type MerchantId } from './merchant-card.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -43,19 +43,17 @@ beforeEach(async () => {
 });
 afterEach(() => scope?.stop());
 
-describe('short counts', () => {
+describe('figures in the language of the moment', () => {
+  const NB = '\u00a0';
   it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1k+'],
-    [1500, '1.5k+'],
-    [9999, '9.9k+'],
-    [10000, '1w+'],
-    [12345, '1.2w+'],
-    [150000, '15w+'],
-    [undefined, '0'],
-  ])('%s → %s', (n, text) => {
-    expect(shortCount(n)).toBe(text);
+    ['ru-RU', { totalGoods: 1234, totalSales: 30500, rating: '4.45' }, [`1${NB}234`, `30${NB}тыс.+`, '4,5']],
+    ['kk-KZ', { totalGoods: 8, totalSales: 30500, rating: 4.4 }, ['8', `30${NB}мың+`, '4,4']],
+    ['en-US', { totalGoods: 8, totalSales: 1500, rating: '4.8' }, ['8', '1.5K+', '4.8']],
+    ['zh-CN', { totalGoods: 8, totalSales: 12345, rating: '4.8' }, ['8', '1.2w+', '4.8']],
+    ['ru-RU', { totalSales: 999 }, ['0', '999', '5,0']],
+  ])('%s: %o → %o', async (locale, stats, values) => {
+    await useI18n().setLocale(locale);
+    expect(merchantFigures(stats).map((f) => f.value)).toEqual(values);
   });
 });
 
@@ -74,7 +72,7 @@ describe('merchant card', () => {
     expect(model.name.value).toBe('Shop 3');
     expect(model.logo.value).toBe('/m/3.png?x-oss-process=image/resize,h_120,w_120');
     expect(model.statusTag.value).toEqual({ text: 'Verified', kind: 'success' });
-    expect(model.figures.value.map((f) => f.value)).toEqual(['8', '1.5w+', '4.8']);
+    expect(model.figures.value.map((f) => f.value)).toEqual(['8', '15K+', '4.8']);
     expect(model.showServices.value).toBe(true);
     expect(model.services.value).toEqual([
       '7-day no-questions-asked returns',
@@ -152,7 +150,7 @@ describe('merchant figures', () => {
     expect(merchantFigures({ totalGoods: 0, totalSales: 999, rating: 4 }).map((f) => f.value)).toEqual([
       '0',
       '999',
-      '4',
+      '4.0',
     ]);
   });
 });

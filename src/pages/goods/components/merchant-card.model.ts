@@ -13,6 +13,7 @@ import {
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
@@ -39,15 +40,6 @@ export interface ShopStats {
 
 export type MerchantId = number | string | null | undefined;
 
-/** A count in short form: 1.2w+ from 10000 on, 1.5k+ from 1000 on, else the number itself. */
-export function shortCount(value: unknown): string {
-  const n = Number(value ?? 0);
-  if (!Number.isFinite(n)) return '0';
-  if (n >= 10000) return `${Math.floor(n / 1000) / 10}w+`;
-  if (n >= 1000) return `${Math.floor(n / 100) / 10}k+`;
-  return String(n);
-}
-
 export interface MerchantStatusTag {
   text: string;
   kind: 'success' | 'warning';
@@ -70,10 +62,10 @@ export interface MerchantFigure {
 
 export function merchantFigures(stats: ShopStats): MerchantFigure[] {
   return [
-    { value: String(stats.totalGoods ?? 0), label: t('pages.goods.merchant.totalProducts') },
-    { value: shortCount(stats.totalSales ?? 0), label: t('pages.goods.merchant.totalSales') },
+    { value: fmt.number(stats.totalGoods ?? 0), label: t('pages.goods.merchant.totalProducts') },
+    { value: fmt.count(stats.totalSales ?? 0), label: t('pages.goods.merchant.totalSales') },
     {
-      value: present(stats.rating) ? String(stats.rating) : '5.0',
+      value: (present(stats.rating) && fmt.rating(stats.rating)) || fmt.rating(5),
       label: t('pages.goods.merchant.rating'),
     },
   ];

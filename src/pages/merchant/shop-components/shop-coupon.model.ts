@@ -2,6 +2,7 @@
 import { toDecimal } from '@/core/utils';
 import { parseDate } from '@/core/utils/dates';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 import { couponRemaining, discountRateText, type CouponInfo } from '@/components/coupon/coupon.model';
 
 /** Days a coupon of the day-count kind stays valid when the merchant gave no number. */
@@ -16,7 +17,7 @@ const KIND_KEYS: Record<number, string> = {
 export interface ShopCouponView {
   id: CouponInfo['id'];
   kind: string;
-  /** "8.5折" or "9折" for a discount rate, "₸500" for an amount. */
+  /** "−15 %" ("8.5折" in Chinese) for a discount rate, "500 ₸" for an amount. */
   value: string;
   condition: string;
   name: string;
@@ -27,7 +28,7 @@ export interface ShopCouponView {
 
 function valueText(coupon: CouponInfo): string {
   if (Number(coupon.couponType) === 2) return discountRateText(coupon.discountValue);
-  return `₸${coupon.discountValue ?? 0}`;
+  return fmt.money(coupon.discountValue ?? 0);
 }
 
 function validityText(coupon: CouponInfo): string {
@@ -50,7 +51,7 @@ export function shopCouponView(coupon: CouponInfo): ShopCouponView {
     value: valueText(coupon),
     condition:
       threshold && threshold.gt(0)
-        ? t('merchant.shop.couponCondition', { amount: coupon.minOrderAmount })
+        ? t('merchant.shop.couponCondition', { amount: fmt.money(coupon.minOrderAmount) })
         : t('merchant.shop.nothreshold'),
     name: String(coupon.couponName ?? ''),
     validity: validityText(coupon),

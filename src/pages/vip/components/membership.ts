@@ -2,8 +2,9 @@
 // the subscription status, the expiry rule and the plan texts.
 import Big from 'big.js';
 import dayjs from 'dayjs';
-import { CURRENCY_SIGN, formatDate, parseDate, toDecimal, type DateInput } from '@/core/utils';
+import { parseDate, toDecimal, type DateInput } from '@/core/utils';
 import { t } from '@/common/i18n';
+import { fmt } from '@/common/i18n/shown';
 
 export const VIP_PLANS_PATH = '/pages/vip/plans';
 export const VIP_PAY_PATH = '/pages/vip/pay';
@@ -84,9 +85,9 @@ export function isSubscriptionExpired(sub: SubscriptionRecord | null | undefined
 export const subscriptionName = (sub: SubscriptionRecord | null | undefined): string =>
   sub?.planName || sub?.name || '';
 
-/** "YYYY-MM-DD" of a date-time in local time, or the "unknown" text. */
+/** The date of a date-time in local time as the shopper's language writes it, or the "unknown" text. */
 export function statusDate(value: DateInput): string {
-  return formatDate(value, 'YYYY-MM-DD', t('pages.vip.plans.unknown'));
+  return fmt.date(value) || t('pages.vip.plans.unknown');
 }
 
 /** Today plus a number of days (the end of a membership known only by its days left). */
@@ -116,19 +117,16 @@ export function planTexts(plan: MembershipPlan): PlanTexts {
   let unitPrice = '';
   if (d) {
     if (d >= 365) {
-      period = `${Math.round(d / 365)}${t('pages.vip.plans.year')}`;
+      period = fmt.duration(Math.round(d / 365), 'year');
       // Twelve months in every 365 days, so a two-year plan reads half the monthly price of a one-year one.
-      unitPrice = `${CURRENCY_SIGN}${p
-        .times(365)
-        .div(d * 12)
-        .toFixed(1)}${t('pages.vip.period.perMonth')}`;
+      unitPrice = `${fmt.money(p.times(365).div(d * 12))}${t('pages.vip.period.perMonth')}`;
     } else if (d >= 30) {
-      period = `${Math.round(d / 30)}${t('pages.vip.plans.month')}`;
-      unitPrice = `${CURRENCY_SIGN}${p.times(30).div(d).toFixed(1)}${t('pages.vip.period.perMonth')}`;
+      period = fmt.duration(Math.round(d / 30), 'month');
+      unitPrice = `${fmt.money(p.times(30).div(d))}${t('pages.vip.period.perMonth')}`;
     } else {
-      period = `${d}${t('pages.vip.period.dayUnit')}`;
+      period = fmt.duration(d, 'day');
       // A price "per day" is the price divided by the days; the whole price would read as a daily charge.
-      unitPrice = `${CURRENCY_SIGN}${p.div(d).toFixed(1)}${t('pages.vip.period.perDay')}`;
+      unitPrice = `${fmt.money(p.div(d))}${t('pages.vip.period.perDay')}`;
     }
   }
   let buyLabel = t('pages.vip.plans.buyNow');
