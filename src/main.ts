@@ -8,7 +8,7 @@ import { installAppLifecycle, prepareFirstScreen } from './app/launch';
 import { screenLoader } from './app/screens';
 import { t } from './common/i18n';
 import { createWebPlatform } from './platform/web';
-import { watchVantMarkup } from './platform/web/a11y';
+import { watchVantKeys, watchVantMarkup } from './platform/web/a11y';
 
 const platform = createWebPlatform();
 const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
@@ -27,4 +27,5 @@ for (const screen of platform.host.view.screens) void screenLoader(screen.entry.
 void ready.then(() => {
   app.mount('#app');
   watchVantMarkup(document);
+  watchVantKeys(document);
 });
