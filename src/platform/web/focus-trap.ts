@@ -129,13 +129,19 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}
       if (at >= 0) stack.splice(at, 1);
       unlisten();
       if (!restore) return;
-      const active = doc.activeElement;
-      // Focus the user moved elsewhere (into a screen opened meanwhile) stays where it is.
-      const lost = !active || active === doc.body || container.contains(active);
-      if (!lost) return;
       const target = opener instanceof HTMLElement && opener !== doc.body ? opener : null;
-      if (target && target.isConnected && isVisible(target)) focus(target);
-      else if (stack.length) focus(stack[stack.length - 1].container);
+      const giveBack = () => {
+        const active = doc.activeElement;
+        // Focus the user moved elsewhere (into a screen opened meanwhile) stays where it is.
+        const lost = !active || active === doc.body || container.contains(active);
+        if (!lost) return true;
+        if (target && target.isConnected && isVisible(target)) return focus(target);
+        if (stack.length) return focus(stack[stack.length - 1].container);
+        return true;
+      };
+      // The opener may still be disabled by what the popup answered (a stepper at its minimum until
+      // the answer is applied): try once more after the screen has redrawn.
+      if (!giveBack()) setTimeout(giveBack, 0);
     },
   };
 }
