@@ -50,7 +50,7 @@ describe('popup focus', () => {
     expect(document.activeElement).toBe($('opener'));
   });
 
-  it('starts on the given control, closes on Escape and brings stray focus back', () => {
+  it('starts on the given control, closes on Escape and brings stray focus back', async () => {
     const $ = page();
     const onEscape = vi.fn();
     $('opener').focus();
@@ -59,6 +59,11 @@ describe('popup focus', () => {
 
     $('behind').focus();
     expect(document.activeElement).toBe($('close'));
+    // The focused control redrawn away: focus comes back to the popup, not to the page.
+    $('field').focus();
+    $('field').remove();
+    await Promise.resolve();
+    expect(document.activeElement).toBe($('pop'));
 
     expect(press('Escape').defaultPrevented).toBe(true);
     expect(onEscape).toHaveBeenCalledTimes(1);

@@ -120,11 +120,22 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions = {}
   stack.push(entry);
   listen(doc);
   if (!options.initial || !focus(options.initial)) focus(container);
+  // A control that had focus and was redrawn away (a list moving on to its next level) leaves focus
+  // nowhere: it goes back to the popup, so the next Tab starts inside it again.
+  const observer =
+    typeof MutationObserver === 'function'
+      ? new MutationObserver(() => {
+          const active = doc.activeElement;
+          if (stack[stack.length - 1] === entry && (!active || active === doc.body)) focus(container);
+        })
+      : undefined;
+  observer?.observe(container, { childList: true, subtree: true });
   let released = false;
   return {
     release(restore = true) {
       if (released) return;
       released = true;
+      observer?.disconnect();
       const at = stack.indexOf(entry);
       if (at >= 0) stack.splice(at, 1);
       unlisten();
@@ -183,4 +194,10 @@ export function useFocusTrap(
       trap = undefined;
     });
   }
+}
+
+/** The drawn box of a UI-kit popup held in a template ref (the kit exposes it as `popupRef`). */
+export function popupBox(popup: unknown): HTMLElement | null {
+  const box = (popup as { popupRef?: unknown } | null | undefined)?.popupRef;
+  return box instanceof HTMLElement ? box : null;
 }
