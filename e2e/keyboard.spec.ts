@@ -177,8 +177,86 @@ test('a shopper reaches a paid order from the home screen with the keyboard alon
   await page.keyboard.press('Enter');
 
   await expectScreen(page, 'pages/order/detail');
-  await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText(
+  const order = currentScreen(page);
+  await expect(order.getByRole('heading', { level: 1 })).toHaveText(
     en.pages.order.dict.status.waitDeliverDesc,
   );
   await axe();
+
+  // A refund: the reason marked in its sheet with Space, the tip after sending closed with Escape.
+  await tabTo(page, order.getByRole('button', { name: en.components.buttons.refund }));
+  await page.keyboard.press('Enter');
+  await expectScreen(page, 'pages/order/refund');
+  const refund = currentScreen(page);
+  const reasonRow = refund.getByRole('button', { name: new RegExp(en.pages.order.refund.reason) });
+  await tabTo(page, reasonRow);
+  await page.keyboard.press('Enter');
+  const reasons = page.getByRole('dialog', { name: en.pages.order.refund.selectReason });
+  await expectFocusInside(reasons);
+  const first = reasons.getByRole('listitem').first().getByRole('button');
+  const reason = (await first.innerText()).trim();
+  await tabTo(page, first);
+  await page.keyboard.press('Space');
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  await tabTo(page, reasons.getByRole('button', { name: en.common.confirm }));
+  await page.keyboard.press('Enter');
+  await expect(reasons).toBeHidden();
+  await expect(reasonRow).toBeFocused();
+  await expect(reasonRow).toContainText(reason);
+  await tabTo(page, refund.getByRole('button', { name: en.pages.order.refund.submit, exact: true }));
+  await page.keyboard.press('Enter');
+  const sent = page.getByRole('dialog').filter({ hasText: en.pages.order.refund.submitSuccess });
+  await expectFocusInside(sent);
+  await page.keyboard.press('Escape');
+  await expect(sent).toBeHidden();
+  await expectScreen(page, 'pages/order/detail');
+  await expect(currentScreen(page).getByRole('region', { name: en.pages.order.detail.refund })).toContainText(
+    reason,
+  );
+});
+
+test("the region picker and the shop's sort sheet are used from the keyboard and give focus back", async ({
+  page,
+  axe,
+}) => {
+  await signUp(page, { prefix: 'keys-region', locale: 'en-US' });
+  await openApp(page, '/pages/user/address-edit');
+  const form = currentScreen(page);
+  const region = form.getByRole('button', { name: new RegExp(en.pages.address.region) });
+  await tabTo(page, region);
+  await page.keyboard.press('Enter');
+  const picker = page.getByRole('dialog', { name: en.components.address.region.selectRegion });
+  await expectFocusInside(picker);
+  for (const name of ['Алматы', 'Алматы қаласы', 'Медеу ауданы']) {
+    // Each level is drawn anew; focus stays in the picker, and Tab walks on to the entry.
+    await tabTo(page, picker.getByRole('button', { name, exact: true }));
+    await page.keyboard.press('Enter');
+  }
+  await expect(picker).toBeHidden();
+  await expect(region).toBeFocused();
+  await expect(region).toContainText('Алматы - Алматы қаласы - Медеу ауданы');
+  await axe();
+
+  const goods = await envelope(
+    await page.request.post('/app/goods/info/page', { data: { page: 1, size: 1, status: 1 } }),
+  );
+  await openApp(page, `/pages/merchant/shop?merchantId=${goods.list[0].merchantId}`);
+  const shop = currentScreen(page);
+  const sortButton = shop.getByRole('button', { name: en.merchant.shop.sort.default });
+  await tabTo(page, sortButton);
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('.van-action-sheet:visible');
+  await expectFocusInside(sheet);
+  await expectTabStaysInside(page, sheet, 8);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(sortButton).toBeFocused();
+
+  await page.keyboard.press('Enter');
+  await expectFocusInside(sheet);
+  await tabTo(page, sheet.getByRole('button', { name: en.merchant.shop.sort.priceAsc }));
+  await page.keyboard.press('Enter');
+  await expect(sheet).toBeHidden();
+  const sorted = shop.getByRole('button', { name: en.merchant.shop.sort.priceAsc });
+  await expect(sorted).toBeFocused();
 });
