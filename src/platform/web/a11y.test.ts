@@ -70,14 +70,14 @@ describe("keys for the kit's tap-only controls", () => {
     expect(clicks[0]).toHaveBeenCalledTimes(2);
   });
 
-  it('moves between tabs with the arrows, Home and End, choosing the tab it lands on', () => {
+  it('moves between the tabs of a list with the arrows, Home and End, choosing the tab it lands on', () => {
     document.body.innerHTML = `<div role="tablist">
       <div class="van-tab" role="tab" tabindex="0">0</div>
       <div class="van-tab" role="tab" tabindex="-1">1</div>
       <div class="van-tab van-tab--disabled" role="tab">2</div>
-      <div class="van-tab" role="tab" tabindex="-1">3</div></div>`;
+      <button role="tab" tabindex="-1">3</button></div>`;
     const stop = watchVantKeys(document);
-    const tabs = Array.from(document.querySelectorAll<HTMLElement>('.van-tab'));
+    const tabs = Array.from(document.querySelectorAll<HTMLElement>('[role="tab"]'));
     const chosen: string[] = [];
     for (const tab of tabs) tab.addEventListener('click', () => chosen.push(tab.textContent!));
     for (const [from, k] of [

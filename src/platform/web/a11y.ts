@@ -32,17 +32,24 @@ const PRESSABLE =
 function pressWithKeys(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
   const target = event.target as HTMLElement | null;
-  if (!target || !target.matches?.(PRESSABLE) || target.getAttribute('aria-disabled') === 'true') return;
-  if (event.key === 'Enter' || event.key === ' ') {
+  if (!target?.matches || target.getAttribute('aria-disabled') === 'true') return;
+  if ((event.key === 'Enter' || event.key === ' ') && target.matches(PRESSABLE)) {
     event.preventDefault();
     target.click();
     return;
   }
-  if (!target.matches('.van-tab')) return;
+  if (target.getAttribute('role') === 'tab') moveBetweenTabs(event, target);
+}
+
+// Tabs of any tab list (the kit's and our own) follow the arrows, choosing the tab they land on.
+function moveBetweenTabs(event: KeyboardEvent, tab: HTMLElement): void {
+  const list = tab.closest('[role="tablist"]');
   const tabs = Array.from(
-    target.parentElement?.querySelectorAll<HTMLElement>('.van-tab:not(.van-tab--disabled)') ?? [],
+    list?.querySelectorAll<HTMLElement>('[role="tab"]:not(.van-tab--disabled):not([aria-disabled="true"])') ??
+      [],
   );
-  const at = tabs.indexOf(target);
+  const at = tabs.indexOf(tab);
+  if (at < 0) return;
   let next: HTMLElement | undefined;
   if (event.key === 'ArrowRight') next = tabs[(at + 1) % tabs.length];
   else if (event.key === 'ArrowLeft') next = tabs[(at - 1 + tabs.length) % tabs.length];
