@@ -86,4 +86,33 @@ describe('titled sheet', () => {
     expect(document.getElementById('closes')!.textContent).toBe('1');
     wrapper.unmount();
   });
+
+  it('takes focus only on the screen on show when screens below draw the same popup', async () => {
+    const Stack = defineComponent({
+      setup() {
+        const show = ref(false);
+        const sheet = (id: string) =>
+          h(NvSheet, { show: show.value, title: id }, { default: () => h('button', { id }, id) });
+        return () => [
+          h('button', { id: 'opener', onClick: () => (show.value = true) }, 'open'),
+          h('section', [sheet('top')]),
+          // Drawn after the shown one, as a screen kept below may be.
+          h('section', { style: 'display: none' }, [sheet('below')]),
+        ];
+      },
+    });
+    const wrapper = mount(Stack, { attachTo: document.body });
+    (document.getElementById('opener') as HTMLElement).click();
+    await flushPromises();
+    await nextTick();
+    const top = document.getElementById('top') as HTMLElement;
+    top.focus();
+    // Tab cycles in the shown sheet (its close button, its entry), never into the hidden one.
+    key('Tab');
+    expect(document.activeElement?.classList.contains('nv-sheet__close')).toBe(true);
+    expect(document.activeElement?.closest('section')).toBe(top.closest('section'));
+    key('Tab', true);
+    expect(document.activeElement).toBe(top);
+    wrapper.unmount();
+  });
 });

@@ -13,8 +13,8 @@ function page() {
       <button id="close">×</button>
       <button id="off" disabled>off</button>
       <input id="field">
-      <span id="hidden" style="display:none"><button>hidden</button></span>
       <button id="last">ok</button>
+      <span id="hidden" style="display:none"><button>hidden</button></span>
     </div>
     <button id="behind">behind</button>`;
   const byId = (id: string) => document.getElementById(id) as HTMLElement;

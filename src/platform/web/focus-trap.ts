@@ -33,18 +33,15 @@ export function focusableIn(container: HTMLElement): HTMLElement[] {
   );
 }
 
-// Layout-free environments (tests) report no boxes for anything; treat them all as visible there.
+// Shown unless it or an ancestor is not displayed or hidden (screens kept below the top are not).
 function isVisible(el: HTMLElement): boolean {
-  if (el.getClientRects().length > 0) return true;
   const view = el.ownerDocument.defaultView;
   if (!view) return false;
-  let node: HTMLElement | null = el;
-  while (node) {
+  for (let node: HTMLElement | null = el; node; node = node.parentElement) {
     const style = view.getComputedStyle(node);
     if (style.display === 'none' || style.visibility === 'hidden') return false;
-    node = node.parentElement;
   }
-  return !el.ownerDocument.body.getClientRects().length;
+  return true;
 }
 
 function focus(el: HTMLElement | null | undefined): boolean {
@@ -182,7 +179,8 @@ export function useFocusTrap(
       opener = typeof document === 'undefined' ? null : document.activeElement;
       await nextTick();
       const el = container();
-      if (mine !== turn || !el) return;
+      // Every screen holding a popup of a shared store draws it; only the one on show takes focus.
+      if (mine !== turn || !el || !isVisible(el)) return;
       trap = trapFocus(el, { onEscape: options.onEscape, initial: options.initial?.() ?? null, opener });
     },
     { immediate: true, flush: 'post' },
