@@ -25,7 +25,10 @@ function open(o: Partial<DialogOptions> = {}): { answer: Promise<string>; messag
 
 /** Taps an element once the dialog with this message is on show (the dialog code loads on first use). */
 async function click(message: string, selector: string) {
-  await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(message));
+  // The dialog code loads on first use, which takes longer on a busy machine.
+  await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(message), {
+    timeout: 5000,
+  });
   await flushPromises();
   document.querySelector<HTMLElement>(selector)!.click();
   await flushPromises();
