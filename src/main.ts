@@ -8,7 +8,7 @@ import { installAppLifecycle, prepareFirstScreen } from './app/launch';
 import { screenLoader } from './app/screens';
 import { t } from './common/i18n';
 import { createWebPlatform } from './platform/web';
-import { watchVantMarkup } from './platform/web/a11y';
+import { watchVantKeys, watchVantMarkup } from './platform/web/a11y';
 
 const platform = createWebPlatform();
 const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
@@ -28,4 +28,5 @@ const views = platform.host.view.screens.map((screen) => screenLoader(screen.ent
 void Promise.all([ready, ...views]).then(() => {
   app.mount('#app');
   watchVantMarkup(document);
+  watchVantKeys(document);
 });

@@ -73,6 +73,26 @@ describe('dialogs', () => {
     await expect(guarded.answer).resolves.toBe('confirm');
   });
 
+  it.each([
+    ['the overlay', { closeOnClickOverlay: true }, 'close'],
+    ['the cancel button', { closeOnClickOverlay: false }, 'cancel'],
+    ['the only button of a tip', { closeOnClickOverlay: false, showCancelButton: false }, 'confirm'],
+  ])('Escape answers as %s would; focus moves in and back to the opener', async (_as, o, action) => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const { answer, message } = open(o);
+    await vi.waitFor(() => expect(document.querySelector('.van-dialog__message')?.textContent).toBe(message));
+    await vi.waitFor(() => expect(document.activeElement?.closest('.van-dialog__footer')).toBeTruthy());
+    document.activeElement!.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }),
+    );
+    await flushPromises();
+    await expect(answer).resolves.toBe(action);
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('closeDialog answers "close", also before the dialog could show', async () => {
     const early = open();
     ui.closeDialog();

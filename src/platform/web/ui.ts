@@ -1,6 +1,7 @@
 // UI controls over Vant's imperative APIs, plus the image picker (a hidden file input) and the clipboard.
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant';
 import type { DialogAction, PickedFile, ToastOptions, UiControls } from '../types';
+import { trapFocus, type FocusTrap } from './focus-trap';
 import { mountOnDemand } from './mount';
 import { text } from './texts';
 
@@ -118,10 +119,13 @@ export function createUi(): UiControls {
       let resolve: (action: DialogAction) => void = () => {};
       const answer = new Promise<DialogAction>((r) => (resolve = r));
       let settled = false;
+      let trap: FocusTrap | undefined;
+      const opener = document.activeElement;
       const settle = (action: DialogAction) => {
         if (settled) return;
         settled = true;
         if (settleDialog === settle) settleDialog = undefined;
+        trap?.release();
         resolve(action);
       };
       settleDialog = settle;
@@ -152,6 +156,22 @@ export function createUi(): UiControls {
         () => settle('confirm'),
         (action: unknown) => settle(action === 'cancel' ? 'cancel' : 'close'),
       );
+      // Keyboard focus goes to the dialog's first button once it is drawn; Escape closes it as the
+      // overlay would, else as its cancel button, and a tip (one button) as its only button.
+      setTimeout(() => {
+        const box = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).pop();
+        if (settled || !box) return;
+        const press = (selector: string) => box.querySelector<HTMLElement>(selector)?.click();
+        trap = trapFocus(box, {
+          opener,
+          initial: box.querySelector<HTMLElement>('.van-dialog__footer button'),
+          onEscape: () => {
+            if (d.closeOnClickOverlay) void onClickOverlay();
+            else if (d.showCancelButton) press('.van-dialog__cancel');
+            else press('.van-dialog__confirm');
+          },
+        });
+      });
       return answer;
     },
     closeDialog() {

@@ -1,6 +1,6 @@
 // Two columns of goods cards: every new card goes under the column that is shorter at that moment
-// (the left one on a tie). The view measures the real column heights; without a measure (before the
-// view is mounted, in tests) the number of cards stands in for the height.
+// (the left one on a tie). Without a measure the number of cards stands in for the height, so the
+// columns alternate; the goods grid relies on that to draw the cards in feed order.
 import { computed, getCurrentScope, onScopeDispose, shallowReactive, type ComputedRef } from 'vue';
 
 export type ColumnHeights = readonly [number, number];
