@@ -26,6 +26,7 @@ export {
   isServerKey,
   mapSystemLanguage,
   t,
+  tOr,
   useI18n,
   type I18n,
   type LocaleRuntime,

@@ -13,6 +13,7 @@ import {
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { t } from '@/common/i18n';
+import { legalSettings } from '@/common/i18n/docs/settings';
 
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
@@ -129,7 +130,7 @@ export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
   const figures = computed(() => merchantFigures(stats.value));
   const showServices = computed(() => !!String(merchant.value?.description ?? '').trim());
   const services = computed(() => [
-    t('pages.goods.merchant.service1'),
+    t('pages.goods.merchant.returnDays', { count: legalSettings.returnDays }),
     t('pages.goods.merchant.service2'),
     t('pages.goods.merchant.service3'),
   ]);
