@@ -163,7 +163,12 @@ export function createPageFeedback(platform: Platform): PageFeedback {
       });
     },
     showTips(message, callback) {
-      return showConfirm({ title: tOr('common.tips', TIPS_TITLE), message, showCancelButton: false, callback });
+      return showConfirm({
+        title: tOr('common.tips', TIPS_TITLE),
+        message,
+        showCancelButton: false,
+        callback,
+      });
     },
     showConfirm,
     loaded() {

@@ -100,14 +100,14 @@ describe('order detail screen', () => {
     await screen.onReady();
     expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
     expect(screen.status.value).toMatchObject({
-      desc: 'Waiting for user to receive',
+      desc: 'Your order is on its way',
       icon: 'shop-icon-order-received',
     });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
 
     server.ok('order.info.info', order({ status: 3 }));
     await screen.onShow();
-    expect(screen.status.value?.desc).toBe('Waiting for user to review');
+    expect(screen.status.value?.desc).toBe('Tell us how you like it');
     await screen.onPullDown();
     await screen.onOpSuccess();
     expect(server.calls('order.info.info')).toHaveLength(4);
@@ -143,7 +143,11 @@ describe('order detail screen', () => {
     platform.ui.nextDialogAction(null);
     await (loadedBefore ? screen.onShow() : screen.onReady());
     const tip = platform.ui.openDialog()!;
-    expect(tip.options).toMatchObject({ title: '提示', message: 'Заказ не найден', showCancelButton: false });
+    expect(tip.options).toMatchObject({
+      title: 'Notice',
+      message: 'Заказ не найден',
+      showCancelButton: false,
+    });
     expect(platform.loading.shown).toBe(false);
     expect(platform.screens.stack().at(-1)!.route).toBe('pages/order/detail');
     await tip.act('confirm');

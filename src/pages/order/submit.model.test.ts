@@ -353,7 +353,7 @@ describe('order submission: submit', () => {
     await screen.submit();
     expect(server.last('order.pay.wxAppPay')!.payload).toEqual({ orderId: 501 });
     expect(platform.payment.payments).toEqual([{ provider: 'wxpay', order: prepared }]);
-    expect(tips()).toEqual(['已取消支付']);
+    expect(tips()).toEqual(['Payment cancelled']);
     expect(opened().pop()).toBe('/pages/order/detail?id=501');
   });
 

@@ -59,7 +59,7 @@ describe('language screen', () => {
     expect(announcedFirst).toEqual(['kk-KZ']);
     expect(screen.current.value).toBe('kk-KZ');
     expect(platform.dialogs[0].options).toMatchObject({
-      title: 'Ескерту',
+      title: 'Назар аударыңыз',
       message: 'Жаңа тіл толық қолданылуы үшін қолданбаны қайта іске қосу қажет болуы мүмкін',
       confirmButtonText: 'Растау',
       cancelButtonText: 'Бас тарту',

@@ -77,7 +77,7 @@ describe('loading', () => {
 
   it('without an order id: asks for no order, and paying is refused', async () => {
     const screen = await openPay({ type: 'vip' });
-    expect(toasts()).toEqual(['Order ID cannot be empty']);
+    expect(toasts()).toEqual(['The order number is missing']);
     expect(server.calls('vip.order.info')).toHaveLength(0);
     expect(screen.planName.value).toBe('VIP Membership Plan');
 

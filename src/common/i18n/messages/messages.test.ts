@@ -297,7 +297,9 @@ describe('message tables', () => {
 
   // "加载中" and the like once reached Russian screens through fixed texts; full-width punctuation with them
   it.each(locales.filter((id) => id !== 'zh-CN'))('%s holds no Chinese character or punctuation', (id) => {
-    const faulty = texts(id).forms.filter(([, text]) => hanCharacter.test(text) || /[（）：，。！？、～]/.test(text));
+    const faulty = texts(id).forms.filter(
+      ([, text]) => hanCharacter.test(text) || /[（）：，。！？、～]/.test(text),
+    );
     expect(faulty).toEqual([]);
   });
 
