@@ -278,7 +278,7 @@ export const CATEGORIES: TopDef[] = [
       },
       {
         key: 'carriers',
-        name: ['Слинги и переноски', 'Slings & carriers', '背带与背巾', 'Слингтер мен тасымалдағыштар'],
+        name: ['Слинги и переноски', 'Slings & carriers', '背带与背巾', 'Слингтер мен кенгурулар'],
         icon: 'carrier',
         blurb: [
           'Равномерная нагрузка на спину',

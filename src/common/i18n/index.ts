@@ -35,6 +35,7 @@ export {
 } from './locale-manager';
 export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';
 export { usePageTitle, type PageTitle } from './page-title';
+export { bracketed, labelled } from './punctuation';
 export { goodsName, goodsNameKey } from './goods-name';
 export {
   LOCALES,

@@ -22,7 +22,7 @@ const coupon = { info: { title: 'Весенняя', amount: 100, condition: { fu
 describe('order detail cards', () => {
   it('counts goods lines, not items, in the goods total label', () => {
     const lines = [line({ goodsId: 1, price: 10, count: 3 }), line({ goodsId: 2, price: 10, count: 3 })];
-    expect(priceRows(order({ goodsList: lines })).goodsTotalLabel).toBe('Goods total（Total 2 items）');
+    expect(priceRows(order({ goodsList: lines })).goodsTotalLabel).toBe('Goods total (Total 2 items)');
   });
 
   const paid = { status: 1, payType: 3 };
@@ -52,7 +52,7 @@ describe('order detail cards', () => {
   it('writes the discount line from the coupon of the order', () => {
     const rows = priceRows(order({ price: 1000, discountPrice: 100, discountSource: coupon }));
     expect(rows.hasDiscountSource).toBe(true);
-    expect(rows.discountLine).toBe('Весенняя：Discount of ₸100.00 on orders over ₸900.00');
+    expect(rows.discountLine).toBe('Весенняя: Discount of ₸100.00 on orders over ₸900.00');
   });
 
   it.each([

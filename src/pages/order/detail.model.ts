@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { formatAmount, formatPrice } from '@/core/utils/price';
-import { t } from '@/common/i18n';
+import { bracketed, labelled, t } from '@/common/i18n';
 import {
   ORDER_STATUS,
   REFUND_STATUS,
@@ -38,19 +38,22 @@ export function priceRows(order: OrderInfo) {
   const amount = formatPrice(payAmount(order));
   const paid = isPaid(order);
   return {
-    goodsTotalLabel: `${t('pages.order.detail.goodsTotal')}（${t('pages.order.detail.totalCount', {
-      count: order.goodsList?.length ?? 0,
-    })}）`,
+    goodsTotalLabel:
+      t('pages.order.detail.goodsTotal') +
+      bracketed(t('pages.order.detail.totalCount', { count: order.goodsList?.length ?? 0 })),
     goodsTotal: formatPrice(order.price),
     discount: `-${formatPrice(order.discountPrice ?? 0)}`,
     paid: paid ? amount : undefined,
     due: !paid && Number(order.status) === ORDER_STATUS.waitPay ? amount : undefined,
     hasDiscountSource: !!order.discountSource,
     discountLine: order.discountSource
-      ? `${source?.title ?? ''}：${t('pages.order.detail.discountDetail', {
-          full: formatAmount(source?.condition?.fullAmount),
-          discount: formatAmount(source?.amount),
-        })}`
+      ? labelled(
+          String(source?.title ?? ''),
+          t('pages.order.detail.discountDetail', {
+            full: formatAmount(source?.condition?.fullAmount),
+            discount: formatAmount(source?.amount),
+          }),
+        )
       : '',
   };
 }

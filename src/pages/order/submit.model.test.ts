@@ -78,7 +78,7 @@ describe('order submission: amounts', () => {
       '₸399.00',
       '₸399.00',
     ]);
-    expect(screen.countText.value).toBe('（Total 3 items）');
+    expect(screen.countText.value).toBe(' (Total 3 items)');
 
     await screen.coupon.open();
     expect(server.last('market.coupon.user.page')!.payload).toEqual({ page: 1, size: 100, status: 0 });
@@ -170,7 +170,7 @@ describe('order submission: balance rule', () => {
         key: 'balance',
         label: 'Balance Pay',
         disabled: true,
-        note: ' （Insufficient balance） ',
+        note: ' (Insufficient balance) ',
       }),
       expect.objectContaining({ key: 'wxpay', label: 'Bank card', disabled: false, note: '' }),
     ]);

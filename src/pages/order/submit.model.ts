@@ -7,7 +7,7 @@ import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { formatPrice, toDecimal } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { bracketed, t, usePageTitle } from '@/common/i18n';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
@@ -89,7 +89,7 @@ export function useOrderSubmitScreen() {
   const totalText = computed(() => formatPrice(total.value));
   const payableText = computed(() => formatPrice(payable.value));
   const balanceText = computed(() => formatPrice(balance.value));
-  const countText = computed(() => `（${t('pages.order.submit.totalCount', { total: count.value })}）`);
+  const countText = computed(() => bracketed(t('pages.order.submit.totalCount', { total: count.value })));
 
   const offered = [...payment.payTypes, cardPayType()];
   const methods = computed(() =>
@@ -98,7 +98,7 @@ export function useOrderSubmitScreen() {
       return {
         ...method,
         disabled: short,
-        note: short ? ` （${t('pages.vip.pay.insufficientBalance')}） ` : '',
+        note: short ? `${bracketed(t('pages.vip.pay.insufficientBalance'))} ` : '',
       };
     }),
   );

@@ -37,7 +37,7 @@ afterEach(() => {
 describe('language screen', () => {
   it('lists the four languages in their own names, the current one marked', async () => {
     const screen = await openLanguage('kk-KZ');
-    expect(screen.languages.map((l) => l.name)).toEqual(['Русский', '中文', 'English', 'Қазақша']);
+    expect(screen.languages.map((l) => l.name)).toEqual(['Қазақша', 'Русский', 'English', '中文']);
     expect(screen.current.value).toBe('kk-KZ');
   });
 

@@ -55,7 +55,7 @@ describe('loading', () => {
     const screen = await openPay();
     expect(server.last('vip.order.info')?.payload).toEqual({ id: '41' });
     expect(screen.planName.value).toBe('Quarterly');
-    expect(screen.orderNumberLine.value).toBe('Order number：VIP20260101000001');
+    expect(screen.orderNumberLine.value).toBe('Order number: VIP20260101000001');
     expect([screen.priceText.value, screen.amountText.value, screen.balanceText.value]).toEqual([
       '₸99.90',
       '₸99.90',
