@@ -19,7 +19,7 @@ const CHECKED: Locale[] = ['ru-RU', 'kk-KZ', 'en-US'];
 interface Findings {
   /** Visible texts and attributes with a Han character or full-width punctuation. */
   chinese: string[];
-  /** Elements whose text is wider than their box, or a message cut off with an ellipsis. */
+  /** Texts wider than their box, messages cut off with an ellipsis, button labels on two lines. */
   overflowing: string[];
   /** Words drawn on more than one line. */
   brokenWords: string[];
@@ -69,6 +69,17 @@ function inspect(page: Page, messages: string[], checkWords: boolean): Promise<F
           const cut = box.scrollWidth > box.clientWidth + 1;
           if (cut && style.textOverflow !== 'ellipsis') found.overflowing.add(`${name(el)}: ${text}`);
           else if (cut && known.has(text)) found.overflowing.add(`${name(el)} (cut): ${text}`);
+        }
+
+        // an action button's label stays on one line
+        if (el.closest('.van-button, .van-tab') && !hidden) {
+          const tops = nodes.flatMap((node) => {
+            const range = document.createRange();
+            range.selectNodeContents(node);
+            return [...range.getClientRects()].filter((r) => r.width > 0).map((r) => r.top);
+          });
+          if (Math.max(...tops) - Math.min(...tops) > 4)
+            found.overflowing.add(`${name(el)} (two lines): ${text}`);
         }
 
         if (!checkWords) continue;

@@ -354,7 +354,7 @@ const messages = {
         title: 'Product Details',
         addToCart: 'Add to cart',
         buyNow: 'Buy now',
-        customerService: 'Customer Service',
+        customerService: 'Support',
         cart: 'Cart',
         sold: 'Sold {num}',
         emptyDesc: 'No description available',
