@@ -93,7 +93,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   await checkScreen(page, axe);
   await form.getByRole('button', { name: ru.pages.address.save }).click();
   const tip = page.getByRole('dialog').filter({ hasText: ru.pages.address.saveSuccess });
-  await tip.getByRole('button', { name: '确认' }).click();
+  await tip.getByRole('button', { name: 'Подтвердить' }).click();
 
   await expectScreen(page, 'pages/user/address-list');
   const card = currentScreen(page).locator('li').filter({ hasText: 'ул. Абая, 12' });

@@ -28,8 +28,8 @@ const COUPON = { amount: 1000, threshold: 10000 };
 const STROLLER = 'Коляска-трость Ақбота Mini';
 const BATH = 'Анатомическая ванночка Ақбота';
 
-/** The confirm button of the app's tips, the same in every language. */
-const TIP_CONFIRM = '确认';
+/** The confirm button of the app's tips, in Russian, the journeys' language. */
+const TIP_CONFIRM = 'Подтвердить';
 
 /**
  * axe once popups, toasts and masks have finished moving: contrast is judged on the final colours.
@@ -380,7 +380,7 @@ test.describe('purchase', () => {
     await expect(sheet).toContainText(money(payable));
     await check();
     await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
-    const cancelled = page.getByRole('dialog').filter({ hasText: '已取消支付' });
+    const cancelled = page.getByRole('dialog').filter({ hasText: 'Оплата отменена' });
     await cancelled.getByRole('button', { name: TIP_CONFIRM }).click();
 
     await expectScreen(page, 'pages/order/detail');
