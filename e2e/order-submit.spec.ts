@@ -68,7 +68,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   await keepSession(page, shopper.tokens);
   await openApp(page, '/pages/user/address-list');
   const screen = currentScreen(page);
-  await expect(screen.getByText(ru.common.noData)).toBeVisible();
+  await expect(screen.getByText(ru.pages.address.empty)).toBeVisible();
   await checkScreen(page, axe);
 
   await screen.getByRole('button', { name: ru.pages.address.add }).click();

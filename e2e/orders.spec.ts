@@ -271,7 +271,7 @@ test.describe('orders', () => {
     await thanks.getByRole('button', { name: 'Подтвердить' }).click();
 
     await expectScreen(page, 'pages/order/detail');
-    await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Заказ выполнен' })).toBeVisible();
     // Its only goods is reviewed: nothing is left to review.
     await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });
