@@ -28,7 +28,6 @@ const COUPON = { amount: 1000, threshold: 10000 };
 const STROLLER = 'Коляска-трость Ақбота Mini';
 const BATH = 'Анатомическая ванночка Ақбота';
 
-
 /**
  * axe once popups, toasts and masks have finished moving: contrast is judged on the final colours.
  * Long-running motion (the shop's scrolling notice, banner carousels) is not waited for.
