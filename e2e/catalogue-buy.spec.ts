@@ -169,7 +169,7 @@ test.describe('goods detail, reviews and coupons', () => {
   }) => {
     const session = await signUp(page, { prefix: 'buyer' });
     await openApp(page, '/pages/market/coupon');
-    await expect(currentScreen(page).getByText('Нет данных')).toBeVisible();
+    await expect(currentScreen(page).getByText('У вас пока нет купонов')).toBeVisible();
 
     const me = (
       await (await request.get('/app/user/info/person', { headers: { Authorization: session.token } })).json()

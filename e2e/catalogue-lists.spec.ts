@@ -131,7 +131,7 @@ test.describe('goods list', () => {
     await expect(panel).toBeHidden();
 
     await expect(cards(page)).toHaveCount(Math.min(20, expected!.pagination.total));
-    await expect(list.getByText('Нет данных')).toHaveCount(0);
+    await expect(list.getByText('Товары не найдены')).toHaveCount(0);
     const shown = await cards(page).locator('.goods-card__name').allInnerTexts();
     const ru: Record<string, string> = (
       await (await request.get('/app/app/translation/translations?lang=ru-RU')).json()

@@ -51,7 +51,7 @@ test.describe('goods search', () => {
     await search.getByRole('button', { name: 'Очистить историю' }).click();
     const dialog = page.getByRole('dialog');
     await expect(dialog).toContainText('Вы уверены, что хотите очистить историю поиска?');
-    await dialog.getByRole('button', { name: '确认' }).click();
+    await dialog.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(search.getByRole('heading', { name: 'История поиска' })).toHaveCount(0);
 
     await page.reload();
@@ -156,23 +156,23 @@ test.describe('catalogue screens', () => {
       }),
     );
     await openApp(page, '/');
-    const popup = page.getByRole('dialog', { name: '发现新版本 v1.1.0' });
+    const popup = page.getByRole('dialog', { name: 'Вышла версия 1.1.0' });
     await expect(popup).toBeVisible();
     await expect(popup).toContainText('Быстрее корзина');
     await axe();
-    await popup.getByRole('button', { name: '稍后再说' }).click();
+    await popup.getByRole('button', { name: 'Позже' }).click();
     await expect(popup).toBeHidden();
 
     forceUpdate = true;
     await page.reload();
     await expect(popup).toBeVisible();
-    await expect(popup.getByRole('button', { name: '稍后再说' })).toHaveCount(0);
+    await expect(popup.getByRole('button', { name: 'Позже' })).toHaveCount(0);
     await page.mouse.click(195, 60);
     await expect(popup).toBeVisible();
 
     // Updating reloads the app onto the newest build, which starts at the entry screen.
     const reloaded = page.waitForEvent('load');
-    await popup.getByRole('button', { name: '立即更新' }).click();
+    await popup.getByRole('button', { name: 'Обновить' }).click();
     await reloaded;
     await expect(page).toHaveURL(/\/pages\/home\/index$/);
     await expect(popup).toBeVisible();

@@ -69,7 +69,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   await keepSession(page, shopper.tokens);
   await openApp(page, '/pages/user/address-list');
   const screen = currentScreen(page);
-  await expect(screen.getByText(ru.common.noData)).toBeVisible();
+  await expect(screen.getByText(ru.pages.address.empty)).toBeVisible();
   await checkScreen(page, axe);
 
   await screen.getByRole('button', { name: ru.pages.address.add }).click();
@@ -94,7 +94,7 @@ test('add an address with the region picker, buy now and pay from the balance', 
   await checkScreen(page, axe);
   await form.getByRole('button', { name: ru.pages.address.save }).click();
   const tip = page.getByRole('dialog').filter({ hasText: ru.pages.address.saveSuccess });
-  await tip.getByRole('button', { name: '确认' }).click();
+  await tip.getByRole('button', { name: 'Подтвердить' }).click();
 
   await expectScreen(page, 'pages/user/address-list');
   const card = currentScreen(page).locator('li').filter({ hasText: 'ул. Абая, 12' });

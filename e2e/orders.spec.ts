@@ -92,7 +92,7 @@ test.describe('orders', () => {
     await entry.getByRole('button', { name: paid.orderNum }).click();
     await expectScreen(page, 'pages/order/detail');
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Ожидается отправка продавцом' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Продавец собирает заказ' })).toBeVisible();
     await expect(detail.getByText('Оплата с баланса')).toBeVisible();
     await expect(detail.getByText(paid.orderNum)).toBeVisible();
     await check();
@@ -124,7 +124,7 @@ test.describe('orders', () => {
     await refund.getByRole('button', { name: 'Отправить' }).click();
     const tip = page.getByRole('dialog').filter({ hasText: 'Заявка на возврат отправлена' });
     await expect(tip).toBeVisible();
-    await tip.getByRole('button', { name: '确认' }).click();
+    await tip.getByRole('button', { name: 'Подтвердить' }).click();
 
     // Back on the detail, which reloads on show.
     await expectScreen(page, 'pages/order/detail');
@@ -235,7 +235,7 @@ test.describe('orders', () => {
 
     await openApp(page, `/pages/order/detail?id=${order.id}`);
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Ожидается получение покупателем' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Заказ в пути' })).toBeVisible();
 
     await detail.getByRole('button', { name: 'Отследить' }).click();
     await expectScreen(page, 'pages/order/logistics');
@@ -247,9 +247,9 @@ test.describe('orders', () => {
 
     await detail.getByRole('button', { name: 'Подтвердить получение' }).click();
     const question = page.getByRole('dialog').filter({ hasText: 'Подтвердить получение товара' });
-    await question.getByRole('button', { name: '确认' }).click();
+    await question.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(page.getByText('Получение подтверждено')).toBeVisible();
-    await expect(detail.getByRole('heading', { name: 'Ожидается отзыв покупателя' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Расскажите, как вам товар' })).toBeVisible();
 
     // One goods: the review screen opens at once.
     await detail.getByRole('button', { name: 'Оставить отзыв' }).click();
@@ -260,7 +260,7 @@ test.describe('orders', () => {
     await expect(review.getByText('Хорошо!')).toBeVisible();
     await review.getByRole('textbox', { name: 'Напишите ваш отзыв' }).fill('Мягкая ткань, размер подошёл.');
     const chooser = page.waitForEvent('filechooser');
-    await review.getByRole('button', { name: '上传/拍摄' }).click();
+    await review.getByRole('button', { name: 'Загрузить или снять' }).click();
     await (
       await chooser
     ).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(PIXEL_PNG, 'base64') });
@@ -269,10 +269,10 @@ test.describe('orders', () => {
     await check();
     await review.getByRole('button', { name: 'Отправить' }).click();
     const thanks = page.getByRole('dialog').filter({ hasText: 'Отзыв отправлен' });
-    await thanks.getByRole('button', { name: '确认' }).click();
+    await thanks.getByRole('button', { name: 'Подтвердить' }).click();
 
     await expectScreen(page, 'pages/order/detail');
-    await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    await expect(detail.getByRole('heading', { name: 'Заказ выполнен' })).toBeVisible();
     // Its only goods is reviewed: nothing is left to review.
     await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });

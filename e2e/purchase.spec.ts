@@ -29,9 +29,6 @@ const COUPON = { amount: 1000, threshold: 10000 };
 const STROLLER = 'Коляска-трость Ақбота Mini';
 const BATH = 'Анатомическая ванночка Ақбота';
 
-/** The confirm button of the app's tips, the same in every language. */
-const TIP_CONFIRM = '确认';
-
 /**
  * axe once popups, toasts and masks have finished moving: contrast is judged on the final colours.
  * Long-running motion (the shop's scrolling notice, banner carousels) is not waited for.
@@ -123,7 +120,7 @@ test.describe('purchase', () => {
 
     await expectScreen(page, 'pages/user/address-list');
     const addresses = currentScreen(page);
-    await expect(addresses.getByText(en.common.noData)).toBeVisible();
+    await expect(addresses.getByText(en.pages.address.empty)).toBeVisible();
     await check();
     await addresses.getByRole('button', { name: en.pages.address.add }).click();
 
@@ -248,7 +245,7 @@ test.describe('purchase', () => {
     ).toContainText(reason);
     await refund.getByRole('button', { name: en.pages.order.refund.submit, exact: true }).click();
     const sent = page.getByRole('dialog').filter({ hasText: en.pages.order.refund.submitSuccess });
-    await sent.getByRole('button', { name: TIP_CONFIRM }).click();
+    await sent.getByRole('button', { name: en.common.confirm }).click();
 
     // Back on the detail, which reloads: the refund is being looked at, with the reason given.
     await expectScreen(page, 'pages/order/detail');
@@ -382,8 +379,8 @@ test.describe('purchase', () => {
     await expect(sheet).toContainText(money(payable));
     await check();
     await sheet.getByRole('button', { name: 'Отмена', exact: true }).click();
-    const cancelled = page.getByRole('dialog').filter({ hasText: '已取消支付' });
-    await cancelled.getByRole('button', { name: TIP_CONFIRM }).click();
+    const cancelled = page.getByRole('dialog').filter({ hasText: ru.common.payCancelled });
+    await cancelled.getByRole('button', { name: ru.common.confirm }).click();
 
     await expectScreen(page, 'pages/order/detail');
     const unpaid = currentScreen(page);

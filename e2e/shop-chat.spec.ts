@@ -174,10 +174,10 @@ test.describe('feedback', () => {
   test('a feedback with its type is sent, listed and read back', async ({ page, request, axe }) => {
     await openSignedIn(page, request, '/modules/lumo-app/pages/feedback/list');
     const list = currentScreen(page);
-    await expect(list.getByText('Нет данных')).toBeVisible();
+    await expect(list.getByText('Обращений пока нет')).toBeVisible();
     await settledAxe(page, axe);
 
-    await list.getByRole('button', { name: 'Оставить отзыв' }).click();
+    await list.getByRole('button', { name: 'Написать нам' }).click();
     await expectScreen(page, 'modules/lumo-app/pages/feedback/submit');
     const form = currentScreen(page);
     await form.getByRole('button', { name: 'Отправить' }).click();

@@ -278,7 +278,7 @@ export const CATEGORIES: TopDef[] = [
       },
       {
         key: 'carriers',
-        name: ['Слинги и переноски', 'Slings & carriers', '背带与背巾', 'Слингтер мен тасымалдағыштар'],
+        name: ['Слинги и переноски', 'Slings & carriers', '背带与背巾', 'Слингтер мен кенгурулар'],
         icon: 'carrier',
         blurb: [
           'Равномерная нагрузка на спину',
@@ -525,7 +525,7 @@ export const CATEGORIES: TopDef[] = [
       },
       {
         key: 'monitors',
-        name: ['Радионяни и видеоняни', 'Baby monitors', '婴儿监视器', 'Бейнекүтушілер'],
+        name: ['Радионяни и видеоняни', 'Baby monitors', '婴儿监视器', 'Сәбиді бақылау құрылғылары'],
         icon: 'monitor',
         blurb: ['Вы всегда рядом', 'Always close by', '时刻陪伴在旁', 'Сіз әрдайым жанындасыз'],
       },

@@ -26,6 +26,7 @@ export {
   isServerKey,
   mapSystemLanguage,
   t,
+  tOr,
   useI18n,
   type I18n,
   type LocaleRuntime,
@@ -34,6 +35,7 @@ export {
 } from './locale-manager';
 export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';
 export { usePageTitle, type PageTitle } from './page-title';
+export { bracketed, labelled } from './punctuation';
 export { goodsName, goodsNameKey } from './goods-name';
 export {
   LOCALES,

@@ -329,6 +329,12 @@ export function t(key: string, params?: TranslateParams): string {
   return active ? active.manager.translate(key, params) : key;
 }
 
+/** `t` for texts with a fixed wording of their own, used until a table holds the key. */
+export function tOr(key: string, fallback: string, params?: TranslateParams): string {
+  const text = t(key, params);
+  return text === key ? fallback : text;
+}
+
 export interface I18n {
   t(key: string, params?: TranslateParams): string;
   currentLocale(): LocaleId;

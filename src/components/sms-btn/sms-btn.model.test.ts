@@ -93,7 +93,7 @@ describe('sms-btn', () => {
     const { btn } = mount();
     await btn.open();
     await btn.send();
-    expect(toasts()).toEqual(['Please enter verification code']);
+    expect(toasts()).toEqual(['Enter the code from the picture']);
     expect(server.calls('user.login.smsCode')).toHaveLength(0);
   });
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { createPageFeedback, PAGE_SHOW_EVENT, type PageFeedback } from './feedback';
+import { useI18n } from '@/common/i18n';
+import { createTestRuntime } from './test-runtime';
+import { createPageFeedback, DIALOG_CLOSE_MS, PAGE_SHOW_EVENT, type PageFeedback } from './feedback';
 
 let platform: MemoryPlatform;
 let feedback: PageFeedback;
@@ -162,5 +164,27 @@ describe('loaded', () => {
     expect(feedback.loaded()).toBe(false);
     await platform.screens.back(1);
     expect(feedback.loaded()).toBe(true);
+  });
+});
+
+describe('fixed texts in the language of the moment', () => {
+  it.each([
+    ['ru-RU', 'Загрузка', 'Внимание', 'Подтвердить', 'Отмена'],
+    ['kk-KZ', 'Жүктелуде', 'Назар аударыңыз', 'Растау', 'Бас тарту'],
+    ['en-US', 'Loading', 'Notice', 'Confirm', 'Cancel'],
+    ['zh-CN', '加载中', '提示', '确认', '取消'],
+  ])('%s: mask "%s", tips "%s", buttons "%s" and "%s"', async (locale, loading, title, confirm, cancel) => {
+    const { platform: shown } = createTestRuntime();
+    await useI18n().setLocale(locale);
+    const own = createPageFeedback(shown);
+    own.showLoading();
+    expect(shown.ui.loading.text).toBe(loading);
+    own.hideLoading();
+    await own.showTips('…');
+    expect(shown.dialogs[0].options).toMatchObject({ title, confirmButtonText: confirm });
+    await vi.advanceTimersByTimeAsync(DIALOG_CLOSE_MS);
+    shown.ui.nextDialogAction('cancel');
+    await own.showConfirm({ message: '…' });
+    expect(shown.dialogs[1].options).toMatchObject({ confirmButtonText: confirm, cancelButtonText: cancel });
   });
 });

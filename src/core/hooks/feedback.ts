@@ -1,5 +1,6 @@
 // Loading mask, toasts, tips and confirmations on whatever screen is current. The texts of these
-// controls ("加载中", "确认", "取消", "提示") are fixed in every language.
+// controls come from the message tables; the Chinese wording stays for Chinese and before any table loads.
+import { tOr } from '../../common/i18n/locale-manager';
 import type { DialogAction, Platform, ToastOptions, ToastType } from '../../platform/types';
 import { getRuntime } from '../bootstrap/context';
 
@@ -111,8 +112,8 @@ export function createPageFeedback(platform: Platform): PageFeedback {
       message: rec.message,
       showCancelButton: rec.showCancelButton ?? true,
       showConfirmButton: rec.showConfirmButton ?? true,
-      confirmButtonText: rec.confirmButtonText ?? CONFIRM_TEXT,
-      cancelButtonText: rec.cancelButtonText ?? CANCEL_TEXT,
+      confirmButtonText: rec.confirmButtonText ?? tOr('common.confirm', CONFIRM_TEXT),
+      cancelButtonText: rec.cancelButtonText ?? tOr('common.cancel', CANCEL_TEXT),
       closeOnClickOverlay: rec.closeOnClickModal ?? true,
       beforeClose,
     });
@@ -141,7 +142,7 @@ export function createPageFeedback(platform: Platform): PageFeedback {
   return {
     showLoading(options) {
       const text = typeof options === 'string' ? options : options?.text;
-      ui.showLoading(text || LOADING_TEXT);
+      ui.showLoading(text || tOr('common.loadingMask', LOADING_TEXT));
     },
     hideLoading() {
       ui.hideLoading();
@@ -162,7 +163,12 @@ export function createPageFeedback(platform: Platform): PageFeedback {
       });
     },
     showTips(message, callback) {
-      return showConfirm({ title: TIPS_TITLE, message, showCancelButton: false, callback });
+      return showConfirm({
+        title: tOr('common.tips', TIPS_TITLE),
+        message,
+        showCancelButton: false,
+        callback,
+      });
     },
     showConfirm,
     loaded() {

@@ -64,7 +64,7 @@ describe('pager loads', () => {
     serveGoods(3, { delayMs: 100 });
     const { pager, refresh } = listScreen();
     const done = refresh();
-    expect(platform.ui.loading).toMatchObject({ shown: true, text: '加载中' });
+    expect(platform.ui.loading).toMatchObject({ shown: true, text: 'Загрузка' });
     expect(pager.pager.loading).toBe(true);
     await vi.advanceTimersByTimeAsync(100);
     await done;

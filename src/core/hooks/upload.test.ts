@@ -95,7 +95,11 @@ describe('upload, local mode', () => {
 
   it.each([
     ['a refusal envelope', { code: 1001, message: 'Только картинки', data: null }, 'Только картинки'],
-    ['a reply that is no envelope', { status: 500, body: '<html>' }, '服务异常'],
+    [
+      'a reply that is no envelope',
+      { status: 500, body: '<html>' },
+      'Что-то пошло не так, попробуйте ещё раз',
+    ],
   ])('fails on %s', async (_case, reply, message) => {
     platform.http.reply(CREDENTIALS, reply);
     await expect(runtime.upload(photo)).rejects.toMatchObject({ message });
@@ -160,7 +164,9 @@ describe('upload, cloud modes', () => {
 
   it('fails without any transfer for an upload type it does not know', async () => {
     platform.http.reply(MODE, ok({ mode: 'cloud', type: 'ftp' }));
-    await expect(runtime.upload(photo)).rejects.toMatchObject({ message: '服务异常' });
+    await expect(runtime.upload(photo)).rejects.toMatchObject({
+      message: 'Что-то пошло не так, попробуйте ещё раз',
+    });
     expect(platform.uploads).toHaveLength(0);
     expect(credentialRequests()).toHaveLength(0);
   });

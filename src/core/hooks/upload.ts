@@ -3,7 +3,7 @@
 import type { PickedFile, UploadProgress, UploadRequest, UploadTask } from '../../platform/types';
 import { getRuntime, type CoreRuntime } from '../bootstrap/context';
 import { NETWORK_TIMEOUT_MS } from '../bootstrap/config';
-import { RequestError, SERVICE_ERROR } from '../service';
+import { RequestError, serviceErrorText } from '../service';
 import { todayKey } from '../utils/local-time';
 import { uniqueId } from '../utils/unique-id';
 
@@ -144,14 +144,14 @@ export function createMedia(runtime: CoreRuntime): Media {
       const envelope = readEnvelope(reply.body);
       if (envelope?.code === 1000) return envelope.data as string;
       const message =
-        typeof envelope?.message === 'string' && envelope.message ? envelope.message : SERVICE_ERROR;
+        typeof envelope?.message === 'string' && envelope.message ? envelope.message : serviceErrorText();
       throw new RequestError(message, typeof envelope?.code === 'number' ? envelope.code : undefined);
     }
 
     if (!isCloudType(mode.type)) {
       // Without a known store there is nothing to send the file to.
       console.error('不支持的上传类型:', mode.type);
-      throw new RequestError(SERVICE_ERROR);
+      throw new RequestError(serviceErrorText());
     }
     const type = mode.type;
     const key = objectKey(file, true);

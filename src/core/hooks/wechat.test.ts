@@ -20,9 +20,9 @@ describe('WeChat hooks', () => {
       order: { orderNumber: 'N1', amount: '10.00' },
     });
     platform.payment.nextOutcome({ fail: 'user cancel' });
-    await expect(wx.appPay({})).rejects.toThrow('已取消支付');
+    await expect(wx.appPay({})).rejects.toThrow('Оплата отменена');
     platform.payment.nextOutcome({ fail: 'x' });
-    await expect(wx.miniPay({ timeStamp: '1' })).rejects.toThrow('已取消支付');
+    await expect(wx.miniPay({ timeStamp: '1' })).rejects.toThrow('Оплата отменена');
     await expect(wx.mpPay()).rejects.toThrow('请在微信浏览器中打开');
     expect(wx.isWxBrowser()).toBe(false);
   });
@@ -59,7 +59,7 @@ describe('WeChat hooks', () => {
     platform.wechat.profile = async () => {
       throw new Error('deny');
     };
-    await expect(wx.miniLogin()).rejects.toThrow('登录授权失败');
+    await expect(wx.miniLogin()).rejects.toThrow('Вход не подтверждён');
     expect(wx.code.value).toBe('code-2');
   });
 

@@ -1,5 +1,6 @@
 // WeChat sign-in code, app payment and presence, through the platform. The screen that holds the
 // facility wires `onShow` to its show event so that `code` is fresh while it is visible.
+import { tOr } from '../../common/i18n/locale-manager';
 import { ref, type Ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
 
@@ -55,7 +56,7 @@ export function useWechat(): Wechat {
     try {
       await platform.payment.pay('wxpay', order);
     } catch {
-      throw new Error(PAY_CANCELLED);
+      throw new Error(tOr('common.payCancelled', PAY_CANCELLED));
     }
   }
 
@@ -71,7 +72,7 @@ export function useWechat(): Wechat {
         profile = await wx.profile({ lang: 'zh_CN', desc: '授权信息仅用于用户登录' });
       } catch {
         await getCode();
-        throw new Error(LOGIN_REFUSED);
+        throw new Error(tOr('pages.captcha.signInRefused', LOGIN_REFUSED));
       }
       const valid = await wx.checkSession().catch(() => false);
       if (!valid) await getCode();

@@ -2,6 +2,7 @@ export { BaseService, setDefaultRequestClient, type BaseServiceOptions } from '.
 export {
   createRequestClient,
   SERVICE_ERROR,
+  serviceErrorText,
   type RequestClient,
   type RequestClientDeps,
   type ServiceTarget,

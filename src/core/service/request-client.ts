@@ -1,14 +1,20 @@
 // The one way the app speaks to the server: builds the URL, adds the token and the language, renews an
 // expired token first (holding back other expired requests meanwhile), and turns every outcome into the
 // envelope's data or a RequestError whose message a screen can show as it stands.
+import { tOr } from '../../common/i18n/locale-manager';
 import { TransportError, type HttpReply, type Platform } from '../../platform/types';
 import type { AppConfig } from '../bootstrap/config';
 import type { Ports } from '../bootstrap/context';
 import type { Storage } from '../storage';
 import { isEnvelope, RequestError, SUCCESS_CODE, type RequestOptions } from './types';
 
-/** The fixed text of a failure the user cannot act on. */
+/** The fixed text of a failure the user cannot act on (the Chinese wording; shoppers read it translated). */
 export const SERVICE_ERROR = '服务异常';
+
+/** The failure text in the shopper's language. */
+export function serviceErrorText(): string {
+  return tOr('common.serviceError', SERVICE_ERROR);
+}
 
 /** What a group contributes to the URL. */
 export interface ServiceTarget {
@@ -42,7 +48,7 @@ function toRequestError(e: unknown): RequestError {
   if (e instanceof RequestError) return e;
   if (e instanceof TransportError) return new RequestError(e.message);
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-  return new RequestError(message || SERVICE_ERROR);
+  return new RequestError(message || serviceErrorText());
 }
 
 function pathOnly(path: string): string {
@@ -68,24 +74,24 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         const ports = deps.ports();
         const current = ports.screen.currentPath();
         if (current && pathOnly(current) === pathOnly(config.app.pages.login)) {
-          throw new RequestError((isEnvelope(body) && body.message) || SERVICE_ERROR);
+          throw new RequestError((isEnvelope(body) && body.message) || serviceErrorText());
         }
         const last = storage.get<string>('lastPath');
         storage.set('lastPath', current);
         // A second 401 on the same screen keeps the session: the user was already sent to sign in once.
         if (!last || last !== current) ports.session.logout();
-        throw new RequestError(SERVICE_ERROR);
+        throw new RequestError(serviceErrorText());
       }
       case 502:
-        throw new RequestError(SERVICE_ERROR);
+        throw new RequestError(serviceErrorText());
       case 404:
         throw new RequestError('[404] ' + url);
       case 200:
-        if (!isEnvelope(body)) throw new RequestError(SERVICE_ERROR);
+        if (!isEnvelope(body)) throw new RequestError(serviceErrorText());
         if (body.code === SUCCESS_CODE) return body.data;
-        throw new RequestError(body.message || SERVICE_ERROR, body.code);
+        throw new RequestError(body.message || serviceErrorText(), body.code);
       default:
-        throw new RequestError(SERVICE_ERROR);
+        throw new RequestError(serviceErrorText());
     }
   };
 
@@ -152,7 +158,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
       if (!url.includes('refreshToken') && token && storage.isExpired('token')) {
         if (storage.isExpired('refreshToken')) {
           deps.ports().session.logout();
-          return Promise.reject(new RequestError(SERVICE_ERROR));
+          return Promise.reject(new RequestError(serviceErrorText()));
         }
         return new Promise((resolve, reject) => {
           waiting.push({

@@ -38,7 +38,7 @@ describe('review list', () => {
     const screen = open('5');
     await screen.onMounted();
     expect(server.last('goods.comment.page')!.payload).toEqual({ page: 1, size: 20, goodsId: '5' });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Загрузка']);
     expect(screen.list.value).toHaveLength(20);
     await screen.onReachBottom();
     expect(server.last('goods.comment.page')!.payload).toEqual({ page: 2, size: 20, goodsId: '5' });

@@ -48,7 +48,7 @@ describe('goods list parameters', () => {
       categoryId: '5',
     });
     expect(screen.form.typeId).toEqual([3, 7]);
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Загрузка']);
     // ordered by sortNum: no item of the sort bar looks chosen
     expect(screen.sort).toEqual({ sold: '', price: '', score: false });
   });

@@ -50,7 +50,7 @@ describe('category tree panes', () => {
       [3, 2, 568],
     ]);
     expect(screen.showDividers.value).toBe(true);
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Загрузка']);
     expect(platform.loading.shown).toBe(false);
   });
 

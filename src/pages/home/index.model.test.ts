@@ -231,13 +231,13 @@ describe('home extras', () => {
     const { screen } = openHome();
     await screen.onReady();
     expect(screen.upgrade.visible.value).toBe(true);
-    expect(screen.upgrade.title.value).toBe('发现新版本 v1.1.0');
+    expect(screen.upgrade.title.value).toBe('Вышла версия 1.1.0');
   });
 
   it('shares the slogan with the mall path; the search bar and "see more" navigate', async () => {
     const { screen } = openHome();
     expect(screen.onShare()).toEqual({
-      title: 'Если вопрос решается деньгами, не раздумывайте',
+      title: 'Nuvika — всё для мам и малышей в Казахстане',
       path: '/pages/mall/index',
     });
     await screen.openSearch();

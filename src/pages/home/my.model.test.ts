@@ -196,8 +196,8 @@ describe('header and merchant entry', () => {
       'Aru',
       'Phone number:+77011234567',
     ],
-    [{ id: 1, nickName: '', email: 'aru@mail.kz', phone: '' }, 'aru@mail.kz', 'Unbound, tap to get'],
-    [undefined, '-', 'Unbound, tap to get'],
+    [{ id: 1, nickName: '', email: 'aru@mail.kz', phone: '' }, 'aru@mail.kz', 'Add a phone number'],
+    [undefined, '-', 'Add a phone number'],
   ])('profile %o shows %j and %j', (profile, name, phone) => {
     const screen = openMy(profile);
     expect(screen.displayName.value).toBe(name);

@@ -110,7 +110,7 @@ describe('cart screen: quantities', () => {
     expect(screen.shownCount(line)).toBe(0);
     await asked;
     expect(platform.dialogs.at(-1)?.options).toMatchObject({
-      title: 'Tips',
+      title: 'Notice',
       message: 'Are you sure you want to delete this item?',
     });
     expect(cart.list).toHaveLength(lines);

@@ -67,7 +67,7 @@ describe('coupon centre', () => {
     const screen = await open(25);
     await screen.onReady();
     expect(server.last('market.coupon.user.page')!.payload).toEqual({ page: 1, size: 20 });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
     await screen.onReachBottom();
     expect(server.last('market.coupon.user.page')!.payload).toEqual({ page: 2, size: 20 });
     expect(screen.list.value.map((c) => c.id)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));

@@ -60,7 +60,7 @@ describe('review form', () => {
       data: { orderId: '7', goodsId: '4', content: 'Отличная коляска', starCount: 5, pics: [] },
     });
     const tip = platform.ui.openDialog()!;
-    expect(tip.options.message).toBe('Review submitted successfully, thank you for your feedback');
+    expect(tip.options.message).toBe('Review sent, thank you');
     await tip.act('confirm');
     await platform.flush();
     expect(platform.screens.stack().at(-1)!.route).toBe('pages/order/detail');

@@ -22,7 +22,7 @@ const coupon = { info: { title: 'Весенняя', amount: 100, condition: { fu
 describe('order detail cards', () => {
   it('counts goods lines, not items, in the goods total label', () => {
     const lines = [line({ goodsId: 1, price: 10, count: 3 }), line({ goodsId: 2, price: 10, count: 3 })];
-    expect(priceRows(order({ goodsList: lines })).goodsTotalLabel).toBe('Goods total（Total 2 items）');
+    expect(priceRows(order({ goodsList: lines })).goodsTotalLabel).toBe('Goods total (Total 2 items)');
   });
 
   const paid = { status: 1, payType: 3 };
@@ -46,7 +46,7 @@ describe('order detail cards', () => {
   it('writes the discount line from the coupon of the order', () => {
     const rows = priceRows(order({ price: 1000, discountPrice: 100, discountSource: coupon }));
     expect(rows.hasDiscountSource).toBe(true);
-    expect(rows.discountLine).toBe('Весенняя：Discount of ₸100 on orders over ₸900');
+    expect(rows.discountLine).toBe('Весенняя: Discount of ₸100 on orders over ₸900');
   });
 
   it.each([
@@ -94,14 +94,14 @@ describe('order detail screen', () => {
     await screen.onReady();
     expect(server.last('order.info.info')!.payload).toEqual({ id: '7' });
     expect(screen.status.value).toMatchObject({
-      desc: 'Waiting for user to receive',
+      desc: 'Your order is on its way',
       icon: 'shop-icon-order-received',
     });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
 
     server.ok('order.info.info', order({ status: 3 }));
     await screen.onShow();
-    expect(screen.status.value?.desc).toBe('Waiting for user to review');
+    expect(screen.status.value?.desc).toBe('Tell us how you like it');
     await screen.onPullDown();
     await screen.onOpSuccess();
     expect(server.calls('order.info.info')).toHaveLength(4);
@@ -137,7 +137,11 @@ describe('order detail screen', () => {
     platform.ui.nextDialogAction(null);
     await (loadedBefore ? screen.onShow() : screen.onReady());
     const tip = platform.ui.openDialog()!;
-    expect(tip.options).toMatchObject({ title: '提示', message: 'Заказ не найден', showCancelButton: false });
+    expect(tip.options).toMatchObject({
+      title: 'Notice',
+      message: 'Заказ не найден',
+      showCancelButton: false,
+    });
     expect(platform.loading.shown).toBe(false);
     expect(platform.screens.stack().at(-1)!.route).toBe('pages/order/detail');
     await tip.act('confirm');

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useSessionReset } from '@/core/store/user';
-import { t } from '@/common/i18n';
+import { bracketed, labelled, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
   ORDER_STATUS,
@@ -39,19 +39,22 @@ export function priceRows(order: OrderInfo) {
   const amount = fmt.money(payAmount(order));
   const paid = isPaid(order);
   return {
-    goodsTotalLabel: `${t('pages.order.detail.goodsTotal')}（${t('pages.order.detail.totalCount', {
-      count: order.goodsList?.length ?? 0,
-    })}）`,
+    goodsTotalLabel:
+      t('pages.order.detail.goodsTotal') +
+      bracketed(t('pages.order.detail.totalCount', { count: order.goodsList?.length ?? 0 })),
     goodsTotal: fmt.money(order.price),
     discount: fmt.discount(order.discountPrice ?? 0),
     paid: paid ? amount : undefined,
     due: !paid && Number(order.status) === ORDER_STATUS.waitPay ? amount : undefined,
     hasDiscountSource: !!order.discountSource,
     discountLine: order.discountSource
-      ? `${source?.title ?? ''}：${t('pages.order.detail.discountDetail', {
-          full: fmt.money(source?.condition?.fullAmount),
-          discount: fmt.money(source?.amount),
-        })}`
+      ? labelled(
+          String(source?.title ?? ''),
+          t('pages.order.detail.discountDetail', {
+            full: fmt.money(source?.condition?.fullAmount),
+            discount: fmt.money(source?.amount),
+          }),
+        )
       : '',
   };
 }

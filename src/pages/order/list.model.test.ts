@@ -47,7 +47,7 @@ describe('order list tabs', () => {
     await screen.onReady();
     expect(screen.active.value).toBe(tab);
     expect(lastPayload()).toEqual(sent ? { page: 1, size: 20, status: sent } : { page: 1, size: 20 });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
     expect(platform.loading.shown).toBe(false);
   });
 
@@ -57,7 +57,7 @@ describe('order list tabs', () => {
       'Pending payment',
       'Pending delivery',
       'Pending receipt',
-      'Refund/After-sales',
+      'Refunds',
       'Pending review',
       'Completed',
     ]);
@@ -75,7 +75,7 @@ describe('order list tabs', () => {
     void screen.changeTab(4);
     expect(screen.entries.value).toHaveLength(0);
     expect(lastPayload()).toEqual({ page: 1, size: 20, status: ['5', '6'] });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
   });
 
   it('keeps the tab filter for later pages and for the pull-down reload', async () => {
@@ -128,7 +128,7 @@ describe('order list reloads', () => {
     platform.ui.loadingHistory.length = 0;
     await screen.onOpSuccess();
     expect(lastPayload()).toEqual({ page: 1, size: 20, status: ['0'] });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
     expect(screen.entries.value).toHaveLength(20);
   });
 

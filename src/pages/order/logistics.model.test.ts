@@ -90,7 +90,7 @@ describe('logistics screen', () => {
     const screen = open();
     await screen.onReady();
     await platform.flush();
-    expect(platform.dialogs[0].options).toMatchObject({ title: '提示', message: 'Нет доступа' });
+    expect(platform.dialogs[0].options).toMatchObject({ title: 'Notice', message: 'Нет доступа' });
     expect(platform.screens.stack().at(-1)!.route).toBe('pages/order/detail');
   });
 });

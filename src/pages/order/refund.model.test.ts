@@ -122,7 +122,7 @@ describe('refund screen', () => {
     const screen = effectScope().run(() => useOrderRefundScreen({ orderId: '7' }))!;
     await screen.onReady();
     await platform.flush();
-    expect(platform.dialogs[0].options.title).toBe('提示');
+    expect(platform.dialogs[0].options.title).toBe('Notice');
     expect(platform.loading.shown).toBe(false);
     expect(top()).toBe('pages/order/detail');
   });

@@ -80,7 +80,7 @@ describe('order submission: amounts', () => {
       '₸399',
       '₸399',
     ]);
-    expect(screen.countText.value).toBe('（Total 3 items）');
+    expect(screen.countText.value).toBe(' (Total 3 items)');
 
     await screen.coupon.open();
     expect(server.last('market.coupon.user.page')!.payload).toEqual({ page: 1, size: 100, status: 0 });
@@ -172,7 +172,7 @@ describe('order submission: balance rule', () => {
         key: 'balance',
         label: 'Balance Pay',
         disabled: true,
-        note: ' （Insufficient balance） ',
+        note: ' (Insufficient balance) ',
       }),
       expect.objectContaining({ key: 'wxpay', label: 'Bank card', disabled: false, note: '' }),
     ]);
@@ -355,7 +355,7 @@ describe('order submission: submit', () => {
     await screen.submit();
     expect(server.last('order.pay.wxAppPay')!.payload).toEqual({ orderId: 501 });
     expect(platform.payment.payments).toEqual([{ provider: 'wxpay', order: prepared }]);
-    expect(tips()).toEqual(['已取消支付']);
+    expect(tips()).toEqual(['Payment cancelled']);
     expect(opened().pop()).toBe('/pages/order/detail?id=501');
   });
 

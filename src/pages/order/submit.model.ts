@@ -8,7 +8,7 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useSessionReset } from '@/core/store/user';
 import { toDecimal } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { bracketed, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
@@ -96,8 +96,8 @@ export function useOrderSubmitScreen() {
   const totalText = computed(() => fmt.money(total.value));
   const payableText = computed(() => fmt.money(payable.value));
   const balanceText = computed(() => fmt.money(balance.value));
-  const countText = computed(
-    () => `（${t('pages.order.submit.totalCount', { total: count.value, count: count.value })}）`,
+  const countText = computed(() =>
+    bracketed(t('pages.order.submit.totalCount', { total: count.value, count: count.value })),
   );
 
   const offered = [...payment.payTypes, cardPayType()];
@@ -107,7 +107,7 @@ export function useOrderSubmitScreen() {
       return {
         ...method,
         disabled: short,
-        note: short ? ` （${t('pages.vip.pay.insufficientBalance')}） ` : '',
+        note: short ? `${bracketed(t('pages.vip.pay.insufficientBalance'))} ` : '',
       };
     }),
   );

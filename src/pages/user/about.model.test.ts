@@ -40,7 +40,7 @@ describe('about screen', () => {
     expect(rows.loading.value).toBe(true);
     await checking;
     expect(rows.loading.value).toBe(false);
-    expect(rows.newVersionTag.value).toBe('新版本 1.4.0');
+    expect(rows.newVersionTag.value).toBe('Version 1.4.0');
     await rows.update();
     expect(platform.app.restarts).toBe(1);
   });

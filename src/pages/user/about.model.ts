@@ -2,7 +2,7 @@
 // app's description.
 import { computed } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { t } from '@/common/i18n';
+import { t, tOr } from '@/common/i18n';
 import { useVersionChecker } from '@/modules/lumo-app/version/version-checker';
 
 export const CURRENT_VERSION_LABEL = '当前版本';
@@ -25,7 +25,11 @@ export function useAboutScreen() {
 export function useVersionRows() {
   const checker = useVersionChecker();
   const newVersionTag = computed(() =>
-    checker.isUpgrade ? `${NEW_VERSION_TAG}${checker.updateInfo.version}` : '',
+    checker.isUpgrade
+      ? tOr('pages.version.rows.tag', `${NEW_VERSION_TAG}${checker.updateInfo.version}`, {
+          version: checker.updateInfo.version,
+        })
+      : '',
   );
 
   return {

@@ -60,7 +60,7 @@ describe('address list', () => {
   it('loads page 1 under the loading mask when ready, and pages on at the bottom', async () => {
     const screen = await openList(25);
     expect(server.calls('user.address.page').map((c) => c.payload)).toEqual([{ page: 1, size: 20 }]);
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
     await screen.onReachBottom();
     expect(ids(screen)).toHaveLength(25);
   });
@@ -71,7 +71,7 @@ describe('address list', () => {
     server.on('user.address.page', addresses(2));
     await screen.onShow();
     expect(server.last('user.address.page')!.payload).toEqual({ page: 1, size: 20 });
-    expect(platform.ui.loadingHistory).toEqual(['加载中']);
+    expect(platform.ui.loadingHistory).toEqual(['Loading']);
     expect(ids(screen)).toEqual([1, 2]);
   });
 
@@ -80,7 +80,7 @@ describe('address list', () => {
     server.ok('user.address.delete', null);
     await expect(screen.remove(screen.list.value[1])).resolves.toBe(true);
     expect(platform.dialogs[0].options).toMatchObject({
-      title: 'Tips',
+      title: 'Notice',
       message: 'Are you sure you want to delete this address?',
     });
     expect(server.last('user.address.delete')!.payload).toEqual({ ids: [2] });
@@ -145,15 +145,10 @@ describe('address edit', () => {
   };
 
   it.each([
-    ['an empty form', {}, 'Recipient name cannot be empty', 'contact'],
-    ['no phone', { ...full, phone: '' }, 'Phone number cannot be empty', 'phone'],
-    ['no region', { ...full, province: '' }, 'Province/city/district cannot be empty', 'province'],
-    [
-      'only the detailed address missing',
-      { ...full, address: '' },
-      'Detailed address cannot be empty',
-      'address',
-    ],
+    ['an empty form', {}, "Please enter the recipient's name", 'contact'],
+    ['no phone', { ...full, phone: '' }, 'Please enter the phone number', 'phone'],
+    ['no region', { ...full, province: '' }, 'Please choose the region, city and district', 'province'],
+    ['only the detailed address missing', { ...full, address: '' }, 'Please enter the address', 'address'],
   ])(
     'saving %s warns about the first missing field only and sends nothing',
     async (_case, fields, message, field) => {

@@ -71,7 +71,7 @@ describe('SMS-code screen', () => {
     [
       'the failure has no message',
       () => (runtime.service.user.login.phone = () => Promise.reject(new RequestError(''))),
-      '登录失效，请重试~',
+      'Sign-in failed, please try again',
     ],
   ])('when %s: a tip, the code emptied, ready for another try', async (_case, arrange, tip) => {
     const focusCode = vi.fn();

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import type { TokenRecord } from '@/core/store/user';
-import { t } from '@/common/i18n';
+import { t, tOr } from '@/common/i18n';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
 
@@ -42,9 +42,9 @@ export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
         smsCode: smsCode.value,
         phone: phone.value,
       })) as TokenRecord;
-      if (!(await completeSignIn(reply))) failure = SIGN_IN_EXPIRED;
+      if (!(await completeSignIn(reply))) failure = tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     } catch (error) {
-      failure = (error as Error)?.message || SIGN_IN_EXPIRED;
+      failure = (error as Error)?.message || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     }
     busy.value = false;
     if (!failure) return;

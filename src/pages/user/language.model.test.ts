@@ -37,7 +37,7 @@ afterEach(() => {
 describe('language screen', () => {
   it('lists the four languages in their own names, the current one marked', async () => {
     const screen = await openLanguage('kk-KZ');
-    expect(screen.languages.map((l) => l.name)).toEqual(['Русский', '中文', 'English', 'Қазақша']);
+    expect(screen.languages.map((l) => l.name)).toEqual(['Қазақша', 'Русский', 'English', '中文']);
     expect(screen.current.value).toBe('kk-KZ');
   });
 
@@ -59,7 +59,7 @@ describe('language screen', () => {
     expect(announcedFirst).toEqual(['kk-KZ']);
     expect(screen.current.value).toBe('kk-KZ');
     expect(platform.dialogs[0].options).toMatchObject({
-      title: 'Ескерту',
+      title: 'Назар аударыңыз',
       message: 'Жаңа тіл толық қолданылуы үшін қолданбаны қайта іске қосу қажет болуы мүмкін',
       confirmButtonText: 'Растау',
       cancelButtonText: 'Бас тарту',

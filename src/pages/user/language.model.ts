@@ -7,10 +7,11 @@ import { t, useI18n, type LocaleId } from '@/common/i18n';
 import { LANGUAGE_KEY } from '@/common/i18n/types';
 
 export const LANGUAGES: readonly { id: LocaleId; name: string }[] = [
-  { id: 'ru-RU', name: 'Русский' },
-  { id: 'zh-CN', name: '中文' },
-  { id: 'en-US', name: 'English' },
+  // the two languages of the country first
   { id: 'kk-KZ', name: 'Қазақша' },
+  { id: 'ru-RU', name: 'Русский' },
+  { id: 'en-US', name: 'English' },
+  { id: 'zh-CN', name: '中文' },
 ];
 export const RESTART_DELAY_MS = 200;
 export const HOME_PATH = '/pages/home/index';

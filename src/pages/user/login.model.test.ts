@@ -164,8 +164,8 @@ describe('other sign-in methods', () => {
       agreement: {
         checked: true,
         links: [
-          { title: '用户协议', url: 'http://shop.test/app/base/comm/html?key=userAgreement' },
-          { title: '隐私政策', url: 'http://shop.test/app/base/comm/html?key=privacyPolicy' },
+          { title: 'User agreement', url: 'http://shop.test/app/base/comm/html?key=userAgreement' },
+          { title: 'Privacy policy', url: 'http://shop.test/app/base/comm/html?key=privacyPolicy' },
         ],
       },
     });
@@ -185,7 +185,7 @@ describe('other sign-in methods', () => {
     server.refuse('user.login.uniPhone', 'Number not recognised');
     await screen.oneTapLogin();
     expect(platform.dialogs.map((d) => [d.options.title, d.options.message])).toEqual([
-      ['提示', 'Number not recognised'],
+      ['Notice', 'Number not recognised'],
     ]);
     expect(platform.oneTap.closed).toBe(1);
     expect(afterLogin()).toEqual([]);

@@ -119,8 +119,8 @@ export function useLoginScreen() {
         prefix: t('pages.login.agreement'),
         suffix: t('pages.login.usePhoneLogin'),
         links: [
-          { title: '用户协议', url: `${base}/app/base/comm/html?key=userAgreement` },
-          { title: '隐私政策', url: `${base}/app/base/comm/html?key=privacyPolicy` },
+          { title: t('pages.user.userAgreement'), url: `${base}/app/base/comm/html?key=userAgreement` },
+          { title: t('pages.user.privacyPolicy'), url: `${base}/app/base/comm/html?key=privacyPolicy` },
         ],
       },
     };

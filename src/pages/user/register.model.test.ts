@@ -102,7 +102,7 @@ describe('e-mail code button', () => {
     vi.advanceTimersByTime(59_000);
     expect(screen.countdown.value).toBe(0);
     expect(screen.codeDisabled.value).toBe(false);
-    expect(screen.codeButtonText.value).toBe('Поштаға растау кодын алу');
+    expect(screen.codeButtonText.value).toBe('Поштаға код алу');
   });
 
   it('a failed request toasts the reason and leaves the button usable at once', async () => {

@@ -66,9 +66,9 @@ describe('settings screen', () => {
     expect(routes()).toEqual(['pages/home/my', 'pages/user/set', 'pages/user/login']);
   });
 
-  it('writes the about row as the about text and the app name run together', async () => {
+  it('names the app in the about row with a space before it', async () => {
     const screen = await openSet();
-    expect(screen.aboutLabel()).toBe('About usNuvika');
+    expect(screen.aboutLabel()).toBe('About Nuvika');
   });
 
   it.each([

@@ -32,7 +32,7 @@ export function useSetScreen() {
   const avatarUploading = ref(false);
 
   /** The about row: the about text and the app name run together. */
-  const aboutLabel = () => `${t('pages.user.about')}${config.app.name}`;
+  const aboutLabel = () => t('pages.user.aboutApp', { name: config.app.name });
 
   /** Refreshes the profile; a failure ends the session (the store opens the sign-in screen). */
   function onReady(): Promise<unknown> {

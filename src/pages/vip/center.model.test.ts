@@ -99,18 +99,23 @@ describe('member status', () => {
     [
       'an expired subscription',
       { hasVip: true, isActive: true, subscription: { planName: 'Gold', isExpired: true } },
+      'Membership expired',
     ],
-    ['no membership ever', { hasVip: false, isActive: false, subscription: null }],
-    ['no membership, fields inside data', { data: { hasVip: false, subscription: { remainingDays: 5 } } }],
-    ['a membership flag without a subscription', { hasVip: true, isActive: true, subscription: null }],
-  ])('%s: "Membership expired", grey benefits and no figures', async (_, reply) => {
+    ['no membership ever', { hasVip: false, isActive: false, subscription: null }, 'Not a member yet'],
+    [
+      'no membership, fields inside data',
+      { data: { hasVip: false, subscription: { remainingDays: 5 } } },
+      'Membership expired',
+    ],
+    [
+      'a membership flag without a subscription',
+      { hasVip: true, isActive: true, subscription: null },
+      'Not a member yet',
+    ],
+  ])('%s: the level reads "%s", grey benefits and no figures', async (_, reply, levelName) => {
     server.ok('vip.subscription.current', reply);
     const screen = await openCenter();
-    expect(screen.member).toMatchObject({
-      isActive: false,
-      levelName: 'Membership expired',
-      remainingDays: 0,
-    });
+    expect(screen.member).toMatchObject({ isActive: false, levelName, remainingDays: 0 });
     expect(screen.expireText.value).toBe('-');
     expect(screen.benefits.value.every((b) => b.color === '#ccc' && !b.checked)).toBe(true);
     expect(server.calls('vip.subscription.info')).toHaveLength(0);

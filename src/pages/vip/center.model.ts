@@ -199,7 +199,8 @@ export function useVipCenterScreen() {
         member.remainingDays = days;
         await loadFigures();
       } else {
-        level.value = { key: 'pages.vip.memberExpired' };
+        // a shopper who never bought a plan has nothing that expired
+        level.value = { key: sub ? 'pages.vip.memberExpired' : 'pages.vip.notMember' };
         member.remainingDays = 0;
         member.expireDate = undefined;
       }

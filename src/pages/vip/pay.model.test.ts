@@ -55,7 +55,7 @@ describe('loading', () => {
     const screen = await openPay();
     expect(server.last('vip.order.info')?.payload).toEqual({ id: '41' });
     expect(screen.planName.value).toBe('Quarterly');
-    expect(screen.orderNumberLine.value).toBe('Order number：VIP20260101000001');
+    expect(screen.orderNumberLine.value).toBe('Order number: VIP20260101000001');
     expect([screen.priceText.value, screen.amountText.value, screen.balanceText.value]).toEqual([
       '₸99.90',
       '₸99.90',
@@ -77,7 +77,7 @@ describe('loading', () => {
 
   it('without an order id: asks for no order, and paying is refused', async () => {
     const screen = await openPay({ type: 'vip' });
-    expect(toasts()).toEqual(['Order ID cannot be empty']);
+    expect(toasts()).toEqual(['The order number is missing']);
     expect(server.calls('vip.order.info')).toHaveLength(0);
     expect(screen.planName.value).toBe('VIP Membership Plan');
 

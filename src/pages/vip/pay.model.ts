@@ -6,7 +6,7 @@ import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { labelled, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { usePayment } from '@/components/order/pay/payment';
 import { ORDER_LIST_PATH, VIP_CENTER_PATH, errorText, type MembershipOrder } from './components/membership';
@@ -90,7 +90,9 @@ export function useVipPayScreen() {
   );
 
   const planName = computed(() => order.value.planName || t('pages.vip.pay.planName'));
-  const orderNumberLine = computed(() => `${t('pages.vip.pay.orderNumber')}：${order.value.orderNum ?? ''}`);
+  const orderNumberLine = computed(() =>
+    labelled(t('pages.vip.pay.orderNumber'), String(order.value.orderNum ?? '')),
+  );
   const priceText = computed(() => fmt.money(order.value.price));
   const amountText = computed(() => fmt.money(amount.value));
   const balanceText = computed(() => fmt.money(balance.value));

@@ -2,6 +2,8 @@
 import type { LocaleId } from '../types';
 
 export const legalSettings = {
+  /** Days a shopper may return goods of proper quality, as Kazakhstan's consumer-protection law gives. */
+  returnDays: 14,
   supportEmail: 'support@nuvika.kz',
   privacyEmail: 'privacy@nuvika.kz',
   /** The same postal address, written the way each language writes addresses. */

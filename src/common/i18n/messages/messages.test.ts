@@ -45,6 +45,9 @@ const placeholders: Record<string, string[]> = {
   'pages.product.search.views': ['count'],
   'pages.user.aboutApp': ['name'],
   'pages.user.memberLevel': ['name'],
+  'pages.version.upgrade.title': ['version'],
+  'pages.version.upgrade.downloading': ['progress'],
+  'pages.version.rows.tag': ['version'],
   'pages.vip.trialDays': ['days'],
   'pages.vip.discountRate': ['rate'],
   'pages.vip.plans.debugInfo': ['hasVip', 'isActive'],
@@ -52,6 +55,7 @@ const placeholders: Record<string, string[]> = {
   'pages.vip.plans.expiredOn': ['date'],
   'pages.vip.plans.totalPrice': ['price'],
   'pages.goods.detail.sold': ['num'],
+  'pages.goods.merchant.returnDays': ['count'],
   'pages.goods.detail.commentCount': ['count'],
   'pages.goods.comment.titleWithCount': ['count'],
   'common.ratingLabel': ['score'],
@@ -93,6 +97,7 @@ const countTexts = [
   'pages.order.detail.totalCount',
   'pages.order.submit.totalCount',
   'components.goods.item.sold',
+  'pages.goods.merchant.returnDays',
   'merchant.shop.followers',
   'merchant.shop.remaining',
   'merchant.shop.couponValidDays',
@@ -297,6 +302,14 @@ describe('message tables', () => {
       .filter((text) => cyrillicLetter.test(text));
     const kazakh = cyrillic.filter((text) => kazakhLetter.test(text));
     expect(kazakh.length).toBeGreaterThan(cyrillic.length / 2);
+  });
+
+  // "加载中" and the like once reached Russian screens through fixed texts; full-width punctuation with them
+  it.each(locales.filter((id) => id !== 'zh-CN'))('%s holds no Chinese character or punctuation', (id) => {
+    const faulty = texts(id).forms.filter(
+      ([, text]) => hanCharacter.test(text) || /[（）：，。！？、～]/.test(text),
+    );
+    expect(faulty).toEqual([]);
   });
 
   it('the Chinese table is written in Chinese characters', () => {

@@ -7,8 +7,13 @@ const messages = {
     edit: 'Изменить',
     search: 'Поиск',
     loading: 'Загрузка...',
-    noData: 'Нет данных',
-    tips: 'Подсказка',
+    loadingMask: 'Загрузка',
+    noData: 'Здесь пока пусто',
+    tips: 'Внимание',
+    choose: 'Выберите',
+    uploadOrShoot: 'Загрузить или снять',
+    serviceError: 'Что-то пошло не так, попробуйте ещё раз',
+    payCancelled: 'Оплата отменена',
     success: 'Успешно',
     fail: 'Ошибка',
     restartTips: 'Чтобы новый язык применился полностью, может потребоваться перезапуск приложения',
@@ -16,7 +21,7 @@ const messages = {
     language: 'Язык',
     seeAll: 'Смотреть все',
     phoneLabel: 'Номер телефона:',
-    phoneUnbound: 'Не привязан, нажмите, чтобы получить',
+    phoneUnbound: 'Добавьте номер телефона',
     phoneBindSuccess: 'Номер телефона успешно привязан',
     goShopping: 'За покупками',
     complete: 'Готово',
@@ -53,7 +58,8 @@ const messages = {
       shopping: 'Покупки',
       catalog: 'Каталог',
       recommend: 'Рекомендуем вам',
-      shareTitle: 'Если вопрос решается деньгами, не раздумывайте',
+      shareTitle: 'Nuvika — всё для мам и малышей в Казахстане',
+      empty: 'Товаров пока нет',
     },
     product: {
       invitation: 'Всё для мам и малышей ждёт вас в каталоге',
@@ -94,7 +100,7 @@ const messages = {
       resolved: 'Решено',
       pending: 'В обработке',
       submit: 'Отправить',
-      submitTitle: 'Оставить отзыв',
+      submitTitle: 'Написать нам',
       history: 'История обращений',
       type: 'Тип обращения',
       content: 'Текст обращения',
@@ -107,6 +113,7 @@ const messages = {
       contentRequired: 'Введите текст обращения',
       submitSuccess: 'Обращение отправлено, спасибо',
       replyContent: 'Ответ',
+      empty: 'Обращений пока нет',
     },
     complain: {
       processed: 'Рассмотрено',
@@ -136,6 +143,18 @@ const messages = {
         currentVersion: 'Текущая версия',
         latestVersion: 'Последняя версия',
         testButton: 'Проверить обновления',
+      },
+      upgrade: {
+        title: 'Вышла версия {version}',
+        updateNow: 'Обновить',
+        downloading: 'Загрузка {progress}%',
+        later: 'Позже',
+      },
+      rows: {
+        current: 'Текущая версия',
+        check: 'Обновления',
+        none: 'У вас последняя версия',
+        tag: 'Версия {version}',
       },
     },
     user: {
@@ -184,7 +203,7 @@ const messages = {
       manageBenefits: 'Управление привилегиями',
       enterCenter: 'Перейти в центр',
       renewMembership: 'Продлить членство',
-      dangerZone: 'Опасная зона',
+      dangerZone: 'Удаление аккаунта',
       deleteAccount: 'Удалить аккаунт',
       deleteAccountConfirmTitle: 'Удалить аккаунт?',
       deleteAccountConfirmContent:
@@ -208,6 +227,7 @@ const messages = {
       memberCenter: 'Центр участника',
       expireDate: 'Действует до',
       memberExpired: 'Членство истекло',
+      notMember: 'Вы пока не участник',
       getStatusFailed: 'Не удалось получить статус',
       benefitDetailsDev: 'Раздел с подробностями о привилегиях пока в разработке',
       remainingDays: 'Осталось дней',
@@ -275,6 +295,7 @@ const messages = {
         month: 'мес.',
         expired: '(Истекло)',
         createOrderFailed: 'Не удалось создать заказ, попробуйте ещё раз',
+        empty: 'Тарифов пока нет',
       },
       period: {
         day: 'День',
@@ -384,7 +405,12 @@ const messages = {
         totalSales: 'Всего продаж',
         rating: 'Рейтинг магазина',
         services: 'Гарантии',
-        service1: 'Возврат в течение 7 дней без объяснения причин',
+        returnDays: {
+          one: 'Возврат товара надлежащего качества в течение {count} дня',
+          few: 'Возврат товара надлежащего качества в течение {count} дней',
+          many: 'Возврат товара надлежащего качества в течение {count} дней',
+          other: 'Возврат товара надлежащего качества в течение {count} дня',
+        },
         service2: 'Гарантия подлинности',
         service3: 'Быстрая доставка',
       },
@@ -444,7 +470,7 @@ const messages = {
       pay: 'Оплата',
       cancel: 'Отменить заказ',
       confirm: 'Подтвердить получение',
-      service: 'Послепродажное обслуживание',
+      service: 'Возврат и обмен',
       allOrders: 'Все заказы',
       waitPay: 'Ожидает оплаты',
       waitDeliver: 'Ожидает отправки',
@@ -518,6 +544,7 @@ const messages = {
         paymentMethod: 'Способ оплаты',
         selectAddressFirst: 'Сначала выберите адрес доставки',
         purchaseGoods: 'Покупка товаров',
+        empty: 'Нет товаров для заказа',
       },
       logistics: {
         title: 'Информация о доставке',
@@ -553,19 +580,19 @@ const messages = {
       dict: {
         status: {
           waitPay: 'Ожидает оплаты',
-          waitPayDesc: 'Ожидается оплата от покупателя',
+          waitPayDesc: 'Заказ ждёт оплаты',
           waitDeliver: 'Ожидает отправки',
-          waitDeliverDesc: 'Ожидается отправка продавцом',
+          waitDeliverDesc: 'Продавец собирает заказ',
           waitReceive: 'Ожидает получения',
-          waitReceiveDesc: 'Ожидается получение покупателем',
+          waitReceiveDesc: 'Заказ в пути',
           waitComment: 'Ожидает отзыва',
-          waitCommentDesc: 'Ожидается отзыв покупателя',
+          waitCommentDesc: 'Расскажите, как вам товар',
           finished: 'Завершён',
-          finishedDesc: 'Заказ завершён',
+          finishedDesc: 'Заказ выполнен',
           refunding: 'Возврат оформляется',
-          refundingDesc: 'Возврат обрабатывается',
+          refundingDesc: 'Продавец рассматривает заявку на возврат',
           refunded: 'Возвращён',
-          refundedDesc: 'Возврат выполнен',
+          refundedDesc: 'Деньги возвращены',
           closed: 'Закрыт',
           closedDesc: 'Заказ закрыт',
         },
@@ -666,6 +693,7 @@ const messages = {
       intercom: 'Домофон',
       phoneIncomplete: 'Введите номер полностью: +7 и ещё 10 цифр',
       addressTooLong: 'Адрес с подъездом, этажом, квартирой и домофоном — не больше 150 символов',
+      empty: 'Адресов пока нет',
     },
     login: {
       forgotPasswordTip:
@@ -724,15 +752,17 @@ const messages = {
       loginToAccessMore: 'Войдите, чтобы открыть больше возможностей',
     },
     captcha: {
-      title: 'Код подтверждения',
-      inputCaptcha: 'Введите код подтверждения',
+      title: 'Код из SMS',
+      inputCaptcha: 'Введите код из SMS',
       sentTo: 'Отправлено на {phone}',
+      signInExpired: 'Не удалось войти, попробуйте ещё раз',
+      signInRefused: 'Вход не подтверждён',
       confirm: 'Подтвердить',
     },
   },
   components: {
     empty: {
-      noData: 'Нет данных',
+      noData: 'Здесь пока пусто',
     },
     toast: {
       success: 'Успешно',
@@ -857,6 +887,7 @@ const messages = {
     agree: {
       hasRead: 'Я прочитал(а) и принимаю',
       and: 'и',
+      privacyPolicy: 'Политику конфиденциальности',
       checkFirst: 'Сначала примите Пользовательское соглашение и Политику конфиденциальности',
     },
     goods: {
@@ -896,6 +927,7 @@ const messages = {
         validPeriod: 'Срок действия:',
         used: 'Использован',
         using: 'Применяется',
+        empty: 'У вас пока нет купонов',
         fullAmountAvailable: 'При заказе от {amount}',
       },
       get: {
@@ -909,6 +941,7 @@ const messages = {
         chooseCoupon: 'Выбрать купон',
         title: 'Выбор купона',
         unavailable: 'Купон недоступен',
+        empty: 'Подходящих купонов нет',
       },
     },
     buttons: {
@@ -989,11 +1022,11 @@ const messages = {
       type: {
         title: 'Тип продавца',
         thirdParty: {
-          title: 'Сторонний продавец',
+          title: 'Продавец-партнёр',
           desc: 'Самостоятельная работа: свои товары и свои заказы',
         },
         selfOperated: {
-          title: 'Собственный магазин платформы',
+          title: 'Официальный магазин Nuvika',
           desc: 'Единое управление платформой, гарантия качества',
         },
         tags: {

@@ -7,8 +7,13 @@ const messages = {
     edit: '编辑',
     search: '搜索',
     loading: '加载中...',
+    loadingMask: '加载中',
     noData: '暂无数据',
     tips: '提示',
+    choose: '请选择',
+    uploadOrShoot: '上传/拍摄',
+    serviceError: '服务异常',
+    payCancelled: '已取消支付',
     success: '成功',
     fail: '失败',
     restartTips: '可能需要重启应用才能完全应用新语言',
@@ -54,6 +59,7 @@ const messages = {
       catalog: '商品目录',
       recommend: '为你推荐',
       shareTitle: '能用钱解决的事，就别犹豫',
+      empty: '暂无商品',
     },
     product: {
       invitation: '母婴好物尽在商品目录',
@@ -102,6 +108,7 @@ const messages = {
       contentRequired: '请输入反馈内容',
       submitSuccess: '反馈已提交，感谢您的支持',
       replyContent: '回复',
+      empty: '暂无记录',
     },
     complain: {
       processed: '已处理',
@@ -131,6 +138,18 @@ const messages = {
         currentVersion: '当前版本',
         latestVersion: '最新版本',
         testButton: '检查更新',
+      },
+      upgrade: {
+        title: '发现新版本 v{version}',
+        updateNow: '立即更新',
+        downloading: '下载中 {progress}%',
+        later: '稍后再说',
+      },
+      rows: {
+        current: '当前版本',
+        check: '新版更新',
+        none: '无新版',
+        tag: '新版本 {version}',
       },
     },
     user: {
@@ -201,6 +220,7 @@ const messages = {
       memberCenter: '会员中心',
       expireDate: '到期时间',
       memberExpired: '会员已过期',
+      notMember: '您还不是会员',
       getStatusFailed: '获取会员状态失败',
       benefitDetailsDev: '权益详情功能开发中',
       remainingDays: '剩余天数',
@@ -258,6 +278,7 @@ const messages = {
         month: '个月',
         expired: '（已过期）',
         createOrderFailed: '创建订单失败，请重试',
+        empty: '暂无套餐',
       },
       period: {
         day: '日',
@@ -362,7 +383,9 @@ const messages = {
         totalSales: '总销量',
         rating: '店铺评分',
         services: '服务保障',
-        service1: '7天无理由退货',
+        returnDays: {
+          other: '{count}天无理由退货',
+        },
         service2: '正品保障',
         service3: '极速发货',
       },
@@ -481,6 +504,7 @@ const messages = {
         paymentMethod: '支付方式',
         selectAddressFirst: '请先选择收货地址',
         purchaseGoods: '购买商品',
+        empty: '暂无可下单的商品',
       },
       logistics: {
         title: '物流信息',
@@ -628,6 +652,7 @@ const messages = {
       intercom: '门禁码',
       phoneIncomplete: '请输入完整号码：+7 后加 10 位数字',
       addressTooLong: '详细地址连同入口、楼层、室号和门禁码不能超过 150 个字符',
+      empty: '暂无收货地址',
     },
     login: {
       forgotPasswordTip: '如需找回账号，请使用注册时的邮箱联系我们的客服团队。',
@@ -688,6 +713,8 @@ const messages = {
       title: '验证码',
       inputCaptcha: '输入验证码',
       sentTo: '已发送至 {phone}',
+      signInExpired: '登录失效，请重试~',
+      signInRefused: '登录授权失败',
       confirm: '确认',
     },
   },
@@ -818,6 +845,7 @@ const messages = {
     agree: {
       hasRead: '我已阅读并同意',
       and: '和',
+      privacyPolicy: '隐私政策',
       checkFirst: '请先同意用户协议和隐私政策',
     },
     goods: {
@@ -852,6 +880,7 @@ const messages = {
         validPeriod: '有效期至：',
         used: '已使用',
         using: '使用中',
+        empty: '暂无优惠券',
         fullAmountAvailable: '满{amount}可用',
       },
       get: {
@@ -865,6 +894,7 @@ const messages = {
         chooseCoupon: '选择优惠券',
         title: '选择优惠券',
         unavailable: '优惠券不可用',
+        empty: '暂无可用优惠券',
       },
     },
     buttons: {

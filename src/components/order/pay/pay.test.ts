@@ -72,7 +72,7 @@ describe('payment', () => {
     [
       'the phone payment is cancelled',
       () => platform.payment.nextOutcome({ fail: 'cancel' }),
-      '已取消支付',
+      'Payment cancelled',
       1,
     ],
   ])('fails when %s', async (_case, arrange, message, phonePayments) => {

@@ -1,5 +1,7 @@
-// The upgrade popup: opens when a check finds a newer version. Its texts are fixed in every language.
+// The upgrade popup: opens when a check finds a newer version. The Chinese texts below are its wording
+// until a message table is loaded.
 import { computed, ref, watch } from 'vue';
+import { tOr } from '@/common/i18n';
 import { useVersionChecker } from './version-checker';
 
 export const UPGRADE_TITLE = '发现新版本 v';
@@ -11,10 +13,18 @@ export function useUpgradePopup() {
   const checker = useVersionChecker();
   const visible = ref(false);
 
-  const title = computed(() => UPGRADE_TITLE + checker.updateInfo.version);
+  const title = computed(() =>
+    tOr('pages.version.upgrade.title', UPGRADE_TITLE + checker.updateInfo.version, {
+      version: checker.updateInfo.version,
+    }),
+  );
   const description = computed(() => checker.updateInfo.description);
   const buttonText = computed(() =>
-    checker.progress !== 0 ? `${DOWNLOADING}${checker.progress}%` : UPDATE_NOW,
+    checker.progress !== 0
+      ? tOr('pages.version.upgrade.downloading', `${DOWNLOADING}${checker.progress}%`, {
+          progress: checker.progress,
+        })
+      : tOr('pages.version.upgrade.updateNow', UPDATE_NOW),
   );
   /** A forced update can only be taken: no "later" link, and a tap outside leaves it open. */
   const dismissible = computed(() => !checker.updateInfo.forceUpdate);

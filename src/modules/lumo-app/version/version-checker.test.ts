@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import type { MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, type FakeServer } from '../../../../test/fake-server';
 import { useVersionChecker } from './version-checker';
@@ -84,14 +85,17 @@ describe('upgrade popup', () => {
     expect(popup.visible.value).toBe(false);
   });
 
-  it('opens with the fixed texts, and the download progress on the button', async () => {
+  it('opens with the texts of the language, and the download progress on the button', async () => {
     server.ok('app.version.check', release());
     const popup = useUpgradePopup();
     await popup.check();
     expect(popup.visible.value).toBe(true);
-    expect(popup.title.value).toBe('发现新版本 v1.2.0');
-    expect(popup.buttonText.value).toBe('立即更新');
+    expect(popup.title.value).toBe('Вышла версия 1.2.0');
+    expect(popup.buttonText.value).toBe('Обновить');
     popup.checker.progress = 35;
+    expect(popup.buttonText.value).toBe('Загрузка 35%');
+    await useI18n().setLocale('zh-CN');
+    expect(popup.title.value).toBe('发现新版本 v1.2.0');
     expect(popup.buttonText.value).toBe('下载中 35%');
   });
 
@@ -146,7 +150,7 @@ describe('a newer build fetched in the background', () => {
       await vi.waitFor(() => expect(popup.visible.value).toBe(true));
     }
     expect(popup.visible.value).toBe(true);
-    expect(popup.title.value).toBe('发现新版本 v1.0.0');
+    expect(popup.title.value).toBe('Вышла версия 1.0.0');
     expect(server.calls('app.version.check')).toHaveLength(early ? 1 : 2);
 
     // Dismissed, it does not come back by itself; a later check (the about screen's) still finds the

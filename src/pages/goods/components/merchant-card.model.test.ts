@@ -75,7 +75,7 @@ describe('merchant card', () => {
     expect(model.figures.value.map((f) => f.value)).toEqual(['8', '15K+', '4.8']);
     expect(model.showServices.value).toBe(true);
     expect(model.services.value).toEqual([
-      '7-day no-questions-asked returns',
+      'Returns of goods in proper condition within 14 days',
       'Genuine product guarantee',
       'Fast shipping',
     ]);

@@ -14,6 +14,7 @@ import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
+import { legalSettings } from '@/common/i18n/docs/settings';
 
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
@@ -121,7 +122,7 @@ export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
   const figures = computed(() => merchantFigures(stats.value));
   const showServices = computed(() => !!String(merchant.value?.description ?? '').trim());
   const services = computed(() => [
-    t('pages.goods.merchant.service1'),
+    t('pages.goods.merchant.returnDays', { count: legalSettings.returnDays }),
     t('pages.goods.merchant.service2'),
     t('pages.goods.merchant.service3'),
   ]);
