@@ -227,14 +227,15 @@ test("the region picker and the shop's sort sheet are used from the keyboard and
   await page.keyboard.press('Enter');
   const picker = page.getByRole('dialog', { name: en.components.address.region.selectRegion });
   await expectFocusInside(picker);
-  for (const name of ['Алматы', 'Алматы қаласы', 'Медеу ауданы']) {
+  // Names read in the shopper's language; the city level has one entry and is taken by itself.
+  for (const name of ['Almaty', 'Medeu District']) {
     // Each level is drawn anew; focus stays in the picker, and Tab walks on to the entry.
     await tabTo(page, picker.getByRole('button', { name, exact: true }));
     await page.keyboard.press('Enter');
   }
   await expect(picker).toBeHidden();
   await expect(region).toBeFocused();
-  await expect(region).toContainText('Алматы - Алматы қаласы - Медеу ауданы');
+  await expect(region).toContainText('Almaty, Almaty City, Medeu District');
   await axe();
 
   const goods = await envelope(

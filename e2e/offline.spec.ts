@@ -100,11 +100,11 @@ test.describe('a newer build', () => {
     rmSync(sw + '.gz', { force: true });
 
     await page.reload();
-    const popup = page.getByRole('dialog', { name: /发现新版本 v/ });
+    const popup = page.getByRole('dialog', { name: /Вышла версия/ });
     await expect(popup).toBeVisible();
     await axe();
     const firstLoad = await page.evaluate(() => performance.timeOrigin);
-    await popup.getByRole('button', { name: '立即更新' }).click();
+    await popup.getByRole('button', { name: 'Обновить', exact: true }).click();
 
     // The page loads again, now under the new worker, and nothing waits any more.
     await expect
