@@ -23,8 +23,18 @@ function overflowFaults(page: Page, width: number): Promise<string[]> {
     if (!screen) return [...faults, 'no visible screen'];
     if (doc.scrollWidth > width + 1) {
       // Name the innermost boxes that stick out, the ones to fix.
+      const unclipped = (el: Element) => {
+        for (let up = el.parentElement; up && up !== screen; up = up.parentElement) {
+          const style = getComputedStyle(up);
+          if (style.overflowX !== 'visible' || style.position === 'fixed') return false;
+        }
+        return true;
+      };
       const wide = [...screen.querySelectorAll('*')].filter(
-        (el) => el.getBoundingClientRect().right > width + 1 && getComputedStyle(el).position !== 'fixed',
+        (el) =>
+          el.getBoundingClientRect().right > width + 1 &&
+          getComputedStyle(el).position !== 'fixed' &&
+          unclipped(el),
       );
       const innermost = wide.filter((el) => !wide.some((other) => other !== el && el.contains(other)));
       faults.push(

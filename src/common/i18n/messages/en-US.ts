@@ -331,6 +331,7 @@ const messages = {
     goods: {
       detail: {
         title: 'Product Details',
+        more: 'Full description',
         addToCart: 'Add to cart',
         buyNow: 'Buy now',
         customerService: 'Customer Service',

@@ -331,6 +331,7 @@ const messages = {
     goods: {
       detail: {
         title: 'Тауар туралы',
+        more: 'Толық сипаттама',
         addToCart: 'Себетке қосу',
         buyNow: 'Қазір сатып алу',
         customerService: 'Қолдау қызметі',

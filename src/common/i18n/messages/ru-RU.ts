@@ -331,6 +331,7 @@ const messages = {
     goods: {
       detail: {
         title: 'О товаре',
+        more: 'Подробное описание',
         addToCart: 'В корзину',
         buyNow: 'Купить сейчас',
         customerService: 'Поддержка',

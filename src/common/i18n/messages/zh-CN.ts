@@ -329,6 +329,7 @@ const messages = {
     goods: {
       detail: {
         title: '商品详情',
+        more: '图文详情',
         addToCart: '加入购物车',
         buyNow: '立即购买',
         customerService: '客服',
