@@ -51,7 +51,8 @@ function overflowFaults(page: Page, width: number): Promise<string[]> {
       for (let up = el.parentElement; up && up !== document.body; up = up.parentElement) {
         if (up.classList.contains('van-swipe')) return undefined;
         const { overflowX } = getComputedStyle(up);
-        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth) return undefined;
+        if ((overflowX === 'auto' || overflowX === 'scroll') && up.scrollWidth > up.clientWidth)
+          return undefined;
         if (overflowX === 'hidden' || overflowX === 'clip') {
           const frame = up.getBoundingClientRect();
           if (box.left < frame.left - 1 || box.right > frame.right + 1) return `cut off by ${up.className}`;
@@ -74,7 +75,9 @@ function overflowFaults(page: Page, width: number): Promise<string[]> {
           .toString()
           .replace(/\s+/g, ' ')
           .slice(0, 40);
-        faults.push(`${el.tagName.toLowerCase()} "${name}" at ${Math.round(box.left)}–${Math.round(box.right)}: ${fault}`);
+        faults.push(
+          `${el.tagName.toLowerCase()} "${name}" at ${Math.round(box.left)}–${Math.round(box.right)}: ${fault}`,
+        );
       }
     }
     return faults;
@@ -94,7 +97,9 @@ test.describe('narrow windows', () => {
     page = await context.newPage();
     ids = await prepareShopper(page, 'ru-RU');
     // Two lines in the cart, so the cart screen shows its lines, steppers and totals.
-    const info = await envelope(await page.request.get('/app/goods/info/info', { params: { id: ids.goodsId } }));
+    const info = await envelope(
+      await page.request.get('/app/goods/info/info', { params: { id: ids.goodsId } }),
+    );
     const lines = (info.skus as { id: number }[]).slice(0, 2).map((sku, i) => ({
       id: `narrow-${i}`,
       goodsInfo: info,
@@ -103,7 +108,10 @@ test.describe('narrow windows', () => {
       count: 12,
       checked: true,
     }));
-    await page.addInitScript((value) => localStorage.setItem('shopping-cart.list', value), JSON.stringify({ v: lines }));
+    await page.addInitScript(
+      (value) => localStorage.setItem('shopping-cart.list', value),
+      JSON.stringify({ v: lines }),
+    );
     inFlight = trackRequests(page);
   });
 
@@ -161,13 +169,21 @@ test.describe('reduced motion', () => {
       if (route === 'pages/merchant/shop') {
         const notice = page.locator('.nv-page:visible .van-notice-bar__content');
         await expect(notice).toBeVisible();
-        expect(await notice.evaluate((el) => getComputedStyle(el).transform)).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/);
+        expect(await notice.evaluate((el) => getComputedStyle(el).transform)).toMatch(
+          /^(none|matrix\(1, 0, 0, 1, 0, 0\))$/,
+        );
       }
     }
     // A popup appears in place rather than sliding in.
     await page.locator('.nv-page:visible').getByRole('button', { name: 'Купить сейчас' }).click();
     const sheet = page.locator('.van-popup--bottom:visible').first();
     await expect(sheet).toBeVisible();
+    const durations = await sheet.evaluate((el) => getComputedStyle(el).transitionDuration.split(', '));
+    expect(
+      durations.every((d) => parseFloat(d) <= 0.001),
+      `popup slides for ${durations}`,
+    ).toBe(true);
+    await page.waitForTimeout(50);
     expect(await running(page)).toEqual([]);
   });
 

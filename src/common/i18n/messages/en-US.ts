@@ -674,6 +674,7 @@ const messages = {
       createAccount: 'Create new account',
       getEmailCode: 'Get email verification code',
       inputEmailCode: 'Please enter email verification code',
+      emailCode: 'Code from the e-mail',
       invalidEmail: 'Incorrect email format',
       emailCodeSent: 'Verification code sent',
       getEmailCodeFailed: 'Failed to get verification code',
@@ -693,6 +694,9 @@ const messages = {
   components: {
     empty: {
       noData: 'No data available',
+    },
+    carousel: {
+      pause: 'Pause slides',
     },
     toast: {
       success: 'Success',

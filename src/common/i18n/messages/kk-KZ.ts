@@ -673,6 +673,7 @@ const messages = {
       createAccount: 'Жаңа аккаунт құру',
       getEmailCode: 'Поштаға растау кодын алу',
       inputEmailCode: 'Поштаға келген растау кодын енгізіңіз',
+      emailCode: 'Хаттағы код',
       invalidEmail: 'Электрондық пошта пішімі қате',
       emailCodeSent: 'Растау коды жіберілді',
       getEmailCodeFailed: 'Растау кодын алу мүмкін болмады',
@@ -692,6 +693,9 @@ const messages = {
   components: {
     empty: {
       noData: 'Деректер жоқ',
+    },
+    carousel: {
+      pause: 'Слайдтарды тоқтату',
     },
     toast: {
       success: 'Сәтті',

@@ -673,6 +673,7 @@ const messages = {
       createAccount: 'Создайте аккаунт',
       getEmailCode: 'Получить код на почту',
       inputEmailCode: 'Введите код из письма',
+      emailCode: 'Код из письма',
       invalidEmail: 'Неверный формат электронной почты',
       emailCodeSent: 'Код подтверждения отправлен',
       getEmailCodeFailed: 'Не удалось получить код подтверждения',
@@ -692,6 +693,9 @@ const messages = {
   components: {
     empty: {
       noData: 'Нет данных',
+    },
+    carousel: {
+      pause: 'Остановить слайды',
     },
     toast: {
       success: 'Успешно',

@@ -669,6 +669,7 @@ const messages = {
       createAccount: '创建新账号',
       getEmailCode: '获取邮箱验证码',
       inputEmailCode: '请输入邮箱验证码',
+      emailCode: '邮箱验证码',
       invalidEmail: '邮箱格式不正确',
       emailCodeSent: '验证码已发送',
       getEmailCodeFailed: '获取验证码失败',
@@ -688,6 +689,9 @@ const messages = {
   components: {
     empty: {
       noData: '暂无数据',
+    },
+    carousel: {
+      pause: '暂停轮播',
     },
     toast: {
       success: '成功',
