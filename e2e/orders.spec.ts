@@ -91,7 +91,9 @@ test.describe('orders', () => {
     await entry.getByRole('button', { name: paid.orderNum }).click();
     await expectScreen(page, 'pages/order/detail');
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Ожидается отправка продавцом' })).toBeVisible();
+    await expect(
+      detail.locator('.odetail__state', { hasText: 'Ожидается отправка продавцом' }),
+    ).toBeVisible();
     await expect(detail.getByText('Оплата с баланса')).toBeVisible();
     await expect(detail.getByText(paid.orderNum)).toBeVisible();
     await check();
@@ -234,7 +236,9 @@ test.describe('orders', () => {
 
     await openApp(page, `/pages/order/detail?id=${order.id}`);
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Ожидается получение покупателем' })).toBeVisible();
+    await expect(
+      detail.locator('.odetail__state', { hasText: 'Ожидается получение покупателем' }),
+    ).toBeVisible();
 
     await detail.getByRole('button', { name: 'Отследить' }).click();
     await expectScreen(page, 'pages/order/logistics');
@@ -248,7 +252,7 @@ test.describe('orders', () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Подтвердить получение товара' });
     await question.getByRole('button', { name: '确认' }).click();
     await expect(page.getByText('Получение подтверждено')).toBeVisible();
-    await expect(detail.getByRole('heading', { name: 'Ожидается отзыв покупателя' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Ожидается отзыв покупателя' })).toBeVisible();
 
     // One goods: the review screen opens at once.
     await detail.getByRole('button', { name: 'Оставить отзыв' }).click();
@@ -271,7 +275,7 @@ test.describe('orders', () => {
     await thanks.getByRole('button', { name: '确认' }).click();
 
     await expectScreen(page, 'pages/order/detail');
-    await expect(detail.getByRole('heading', { name: 'Заказ завершён' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Заказ завершён' })).toBeVisible();
     // Its only goods is reviewed: nothing is left to review.
     await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });

@@ -66,6 +66,19 @@ describe('Vant markup fixes', () => {
     expect(first.getAttribute('aria-invalid')).toBe('true');
     expect(second.hasAttribute('aria-describedby')).toBe(false);
 
+    // An error shown later is tied too, and fixing it does not keep waking the observer.
+    const later = document.createElement('div');
+    later.className = 'van-field__error-message';
+    second.parentElement!.appendChild(later);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(second.getAttribute('aria-describedby')).toBe(later.id);
+    let calls = 0;
+    const counter = new MutationObserver((records) => (calls += records.length));
+    counter.observe(document.body, { subtree: true, attributes: true });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(calls).toBe(0);
+    counter.disconnect();
+
     message.remove();
     await new Promise((r) => setTimeout(r, 0));
     expect(first.hasAttribute('aria-describedby')).toBe(false);

@@ -27,7 +27,8 @@ function tieFieldError(field: Element): void {
   const message = field.querySelector<HTMLElement>('.van-field__error-message');
   if (message) {
     if (!message.id) message.id = `nv-field-error-${++errorIds}`;
-    message.setAttribute('role', 'alert');
+    // Only when it differs: writing an attribute, even unchanged, wakes the observer again.
+    if (message.getAttribute('role') !== 'alert') message.setAttribute('role', 'alert');
     if (control.getAttribute('aria-describedby') !== message.id) {
       control.setAttribute('aria-describedby', message.id);
     }
