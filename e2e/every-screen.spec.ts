@@ -1,7 +1,7 @@
 // Every route of the route table, opened directly in each of the four languages by a signed-in shopper
 // with an order: the route's own screen shows, settled, with no raw message key, no unfilled
-// placeholder, no other language's message, the language's script in its own texts, prices in tenge
-// and numbers, money and dates in the language's own format.
+// placeholder, no other language's message, the language's script in its own texts, prices in tenge,
+// numbers, money and dates in the language's own format, and no accessibility fault axe finds.
 import type { BrowserContext, Page } from '@playwright/test';
 import { routes } from '../src/core/bootstrap/routes';
 import { expect, expectNoAxeViolations, expectScreen, test } from './fixtures';
@@ -22,9 +22,6 @@ import {
   unfilledPlaceholders,
   type ShopperIds,
 } from './every-screen.helpers';
-
-/** The language whose screens also go through axe (once per screen is enough). */
-const AXE_LOCALE = 'en-US';
 
 for (const locale of LOCALES) {
   test.describe(`every screen in ${locale}`, () => {
@@ -70,8 +67,23 @@ for (const locale of LOCALES) {
           .toEqual([]);
         expect.soft(currencyFaults(screen), `prices not in tenge on ${url}`).toEqual([]);
         expect.soft(formatFaults(screen, locale), `numbers not in ${locale}'s format on ${url}`).toEqual([]);
+        // One h1 names the screen, and no lower heading repeats it.
+        const headings = await page
+          .locator('.nv-page:visible')
+          .evaluate((el) =>
+            [...el.querySelectorAll('h1, h2')].map((h) => `${h.tagName}:${(h.textContent ?? '').trim()}`),
+          );
+        const h1s = headings.filter((h) => h.startsWith('H1:'));
+        expect.soft(h1s.length, `h1 headings on ${url}: ${headings.join(' | ')}`).toBe(1);
+        expect
+          .soft(
+            headings.filter((h) => h1s.some((one) => h === `H2:${one.slice(3)}`)),
+            `headings repeating the h1 on ${url}`,
+          )
+          .toEqual([]);
 
-        if (locale === AXE_LOCALE) await expectNoAxeViolations(page);
+        // Labels, headings and contrast differ by language: every language goes through axe.
+        await expectNoAxeViolations(page);
       });
     }
   });

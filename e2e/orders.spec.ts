@@ -92,7 +92,7 @@ test.describe('orders', () => {
     await entry.getByRole('button', { name: paid.orderNum }).click();
     await expectScreen(page, 'pages/order/detail');
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Продавец собирает заказ' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Продавец собирает заказ' })).toBeVisible();
     await expect(detail.getByText('Оплата с баланса')).toBeVisible();
     await expect(detail.getByText(paid.orderNum)).toBeVisible();
     await check();
@@ -235,7 +235,7 @@ test.describe('orders', () => {
 
     await openApp(page, `/pages/order/detail?id=${order.id}`);
     const detail = currentScreen(page);
-    await expect(detail.getByRole('heading', { name: 'Заказ в пути' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Заказ в пути' })).toBeVisible();
 
     await detail.getByRole('button', { name: 'Отследить' }).click();
     await expectScreen(page, 'pages/order/logistics');
@@ -249,7 +249,7 @@ test.describe('orders', () => {
     const question = page.getByRole('dialog').filter({ hasText: 'Подтвердить получение товара' });
     await question.getByRole('button', { name: 'Подтвердить' }).click();
     await expect(page.getByText('Получение подтверждено')).toBeVisible();
-    await expect(detail.getByRole('heading', { name: 'Расскажите, как вам товар' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Расскажите, как вам товар' })).toBeVisible();
 
     // One goods: the review screen opens at once.
     await detail.getByRole('button', { name: 'Оставить отзыв' }).click();
@@ -272,7 +272,7 @@ test.describe('orders', () => {
     await thanks.getByRole('button', { name: 'Подтвердить' }).click();
 
     await expectScreen(page, 'pages/order/detail');
-    await expect(detail.getByRole('heading', { name: 'Заказ выполнен' })).toBeVisible();
+    await expect(detail.locator('.odetail__state', { hasText: 'Заказ выполнен' })).toBeVisible();
     // Its only goods is reviewed: nothing is left to review.
     await expect(detail.getByRole('button', { name: 'Оставить отзыв' })).toHaveCount(0);
     const { goodsList } = await shopper.get('/app/order/info/info', { id: order.id });

@@ -193,7 +193,7 @@ test.describe('purchase', () => {
     // Paid: the detail of an order waiting to be shipped, for the price of the goods.
     await expectScreen(page, 'pages/order/detail');
     const order = currentScreen(page);
-    await expect(order.getByRole('heading', { level: 1 })).toHaveText(status.waitDeliverDesc);
+    await expect(order.locator('.odetail__state')).toHaveText(status.waitDeliverDesc);
     const prices = order.getByRole('region', { name: en.pages.order.detail.priceDetail });
     await expect(prices).toContainText(`${en.pages.order.detail.paidAmount}${price}`);
     const info = order.getByRole('region', { name: en.pages.order.detail.orderInfo });
@@ -384,9 +384,7 @@ test.describe('purchase', () => {
 
     await expectScreen(page, 'pages/order/detail');
     const unpaid = currentScreen(page);
-    await expect(unpaid.getByRole('heading', { level: 1 })).toHaveText(
-      ru.pages.order.dict.status.waitPayDesc,
-    );
+    await expect(unpaid.locator('.odetail__state')).toHaveText(ru.pages.order.dict.status.waitPayDesc);
     const orderPrices = unpaid.getByRole('region', { name: ru.pages.order.detail.priceDetail });
     await expect(orderPrices).toContainText(
       `${ru.pages.order.detail.discountAmount}${discount(COUPON.amount)}`,
@@ -443,7 +441,7 @@ test.describe('purchase', () => {
     await check();
     await closed.getByRole('button', { name: orderNum }).click();
     await expectScreen(page, 'pages/order/detail');
-    await expect(currentScreen(page).getByRole('heading', { level: 1 })).toHaveText(
+    await expect(currentScreen(page).locator('.odetail__state')).toHaveText(
       ru.pages.order.dict.status.closedDesc,
     );
     await expect(currentScreen(page).getByRole('button', { name: ru.components.buttons.pay })).toHaveCount(0);

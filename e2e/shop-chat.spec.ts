@@ -93,7 +93,7 @@ test.describe('merchant shop', () => {
     expect(new URL(page.url()).searchParams.get('merchantId')).toBe(String(first.merchantId));
 
     const shop = currentScreen(page);
-    await expect(shop.getByRole('heading', { level: 2, name: first.shopName })).toBeVisible();
+    await expect(shop.getByRole('heading', { level: 1, name: first.shopName })).toBeVisible();
     await expect(shop.getByRole('tab', { name: 'Рекомендуем' })).toHaveAttribute('aria-selected', 'true');
     const couponSection = shop.getByRole('region', { name: 'Купоны магазина' });
     const couponCards = couponSection.getByRole('button');

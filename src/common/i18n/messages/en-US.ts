@@ -353,6 +353,7 @@ const messages = {
     goods: {
       detail: {
         title: 'Product Details',
+        more: 'Full description',
         addToCart: 'Add to cart',
         buyNow: 'Buy now',
         customerService: 'Support',
@@ -706,6 +707,7 @@ const messages = {
       createAccount: 'Create new account',
       getEmailCode: 'Get email verification code',
       inputEmailCode: 'Please enter email verification code',
+      emailCode: 'Code from the e-mail',
       invalidEmail: 'Incorrect email format',
       emailCodeSent: 'Verification code sent',
       getEmailCodeFailed: 'Failed to get verification code',
@@ -727,6 +729,9 @@ const messages = {
   components: {
     empty: {
       noData: 'Nothing here yet',
+    },
+    carousel: {
+      pause: 'Pause slides',
     },
     toast: {
       success: 'Success',

@@ -353,6 +353,7 @@ const messages = {
     goods: {
       detail: {
         title: 'Тауар туралы',
+        more: 'Толық сипаттама',
         addToCart: 'Себетке қосу',
         buyNow: 'Қазір сатып алу',
         customerService: 'Қолдау',
@@ -705,6 +706,7 @@ const messages = {
       createAccount: 'Жаңа аккаунт құру',
       getEmailCode: 'Поштаға код алу',
       inputEmailCode: 'Поштаға келген растау кодын енгізіңіз',
+      emailCode: 'Хаттағы код',
       invalidEmail: 'Электрондық пошта пішімі қате',
       emailCodeSent: 'Растау коды жіберілді',
       getEmailCodeFailed: 'Растау кодын алу мүмкін болмады',
@@ -726,6 +728,9 @@ const messages = {
   components: {
     empty: {
       noData: 'Әзірге мұнда ештеңе жоқ',
+    },
+    carousel: {
+      pause: 'Слайдтарды тоқтату',
     },
     toast: {
       success: 'Сәтті',

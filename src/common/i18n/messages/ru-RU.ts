@@ -368,6 +368,7 @@ const messages = {
     goods: {
       detail: {
         title: 'О товаре',
+        more: 'Подробное описание',
         addToCart: 'В корзину',
         buyNow: 'Купить сейчас',
         customerService: 'Поддержка',
@@ -742,6 +743,7 @@ const messages = {
       createAccount: 'Создайте аккаунт',
       getEmailCode: 'Получить код на почту',
       inputEmailCode: 'Введите код из письма',
+      emailCode: 'Код из письма',
       invalidEmail: 'Неверный формат электронной почты',
       emailCodeSent: 'Код подтверждения отправлен',
       getEmailCodeFailed: 'Не удалось получить код подтверждения',
@@ -763,6 +765,9 @@ const messages = {
   components: {
     empty: {
       noData: 'Здесь пока пусто',
+    },
+    carousel: {
+      pause: 'Остановить слайды',
     },
     toast: {
       success: 'Успешно',

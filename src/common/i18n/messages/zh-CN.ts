@@ -351,6 +351,7 @@ const messages = {
     goods: {
       detail: {
         title: '商品详情',
+        more: '图文详情',
         addToCart: '加入购物车',
         buyNow: '立即购买',
         customerService: '客服',
@@ -700,6 +701,7 @@ const messages = {
       createAccount: '创建新账号',
       getEmailCode: '获取邮箱验证码',
       inputEmailCode: '请输入邮箱验证码',
+      emailCode: '邮箱验证码',
       invalidEmail: '邮箱格式不正确',
       emailCodeSent: '验证码已发送',
       getEmailCodeFailed: '获取验证码失败',
@@ -721,6 +723,9 @@ const messages = {
   components: {
     empty: {
       noData: '暂无数据',
+    },
+    carousel: {
+      pause: '暂停轮播',
     },
     toast: {
       success: '成功',
