@@ -178,9 +178,7 @@ test('a shopper reaches a paid order from the home screen with the keyboard alon
 
   await expectScreen(page, 'pages/order/detail');
   const order = currentScreen(page);
-  await expect(order.getByRole('heading', { level: 1 })).toHaveText(
-    en.pages.order.dict.status.waitDeliverDesc,
-  );
+  await expect(order.locator('.odetail__state')).toHaveText(en.pages.order.dict.status.waitDeliverDesc);
   await axe();
 
   // A refund: the reason marked in its sheet with Space, the tip after sending closed with Escape.
