@@ -321,8 +321,10 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
   };
 }
 
-/** Lower-case names of the goods and its category in every language: what the app's search looks through. */
-function searchText(ctx: ServerContext, names: FourTexts, categoryId: number | null): string {
+const searchForm = (t: string) => t.toLowerCase().replace(/ё/g, 'е');
+
+/** The names of a goods or category and of its parent category in every language. */
+function searchNames(ctx: ServerContext, names: FourTexts, categoryId: number | null): string[] {
   const parts: string[] = LOCALES.map((l) => names[l]).filter(Boolean);
   if (categoryId !== null) {
     const cats = ctx.sqlite
@@ -333,7 +335,25 @@ function searchText(ctx: ServerContext, names: FourTexts, categoryId: number | n
       .all(categoryId, categoryId) as { name: string }[];
     for (const c of cats) parts.push(...LOCALES.map((l) => translationsOf(ctx, c.name)[l]).filter(Boolean));
   }
-  return parts.join(' | ').toLowerCase().replace(/ё/g, 'е');
+  return parts.map(searchForm);
+}
+
+/**
+ * What the app's keyword search looks through: the names and categories in every language, and
+ * whatever else the old text carried (the brand) that was not one of the old names.
+ */
+function searchText(
+  ctx: ServerContext,
+  names: FourTexts,
+  categoryId: number | null,
+  old?: { text: string; names: FourTexts; categoryId: number | null },
+): string {
+  const parts = searchNames(ctx, names, categoryId);
+  if (old) {
+    const gone = new Set(searchNames(ctx, old.names, old.categoryId));
+    for (const p of old.text.split(' | ')) if (p && !gone.has(p) && !parts.includes(p)) parts.push(p);
+  }
+  return parts.join(' | ');
 }
 
 function checkReferences(ctx: ServerContext, input: GoodsInput): void {
@@ -362,8 +382,10 @@ export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInp
   const old =
     id === null
       ? undefined
-      : (ctx.sqlite.prepare('SELECT detail_html FROM goods WHERE id = ?').get(id) as
-          { detail_html: string } | undefined);
+      : (ctx.sqlite
+          .prepare('SELECT detail_html, search_text, spu_name, type_id FROM goods WHERE id = ?')
+          .get(id) as
+          { detail_html: string; search_text: string; spu_name: string; type_id: number | null } | undefined);
   if (id !== null && !old) fail(404, 'not_found', m.goodsNotFound);
   // An unchanged description keeps its translations; a changed one is shown as written in every language.
   const detailHtml =
@@ -378,7 +400,12 @@ export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInp
     images: JSON.stringify(pics),
     detail_html: detailHtml,
     status: input.onShelf ? 1 : 0,
-    search_text: searchText(ctx, input.names, input.categoryId),
+    search_text: searchText(
+      ctx,
+      input.names,
+      input.categoryId,
+      old && { text: old.search_text, names: translationsOf(ctx, old.spu_name), categoryId: old.type_id },
+    ),
     update_time: stamp,
   };
   let goodsId: number;
