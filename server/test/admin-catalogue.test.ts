@@ -2,8 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertStaff } from '../lib/staff/accounts';
-import { openSession, type StaffRole } from '../lib/staff/guard';
+import { staffOf, staffSignIn } from './admin-fixture';
 import { timeText } from '../lib/time';
 import { call, makeApp, signUp } from './helpers';
 
@@ -16,17 +15,6 @@ let app: FastifyInstance;
 let operator: Staff;
 let support: Staff;
 let shopper: string;
-
-function staffSession(role: StaffRole): Staff {
-  const row = insertStaff(app.ctx, {
-    email: `${role}.${Math.random().toString(36).slice(2)}@nuvika.test`,
-    name: role,
-    role,
-    passwordHash: 'x',
-  });
-  const { token, csrf } = openSession(app.ctx, row.id);
-  return { cookie: `nuvika_staff=${token}`, csrf };
-}
 
 async function admin(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
@@ -62,8 +50,9 @@ async function goodsWithVariants() {
 
 beforeAll(async () => {
   app = await makeApp();
-  operator = staffSession('operator');
-  support = staffSession('support');
+  const owner = await staffSignIn(app);
+  operator = await staffOf(app, owner, 'operator');
+  support = await staffOf(app, owner, 'support');
   shopper = await signUp(app);
 });
 
@@ -257,8 +246,9 @@ describe('console goods', () => {
       maxPrice: 9490.5,
     });
     expect(info.body.data.skus.map((s: { specJson: unknown }) => s.specJson)).toEqual([
-      [{ specName: 'Размер', specValue: '68' }],
-      [{ specName: 'Размер', specValue: '74' }],
+      // The shop's own translation of the specification name.
+      [{ specName: 'Size', specValue: '68' }],
+      [{ specName: 'Size', specValue: '74' }],
     ]);
 
     // Reordering keeps the pictures as sent; a variant left out goes, the other keeps its id.

@@ -1,25 +1,14 @@
 import type { LocalizedText } from '../i18n';
+import { adminError } from '../staff/guard';
 
-/** A refusal of a console operation: HTTP status, machine code and the text for the staff member. */
-export class ConsoleRefusal extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string,
-    readonly text: LocalizedText,
-    readonly params?: Record<string, string | number>,
-  ) {
-    super(code);
-    this.name = 'ConsoleRefusal';
-  }
-}
-
+/** Refuses a console operation: HTTP status, machine code and the text for the staff member. */
 export function fail(
   status: number,
   code: string,
   text: LocalizedText,
   params?: Record<string, string | number>,
 ): never {
-  throw new ConsoleRefusal(status, code, text, params);
+  throw adminError(status, code, text, params);
 }
 
 export const m = {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../lib/context';
 import { messages } from '../../lib/i18n';
-import { recordAudit, staffGuard, type StaffPrincipal } from '../../lib/staff/guard';
+import { recordAudit, staffGuard } from '../../lib/staff/guard';
 import {
   categoryTree,
   createCategory,
@@ -31,10 +31,6 @@ const paging = {
   size: { type: 'integer', minimum: 1, maximum: 100 },
 } as const;
 
-function staffOf(req: FastifyRequest): StaffPrincipal {
-  return (req as FastifyRequest & { staff: StaffPrincipal }).staff;
-}
-
 // Goods, categories, pictures, merchants for the goods form, coupons and the dashboard of the console.
 export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const guard = staffGuard(ctx, ['owner', 'operator']);
@@ -45,9 +41,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   ): T =>
     ctx.sqlite
       .transaction(() =>
-        work((action, target, before, after) =>
-          recordAudit(ctx, staffOf(req), action, target, before, after),
-        ),
+        work((action, target, before, after) => recordAudit(ctx, req.staff, action, target, before, after)),
       )
       .immediate();
 
