@@ -308,6 +308,49 @@ describe('console goods', () => {
   });
 });
 
+describe('console catalogue: odd input', () => {
+  const odd: [string, 'POST' | 'PUT' | 'PATCH' | 'GET', string, unknown][] = [
+    ['goods as a list', 'POST', '/admin/api/goods', [1, 2]],
+    ['names as text', 'POST', '/admin/api/goods', { names: 'Товар' }],
+    ['a null variant', 'POST', '/admin/api/goods', { names: { 'ru-RU': 'Т' }, skus: [null] }],
+    [
+      'a spec value as a number',
+      'POST',
+      '/admin/api/goods',
+      { names: { 'ru-RU': 'Т' }, skus: [{ specs: { A: 1 }, price: '1' }] },
+    ],
+    ['a picture as a number', 'POST', '/admin/api/goods', { names: { 'ru-RU': 'Т' }, pics: [5] }],
+    ['a huge price', 'POST', '/admin/api/goods', { names: { 'ru-RU': 'Т' }, price: '1e400' }],
+    ['onShelf as text', 'POST', '/admin/api/goods', { names: { 'ru-RU': 'Т' }, onShelf: 'yes' }],
+    ['a goods id as words', 'PUT', '/admin/api/goods/abc', { names: { 'ru-RU': 'Т' } }],
+    ['a category parent as words', 'POST', '/admin/api/categories', { name: 'К', parentId: 'top' }],
+    ['a category as a list', 'PATCH', '/admin/api/categories/1', ['x']],
+    ['a coupon title as a record', 'POST', '/admin/api/coupons', { title: { a: 1 } }],
+    ['a page of zero', 'GET', '/admin/api/goods?page=0', undefined],
+    ['a page too large', 'GET', '/admin/api/coupons?size=1000', undefined],
+  ];
+  it.each(odd)('%s is refused with 400', async (_n, method, url, body) => {
+    const res = await admin(method, url, { body });
+    expect(res.status).toBe(400);
+    expect(res.body.error.code).toBeTruthy();
+  });
+
+  it('an upload that is not a picture is refused', async () => {
+    const boundary = 'nuvikaboundary';
+    const res = await app.inject({
+      method: 'POST',
+      url: '/admin/api/uploads',
+      headers: {
+        cookie: operator.cookie,
+        'x-csrf-token': operator.csrf,
+        'content-type': `multipart/form-data; boundary=${boundary}`,
+      },
+      payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n<script>1</script>\r\n--${boundary}--\r\n`,
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});
+
 describe('console categories', () => {
   it('builds the tree, refuses a third level and deletes only a category nothing uses', async () => {
     const top = await admin('POST', '/admin/api/categories', {
