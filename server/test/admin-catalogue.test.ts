@@ -283,6 +283,14 @@ describe('console goods', () => {
     expect(typeof res.body.error.message).toBe('string');
   });
 
+  it('an edit that leaves fields out keeps them', async () => {
+    const goods = await goodsWithVariants();
+    const res = await admin('PUT', `/admin/api/goods/${goods.id}`, { body: { onShelf: false } });
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ ...goods, onShelf: false });
+    await admin('PUT', `/admin/api/goods/${goods.id}`, { body: { onShelf: true } });
+  });
+
   it('answers 404 for a goods that does not exist', async () => {
     expect((await admin('GET', '/admin/api/goods/999999')).status).toBe(404);
     expect(

@@ -11,7 +11,7 @@ import {
 } from '../../lib/catalogue-admin/categories';
 import { createCoupon, listCoupons, readCoupon, stopCoupon } from '../../lib/catalogue-admin/coupons';
 import { dashboard } from '../../lib/catalogue-admin/dashboard';
-import { fail } from '../../lib/catalogue-admin/errors';
+import { fail, record } from '../../lib/catalogue-admin/errors';
 import {
   listGoods,
   listMerchants,
@@ -75,9 +75,10 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
 
   app.put('/admin/api/goods/:id', { preHandler: guard, schema: { params: id } }, async (req) => {
     const goodsId = (req.params as { id: number }).id;
-    const input = parseGoodsInput(req.body, req.host);
     return change(req, (audit) => {
       const before = readGoods(ctx, goodsId);
+      // A field left out keeps its value: a form that sends only some fields loses no variant or picture.
+      const input = parseGoodsInput({ ...before, ...record(req.body ?? {}, 'body') }, req.host);
       saveGoods(ctx, goodsId, input);
       const after = readGoods(ctx, goodsId);
       audit('goods.update', `goods:${goodsId}`, before, after);
