@@ -158,9 +158,9 @@ describe('hostile numbers on every operation', () => {
             ? send(op.method, op.url, baseQuery, put(baseBody, field.path, value), { raw })
             : send(op.method, op.url, put(baseQuery, field.path, value), baseBody);
         const refuses = (r: { status: number; code?: number; message: string }, value: string) => {
-          // The operator console answers in its own shape; without a staff session it lets nothing in.
+          // The operator console answers in its own shape: bad input (checked first) or no staff session.
           if (op.url.startsWith('/admin/api/')) {
-            if (r.status !== 401) failures.push(`${where}=${value}: ${r.status}`);
+            if (r.status !== 400 && r.status !== 401) failures.push(`${where}=${value}: ${r.status}`);
             return;
           }
           if (r.code !== 1001 || !r.message.includes(name))
