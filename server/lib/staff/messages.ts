@@ -82,9 +82,4 @@ export const staffMessages = {
     'kk-KZ': 'Себебін көрсетіңіз',
     'en-US': 'Please give a reason',
   },
-  staffCancelled: {
-    'ru-RU': 'Заказ отменён магазином: {reason}',
-    'kk-KZ': 'Тапсырысты дүкен болдырмады: {reason}',
-    'en-US': 'Cancelled by the shop: {reason}',
-  },
 } satisfies Record<string, AdminText>;
