@@ -116,7 +116,7 @@ export function createCoupon(ctx: ServerContext, body: unknown): number {
   if (b.merchantId === undefined || b.merchantId === null || b.merchantId === '')
     fail(400, 'missing_field', m.missing, { field: 'merchantId' });
   const merchantId = integer(b.merchantId, 'merchantId', 1, Number.MAX_SAFE_INTEGER);
-  if (!ctx.sqlite.prepare('SELECT 1 FROM merchant WHERE id = ?').get(merchantId))
+  if (!ctx.sqlite.prepare('SELECT 1 FROM merchant WHERE id = ? AND audit_status = 1').get(merchantId))
     fail(400, 'bad_merchant', m.merchantNotFound);
   return Number(
     ctx.sqlite

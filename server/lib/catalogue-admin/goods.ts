@@ -356,7 +356,8 @@ function searchText(
   return parts.join(' | ');
 }
 
-function checkReferences(ctx: ServerContext, input: GoodsInput): void {
+/** The category must exist; the merchant must be an approved one (or the goods' own already). */
+function checkReferences(ctx: ServerContext, input: GoodsInput, goodsId: number | null): void {
   if (
     input.categoryId !== null &&
     !ctx.sqlite.prepare('SELECT 1 FROM goods_type WHERE id = ?').get(input.categoryId)
@@ -364,7 +365,11 @@ function checkReferences(ctx: ServerContext, input: GoodsInput): void {
     fail(400, 'bad_category', m.categoryNotFound);
   if (
     input.merchantId !== null &&
-    !ctx.sqlite.prepare('SELECT 1 FROM merchant WHERE id = ?').get(input.merchantId)
+    !ctx.sqlite
+      .prepare(
+        'SELECT 1 FROM merchant WHERE id = ? AND (audit_status = 1 OR id IN (SELECT merchant_id FROM goods WHERE id = ?))',
+      )
+      .get(input.merchantId, goodsId)
   )
     fail(400, 'bad_merchant', m.merchantNotFound);
 }
@@ -374,7 +379,7 @@ function checkReferences(ctx: ServerContext, input: GoodsInput): void {
  * Variants named by id are updated, new ones added, the rest removed (orders keep their own copies).
  */
 export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInput): number {
-  checkReferences(ctx, input);
+  checkReferences(ctx, input, id);
   const stamp = timeText(ctx.now());
   const prices = input.skus.map((s) => s.price);
   const ownPrice = prices.length ? Math.min(...prices) : (input.price ?? 0);
