@@ -537,20 +537,31 @@ describe('console dashboard', () => {
       db.prepare(
         `INSERT INTO order_goods (order_id, goods_id, sku_id, count, price, goods_info, spec) VALUES (?, ?, 0, ?, ?, '{}', '{}')`,
       ).run(id, goods.id, count, price / count);
+      return id;
     };
-    order(0, 1000010, 10, true, 50); // ₸10000.10 − ₸0.10 = ₸10000.00, 50 units
-    order(0, 20, 0, true, 1); //        ₸0.20
+    order(0, 1000000, 10, true, 50); // ₸10000.00 − ₸0.10 = ₸9999.90, 50 units
+    const small = order(0, 20, 0, true, 1); // ₸0.20
     order(0, 5000, 0, false); //        not paid
     order(3, 33333, 0, true, 1); //     ₸333.33, three days ago
     order(40, 99999, 0, true, 1); //    outside the 30 days
+    const stamp = timeText(new Date(now));
+    db.prepare(
+      `INSERT INTO order_refund (order_id, status, amount, reason, from_status, create_time, update_time)
+       VALUES (?, 1, 20, 'Не подошло', 1, ?, ?)`,
+    ).run(small, stamp, stamp);
+    await signUp(app);
 
     const d = (await admin('GET', '/admin/api/dashboard')).body;
     const add = (a: string, b: string) =>
       ((Math.round(Number(a) * 100) + Math.round(Number(b) * 100)) / 100).toFixed(2);
     expect(d.today.orders - base.today.orders).toBe(3);
-    expect(d.today.paidAmount).toBe(add(base.today.paidAmount, '10000.20'));
+    expect(d.today.paidAmount).toBe(add(base.today.paidAmount, '10000.10'));
     expect(d.last30.orders - base.last30.orders).toBe(4);
-    expect(d.last30.paidAmount).toBe(add(base.last30.paidAmount, '10333.53'));
+    expect(d.last30.paidAmount).toBe(add(base.last30.paidAmount, '10333.43'));
+    expect(d.today.refunds - base.today.refunds).toBe(1);
+    expect(d.today.refundedAmount).toBe(add(base.today.refundedAmount, '0.20'));
+    expect(d.today.newShoppers - base.today.newShoppers).toBe(1);
+    expect(d.last30.newShoppers - base.last30.newShoppers).toBe(1);
     expect(d.daily).toHaveLength(30);
     expect(d.daily[29].date).toBe(timeText(new Date(now)).slice(0, 10));
     expect(d.daily[26].paidAmount).toBe(add(base.daily[26].paidAmount, '333.33'));
