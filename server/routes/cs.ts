@@ -13,7 +13,14 @@ import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agen
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
 import { CLOSE_UNAUTHORIZED, hubFor, SendWindow, type ServerFrame } from '../lib/cs/hub';
 import { StaffGate, agentName } from '../lib/cs/staff';
-import { adminError, csrfMatches, currentSession, errorBody } from '../lib/staff/guard';
+import {
+  adminError,
+  csrfMatches,
+  currentSession,
+  errorBody,
+  recordAudit,
+  type StaffPrincipal,
+} from '../lib/staff/guard';
 import { staffMessages } from '../lib/staff/messages';
 import {
   addMessage,
@@ -318,6 +325,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     () => ctx.now().getTime(),
   );
   const agents = new WeakMap<FastifyRequest, string>();
+  const principals = new WeakMap<FastifyRequest, StaffPrincipal>();
   const staffOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     // The console's staff session: owners and support answer chats, an operator does not.
     const session = currentSession(ctx, req);
@@ -330,6 +338,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
             : null;
       if (refused) return reply.status(refused.status).send(errorBody(req, refused));
       agents.set(req, agentName(session.staff.name));
+      principals.set(req, session.staff);
       return;
     }
     // Without a session: the shared STAFF_PASSWORD of the old console, when one is set.
@@ -436,6 +445,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         adminUserName: agents.get(req)!,
         adminUserHeadImg: AGENT_AVATAR,
       });
+      const staff = principals.get(req);
+      if (staff) recordAudit(ctx, staff, 'chat.reply', `chat:${session.id}`, null, { messageId: row.id });
       deliver(session.user_id, row);
       return ok(messageRecord(row));
     },

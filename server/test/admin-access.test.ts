@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall, staffOf, staffSignIn, type StaffSessionKeys } from './admin-fixture';
-import { makeApp, signUp } from './helpers';
+import { call, makeApp, signUp } from './helpers';
 
 type Role = 'owner' | 'operator' | 'support';
 type Method = 'GET' | 'POST' | 'PATCH';
@@ -73,5 +73,24 @@ describe.each(OPERATIONS)('%s %s', (method, url, roles, body) => {
         expect(res.body.error.code).toBe('csrf');
       }
     }
+  });
+});
+
+describe('support chat with a console session', () => {
+  it("answers under the staff member's name, audited, and the shopper reads it", async () => {
+    const created = await call(app, 'POST', '/app/cs/session/create', { token: shopperToken });
+    const sessionId = created.body.data.id as number;
+    const replied = await adminCall(app, 'POST', '/admin/cs/api/reply', {
+      session: sessions.support,
+      body: { sessionId, text: 'Здравствуйте, чем помочь?' },
+    });
+    expect(replied.body).toMatchObject({
+      code: 1000,
+      data: { adminUserName: expect.stringMatching(/^support/) },
+    });
+    const history = await call(app, 'POST', '/app/cs/msg/page', { token: shopperToken, body: { sessionId } });
+    expect(JSON.stringify(history.body.data)).toContain('Здравствуйте, чем помочь?');
+    const audit = await adminCall(app, 'GET', '/admin/api/audit', { session: sessions.owner });
+    expect(audit.body.list[0]).toMatchObject({ action: 'chat.reply', target: `chat:${sessionId}` });
   });
 });

@@ -124,6 +124,8 @@ describe('the first owner', () => {
     } finally {
       await configured.close();
     }
-    await expect(makeApp({ seed: false, nodeEnv: 'production' })).rejects.toThrow(ConfigError);
+    await expect(makeApp({ seed: false, nodeEnv: 'production', staffOwner: undefined })).rejects.toThrow(
+      ConfigError,
+    );
   });
 });
