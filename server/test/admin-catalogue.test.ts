@@ -266,6 +266,7 @@ describe('console goods', () => {
     ['a variant of another goods', { skus: [{ id: 1, specs: {}, price: '1', stock: 1 }] }, 'bad_sku'],
     ['an unknown category', { categoryId: 999999 }, 'bad_category'],
     ['no Russian name', { names: { 'en-US': 'Only English' } }, 'missing_field'],
+    ['no price and no variants', { price: undefined }, 'missing_field'],
     [
       'the same variant twice',
       {
@@ -277,7 +278,9 @@ describe('console goods', () => {
       'duplicate_specs',
     ],
   ])('refuses %s', async (_n, body, code) => {
-    const res = await admin('POST', '/admin/api/goods', { body: { names: { 'ru-RU': 'Товар' }, ...body } });
+    const res = await admin('POST', '/admin/api/goods', {
+      body: { names: { 'ru-RU': 'Товар' }, price: '100', ...body },
+    });
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe(code);
     expect(typeof res.body.error.message).toBe('string');

@@ -308,7 +308,7 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
       stock: integer(s.stock ?? 0, `skus[${i}].stock`, 0, MAX_STOCK),
     };
   });
-  return {
+  const input: GoodsInput = {
     names: fourTexts(b.names, 'names', MAX_NAME, true),
     descriptions: fourTexts(b.descriptions, 'descriptions', MAX_DESCRIPTION, false),
     categoryId: optionalInteger(b.categoryId, 'categoryId', 1, Number.MAX_SAFE_INTEGER),
@@ -319,6 +319,9 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
     price: b.price === undefined || b.price === null || b.price === '' ? null : price(b.price, 'price'),
     skus,
   };
+  // Without variants the goods' own price is what the app sells it at.
+  if (skus.length === 0 && input.price === null) fail(400, 'missing_field', m.missing, { field: 'price' });
+  return input;
 }
 
 const searchForm = (t: string) => t.toLowerCase().replace(/ё/g, 'е');
