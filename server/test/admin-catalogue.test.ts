@@ -467,9 +467,16 @@ describe('console coupons', () => {
       condition: { fullAmount: 10000.1 },
     });
 
-    const stopped = await admin('POST', `/admin/api/coupons/${created.body.id}/stop`);
-    expect(stopped.body).toMatchObject({ stopped: true, claimed: 1 });
-    expect((await admin('POST', `/admin/api/coupons/${created.body.id}/stop`)).status).toBe(409);
+    // Two staff stopping it at once: one stops it, the other is told it already is.
+    const racing = await Promise.all(
+      [1, 2].map(() => admin('POST', `/admin/api/coupons/${created.body.id}/stop`)),
+    );
+    expect(racing.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(racing.find((r) => r.status === 200)!.body).toMatchObject({ stopped: true, claimed: 1 });
+    const stops = app.ctx.sqlite
+      .prepare("SELECT COUNT(*) AS n FROM staff_audit WHERE action = 'coupon.stop' AND target = ?")
+      .get(`coupon:${created.body.id}`) as { n: number };
+    expect(stops.n).toBe(1);
     const other = await signUp(app);
     const late = await call(app, 'POST', '/app/market/coupon/info/claim', {
       token: other,
