@@ -286,6 +286,35 @@ describe('console goods', () => {
     expect(typeof res.body.error.message).toBe('string');
   });
 
+  it('specification names and values get their translations, which the app shows', async () => {
+    const created = await admin('POST', '/admin/api/goods', {
+      body: {
+        names: { 'ru-RU': 'Пелёнка' },
+        skus: [{ specs: { Узор: 'Звёзды' }, price: '1990', stock: 4 }],
+        specTexts: {
+          Узор: { 'kk-KZ': 'Өрнек', 'en-US': 'Pattern' },
+          Звёзды: { 'kk-KZ': 'Жұлдыздар' },
+          Полоски: { 'kk-KZ': 'not used by any variant' },
+        },
+      },
+    });
+    expect(created.status).toBe(200);
+    expect(created.body.specTexts).toEqual({
+      Узор: { 'ru-RU': 'Узор', 'kk-KZ': 'Өрнек', 'en-US': 'Pattern', 'zh-CN': '' },
+      Звёзды: { 'ru-RU': 'Звёзды', 'kk-KZ': 'Жұлдыздар', 'en-US': '', 'zh-CN': '' },
+    });
+    const info = await call(app, 'GET', '/app/goods/info/info', {
+      query: { id: created.body.id },
+      lang: 'kk-KZ',
+    });
+    expect(info.body.data.skus[0].specJson).toEqual([{ specName: 'Өрнек', specValue: 'Жұлдыздар' }]);
+    const en = await call(app, 'GET', '/app/goods/info/info', {
+      query: { id: created.body.id },
+      lang: 'en-US',
+    });
+    expect(en.body.data.skus[0].specJson).toEqual([{ specName: 'Pattern', specValue: 'Звёзды' }]);
+  });
+
   it('an edit that leaves fields out keeps them', async () => {
     const goods = await goodsWithVariants();
     const res = await admin('PUT', `/admin/api/goods/${goods.id}`, { body: { onShelf: false } });
