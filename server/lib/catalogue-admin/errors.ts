@@ -1,13 +1,8 @@
-import type { LocalizedText } from '../i18n';
+import type { LocalizedText, TextParams } from '../i18n';
 import { adminError } from '../staff/guard';
 
 /** Refuses a console operation: HTTP status, machine code and the text for the staff member. */
-export function fail(
-  status: number,
-  code: string,
-  text: LocalizedText,
-  params?: Record<string, string | number>,
-): never {
+export function fail(status: number, code: string, text: LocalizedText, params?: TextParams): never {
   throw adminError(status, code, text, params);
 }
 

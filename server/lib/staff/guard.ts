@@ -1,7 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { ServerContext } from '../context';
-import { parseLocale } from '../i18n';
+import { parseLocale, type TextParams } from '../i18n';
 import { staffMessages as m } from './messages';
 
 export type StaffRole = 'owner' | 'operator' | 'support';
@@ -31,11 +31,7 @@ export function adminLocale(req: FastifyRequest): AdminLocale {
   return locale === 'kk-KZ' || locale === 'en-US' ? locale : 'ru-RU';
 }
 
-export function adminTranslate(
-  text: AdminText,
-  locale: AdminLocale,
-  params?: Record<string, string | number>,
-) {
+export function adminTranslate(text: AdminText, locale: AdminLocale, params?: TextParams) {
   const template = text[locale] ?? text['ru-RU'];
   if (!params) return template;
   return template.replace(/\{(\w+)\}/g, (whole, key: string) =>
@@ -49,7 +45,7 @@ export class AdminError extends Error {
     readonly status: number,
     readonly code: string,
     readonly text: AdminText,
-    readonly params?: Record<string, string | number>,
+    readonly params?: TextParams,
   ) {
     super(code);
     this.name = 'AdminError';
@@ -60,7 +56,7 @@ export function adminError(
   status: number,
   code: string,
   message: AdminText,
-  params?: Record<string, string | number>,
+  params?: TextParams,
 ): AdminError {
   return new AdminError(status, code, message, params);
 }
