@@ -3,17 +3,9 @@
 // It runs the compiled server (faster start, less memory than the TypeScript loader), built here when
 // it is missing or older than the server's sources.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-
-function newest(dir) {
-  let t = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
+import { newest } from './newest.mjs';
 
 const staticDir = process.env.STATIC_DIR || 'dist';
 if (!existsSync(join(staticDir, 'index.html'))) {

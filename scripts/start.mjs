@@ -1,19 +1,10 @@
 // The demo shop: builds the app when the build is missing or older than the sources, then starts the
 // reference server in demo mode (sandbox payments, codes in the outbox, demo balance, simulators).
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, statSync } from 'node:fs';
+import { newest } from './newest.mjs';
 
 console.log('Nuvika demo mode: a shop to try out, not for real shoppers (npm run serve runs it for real).');
-
-function newest(dir) {
-  let t = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    t = Math.max(t, entry.isDirectory() ? newest(p) : statSync(p).mtimeMs);
-  }
-  return t;
-}
 
 const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0;
 const sources = Math.max(newest('src'), statSync('index.html').mtimeMs, statSync('vite.config.ts').mtimeMs);
