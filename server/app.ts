@@ -18,6 +18,7 @@ import { installSecurityHeaders } from './lib/security';
 import { registerDevRoutes } from './lib/dev';
 import { closeMail } from './lib/mail/index';
 import { trustProxyOption } from './lib/config';
+import { ensureOwner } from './lib/staff/accounts';
 import userRoutes from './routes/user';
 import baseRoutes from './routes/base';
 import appRoutes from './routes/app';
@@ -34,6 +35,7 @@ import orderDevRoutes from './routes/order-dev';
 import marketRoutes from './routes/market';
 import vipRoutes from './routes/vip';
 import csRoutes from './routes/cs';
+import adminRoutes from './routes/admin/index';
 import fallbackRoutes from './routes/fallback';
 
 type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
@@ -65,6 +67,12 @@ function isConsoleRoute(path: string): boolean {
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const ctx = await createContext(config);
+  try {
+    ensureOwner(ctx);
+  } catch (err) {
+    await closeContext(ctx);
+    throw err;
+  }
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: 1024 * 1024,
@@ -182,6 +190,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     orderDevRoutes,
     vipRoutes,
     csRoutes,
+    adminRoutes,
   ];
   for (const mod of modules) await app.register(async (instance) => mod(instance, ctx));
   await app.register(async (instance) => fallbackRoutes(instance, ctx));

@@ -4,6 +4,7 @@ import { buildApp } from './app';
 import { DataDirLocked } from './db/lock';
 import { ConfigError, loadConfig } from './lib/config';
 import { isDevelopment, type ServerConfig } from './lib/context';
+import { DEMO_OWNER, staffByEmail } from './lib/staff/accounts';
 
 let config: ServerConfig;
 try {
@@ -16,6 +17,12 @@ try {
 }
 const demo = isDevelopment(config);
 const app = await buildApp(config).catch((err: unknown) => {
+  if (err instanceof ConfigError) {
+    console.error(
+      `Nuvika will not start (production mode): ${err.message}. See "Run for real" in the README.`,
+    );
+    process.exit(1);
+  }
   if (!(err instanceof DataDirLocked)) throw err;
   console.error(err.message);
   process.exit(1);
@@ -43,6 +50,11 @@ if (demo) {
     config.demoPublic
       ? 'Demo drivers (/dev/outbox, /dev/orders) answer every client (DEMO_PUBLIC=1).'
       : 'Demo drivers (/dev/outbox, /dev/orders) answer this machine only.',
+  );
+}
+if (demo && staffByEmail(app.ctx, DEMO_OWNER.email)) {
+  console.log(
+    `Operator console: http://${shownHost}:${port}/admin/ (demo owner ${DEMO_OWNER.email}, password ${DEMO_OWNER.password}).`,
   );
 }
 if (!config.staticDir || !existsSync(join(config.staticDir, 'index.html'))) {

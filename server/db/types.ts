@@ -3,8 +3,9 @@ import type { AccountTables, UserTable } from './types/accounts';
 import type { CatalogueTables } from './types/catalogue';
 import type { OrderTables } from './types/orders';
 import type { MembersTables } from './types/members';
+import type { StaffTables } from './types/staff';
 
 // Each migration family declares its tables in its own file; later parts add their interfaces here.
-export interface DB extends AccountTables, CatalogueTables, OrderTables, MembersTables {}
+export interface DB extends AccountTables, CatalogueTables, OrderTables, MembersTables, StaffTables {}
 
 export type UserRow = Selectable<UserTable>;

@@ -68,17 +68,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const smsUrl = env.SMS_GATEWAY_URL?.trim() ?? '';
   const smsToken = env.SMS_GATEWAY_TOKEN?.trim() ?? '';
   const staffPassword = env.STAFF_PASSWORD ?? '';
+  const ownerEmail = env.STAFF_OWNER_EMAIL?.trim().toLowerCase() ?? '';
+  const ownerPassword = env.STAFF_OWNER_PASSWORD ?? '';
 
   const problems: string[] = [];
   if (production) {
-    if (!staffPassword) problems.push('STAFF_PASSWORD is not set');
-    else if ([...staffPassword].length < MIN_STAFF_PASSWORD)
-      problems.push(`STAFF_PASSWORD must be at least ${MIN_STAFF_PASSWORD} characters long`);
+    if (staffPassword && [...staffPassword].length < MIN_STAFF_PASSWORD)
+      problems.push(`STAFF_PASSWORD must be at least ${MIN_STAFF_PASSWORD} characters long (or unset)`);
+    if (ownerPassword && [...ownerPassword].length < MIN_STAFF_PASSWORD)
+      problems.push(`STAFF_OWNER_PASSWORD must be at least ${MIN_STAFF_PASSWORD} characters long`);
     if (!smtpUrl) problems.push('SMTP_URL is not set (the mail server that sends sign-in codes)');
     if (flag(env.DEMO_PUBLIC, false)) problems.push('DEMO_PUBLIC has no meaning in production: remove it');
   }
   if ((production || smtpUrl) && !mailFrom)
     problems.push('MAIL_FROM is not set (the sender address of sign-in codes)');
+  if (Boolean(ownerEmail) !== Boolean(ownerPassword))
+    problems.push('STAFF_OWNER_EMAIL and STAFF_OWNER_PASSWORD are set together or not at all');
+  if (ownerEmail && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(ownerEmail))
+    problems.push('STAFF_OWNER_EMAIL must be an e-mail address');
   if (smtpUrl && !validUrl(smtpUrl, ['smtp:', 'smtps:']))
     problems.push('SMTP_URL must be an smtp:// or smtps:// address');
   if (smsUrl && !validUrl(smsUrl, ['http:', 'https:']))
@@ -92,6 +99,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dataDir: resolve(env.DATA_DIR || './data'),
     nodeEnv,
     staffPassword,
+    ...(ownerEmail && ownerPassword ? { staffOwner: { email: ownerEmail, password: ownerPassword } } : {}),
     staticDir: resolve(env.STATIC_DIR || 'dist'),
     // Browser journeys sign in many times from one address; RATE_LIMIT=1 turns limits back on.
     rateLimit: production || flag(env.RATE_LIMIT, nodeEnv !== 'test'),

@@ -9,8 +9,13 @@ export interface ServerConfig {
   /** Database, uploads, seeded pictures and the resize cache live here. */
   dataDir: string;
   nodeEnv: string;
-  /** Password of the staff endpoints (empty: staff endpoints refuse every call). */
+  /**
+   * Shared password of the old support console (HTTP Basic, acts as the support role on the chat API
+   * only); empty: only staff sessions open it.
+   */
   staffPassword: string;
+  /** The owner account created on the first start of an empty staff table. */
+  staffOwner?: { email: string; password: string };
   /** Built app served at `/`; absent or missing on disk: nothing is served there. */
   staticDir?: string;
   /** Rate limits of sign-in, code and captcha operations; off by default when NODE_ENV is "test". */

@@ -12,7 +12,16 @@ import { badJsonValue } from '../lib/schema';
 import { ASSISTANT_AVATAR, ASSISTANT_NAME, assistantReply } from '../lib/cs/agent';
 import { AGENT_AVATAR, AVATARS } from '../lib/cs/avatars';
 import { CLOSE_UNAUTHORIZED, hubFor, SendWindow, type ServerFrame } from '../lib/cs/hub';
-import { StaffGate } from '../lib/cs/staff';
+import { StaffGate, agentName } from '../lib/cs/staff';
+import {
+  adminError,
+  csrfMatches,
+  currentSession,
+  errorBody,
+  recordAudit,
+  type StaffPrincipal,
+} from '../lib/staff/guard';
+import { staffMessages } from '../lib/staff/messages';
 import {
   addMessage,
   csMessages,
@@ -316,7 +325,27 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     () => ctx.now().getTime(),
   );
   const agents = new WeakMap<FastifyRequest, string>();
+  const principals = new WeakMap<FastifyRequest, StaffPrincipal>();
   const staffOnly = async (req: FastifyRequest, reply: FastifyReply) => {
+    // The console's staff session: owners and support answer chats, an operator does not.
+    const session = currentSession(ctx, req);
+    if (session) {
+      const refused =
+        session.staff.role !== 'owner' && session.staff.role !== 'support'
+          ? adminError(403, 'forbidden', staffMessages.forbidden)
+          : req.method !== 'GET' && !csrfMatches(req, session.csrf)
+            ? adminError(403, 'csrf', staffMessages.csrf)
+            : null;
+      if (refused) return reply.status(refused.status).send(errorBody(req, refused));
+      agents.set(req, agentName(session.staff.name));
+      principals.set(req, session.staff);
+      return;
+    }
+    // Without a session: the shared STAFF_PASSWORD of the old console, when one is set.
+    if (!ctx.config.staffPassword && req.url.startsWith('/admin/cs/api/')) {
+      const err = adminError(401, 'unauthorized', staffMessages.signInRequired);
+      return reply.status(401).send(errorBody(req, err));
+    }
     const name = gate.check(req, reply);
     if (name === null) return reply;
     // A header no cross-site form can send: the browser's stored staff password is not enough.
@@ -416,6 +445,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         adminUserName: agents.get(req)!,
         adminUserHeadImg: AGENT_AVATAR,
       });
+      const staff = principals.get(req);
+      if (staff) recordAudit(ctx, staff, 'chat.reply', `chat:${session.id}`, null, { messageId: row.id });
       deliver(session.user_id, row);
       return ok(messageRecord(row));
     },

@@ -24,6 +24,10 @@ export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<Fa
     logger: false,
     seed: true,
     staticDir: undefined,
+    // Production refuses to start without its first console owner.
+    ...(overrides.nodeEnv === 'production' && !('staffOwner' in overrides)
+      ? { staffOwner: { email: 'owner@test.kz', password: 'test-owner-password' } }
+      : {}),
     ...overrides,
   });
   app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));

@@ -82,7 +82,10 @@ async function send(method: 'GET' | 'POST', url: string, query: Json, body: Json
   });
   let envelope: { code?: number; message?: string } = {};
   try {
-    envelope = res.json();
+    const body = res.json();
+    // The operator console's API answers bad input with 400 and its own error body.
+    envelope =
+      body?.error && res.statusCode === 400 ? { code: 1001, message: String(body.error.message) } : body;
   } catch {
     // Pictures and pages are not envelopes.
   }

@@ -14,15 +14,17 @@ import { addAddress, balanceOf, createOrder, orderInfo } from './orders-fixture'
 
 const PRODUCTION = {
   NODE_ENV: 'production',
-  STAFF_PASSWORD: 'a-long-staff-password',
+  STAFF_OWNER_EMAIL: 'owner@example.kz',
+  STAFF_OWNER_PASSWORD: 'a-long-owner-password',
   SMTP_URL: 'smtp://mail.example.kz:587',
   MAIL_FROM: 'Nuvika <codes@example.kz>',
 };
 
 describe('settings', () => {
   it.each([
-    ['no staff password', { STAFF_PASSWORD: undefined }, 'STAFF_PASSWORD is not set'],
-    ['an 11-character staff password', { STAFF_PASSWORD: 'short-pass1' }, 'at least 12 characters'],
+    ['an 11-character support password', { STAFF_PASSWORD: 'short-pass1' }, 'at least 12 characters'],
+    ['an 11-character owner password', { STAFF_OWNER_PASSWORD: 'short-pass1' }, 'at least 12 characters'],
+    ['an owner e-mail without its password', { STAFF_OWNER_PASSWORD: undefined }, 'set together'],
     ['no mail server', { SMTP_URL: undefined }, 'SMTP_URL is not set'],
     ['no sender address', { MAIL_FROM: undefined }, 'MAIL_FROM is not set'],
     ['a mail server that is not SMTP', { SMTP_URL: 'http://mail.example.kz' }, 'SMTP_URL must be'],
@@ -105,7 +107,8 @@ describe('production mode', () => {
     mail = await startMailServer();
     app = await makeApp({
       nodeEnv: 'production',
-      staffPassword: PRODUCTION.STAFF_PASSWORD,
+      staffPassword: '',
+      staffOwner: { email: PRODUCTION.STAFF_OWNER_EMAIL, password: PRODUCTION.STAFF_OWNER_PASSWORD },
       mail: { smtpUrl: mail.url, from: 'codes@example.kz' },
     });
   });

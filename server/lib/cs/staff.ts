@@ -2,12 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /** Wrong passwords for one staff name from one address within the window before that pair must wait. */
-const MAX_FAILURES = 10;
+export const MAX_FAILURES = 10;
 /**
  * Wrong passwords from one address under any names: stops guessing by changing names, high enough that
  * staff behind a shared address (a proxy without TRUST_PROXY) keep their way in for a while.
  */
-const MAX_ADDRESS_FAILURES = 100;
+export const MAX_ADDRESS_FAILURES = 100;
 const FAILURE_WINDOW_MS = 10 * 60 * 1000;
 /** Bounds the memory a flood of made-up names can take. */
 const MAX_TRACKED = 10_000;
@@ -41,6 +41,53 @@ interface Failures {
   since: number;
 }
 
+/** Failures per key within a sliding window; bounded in memory against floods of made-up keys. */
+export class FailureCounter {
+  private readonly map = new Map<string, Failures>();
+
+  constructor(
+    private readonly now: () => number = Date.now,
+    readonly windowMs: number = FAILURE_WINDOW_MS,
+  ) {}
+
+  private live(key: string): Failures | undefined {
+    const f = this.map.get(key);
+    if (f && this.now() - f.since > this.windowMs) {
+      this.map.delete(key);
+      return undefined;
+    }
+    return f;
+  }
+
+  failures(key: string): number {
+    return this.live(key)?.count ?? 0;
+  }
+
+  /** Milliseconds until the key's failures are forgotten. */
+  remainingMs(key: string): number {
+    const f = this.live(key);
+    return f ? Math.max(0, this.windowMs - (this.now() - f.since)) : 0;
+  }
+
+  count(key: string): void {
+    const f = this.live(key);
+    if (f) {
+      f.count++;
+      return;
+    }
+    if (this.map.size >= MAX_TRACKED) {
+      for (const [k, v] of this.map) if (this.now() - v.since > this.windowMs) this.map.delete(k);
+      // Still full: forget the oldest entry (maps keep insertion order).
+      if (this.map.size >= MAX_TRACKED) this.map.delete(this.map.keys().next().value!);
+    }
+    this.map.set(key, { count: 1, since: this.now() });
+  }
+
+  clear(key: string): void {
+    this.map.delete(key);
+  }
+}
+
 /**
  * Guards the staff console with the staff password (HTTP Basic; any user name, which becomes the
  * agent's name). Wrong guesses lock that name from that address for a while, so a shopper guessing
@@ -48,35 +95,15 @@ interface Failures {
  * locked as a whole. The address is the client's as Fastify sees it (`TRUST_PROXY` behind a proxy).
  */
 export class StaffGate {
-  private readonly byAccount = new Map<string, Failures>();
-  private readonly byAddress = new Map<string, Failures>();
+  private readonly byAccount: FailureCounter;
+  private readonly byAddress: FailureCounter;
 
   constructor(
     private readonly password: () => string,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private live(map: Map<string, Failures>, key: string): Failures | undefined {
-    const f = map.get(key);
-    if (f && this.now() - f.since > FAILURE_WINDOW_MS) {
-      map.delete(key);
-      return undefined;
-    }
-    return f;
-  }
-
-  private count(map: Map<string, Failures>, key: string): void {
-    const f = this.live(map, key);
-    if (f) {
-      f.count++;
-      return;
-    }
-    if (map.size >= MAX_TRACKED) {
-      for (const [k, v] of map) if (this.now() - v.since > FAILURE_WINDOW_MS) map.delete(k);
-      // Still full: forget the oldest entry (maps keep insertion order).
-      if (map.size >= MAX_TRACKED) map.delete(map.keys().next().value!);
-    }
-    map.set(key, { count: 1, since: this.now() });
+    now: () => number = Date.now,
+  ) {
+    this.byAccount = new FailureCounter(now);
+    this.byAddress = new FailureCounter(now);
   }
 
   /** The agent's name when the request carries the staff password; otherwise the reply is sent. */
@@ -88,19 +115,20 @@ export class StaffGate {
     const creds = basicCredentials(req.headers.authorization);
     const address = req.ip;
     const account = `${agentName(creds?.name ?? '').toLowerCase()}\n${address}`;
-    const pair = this.live(this.byAccount, account);
-    const all = this.live(this.byAddress, address);
-    if ((pair && pair.count >= MAX_FAILURES) || (all && all.count >= MAX_ADDRESS_FAILURES)) {
+    if (
+      this.byAccount.failures(account) >= MAX_FAILURES ||
+      this.byAddress.failures(address) >= MAX_ADDRESS_FAILURES
+    ) {
       void reply.status(429).type('text/plain; charset=utf-8').send('Too many attempts, try again later.');
       return null;
     }
     if (creds && passwordMatches(creds.password, this.password())) {
-      this.byAccount.delete(account);
+      this.byAccount.clear(account);
       return agentName(creds.name);
     }
     if (creds) {
-      this.count(this.byAccount, account);
-      this.count(this.byAddress, address);
+      this.byAccount.count(account);
+      this.byAddress.count(address);
     }
     void reply
       .status(401)

@@ -122,27 +122,55 @@ export function markPaid(ctx: ServerContext, orderId: number, payType: number): 
   return true;
 }
 
-/** Hands a paid order to the carrier: a tracking number and the planned tracking events. */
-export function shipOrder(ctx: ServerContext, order: OrderCore): boolean {
+/** A real shipment: the carrier's name and its tracking number as staff entered them. */
+export interface Shipment {
+  carrier: string;
+  trackingNumber: string;
+}
+
+/**
+ * Hands a paid order to the carrier. Without a shipment (the demo's simulator) the shop's own
+ * delivery gets a number and planned tracking events; a real carrier's shipment gets only the
+ * hand-over event, its tracking lives with the carrier.
+ */
+export function shipOrder(ctx: ServerContext, order: OrderCore, shipment?: Shipment): boolean {
   const now = ctx.now();
   const stamp = timeText(now);
   if (!moveStatus(ctx, order.id, STATUS.waitDeliver, STATUS.waitReceive, { ship_time: stamp })) return false;
-  const number = `NV${String(order.id).padStart(8, '0')}${String(now.getTime() % 10000).padStart(4, '0')}`;
+  const number =
+    shipment?.trackingNumber ??
+    `NV${String(order.id).padStart(8, '0')}${String(now.getTime() % 10000).padStart(4, '0')}`;
   ctx.sqlite
     .prepare('INSERT INTO order_logistics (order_id, exp_name, number, create_time) VALUES (?, ?, ?, ?)')
-    .run(order.id, CARRIER, number, stamp);
+    .run(order.id, shipment?.carrier ?? CARRIER, number, stamp);
   const address = JSON.parse(order.address) as { city?: string; province?: string };
   const destination = address.city || address.province || '';
   const insert = ctx.sqlite.prepare(
     'INSERT INTO order_logistics_event (order_id, kind, place, time) VALUES (?, ?, ?, ?)',
   );
-  for (const [kind, minutes] of TRACKING_PLAN) {
+  for (const [kind, minutes] of shipment ? TRACKING_PLAN.slice(0, 1) : TRACKING_PLAN) {
     insert.run(
       order.id,
       kind,
       kind === 'arrived' ? destination : '',
       timeText(new Date(now.getTime() + minutes * MINUTE)),
     );
+  }
+  return true;
+}
+
+/** The carrier delivered: events still ahead are dropped and delivery is the last event. */
+export function markDelivered(ctx: ServerContext, orderId: number): boolean {
+  const stamp = timeText(ctx.now());
+  if (!moveStatus(ctx, orderId, STATUS.waitReceive, STATUS.waitComment, { receive_time: stamp }))
+    return false;
+  ctx.sqlite.prepare('DELETE FROM order_logistics_event WHERE order_id = ? AND time > ?').run(orderId, stamp);
+  if (ctx.sqlite.prepare('SELECT 1 FROM order_logistics WHERE order_id = ?').get(orderId)) {
+    ctx.sqlite
+      .prepare(
+        "INSERT INTO order_logistics_event (order_id, kind, place, time) VALUES (?, 'delivered', '', ?)",
+      )
+      .run(orderId, stamp);
   }
   return true;
 }
