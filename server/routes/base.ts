@@ -12,7 +12,7 @@ import { uploadsDir } from '../lib/paths';
 import { htmlCspWithStyle } from '../lib/security';
 import { pickDocument } from '../../src/common/i18n/docs/index';
 
-const t = {
+export const uploadMessages = {
   notImage: {
     'ru-RU': 'Можно загрузить только изображение (JPEG, PNG, WebP или GIF)',
     'zh-CN': '只能上传图片（JPEG、PNG、WebP 或 GIF）',
@@ -83,15 +83,15 @@ const IMAGE_FORMATS: Record<string, { ext: string }> = {
 };
 
 /** Checks the bytes are a picture and stores a clean copy (metadata such as GPS position dropped). */
-async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
+export async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
   let format: string | undefined;
   try {
     format = (await sharp(bytes).metadata()).format;
   } catch {
-    refuse(t.notImage);
+    refuse(uploadMessages.notImage);
   }
   const kind = format ? IMAGE_FORMATS[format] : undefined;
-  if (!kind) refuse(t.notImage);
+  if (!kind) refuse(uploadMessages.notImage);
   // Every picture is encoded afresh: only pixels survive, never metadata or bytes after the image.
   let clean: Buffer;
   try {
@@ -103,7 +103,7 @@ async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
             .toFormat(format as 'jpeg')
             .toBuffer();
   } catch {
-    refuse(t.notImage);
+    refuse(uploadMessages.notImage);
   }
   const day = ctx.now().toISOString().slice(0, 10).replace(/-/g, '');
   const name = `${day}-${randomToken(12)}.${kind.ext}`;
@@ -133,7 +133,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const locale = asked ? parseLocale(asked) : lang(req);
       const fragment = key in DOC_TITLES ? pickDocument(key, locale) : '';
       if (!fragment) {
-        return reply.status(404).send({ code: 404, data: null, message: translate(t.noDocument, locale) });
+        return reply
+          .status(404)
+          .send({ code: 404, data: null, message: translate(uploadMessages.noDocument, locale) });
       }
       return reply
         .header('Content-Security-Policy', htmlCspWithStyle(DOC_STYLE_HASH))
@@ -147,7 +149,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post('/app/base/comm/upload', async (req) => {
     requireUser(req);
-    if (!req.isMultipart()) refuse(t.noFile);
+    if (!req.isMultipart()) refuse(uploadMessages.noFile);
     let bytes: Buffer | null = null;
     try {
       for await (const part of req.parts()) {
@@ -161,10 +163,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       }
     } catch (err) {
       // Anything the form parser throws comes from the client's bytes (cut off, no boundary, too many parts).
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(t.tooLarge);
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse(uploadMessages.tooLarge);
       refuse(messages.malformedRequest);
     }
-    if (!bytes || bytes.length === 0) refuse(t.noFile);
+    if (!bytes || bytes.length === 0) refuse(uploadMessages.noFile);
     const name = await storeImage(ctx, bytes);
     return ok(publicUrl(req, `/uploads/${name}`));
   });

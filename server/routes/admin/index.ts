@@ -16,6 +16,7 @@ import staffRoutes from './staff';
 import orderRoutes from './orders';
 import refundRoutes from './refunds';
 import applicationRoutes from './applications';
+import catalogueRoutes from './catalogue';
 
 export type AdminRouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
 
@@ -26,6 +27,7 @@ const modules: AdminRouteModule[] = [
   orderRoutes,
   refundRoutes,
   applicationRoutes,
+  catalogueRoutes,
 ];
 
 function send(req: FastifyRequest, reply: FastifyReply, err: AdminError) {
