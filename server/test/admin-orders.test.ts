@@ -211,3 +211,25 @@ describe('merchant applications', () => {
     ]);
   });
 });
+
+describe('the demo simulator beside the console', () => {
+  it('ships with its own number when staff already used that number elsewhere', async () => {
+    const first = await paidOrder();
+    const second = await paidOrder();
+    const real = app.ctx.now;
+    const at = new Date('2026-12-25T10:00:00.000Z');
+    app.ctx.now = () => at;
+    try {
+      const own = `NV${String(second.orderId).padStart(8, '0')}${String(at.getTime() % 10000).padStart(4, '0')}`;
+      expect(
+        (await act(`/admin/api/orders/${first.orderId}/ship`, { carrier: 'Kazpost', trackingNumber: own }))
+          .status,
+      ).toBe(200);
+      const shipped = await call(app, 'POST', '/dev/orders/ship', { body: { orderId: second.orderId } });
+      expect(shipped.body.data).toEqual({ shipped: true });
+      expect((await orderInfo(app, second.token, second.orderId)).data.logistics.num).toBe(`${own}-1`);
+    } finally {
+      app.ctx.now = real;
+    }
+  });
+});

@@ -94,6 +94,14 @@ describe('staff sessions', () => {
     expect((await adminCall(app, 'GET', '/admin/api/session', { session: support })).status).toBe(401);
     expect((await signIn(support.email, 'anything-at-all-1')).statusCode).toBe(401);
 
+    // No body at all is bad input, not a fault.
+    const bare = await app.inject({
+      method: 'PATCH',
+      url: `/admin/api/staff/${support.id}`,
+      headers: { cookie: owner.cookie, 'x-csrf-token': owner.csrf },
+    });
+    expect(bare.statusCode).toBe(400);
+
     const demote = await adminCall(app, 'PATCH', '/admin/api/staff/1', {
       session: owner,
       body: { role: 'operator' },
@@ -124,6 +132,8 @@ describe('the first owner', () => {
     } finally {
       await configured.close();
     }
-    await expect(makeApp({ seed: false, nodeEnv: 'production', staffOwner: undefined })).rejects.toThrow(ConfigError);
+    await expect(makeApp({ seed: false, nodeEnv: 'production', staffOwner: undefined })).rejects.toThrow(
+      ConfigError,
+    );
   });
 });

@@ -85,6 +85,14 @@ describe('settings', () => {
     await run.stop();
   });
 
+  it('the server process refuses to start on an empty staff table without its first owner', async () => {
+    const { STAFF_OWNER_EMAIL: _e, STAFF_OWNER_PASSWORD: _p, ...rest } = PRODUCTION;
+    const run = runServer(rest);
+    expect(await run.done).toBe(1);
+    expect(run.stderr()).toContain('STAFF_OWNER_EMAIL and STAFF_OWNER_PASSWORD are not set');
+    await run.stop();
+  });
+
   it('the server process starts in production mode with every setting, without the outbox', async () => {
     const run = runServer({ ...PRODUCTION, LOG: '0' });
     try {

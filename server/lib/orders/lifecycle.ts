@@ -137,9 +137,11 @@ export function shipOrder(ctx: ServerContext, order: OrderCore, shipment?: Shipm
   const now = ctx.now();
   const stamp = timeText(now);
   if (!moveStatus(ctx, order.id, STATUS.waitDeliver, STATUS.waitReceive, { ship_time: stamp })) return false;
-  const number =
-    shipment?.trackingNumber ??
-    `NV${String(order.id).padStart(8, '0')}${String(now.getTime() % 10000).padStart(4, '0')}`;
+  const own = `NV${String(order.id).padStart(8, '0')}${String(now.getTime() % 10000).padStart(4, '0')}`;
+  let number = shipment?.trackingNumber ?? own;
+  // Staff may have typed a number of this form for another parcel: the shop's own number steps aside.
+  const taken = ctx.sqlite.prepare('SELECT 1 FROM order_logistics WHERE number = ?');
+  for (let n = 1; !shipment && taken.get(number); n++) number = `${own}-${n}`;
   ctx.sqlite
     .prepare('INSERT INTO order_logistics (order_id, exp_name, number, create_time) VALUES (?, ?, ?, ?)')
     .run(order.id, shipment?.carrier ?? CARRIER, number, stamp);
