@@ -266,6 +266,7 @@ describe('console goods', () => {
     ['a variant of another goods', { skus: [{ id: 1, specs: {}, price: '1', stock: 1 }] }, 'bad_sku'],
     ['an unknown category', { categoryId: 999999 }, 'bad_category'],
     ['no Russian name', { names: { 'en-US': 'Only English' } }, 'missing_field'],
+    ['no price and no variants', { price: undefined }, 'missing_field'],
     [
       'the same variant twice',
       {
@@ -277,10 +278,41 @@ describe('console goods', () => {
       'duplicate_specs',
     ],
   ])('refuses %s', async (_n, body, code) => {
-    const res = await admin('POST', '/admin/api/goods', { body: { names: { 'ru-RU': 'Товар' }, ...body } });
+    const res = await admin('POST', '/admin/api/goods', {
+      body: { names: { 'ru-RU': 'Товар' }, price: '100', ...body },
+    });
     expect(res.status).toBe(400);
     expect(res.body.error.code).toBe(code);
     expect(typeof res.body.error.message).toBe('string');
+  });
+
+  it('specification names and values get their translations, which the app shows', async () => {
+    const created = await admin('POST', '/admin/api/goods', {
+      body: {
+        names: { 'ru-RU': 'Пелёнка' },
+        skus: [{ specs: { Узор: 'Звёзды' }, price: '1990', stock: 4 }],
+        specTexts: {
+          Узор: { 'kk-KZ': 'Өрнек', 'en-US': 'Pattern' },
+          Звёзды: { 'kk-KZ': 'Жұлдыздар' },
+          Полоски: { 'kk-KZ': 'not used by any variant' },
+        },
+      },
+    });
+    expect(created.status).toBe(200);
+    expect(created.body.specTexts).toEqual({
+      Узор: { 'ru-RU': 'Узор', 'kk-KZ': 'Өрнек', 'en-US': 'Pattern', 'zh-CN': '' },
+      Звёзды: { 'ru-RU': 'Звёзды', 'kk-KZ': 'Жұлдыздар', 'en-US': '', 'zh-CN': '' },
+    });
+    const info = await call(app, 'GET', '/app/goods/info/info', {
+      query: { id: created.body.id },
+      lang: 'kk-KZ',
+    });
+    expect(info.body.data.skus[0].specJson).toEqual([{ specName: 'Өрнек', specValue: 'Жұлдыздар' }]);
+    const en = await call(app, 'GET', '/app/goods/info/info', {
+      query: { id: created.body.id },
+      lang: 'en-US',
+    });
+    expect(en.body.data.skus[0].specJson).toEqual([{ specName: 'Pattern', specValue: 'Звёзды' }]);
   });
 
   it('an edit that leaves fields out keeps them', async () => {
@@ -464,9 +496,16 @@ describe('console coupons', () => {
       condition: { fullAmount: 10000.1 },
     });
 
-    const stopped = await admin('POST', `/admin/api/coupons/${created.body.id}/stop`);
-    expect(stopped.body).toMatchObject({ stopped: true, claimed: 1 });
-    expect((await admin('POST', `/admin/api/coupons/${created.body.id}/stop`)).status).toBe(409);
+    // Two staff stopping it at once: one stops it, the other is told it already is.
+    const racing = await Promise.all(
+      [1, 2].map(() => admin('POST', `/admin/api/coupons/${created.body.id}/stop`)),
+    );
+    expect(racing.map((r) => r.status).sort()).toEqual([200, 409]);
+    expect(racing.find((r) => r.status === 200)!.body).toMatchObject({ stopped: true, claimed: 1 });
+    const stops = app.ctx.sqlite
+      .prepare("SELECT COUNT(*) AS n FROM staff_audit WHERE action = 'coupon.stop' AND target = ?")
+      .get(`coupon:${created.body.id}`) as { n: number };
+    expect(stops.n).toBe(1);
     const other = await signUp(app);
     const late = await call(app, 'POST', '/app/market/coupon/info/claim', {
       token: other,
@@ -537,20 +576,31 @@ describe('console dashboard', () => {
       db.prepare(
         `INSERT INTO order_goods (order_id, goods_id, sku_id, count, price, goods_info, spec) VALUES (?, ?, 0, ?, ?, '{}', '{}')`,
       ).run(id, goods.id, count, price / count);
+      return id;
     };
-    order(0, 1000010, 10, true, 50); // ₸10000.10 − ₸0.10 = ₸10000.00, 50 units
-    order(0, 20, 0, true, 1); //        ₸0.20
+    order(0, 1000000, 10, true, 50); // ₸10000.00 − ₸0.10 = ₸9999.90, 50 units
+    const small = order(0, 20, 0, true, 1); // ₸0.20
     order(0, 5000, 0, false); //        not paid
     order(3, 33333, 0, true, 1); //     ₸333.33, three days ago
     order(40, 99999, 0, true, 1); //    outside the 30 days
+    const stamp = timeText(new Date(now));
+    db.prepare(
+      `INSERT INTO order_refund (order_id, status, amount, reason, from_status, create_time, update_time)
+       VALUES (?, 1, 20, 'Не подошло', 1, ?, ?)`,
+    ).run(small, stamp, stamp);
+    await signUp(app);
 
     const d = (await admin('GET', '/admin/api/dashboard')).body;
     const add = (a: string, b: string) =>
       ((Math.round(Number(a) * 100) + Math.round(Number(b) * 100)) / 100).toFixed(2);
     expect(d.today.orders - base.today.orders).toBe(3);
-    expect(d.today.paidAmount).toBe(add(base.today.paidAmount, '10000.20'));
+    expect(d.today.paidAmount).toBe(add(base.today.paidAmount, '10000.10'));
     expect(d.last30.orders - base.last30.orders).toBe(4);
-    expect(d.last30.paidAmount).toBe(add(base.last30.paidAmount, '10333.53'));
+    expect(d.last30.paidAmount).toBe(add(base.last30.paidAmount, '10333.43'));
+    expect(d.today.refunds - base.today.refunds).toBe(1);
+    expect(d.today.refundedAmount).toBe(add(base.today.refundedAmount, '0.20'));
+    expect(d.today.newShoppers - base.today.newShoppers).toBe(1);
+    expect(d.last30.newShoppers - base.last30.newShoppers).toBe(1);
     expect(d.daily).toHaveLength(30);
     expect(d.daily[29].date).toBe(timeText(new Date(now)).slice(0, 10));
     expect(d.daily[26].paidAmount).toBe(add(base.daily[26].paidAmount, '333.33'));

@@ -160,12 +160,7 @@ describe('hostile numbers on every operation', () => {
           inBody
             ? send(op.method, op.url, baseQuery, put(baseBody, field.path, value), { raw })
             : send(op.method, op.url, put(baseQuery, field.path, value), baseBody);
-        const refuses = (r: { status: number; code?: number; message: string }, value: string) => {
-          // The operator console answers in its own shape: bad input (checked first) or no staff session.
-          if (op.url.startsWith('/admin/api/')) {
-            if (r.status !== 400 && r.status !== 401) failures.push(`${where}=${value}: ${r.status}`);
-            return;
-          }
+        const refuses = (r: { code?: number; message: string }, value: string) => {
           if (r.code !== 1001 || !r.message.includes(name))
             failures.push(`${where}=${value}: ${r.code} ${r.message}`);
         };

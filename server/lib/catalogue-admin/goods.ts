@@ -188,6 +188,8 @@ export interface AdminGoods {
   /** The goods' own price: what the app shows for a goods without variants. */
   price: string;
   skus: AdminSku[];
+  /** Each specification name and value of the variants (Russian) in the four languages. */
+  specTexts: Record<string, FourTexts>;
 }
 
 function specsOf(json: string | null): Record<string, string> {
@@ -247,6 +249,12 @@ export function readGoods(ctx: ServerContext, id: number): AdminGoods {
     onShelf: g.status === 1,
     price: money(g.price),
     skus: skus.map((s) => ({ id: s.id, specs: specsOf(s.spec_json), price: money(s.price), stock: s.stock })),
+    specTexts: Object.fromEntries(
+      [...new Set(skus.flatMap((s) => Object.entries(specsOf(s.spec_json)).flat()))].map((t) => [
+        t,
+        translationsOf(ctx, t),
+      ]),
+    ),
   };
 }
 
@@ -260,6 +268,7 @@ interface GoodsInput {
   onShelf: boolean;
   price: number | null;
   skus: { id: number | null; specs: SpecEntry[]; price: number; stock: number }[];
+  specTexts: FourTexts[];
 }
 
 function price(value: unknown, field: string): number {
@@ -308,7 +317,7 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
       stock: integer(s.stock ?? 0, `skus[${i}].stock`, 0, MAX_STOCK),
     };
   });
-  return {
+  const input: GoodsInput = {
     names: fourTexts(b.names, 'names', MAX_NAME, true),
     descriptions: fourTexts(b.descriptions, 'descriptions', MAX_DESCRIPTION, false),
     categoryId: optionalInteger(b.categoryId, 'categoryId', 1, Number.MAX_SAFE_INTEGER),
@@ -318,7 +327,20 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
     onShelf: b.onShelf ?? true,
     price: b.price === undefined || b.price === null || b.price === '' ? null : price(b.price, 'price'),
     skus,
+    specTexts: [],
   };
+  // Translations of the specification texts the variants use; others are left alone.
+  const used = new Set(skus.flatMap((s) => s.specs.flatMap((e) => [e.specName, e.specValue])));
+  const specTexts = b.specTexts === undefined || b.specTexts === null ? {} : record(b.specTexts, 'specTexts');
+  for (const [source, texts] of Object.entries(specTexts))
+    if (used.has(source.trim()))
+      input.specTexts.push({
+        ...fourTexts(texts, `specTexts.${source.slice(0, 40)}`, 100, false),
+        'ru-RU': source.trim(),
+      });
+  // Without variants the goods' own price is what the app sells it at.
+  if (skus.length === 0 && input.price === null) fail(400, 'missing_field', m.missing, { field: 'price' });
+  return input;
 }
 
 const searchForm = (t: string) => t.toLowerCase().replace(/ё/g, 'е');
@@ -478,6 +500,7 @@ export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInp
 
   writeTranslations(ctx, input.names, 'name');
   writeTranslations(ctx, input.descriptions, 'text');
+  for (const texts of input.specTexts) writeTranslations(ctx, texts, 'text');
   return goodsId;
 }
 
