@@ -198,23 +198,32 @@ test.describe('operator console', () => {
     const shopper = await newShopper(page, request);
     const first = await paidOrder(shopper);
     const second = await paidOrder(shopper);
-    const paid = Number((await shopper.get('/app/order/info/info', { id: first.id })).payPrice ?? NaN);
     for (const o of [first, second])
       await shopper.call('/app/order/info/refund', { orderId: o.id, reason: 'Не подошёл размер' });
     const before = await balanceOf(shopper);
 
     await signIn(page, operator);
+    const detail = await (await page.request.get(`/admin/api/orders/${first.id}`)).json();
+    const paid = Number(detail.order.payAmount);
+    expect(paid).toBeGreaterThan(0);
     await page.goto('/admin/refunds');
     const approveRow = page.getByRole('row').filter({ hasText: first.orderNum });
     await approveRow.getByRole('button', { name: 'Вернуть деньги' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Подтвердить' }).click();
     await expect(approveRow).toHaveCount(0);
     const after = await balanceOf(shopper);
-    if (!Number.isNaN(paid)) expect(after - before).toBeCloseTo(paid, 2);
-    else expect(after).toBeGreaterThan(before);
-    // A second approval of the same refund is refused by the server; the balance stays.
-    const again = await page.request.post(`/admin/api/refunds/0/approve`, { data: {} });
-    expect(again.status()).toBeGreaterThanOrEqual(400);
+    expect(after - before).toBeCloseTo(paid, 2);
+    // Approving the same refund again is refused as already settled; the balance stays.
+    const { csrf } = await (await page.request.get('/admin/api/session')).json();
+    const all = await (
+      await page.request.get('/admin/api/refunds', { params: { status: 'all', size: 100 } })
+    ).json();
+    const settled = (all.list as { id: number; orderId: number }[]).find((r) => r.orderId === first.id)!;
+    const again = await page.request.post(`/admin/api/refunds/${settled.id}/approve`, {
+      data: {},
+      headers: { 'X-CSRF-Token': csrf },
+    });
+    expect(again.status()).toBe(409);
     expect(await balanceOf(shopper)).toBe(after);
 
     const refuseRow = page.getByRole('row').filter({ hasText: second.orderNum });
@@ -282,17 +291,12 @@ test.describe('operator console', () => {
     const prices = (info.skus as { price: number | string; stock: number }[]).map((s) => Number(s.price));
     expect(prices).toContain(12345);
     expect(info.skus.map((s: { stock: number }) => s.stock)).toContain(77);
-    const kk = await envelope(
-      await request.get('/app/goods/info/info', {
-        params: { id: goodsId },
-        headers: { 'Accept-Language': 'kk-KZ' },
-      }),
-    );
-    const shown = JSON.stringify(kk);
-    const translations = await request.get('/app/app/translation/translations', {
-      params: { lang: 'kk-KZ' },
-    });
-    expect(shown.includes(kkName) || (await translations.text()).includes(kkName)).toBe(true);
+    // The app in Kazakh shows the new name and price on the goods page.
+    await page.addInitScript(() => localStorage.setItem('app_language', 'kk-KZ'));
+    await openApp(page, `/pages/goods/detail?id=${goodsId}`);
+    await expectScreen(page, 'pages/goods/detail');
+    await expect(currentScreen(page)).toContainText(kkName);
+    await expect(currentScreen(page)).toContainText(/12[\s\u00a0]?345/);
   });
 
   test('the operator creates a coupon that the coupon centre lists', async ({ page, request }) => {
