@@ -310,7 +310,8 @@ test.describe('operator console', () => {
     await dialog.locator('input[name="amount"]').fill('500');
     await dialog.locator('input[name="minAmount"]').fill('5000');
     await dialog.getByLabel('Продавец').click();
-    await page.locator('.el-select-dropdown__item:visible').first().click();
+    // Not the first merchant: other journeys read its shop and its coupons.
+    await page.locator('.el-select-dropdown__item:visible').last().click();
     await dialog.getByRole('button', { name: 'Создать купон' }).click();
     await expect(page.getByRole('row').filter({ hasText: title })).toBeVisible();
 
@@ -318,7 +319,7 @@ test.describe('operator console', () => {
       id: number;
     }[];
     let listed = false;
-    for (const m of merchants.slice(0, 5)) {
+    for (const m of merchants) {
       const out = await envelope(
         await request.post('/app/market/coupon/info/page', {
           data: { merchantId: m.id, status: 1, page: 1, size: 50 },
