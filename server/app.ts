@@ -60,6 +60,11 @@ function isAppRoute(path: string): boolean {
   return path === '/' || path === '/index.html' || /^\/(pages|modules)\/[^.]*$/.test(path);
 }
 
+/** Client-side routes of the operator console (its API and support chat keep their own answers). */
+function isConsoleRoute(path: string): boolean {
+  return path === '/admin' || /^\/admin\/(?!api\/|cs\/)[^.]*$/.test(path);
+}
+
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const ctx = await createContext(config);
   try {
@@ -108,9 +113,15 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const hasApp = Boolean(indexFile && existsSync(indexFile));
   const sendApp = (reply: FastifyReply) =>
     reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  const hasConsole = Boolean(config.staticDir && existsSync(join(config.staticDir, 'admin.html')));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!;
     if (hasApp && req.method === 'GET' && isAppRoute(path)) return sendApp(reply);
+    if (hasConsole && req.method === 'GET' && isConsoleRoute(path))
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .sendFile('admin.html');
     return reply
       .status(404)
       .send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });

@@ -16,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'));
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Nuvika</title><div id="app"></div>');
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(staticDir, 'admin.html'), '<!doctype html><title>Nuvika</title><div id="admin"></div>');
   app = await makeApp({ seed: false, staticDir });
 });
 
@@ -151,6 +152,20 @@ describe('serving the app', () => {
       expect(res.headers['referrer-policy']).toBeTruthy();
     },
   );
+
+  it('serves the console page at its client routes, never for its API or files', async () => {
+    for (const path of ['/admin', '/admin/', '/admin/orders/12', '/admin/goods/new?x=1']) {
+      const res = await app.inject(path);
+      expect(res.statusCode, path).toBe(200);
+      expect(res.body, path).toContain('<div id="admin">');
+      expect(String(res.headers['content-security-policy'])).toContain("script-src 'self'");
+    }
+    for (const path of ['/admin/api/nothing', '/admin/cs/api/nothing', '/admin/missing.js']) {
+      const res = await app.inject(path);
+      expect(res.statusCode, path).toBe(404);
+      expect(res.body, path).not.toContain('<div id="admin">');
+    }
+  });
 
   it('serves hashed assets with a long cache and the page without one', async () => {
     const asset = await app.inject('/assets/index-abc123.js');
