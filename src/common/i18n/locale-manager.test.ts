@@ -175,6 +175,11 @@ describe('plural texts', () => {
     ['en-US', 1, '1 product'],
     ['en-US', 0, '0 products'],
     ['zh-CN', 1, '1件商品'],
+    // the count is shown with the language's digit groups; the form is chosen by its value
+    ['ru-RU', 12345, '12\u00a0345 товаров'],
+    ['ru-RU', '1001', '1\u00a0001 товар'],
+    ['en-US', 12345, '12,345 products'],
+    ['zh-CN', 1234, '1,234件商品'],
   ])('%s, count %o: %s', async (lang, count, text) => {
     const rt = createTestRuntime({ stored: { app_language: lang } });
     const manager = createLocaleManagerWith(rt.runtime, catalogue);

@@ -75,6 +75,22 @@ function lookup(table: MessageTable, key: string): string | PluralText | undefin
 
 const pluralRules = new Map<string, Intl.PluralRules>();
 
+// Kazakh is written with the Russian digit groups, and Chromium has no Kazakh number data of its own.
+const countFormats = new Map<string, Intl.NumberFormat>();
+
+/** A counted number as the language groups its digits ("12 345", "12,345"); anything else as it is. */
+export function countText<T>(locale: string, count: T): T | string {
+  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() ? Number(count) : NaN;
+  if (!Number.isInteger(n) || Math.abs(n) < 1000) return count;
+  const tag = locale === 'kk-KZ' ? 'ru-RU' : locale;
+  let format = countFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { maximumFractionDigits: 0 });
+    countFormats.set(tag, format);
+  }
+  return format.format(n).replace(/[\u202f ]/g, '\u00a0');
+}
+
 /** The form of a plural text for `count` in a language; `other` when the count is not a number. */
 export function pluralForm(text: PluralText, locale: string, count: unknown): string {
   const n = typeof count === 'number' ? count : typeof count === 'string' ? Number(count) : NaN;
@@ -175,8 +191,10 @@ export class LocaleManager {
     const messages = this.messages.value;
     const found = messages ? lookup(messages, key) : undefined;
     if (found === undefined) return key;
-    const text = typeof found === 'string' ? found : pluralForm(found, this.messageLocale(), params?.count);
-    return fillPlaceholders(text, params);
+    if (typeof found === 'string') return fillPlaceholders(found, params);
+    const locale = this.messageLocale();
+    const count = params?.count;
+    return fillPlaceholders(pluralForm(found, locale, count), { ...params, count: countText(locale, count) });
   }
 
   /** The current locale id; the first call starts `initLocale` without waiting for its translations. */
