@@ -80,7 +80,8 @@ const countFormats = new Map<string, Intl.NumberFormat>();
 
 /** A counted number as the language groups its digits ("12 345", "12,345"); anything else as it is. */
 export function countText<T>(locale: string, count: T): T | string {
-  const n = typeof count === 'number' ? count : typeof count === 'string' && count.trim() ? Number(count) : NaN;
+  const n =
+    typeof count === 'number' ? count : typeof count === 'string' && count.trim() ? Number(count) : NaN;
   if (!Number.isInteger(n) || Math.abs(n) < 1000) return count;
   const tag = locale === 'kk-KZ' ? 'ru-RU' : locale;
   let format = countFormats.get(tag);
