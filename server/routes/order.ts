@@ -11,6 +11,7 @@ import {
   STATUS,
   closeUnpaid,
   moveStatus,
+  openRefund,
   orderCore,
   recordReceipt,
   type OrderCore,
@@ -399,22 +400,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           if (order.status !== STATUS.waitDeliver && order.status !== STATUS.waitReceive)
             refuseStatus(locale, order.status);
           if (!reason) refuse(m.refundReasonRequired);
-          const stamp = timeText(ctx.now());
-          // A new request replaces a refused one.
-          ctx.sqlite
-            .prepare(
-              `INSERT INTO order_refund (order_id, status, amount, reason, refuse_reason, from_status, create_time, update_time)
-               VALUES (@order, 0, @amount, @reason, '', @from, @stamp, @stamp)
-               ON CONFLICT (order_id) DO UPDATE SET status = 0, amount = @amount, reason = @reason,
-                 refuse_reason = '', from_status = @from, create_time = @stamp, update_time = @stamp`,
-            )
-            .run({
-              order: order.id,
-              amount: order.price - order.discount_price,
-              reason,
-              from: order.status,
-              stamp,
-            });
+          openRefund(ctx, order, reason);
           moveStatus(ctx, order.id, order.status, STATUS.refunding);
         })
         .immediate();

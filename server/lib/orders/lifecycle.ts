@@ -73,6 +73,26 @@ export function moveStatus(
   );
 }
 
+/**
+ * Opens the refund request of an order for what was paid (price less discount), remembering the status
+ * it comes from; a new request replaces a refused one.
+ */
+export function openRefund(
+  ctx: ServerContext,
+  order: Pick<OrderCore, 'id' | 'status' | 'price' | 'discount_price'>,
+  reason: string,
+): void {
+  const stamp = timeText(ctx.now());
+  ctx.sqlite
+    .prepare(
+      `INSERT INTO order_refund (order_id, status, amount, reason, refuse_reason, from_status, create_time, update_time)
+       VALUES (@order, 0, @amount, @reason, '', @from, @stamp, @stamp)
+       ON CONFLICT (order_id) DO UPDATE SET status = 0, amount = @amount, reason = @reason,
+         refuse_reason = '', from_status = @from, create_time = @stamp, update_time = @stamp`,
+    )
+    .run({ order: order.id, amount: order.price - order.discount_price, reason, from: order.status, stamp });
+}
+
 /** Gives the order's reserved stock back and frees its coupon. */
 export function releaseReservation(ctx: ServerContext, order: OrderCore): void {
   const lines = ctx.sqlite

@@ -8,6 +8,7 @@ import {
   closeUnpaid,
   markDelivered,
   moveStatus,
+  openRefund,
   orderCore,
   settleRefund,
   shipOrder,
@@ -351,21 +352,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
           if (order.status === STATUS.waitPay) return closeUnpaid(ctx, order, 'staff', reason);
           if (order.status !== STATUS.waitDeliver) return false;
           // A paid order that never left: the paid amount goes back the way refunds are settled.
-          const stamp = timeText(ctx.now());
-          ctx.sqlite
-            .prepare(
-              `INSERT INTO order_refund (order_id, status, amount, reason, refuse_reason, from_status, create_time, update_time)
-               VALUES (@order, 0, @amount, @reason, '', @from, @stamp, @stamp)
-               ON CONFLICT (order_id) DO UPDATE SET status = 0, amount = @amount, reason = @reason,
-                 refuse_reason = '', from_status = @from, create_time = @stamp, update_time = @stamp`,
-            )
-            .run({
-              order: order.id,
-              amount: order.price - order.discount_price,
-              reason,
-              from: order.status,
-              stamp,
-            });
+          openRefund(ctx, order, reason);
           if (!moveStatus(ctx, order.id, STATUS.waitDeliver, STATUS.refunding, { close_remark: reason }))
             return false;
           try {
