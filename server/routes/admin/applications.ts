@@ -4,7 +4,7 @@ import { parseJson } from '../../lib/orders/input';
 import { adminError, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { reviewApplication } from '../merchant-apply';
-import { adminPage, idParam, pageProperties } from './input';
+import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
 import { isoTime } from './money';
 
 const STATUS_NAMES = ['pending', 'approved', 'rejected'] as const;
@@ -114,16 +114,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       preHandler: guard,
       schema: {
         params: idParam,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string', maxLength: 200 } },
-        },
+        body: reasonBody,
       },
     },
     async (req) => {
-      const reason = (req.body as { reason: string }).reason.trim();
-      if (!reason) throw adminError(400, 'reason_required', m.reasonRequired);
+      const reason = requiredReason(req.body);
       return decide(req.staff, (req.params as { id: number }).id, false, reason);
     },
   );

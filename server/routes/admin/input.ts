@@ -1,4 +1,6 @@
 import { MAX_PAGE_SIZE } from '../../lib/paging';
+import { adminError } from '../../lib/staff/guard';
+import { staffMessages } from '../../lib/staff/messages';
 
 /** `page` (1-based) and `size` (at most 100) of the console's lists. */
 export const pageProperties = {
@@ -19,4 +21,18 @@ export function adminPage(query: unknown): { page: number; size: number; offset:
   const page = q.page ?? 1;
   const size = q.size ?? 20;
   return { page, size, offset: (page - 1) * size };
+}
+
+/** Body of an action that staff must explain (refuse, reject, cancel): the reason the shopper will read. */
+export const reasonBody = {
+  type: 'object',
+  required: ['reason'],
+  properties: { reason: { type: 'string', maxLength: 200 } },
+} as const;
+
+/** The reason of such a body, trimmed; a blank one is refused. */
+export function requiredReason(body: unknown): string {
+  const reason = (body as { reason: string }).reason.trim();
+  if (!reason) throw adminError(400, 'reason_required', staffMessages.reasonRequired);
+  return reason;
 }

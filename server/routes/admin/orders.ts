@@ -18,7 +18,7 @@ import { orderRecords, type OrderRow } from '../../lib/orders/records';
 import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { timeText } from '../../lib/time';
-import { adminPage, idParam, pageProperties } from './input';
+import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
 import { isoTime, moneyText } from './money';
 
 const SORTS: Record<string, string> = { createTime: 'o.id', payAmount: '(o.price - o.discount_price)' };
@@ -337,13 +337,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       preHandler: guard,
       schema: {
         params: idParam,
-        body: { type: 'object', required: ['reason'], properties: { reason: text(200) } },
+        body: reasonBody,
       },
     },
     async (req) => {
       const id = (req.params as { id: number }).id;
-      const reason = (req.body as { reason: string }).reason.trim();
-      if (!reason) throw adminError(400, 'reason_required', m.reasonRequired);
+      const reason = requiredReason(req.body);
       act(
         req,
         id,

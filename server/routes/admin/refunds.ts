@@ -5,7 +5,7 @@ import { translate } from '../../lib/i18n';
 import { settleRefund } from '../../lib/orders/lifecycle';
 import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
-import { adminPage, idParam, pageProperties } from './input';
+import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
 import { isoTime, moneyText } from './money';
 
 const STATUS_NAMES = ['pending', 'approved', 'refused'] as const;
@@ -127,16 +127,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       preHandler: guard,
       schema: {
         params: idParam,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string', maxLength: 200 } },
-        },
+        body: reasonBody,
       },
     },
     async (req) => {
-      const reason = (req.body as { reason: string }).reason.trim();
-      if (!reason) throw adminError(400, 'reason_required', m.reasonRequired);
+      const reason = requiredReason(req.body);
       return settle(req.staff, adminLocale(req), (req.params as { id: number }).id, false, reason);
     },
   );
