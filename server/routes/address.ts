@@ -1,48 +1,21 @@
 import type { FastifyInstance } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { UserAddressTable } from '../db/types/orders';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { refuse } from '../lib/i18n';
-import {
-  checkOwnUserId,
-  idSchema,
-  optionalId,
-  pageProperties,
-  pageReply,
-  paging,
-  requiredId,
-} from '../lib/orders/input';
+import { checkOwnUserId } from '../lib/orders/input';
+import { addressRecord } from '../lib/orders/address';
 import { orderMessages as m } from '../lib/orders/messages';
 import { timeText } from '../lib/time';
-
-type AddressRow = Selectable<UserAddressTable>;
-
-/** The `UserAddress` of the app. */
-export function addressRecord(r: AddressRow) {
-  return {
-    id: r.id,
-    userId: r.user_id,
-    contact: r.contact,
-    phone: r.phone,
-    province: r.province,
-    city: r.city,
-    district: r.district,
-    address: r.address,
-    isDefault: r.is_default === 1,
-    createTime: r.create_time,
-    updateTime: r.update_time,
-  };
-}
+import { idLike, optionalId, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 const addressBody = {
   type: 'object',
   properties: {
-    id: idSchema,
-    userId: idSchema,
+    id: idLike,
+    userId: idLike,
     contact: text(140),
     phone: text(20),
     province: text(100),
@@ -175,7 +148,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get(
     `${P}/info`,
-    { schema: { querystring: { type: 'object', properties: { id: idSchema } } } },
+    { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
     async (req) => {
       const user = requireUser(req);
       const row = await own(user.id, requiredId((req.query as { id?: unknown }).id, 'id'));
@@ -218,7 +191,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: 'object',
-          properties: { ids: { type: 'array', maxItems: 100, items: idSchema } },
+          properties: { ids: { type: 'array', maxItems: 100, items: idLike } },
         },
       },
     },

@@ -3,9 +3,9 @@ import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { refuse, type LocalizedText } from '../lib/i18n';
-import { pageReply, pageSchemaProperties, pageWindow, type PageQuery } from '../lib/paging';
 import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
+import { pageProperties, pageReply, paging, type PageQuery } from '../lib/input';
 
 export const APP_VERSION = '1.0.0';
 export const APP_BUILD = 106;
@@ -148,13 +148,13 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
     `${base}/page`,
     {
       schema: {
-        body: { type: 'object', properties: { ...pageSchemaProperties, status: { type: 'integer' } } },
+        body: { type: 'object', properties: { ...pageProperties, status: { type: 'integer' } } },
       },
     },
     async (req) => {
       const user = requireUser(req);
       const body = req.body as PageQuery & { status?: number };
-      const { page, size, offset } = pageWindow(body);
+      const { page, size, offset } = paging(body);
       let q = ctx.db.selectFrom(table).where('user_id', '=', user.id);
       if (body.status !== undefined) q = q.where('status', '=', body.status);
       const [rows, count] = await Promise.all([

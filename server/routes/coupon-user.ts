@@ -4,9 +4,10 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse } from '../lib/i18n';
 import { HELD_COUPON_SQL, heldCouponRecords, type HeldCouponRow } from '../lib/orders/coupons';
-import { checkOwnUserId, idSchema, pageProperties, pageReply, paging, requiredId } from '../lib/orders/input';
+import { checkOwnUserId } from '../lib/orders/input';
 import { orderMessages as m } from '../lib/orders/messages';
 import { timeText } from '../lib/time';
+import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -94,7 +95,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/market/coupon/info/claim',
     {
       schema: {
-        body: { type: 'object', properties: { couponId: idSchema, userId: idSchema } },
+        body: { type: 'object', properties: { couponId: idLike, userId: idLike } },
       },
     },
     async (req) => {

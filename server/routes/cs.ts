@@ -39,16 +39,16 @@ import {
   type MessageRow,
   type SessionRow,
 } from '../lib/cs/store';
+import { catalogueMessages } from '../lib/catalogue';
 import {
-  catalogueMessages,
+  cataloguePageProperties,
   idLike,
   idList,
   optionalId,
   pageReply,
   paging,
-  pagingProperties,
   requiredId,
-} from './goods';
+} from '../lib/input';
 
 const CONSOLE_DIR = join(dirname(fileURLToPath(import.meta.url)), '../lib/cs/console');
 const consoleFile = (name: string) => readFileSync(join(CONSOLE_DIR, name), 'utf8');
@@ -126,7 +126,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         body: {
           type: 'object',
           properties: {
-            ...pagingProperties,
+            ...cataloguePageProperties,
             sessionId: idLike,
             afterId: { type: 'integer', minimum: 0 },
             order: { type: 'string', maxLength: 32 },

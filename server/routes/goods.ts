@@ -7,7 +7,19 @@ import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { parseTiyn, tenge } from '../lib/money';
 import { CatalogueMemo, chooseEncoding, encoded, type Anchor } from './goods-query';
-import { localise } from './translation';
+import { localise } from '../lib/translation';
+import { averageRating, catalogueMessages } from '../lib/catalogue';
+import {
+  cataloguePageProperties,
+  idLike,
+  idList,
+  inputMessages,
+  optionalId,
+  pageReply,
+  paging,
+  parseJsonList,
+  requiredId,
+} from '../lib/input';
 
 // ---------------------------------------------------------------------------------------------
 // Shared by the catalogue routes (goods, merchant, market).
@@ -19,107 +31,6 @@ const deletedUser: LocalizedText = {
   'en-US': 'Deleted user',
   'kk-KZ': 'Жойылған пайдаланушы',
 };
-
-export const catalogueMessages = {
-  goodsNotFound: {
-    'ru-RU': 'Товар не найден',
-    'zh-CN': '商品不存在',
-    'en-US': 'Product not found',
-    'kk-KZ': 'Тауар табылмады',
-  },
-  merchantNotFound: {
-    'ru-RU': 'Магазин не найден',
-    'zh-CN': '店铺不存在',
-    'en-US': 'Store not found',
-    'kk-KZ': 'Дүкен табылмады',
-  },
-  badSort: {
-    'ru-RU': 'Неизвестный порядок сортировки: {value}',
-    'zh-CN': '不支持的排序方式：{value}',
-    'en-US': 'Unknown sort order: {value}',
-    'kk-KZ': 'Белгісіз сұрыптау тәртібі: {value}',
-  },
-  badValue: {
-    'ru-RU': 'Неверное значение поля «{field}»',
-    'zh-CN': '字段“{field}”的值无效',
-    'en-US': 'Invalid value of the field "{field}"',
-    'kk-KZ': '«{field}» өрісінің мәні қате',
-  },
-  missing: {
-    'ru-RU': 'Не указано поле «{field}»',
-    'zh-CN': '缺少字段“{field}”',
-    'en-US': 'The field "{field}" is required',
-    'kk-KZ': '«{field}» өрісі көрсетілмеген',
-  },
-} satisfies Record<string, LocalizedText>;
-
-/** Largest page a client may ask for (the shop screen reads up to 1000 goods for its figures). */
-export const MAX_PAGE_SIZE = 1000;
-
-/** Schema of a value that may come as a number or as its text (route queries reach the server as text). */
-export const idLike = { type: ['integer', 'string', 'null'], maxLength: 20 } as const;
-
-export const pagingProperties = {
-  page: { type: 'integer', minimum: 1, maximum: 1_000_000 },
-  size: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
-} as const;
-
-/** An id from a payload: a positive integer or its text; empty counts as not given. */
-export function optionalId(value: unknown, field: string): number | undefined {
-  if (value === undefined || value === null || value === '') return undefined;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
-  if (text === null || !/^\d{1,15}$/.test(text) || Number(text) < 1)
-    refuse(catalogueMessages.badValue, { field });
-  return Number(text);
-}
-
-export function requiredId(value: unknown, field: string): number {
-  const id = optionalId(value, field);
-  if (id === undefined) refuse(catalogueMessages.missing, { field });
-  return id;
-}
-
-/** A list of ids: a JSON list, one id, or ids joined by ",". */
-export function idList(value: unknown, field: string): number[] {
-  if (value === undefined || value === null || value === '') return [];
-  // Query-style coercion may wrap "3,7" into a one-element list: split texts wherever they are.
-  const parts = (Array.isArray(value) ? value : [value]).flatMap((p) =>
-    typeof p === 'string' ? p.split(',') : [p],
-  );
-  const ids = parts
-    .filter((p) => !(typeof p === 'string' && p.trim() === ''))
-    .map((p) => optionalId(p, field)!);
-  return [...new Set(ids)];
-}
-
-export function paging(body: { page?: number; size?: number }): {
-  page: number;
-  size: number;
-  offset: number;
-} {
-  const page = body.page ?? 1;
-  const size = body.size ?? 20;
-  return { page, size, offset: (page - 1) * size };
-}
-
-export function pageReply<T>(list: T[], page: number, size: number, total: number) {
-  return { list, pagination: { page, size, total } };
-}
-
-export function parseJsonList<T = string>(text: string | null): T[] {
-  if (!text) return [];
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? (value as T[]) : [];
-  } catch {
-    return [];
-  }
-}
-
-/** Average rating with one decimal, or null without reviews. */
-export function averageRating(starTotal: number, count: number): number | null {
-  return count > 0 ? Math.round((starTotal / count) * 10) / 10 : null;
-}
 
 type Direction = 'asc' | 'desc';
 
@@ -170,7 +81,7 @@ function priceBound(value: unknown, field: string): number | undefined {
   if (value === undefined || value === null || (typeof value === 'string' && value.trim() === ''))
     return undefined;
   const t = parseTiyn(value);
-  if (t === null || t < 0) refuse(catalogueMessages.badValue, { field });
+  if (t === null || t < 0) refuse(inputMessages.badValue, { field });
   return t;
 }
 
@@ -193,7 +104,7 @@ const goodsPageSchema = {
   body: {
     type: 'object',
     properties: {
-      ...pagingProperties,
+      ...cataloguePageProperties,
       keyWord: { type: ['string', 'null'], maxLength: 100 },
       typeId: {
         anyOf: [
@@ -786,7 +697,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         body: {
           type: 'object',
           properties: {
-            ...pagingProperties,
+            ...cataloguePageProperties,
             goodsId: idLike,
             order: { type: ['string', 'null'], maxLength: 40 },
             sort: { type: ['string', 'null'], maxLength: 10 },

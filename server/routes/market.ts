@@ -4,8 +4,8 @@ import { ok } from '../lib/envelope';
 import { lang } from '../lib/i18n';
 import { tenge } from '../lib/money';
 import { timeText } from '../lib/time';
-import { idLike, optionalId, pageReply, paging, pagingProperties } from './goods';
-import { localise } from './translation';
+import { localise } from '../lib/translation';
+import { cataloguePageProperties, idLike, optionalId, pageReply, paging } from '../lib/input';
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Coupons a merchant gives away. Coupons whose fixed end has passed are never offered.
@@ -15,7 +15,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: 'object',
-          properties: { ...pagingProperties, merchantId: idLike, status: { type: ['integer', 'null'] } },
+          properties: {
+            ...cataloguePageProperties,
+            merchantId: idLike,
+            status: { type: ['integer', 'null'] },
+          },
         },
       },
     },

@@ -4,7 +4,7 @@ import { isDevelopment, type ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, type LocalizedText } from '../lib/i18n';
 import { timeText } from '../lib/time';
-import { idLike, optionalId } from './goods';
+import { idLike, optionalId } from '../lib/input';
 
 /** How long the development reviewer takes before it approves an application. */
 export const REVIEW_DELAY_MS = 60_000;

@@ -3,8 +3,9 @@ import { optionalUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse } from '../lib/i18n';
-import { averageRating, catalogueMessages, idLike, parseJsonList, requiredId } from './goods';
-import { localise } from './translation';
+import { averageRating, catalogueMessages } from '../lib/catalogue';
+import { localise } from '../lib/translation';
+import { idLike, parseJsonList, requiredId } from '../lib/input';
 
 /** Figures of a merchant's goods on sale. */
 function shopFigures(ctx: ServerContext, merchantId: number) {

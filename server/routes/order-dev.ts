@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { isDevelopment, type ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { refuse } from '../lib/i18n';
-import { idSchema, requiredId } from '../lib/orders/input';
 import { closeOverdue, orderCore, settleRefund, shipOrder, simulate } from '../lib/orders/lifecycle';
 import { orderMessages as m } from '../lib/orders/messages';
+import { idLike, requiredId } from '../lib/input';
 
 /** How often the development simulator looks for orders to move on. */
 const SWEEP_MS = 5000;
@@ -32,7 +32,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   if (!demo) return;
 
   const orderBody = (extra: Record<string, unknown> = {}) => ({
-    body: { type: 'object', properties: { orderId: idSchema, ...extra } },
+    body: { type: 'object', properties: { orderId: idLike, ...extra } },
   });
 
   app.post('/dev/orders/ship', { schema: orderBody() }, async (req) => {

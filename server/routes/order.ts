@@ -6,7 +6,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, translate, type Locale } from '../lib/i18n';
 import { HELD_COUPON_SQL, couponDiscount, type HeldCouponRow } from '../lib/orders/coupons';
-import { checkOwnUserId, idSchema, pageProperties, pageReply, paging, requiredId } from '../lib/orders/input';
+import { checkOwnUserId } from '../lib/orders/input';
 import {
   STATUS,
   closeUnpaid,
@@ -28,8 +28,9 @@ import {
 import { tenge } from '../lib/money';
 import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
-import { localise } from './translation';
-import { addressRecord } from './address';
+import { localise } from '../lib/translation';
+import { addressRecord } from '../lib/orders/address';
+import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 
 interface CreateBody {
   remark?: string | null;
@@ -46,9 +47,9 @@ const createSchema = {
     properties: {
       remark: { type: ['string', 'null'], maxLength: 200 },
       title: { type: ['string', 'null'], maxLength: 100 },
-      addressId: idSchema,
-      couponId: idSchema,
-      userId: idSchema,
+      addressId: idLike,
+      couponId: idLike,
+      userId: idLike,
       goodsList: {
         type: 'array',
         maxItems: 50,
@@ -56,8 +57,8 @@ const createSchema = {
           type: 'object',
           required: ['count'],
           properties: {
-            goodsId: idSchema,
-            skuId: idSchema,
+            goodsId: idLike,
+            skuId: idLike,
             count: { type: 'integer', minimum: 1, maximum: 9999 },
           },
         },
@@ -76,7 +77,7 @@ const COUNT_KEYS: [key: string, status: number][] = [
   ['已退款', STATUS.refunded],
 ];
 
-const orderIdQuery = { querystring: { type: 'object', properties: { orderId: idSchema } } } as const;
+const orderIdQuery = { querystring: { type: 'object', properties: { orderId: idLike } } } as const;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const P = '/app/order/info';
@@ -304,7 +305,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.get(
     `${P}/info`,
-    { schema: { querystring: { type: 'object', properties: { id: idSchema } } } },
+    { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
     async (req) => {
       const user = requireUser(req);
       const order = ownOrder(user, requiredId((req.query as { id?: unknown }).id, 'id'));
@@ -340,7 +341,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: 'object',
-          properties: { orderId: idSchema, remark: { type: ['string', 'null'], maxLength: 200 } },
+          properties: { orderId: idLike, remark: { type: ['string', 'null'], maxLength: 200 } },
         },
       },
     },
@@ -384,7 +385,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: 'object',
-          properties: { orderId: idSchema, reason: { type: ['string', 'null'], maxLength: 200 } },
+          properties: { orderId: idLike, reason: { type: ['string', 'null'], maxLength: 200 } },
         },
       },
     },
@@ -416,12 +417,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         body: {
           type: 'object',
           properties: {
-            orderId: idSchema,
+            orderId: idLike,
             data: {
               type: 'object',
               properties: {
-                orderId: idSchema,
-                goodsId: idSchema,
+                orderId: idLike,
+                goodsId: idLike,
                 content: { type: ['string', 'null'], maxLength: 300 },
                 starCount: { type: 'integer', minimum: 1, maximum: 5 },
                 pics: { type: ['array', 'null'], maxItems: 9, items: { type: 'string', maxLength: 1024 } },

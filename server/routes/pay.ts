@@ -4,11 +4,12 @@ import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, money, refuse, translate, type Locale } from '../lib/i18n';
-import { idSchema, requiredId, tengeText } from '../lib/orders/input';
+import { tengeText } from '../lib/orders/input';
 import { PAY_TYPE, STATUS, markPaid, orderCore, type OrderCore } from '../lib/orders/lifecycle';
 import { orderMessages as m, statusNames } from '../lib/orders/messages';
 import { paymentsOf } from '../lib/payments/index';
 import { tenge } from '../lib/money';
+import { idLike, requiredId } from '../lib/input';
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const refuseStatus = (locale: Locale, status: number): never =>
@@ -39,7 +40,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       schema: {
         body: {
           type: 'object',
-          properties: { orderId: idSchema, useBalance: { type: ['boolean', 'null'] } },
+          properties: { orderId: idLike, useBalance: { type: ['boolean', 'null'] } },
         },
       },
     },
@@ -76,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // App payment: the provider's payment order, handed to the phone's payment service unchanged.
   app.post(
     '/app/order/pay/wxAppPay',
-    { schema: { body: { type: 'object', properties: { orderId: idSchema } } } },
+    { schema: { body: { type: 'object', properties: { orderId: idLike } } } },
     async (req) => {
       const user = requireUser(req);
       const locale = lang(req);

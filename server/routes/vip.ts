@@ -9,7 +9,7 @@ import { tenge } from '../lib/money';
 import { timeText } from '../lib/time';
 import { paymentsOf, type AppPayType } from '../lib/payments/index';
 import { payMessages } from '../lib/payments/messages';
-import { idLike, optionalId, pageReply, paging, pagingProperties, requiredId } from './goods';
+import { cataloguePageProperties, idLike, optionalId, pageReply, paging, requiredId } from '../lib/input';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** An unpaid membership order is cancelled after this. */
@@ -423,7 +423,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   app.post(
     '/app/vip/order/page',
-    { schema: { body: { type: 'object', properties: { ...pagingProperties, userId: idLike } } } },
+    { schema: { body: { type: 'object', properties: { ...cataloguePageProperties, userId: idLike } } } },
     async (req) => {
       const user = requireUser(req);
       const body = req.body as { page?: number; size?: number; userId?: unknown };

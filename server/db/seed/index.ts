@@ -1,6 +1,6 @@
 import type { ServerContext } from '../../lib/context';
 import { parseTimeText, timeText } from '../../lib/time';
-import { textKey } from '../../routes/translation';
+import { textKey } from '../../lib/translation';
 import { CATEGORIES, type SubDef, type TopDef } from './categories';
 import { GOODS, type GoodsDef } from './goods';
 import { BRANDS, COUNTRIES, MERCHANTS } from './merchants';

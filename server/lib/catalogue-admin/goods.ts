@@ -4,7 +4,7 @@ import { LOCALES, type Locale } from '../i18n';
 import { parseTiyn } from '../money';
 import { ownUploadPath } from '../pictures';
 import { timeText } from '../time';
-import { textKey } from '../../routes/translation';
+import { textKey } from '../translation';
 import { fail, integer, m, money, optionalInteger, record, text } from './errors';
 
 export type FourTexts = Record<Locale, string>;

@@ -3,7 +3,7 @@ import type { Locale } from '../i18n';
 import { money, refuse } from '../i18n';
 import { tenge } from '../money';
 import { timeText } from '../time';
-import { localise } from '../../routes/translation';
+import { localise } from '../translation';
 import { tengeText } from './input';
 import { orderMessages as m } from './messages';
 

@@ -1,11 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { OrderInfoTable } from '../../db/types/orders';
-import { localise } from '../../routes/translation';
+import { localise } from '../translation';
 import type { ServerContext } from '../context';
 import { translate, type Locale } from '../i18n';
 import { tenge } from '../money';
 import { timeText } from '../time';
-import { parseJson } from './input';
+import { parseJson } from '../input';
 import { CARRIER } from './lifecycle';
 import { WAREHOUSE_CITY, carrierName, closeReasons, trackingTexts } from './messages';
 

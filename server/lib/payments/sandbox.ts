@@ -6,10 +6,10 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { lang, refuse } from '../i18n';
 import { tenge } from '../money';
-import { idSchema, requiredId } from '../orders/input';
 import { orderMessages as m } from '../orders/messages';
 import { timeText } from '../time';
 import type { PaymentProvider, PaymentRecord, PayTarget, Payments } from './index';
+import { idLike, requiredId } from '../input';
 
 // The sandbox payment provider: the server signs each confirmation link with a secret of its own,
 // kept in DATA_DIR (created on first use, readable by the server's user only).
@@ -103,7 +103,7 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
               type: 'object',
               properties: {
                 kind: { type: 'string', enum: ['order', 'vip'] },
-                pid: idSchema,
+                pid: idLike,
                 sig: { type: 'string', maxLength: 100 },
               },
             },

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../lib/context';
-import { parseJson } from '../../lib/orders/input';
 import { adminError, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { reviewApplication } from '../merchant-apply';
-import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
+import { idParam, reasonBody, requiredReason } from './input';
 import { isoTime } from './money';
+import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
 
 const STATUS_NAMES = ['pending', 'approved', 'rejected'] as const;
 
@@ -64,7 +64,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const { size, offset } = adminPage(req.query);
+      const { size, offset } = paging(req.query as PageQuery);
       const status = (req.query as { status?: string }).status ?? 'pending';
       const code = STATUS_NAMES.indexOf(status as (typeof STATUS_NAMES)[number]);
       const filter = code >= 0 ? 'WHERE a.audit_status = ?' : '';

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../../lib/context';
 import { Refusal } from '../../lib/envelope';
 import { translate } from '../../lib/i18n';
-import { parseJson } from '../../lib/orders/input';
 import {
   STATUS,
   closeUnpaid,
@@ -18,8 +17,9 @@ import { orderRecords, type OrderRow } from '../../lib/orders/records';
 import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { timeText } from '../../lib/time';
-import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
+import { idParam, reasonBody, requiredReason } from './input';
 import { isoTime, moneyText } from './money';
+import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
 
 const SORTS: Record<string, string> = { createTime: 'o.id', payAmount: '(o.price - o.discount_price)' };
 
@@ -66,7 +66,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         sort?: string;
         order?: 'asc' | 'desc';
       };
-      const { size, offset } = adminPage(req.query);
+      const { size, offset } = paging(req.query as PageQuery);
       const where: string[] = [];
       const args: (string | number)[] = [];
       if (q.status !== undefined) {

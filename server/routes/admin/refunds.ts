@@ -5,7 +5,8 @@ import { translate } from '../../lib/i18n';
 import { settleRefund } from '../../lib/orders/lifecycle';
 import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
-import { adminPage, idParam, pageProperties, reasonBody, requiredReason } from './input';
+import { idParam, reasonBody, requiredReason } from './input';
+import { paging, type PageQuery, pageProperties } from '../../lib/input';
 import { isoTime, moneyText } from './money';
 
 const STATUS_NAMES = ['pending', 'approved', 'refused'] as const;
@@ -60,7 +61,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const { size, offset } = adminPage(req.query);
+      const { size, offset } = paging(req.query as PageQuery);
       const pending = (req.query as { status?: string }).status !== 'all';
       const filter = pending ? 'WHERE r.status = 0' : '';
       // The queue is worked oldest first; the whole history newest first.

@@ -13,7 +13,8 @@ import {
 } from '../../lib/staff/accounts';
 import { STAFF_ROLES, adminError, recordAudit, staffGuard, type StaffRole } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
-import { adminPage, idParam, pageQuery } from './input';
+import { idParam, pageQuery } from './input';
+import { paging, type PageQuery } from '../../lib/input';
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -21,7 +22,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const owner = staffGuard(ctx, ['owner']);
 
   app.get('/admin/api/staff', { preHandler: owner, schema: { querystring: pageQuery } }, async (req) => {
-    const { size, offset } = adminPage(req.query);
+    const { size, offset } = paging(req.query as PageQuery);
     const rows = ctx.sqlite
       .prepare('SELECT * FROM staff ORDER BY id LIMIT ? OFFSET ?')
       .all(size, offset) as StaffRow[];
@@ -117,7 +118,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get('/admin/api/audit', { preHandler: owner, schema: { querystring: pageQuery } }, async (req) => {
-    const { size, offset } = adminPage(req.query);
+    const { size, offset } = paging(req.query as PageQuery);
     const rows = ctx.sqlite
       .prepare(
         `SELECT a.*, s.name AS staff_name FROM staff_audit a JOIN staff s ON s.id = a.staff_id
