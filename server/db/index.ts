@@ -15,6 +15,7 @@ import type { ServerConfig, ServerContext } from '../lib/context';
 import type { DB } from './types';
 import { seed } from './seed/index';
 import { lockDataDir } from './lock';
+import { memoryBus } from '../lib/bus';
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -120,6 +121,8 @@ export async function createContext(config: ServerConfig): Promise<ServerContext
     migrate(sqlite);
     const ctx: ServerContext = {
       db: opened.db,
+      engine: 'sqlite',
+      bus: memoryBus(),
       sqlite,
       config,
       dataDir: config.dataDir,
@@ -137,6 +140,7 @@ export async function createContext(config: ServerConfig): Promise<ServerContext
 
 /** Closes the database and hands DATA_DIR back, so another server may take it. */
 export async function closeContext(ctx: ServerContext): Promise<void> {
+  await ctx.bus.close();
   await ctx.db.destroy();
   if (ctx.sqlite.open) ctx.sqlite.close();
   releases.get(ctx)?.();

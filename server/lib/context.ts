@@ -1,6 +1,10 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
+import type { Bus } from './bus';
+
+/** The database engine behind `db`. */
+export type Engine = 'sqlite' | 'postgres';
 
 /** Settings of one server process, read once from the environment (see `loadConfig`). */
 export interface ServerConfig {
@@ -47,6 +51,9 @@ export interface ServerConfig {
 /** What every route module receives next to the Fastify instance. */
 export interface ServerContext {
   db: Kysely<DB>;
+  engine: Engine;
+  /** Events heard by every instance of the shop (chat, catalogue changes). */
+  bus: Bus;
   sqlite: BetterSqlite3.Database;
   config: ServerConfig;
   dataDir: string;
