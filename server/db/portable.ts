@@ -1,4 +1,5 @@
-import { sql, type Expression, type RawBuilder, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { DB } from './types';
 import type { Engine } from '../lib/context';
 
 /**
@@ -20,4 +21,17 @@ export function likeAnyCase(
   return engine === 'postgres'
     ? sql<SqlBool>`${value} ILIKE ${pattern} ESCAPE '\\'`
     : sql<SqlBool>`${value} LIKE ${pattern} ESCAPE '\\'`;
+}
+
+/**
+ * Runs `work` in one transaction with a context whose `db` is that transaction; inside one already, it
+ * joins it. Every query of the work must go through the context it is given: on SQLite the one
+ * connection is held by the transaction, so a query through the outer handle would wait forever.
+ */
+export async function inTransaction<C extends { db: Kysely<DB> }, T>(
+  ctx: C,
+  work: (tx: C) => Promise<T>,
+): Promise<T> {
+  if (ctx.db.isTransaction) return work(ctx);
+  return ctx.db.transaction().execute((trx) => work({ ...ctx, db: trx }));
 }
