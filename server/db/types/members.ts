@@ -84,6 +84,8 @@ export interface CsMsgTable {
   from_bot: Generated<number>;
   is_read: Generated<number>;
   create_time: string;
+  /** Given by the app to the shopper's messages; one per session. */
+  client_id: string | null;
 }
 
 export interface MembersTables {

@@ -3,7 +3,7 @@
 import type { ServerContext } from '../context';
 import { DEFAULT_LOCALE, type Locale, type LocalizedText } from '../i18n';
 import { timeText } from '../time';
-import type { MessageRow } from './store';
+import { assistantTextsSince, shopperWroteBefore, staffWroteSince, type MessageRow } from '../../db/chat';
 
 export const ASSISTANT_AVATAR = '/cs/avatar/assistant.svg';
 /** Staff who answered within this time are talking to the shopper: the assistant keeps quiet. */
@@ -124,24 +124,17 @@ export function topicOf(text: string): Topic | undefined {
  * What the assistant answers to a shopper's message just stored, or null when it stays quiet.
  * `fallback` is the language of the channel, used when the message itself does not show one.
  */
-export function assistantReply(
+export async function assistantReply(
   ctx: ServerContext,
   message: MessageRow,
   fallback: Locale,
-): { text: string; locale: Locale } | null {
+): Promise<{ text: string; locale: Locale } | null> {
   const since = timeText(new Date(ctx.now().getTime() - STAFF_PRESENT_MS));
-  const staffPresent = ctx.sqlite
-    .prepare(
-      `SELECT 1 FROM cs_msg WHERE session_id = ? AND type = 1 AND from_bot = 0 AND create_time >= ? LIMIT 1`,
-    )
-    .get(message.session_id, since);
-  if (staffPresent) return null;
+  if (await staffWroteSince(ctx.db, message.session_id, since)) return null;
 
   const isText = message.content_type === 'text';
   const locale = isText ? detectLocale(message.content, fallback) : fallback;
-  const earlier = ctx.sqlite
-    .prepare('SELECT 1 FROM cs_msg WHERE session_id = ? AND type = 0 AND id < ? LIMIT 1')
-    .get(message.session_id, message.id);
+  const earlier = await shopperWroteBefore(ctx.db, message.session_id, message.id);
   const topic = isText ? topicOf(message.content) : undefined;
 
   const parts: string[] = [];
@@ -152,12 +145,8 @@ export function assistantReply(
   if (parts.length === 0) {
     // Say once in a while that a person will answer, not after every message.
     const handoverTexts = Object.values(replies.handover);
-    const recent = ctx.sqlite
-      .prepare(
-        `SELECT content FROM cs_msg WHERE session_id = ? AND type = 1 AND from_bot = 1 AND create_time >= ?`,
-      )
-      .all(message.session_id, since) as { content: string }[];
-    if (recent.some((r) => handoverTexts.includes(r.content))) return null;
+    const recent = await assistantTextsSince(ctx.db, message.session_id, since);
+    if (recent.some((text) => handoverTexts.includes(text))) return null;
     parts.push(replies.handover[locale]);
   }
   return { text: parts.join('\n\n'), locale };

@@ -1,4 +1,7 @@
 import type { WebSocket } from 'ws';
+import type { ServerContext } from '../context';
+import { findMessage } from '../../db/chat';
+import { messageRecord } from './store';
 
 /**
  * Frames of the live channel at `/cs` (JSON texts).
@@ -121,4 +124,56 @@ export class SendWindow {
       if (!sent.some((at) => at > now - this.windowMs)) this.sent.delete(userId);
     }
   }
+}
+
+/**
+ * What the bus carries for a message just stored: whose channels get it and which message; every
+ * instance reads the message itself from the database (a bus event stays small whatever the text).
+ * `clientId` goes back to the shopper's channels with their own message.
+ */
+export interface ChatEvent {
+  userId: number;
+  messageId: number;
+  clientId?: string;
+}
+
+/** Tells every instance of the shop, this one included, that a message of the shopper's conversation was stored. */
+export function publishMessage(ctx: ServerContext, event: ChatEvent): Promise<void> {
+  return ctx.bus.publish('chat', event);
+}
+
+function readEvent(payload: unknown): ChatEvent | null {
+  if (!payload || typeof payload !== 'object') return null;
+  const { userId, messageId, clientId } = payload as Record<string, unknown>;
+  if (!Number.isSafeInteger(userId) || !Number.isSafeInteger(messageId)) return null;
+  return {
+    userId: userId as number,
+    messageId: messageId as number,
+    ...(typeof clientId === 'string' ? { clientId } : {}),
+  };
+}
+
+/**
+ * Sends the messages published on the bus to this instance's open channels of their shopper, in the
+ * order they were published (an echo before the assistant's answer to it). Returns the unsubscribe.
+ */
+export function deliverPublished(
+  ctx: ServerContext,
+  hub: ChatHub,
+  onError: (err: unknown) => void,
+): () => void {
+  let queue = Promise.resolve();
+  return ctx.bus.subscribe('chat', (payload) => {
+    const event = readEvent(payload);
+    // Instances without a channel of this shopper have nothing to do.
+    if (!event || hub.channels(event.userId) === 0) return;
+    queue = queue
+      .then(async () => {
+        const row = await findMessage(ctx.db, event.messageId);
+        if (!row) return;
+        const clientId = event.clientId ? { clientId: event.clientId } : {};
+        hub.send(event.userId, { type: 'message', data: messageRecord(row), ...clientId });
+      })
+      .catch(onError);
+  });
 }

@@ -1,4 +1,7 @@
 import type { ServerContext } from '../context';
+import * as chat from '../../db/chat';
+import type { ContentType, MessageRow, SessionRow } from '../../db/chat';
+import { inTransaction } from '../../db/portable';
 import { refuse, type LocalizedText } from '../i18n';
 import { ownUploadPath } from '../pictures';
 import { timeText } from '../time';
@@ -45,7 +48,7 @@ export const csMessages = {
 export const MAX_TEXT = 2000;
 const EMOJI_FILE = /^[a-z0-9][a-z0-9-]{0,63}\.png$/;
 
-export type ContentType = 'text' | 'emoji' | 'image';
+export type { ContentType, MessageRow, SessionRow };
 
 export interface MessageContent {
   type: ContentType;
@@ -78,36 +81,6 @@ export function readContent(raw: unknown, host: string): MessageContent {
   refuse(csMessages.badContent);
 }
 
-export interface SessionRow {
-  id: number;
-  user_id: number;
-  last_msg_id: number | null;
-  last_msg_time: string | null;
-  create_time: string;
-  update_time: string;
-}
-
-export interface MessageRow {
-  id: number;
-  session_id: number;
-  type: number;
-  content_type: ContentType;
-  content: string;
-  admin_user_name: string;
-  admin_user_head_img: string;
-  from_bot: number;
-  is_read: number;
-  create_time: string;
-  /** Given by the app to the shopper's messages; null on support's. */
-  client_id: string | null;
-  /** The shopper's current profile. */
-  nick_name: string;
-  avatar_url: string;
-}
-
-const MESSAGE_SELECT = `SELECT m.*, u.nick_name, u.avatar_url
-  FROM cs_msg m JOIN cs_session s ON s.id = m.session_id JOIN user u ON u.id = s.user_id`;
-
 /** A chat message as the app holds it; agent messages carry the agent's name and avatar. */
 export function messageRecord(r: MessageRow) {
   const agent = r.type === 1;
@@ -128,53 +101,27 @@ export function messageRecord(r: MessageRow) {
 export type MessageRecord = ReturnType<typeof messageRecord>;
 
 /** The shopper's conversation, opened on first use. */
-export function ensureSession(ctx: ServerContext, userId: number): SessionRow {
-  const at = timeText(ctx.now());
-  ctx.sqlite
-    .prepare('INSERT OR IGNORE INTO cs_session (user_id, create_time, update_time) VALUES (?, ?, ?)')
-    .run(userId, at, at);
-  return ctx.sqlite.prepare('SELECT * FROM cs_session WHERE user_id = ?').get(userId) as SessionRow;
-}
-
-export function findSession(ctx: ServerContext, sessionId: number): SessionRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM cs_session WHERE id = ?').get(sessionId) as SessionRow | undefined;
+export function ensureSession(ctx: ServerContext, userId: number): Promise<SessionRow> {
+  return chat.ensureSession(ctx.db, userId, timeText(ctx.now()));
 }
 
 /** A session of this user; ids of other users' sessions read as unknown. */
-export function ownSession(ctx: ServerContext, userId: number, sessionId: number | undefined): SessionRow {
+export async function ownSession(
+  ctx: ServerContext,
+  userId: number,
+  sessionId: number | undefined,
+): Promise<SessionRow> {
   if (sessionId === undefined) return ensureSession(ctx, userId);
-  const s = findSession(ctx, sessionId);
+  const s = await chat.findSession(ctx.db, sessionId);
   if (!s || s.user_id !== userId) refuse(csMessages.sessionNotFound);
   return s;
 }
 
-export function findByClientId(
-  ctx: ServerContext,
-  sessionId: number,
-  clientId: string,
-): MessageRow | undefined {
-  return ctx.sqlite
-    .prepare(`${MESSAGE_SELECT} WHERE m.session_id = ? AND m.client_id = ?`)
-    .get(sessionId, clientId) as MessageRow | undefined;
-}
-
-export function findMessage(ctx: ServerContext, id: number): MessageRow | undefined {
-  return ctx.sqlite.prepare(`${MESSAGE_SELECT} WHERE m.id = ?`).get(id) as MessageRow | undefined;
-}
-
-/** Support messages the shopper has not read yet (in one session, or all of theirs). */
-export function unreadCount(ctx: ServerContext, userId: number, sessionId?: number): number {
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT COUNT(*) AS n FROM cs_msg m JOIN cs_session s ON s.id = m.session_id
-       WHERE s.user_id = ? AND (? IS NULL OR s.id = ?) AND m.type = 1 AND m.is_read = 0`,
-    )
-    .get(userId, sessionId ?? null, sessionId ?? null) as { n: number };
-  return row.n;
-}
-
-export function sessionRecord(ctx: ServerContext, s: SessionRow) {
-  const last = s.last_msg_id === null ? undefined : findMessage(ctx, s.last_msg_id);
+export async function sessionRecord(ctx: ServerContext, s: SessionRow) {
+  const [last, unread] = await Promise.all([
+    s.last_msg_id === null ? undefined : chat.findMessage(ctx.db, s.last_msg_id),
+    chat.unreadCount(ctx.db, s.user_id, s.id),
+  ]);
   return {
     id: s.id,
     userId: s.user_id,
@@ -182,7 +129,7 @@ export function sessionRecord(ctx: ServerContext, s: SessionRow) {
     updateTime: s.update_time,
     lastMsgTime: s.last_msg_time,
     lastMessage: last ? messageRecord(last) : null,
-    unreadCount: unreadCount(ctx, s.user_id, s.id),
+    unreadCount: unread,
   };
 }
 
@@ -200,84 +147,26 @@ export interface NewMessage {
  * Stores a message; `repeated` when the session already holds one with the same client id (the app
  * sent it again after its acknowledgement was lost), which is then returned unchanged.
  */
-export function addMessage(
+export async function addMessage(
   ctx: ServerContext,
   sessionId: number,
   m: NewMessage,
-): MessageRow & { repeated?: boolean } {
-  const at = timeText(ctx.now());
-  let repeated = false;
-  const id = ctx.sqlite.transaction(() => {
-    if (m.clientId) {
-      const held = ctx.sqlite
-        .prepare('SELECT id FROM cs_msg WHERE session_id = ? AND client_id = ?')
-        .get(sessionId, m.clientId) as { id: number } | undefined;
-      if (held) {
-        repeated = true;
-        return held.id;
-      }
-    }
-    const inserted = ctx.sqlite
-      .prepare(
-        `INSERT INTO cs_msg (session_id, type, content_type, content, admin_user_name, admin_user_head_img,
-           from_bot, create_time, client_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        sessionId,
-        m.type,
-        m.content.type,
-        m.content.data,
-        m.adminUserName ?? '',
-        m.adminUserHeadImg ?? '',
-        m.fromBot ? 1 : 0,
-        at,
-        m.clientId ?? null,
-      );
-    const msgId = Number(inserted.lastInsertRowid);
-    ctx.sqlite
-      .prepare('UPDATE cs_session SET last_msg_id = ?, last_msg_time = ?, update_time = ? WHERE id = ?')
-      .run(msgId, at, at, sessionId);
-    return msgId;
-  })();
-  const row = findMessage(ctx, id)!;
-  return repeated ? { ...row, repeated } : row;
-}
-
-/**
- * One page of a session's history, only messages newer than `afterId` when given (what a reconnected
- * app missed); the ids break ties between messages of the same second.
- */
-export function pageMessages(
-  ctx: ServerContext,
-  sessionId: number,
-  offset: number,
-  size: number,
-  direction: 'asc' | 'desc',
-  afterId = 0,
-): { rows: MessageRow[]; total: number } {
-  const { total } = ctx.sqlite
-    .prepare('SELECT COUNT(*) AS total FROM cs_msg WHERE session_id = ? AND id > ?')
-    .get(sessionId, afterId) as { total: number };
-  const order = direction === 'asc' ? 'ASC' : 'DESC';
-  const rows = ctx.sqlite
-    .prepare(`${MESSAGE_SELECT} WHERE m.session_id = ? AND m.id > ? ORDER BY m.id ${order} LIMIT ? OFFSET ?`)
-    .all(sessionId, afterId, size, offset) as MessageRow[];
-  return { rows, total };
-}
-
-/** Marks support messages of the shopper's own sessions as read; returns how many changed. */
-export function markReadByShopper(ctx: ServerContext, userId: number, ids: number[]): number {
-  if (ids.length === 0) return 0;
-  const stmt = ctx.sqlite.prepare(
-    `UPDATE cs_msg SET is_read = 1 WHERE id = ? AND type = 1 AND is_read = 0
-       AND session_id IN (SELECT id FROM cs_session WHERE user_id = ?)`,
-  );
-  return ctx.sqlite.transaction(() => ids.reduce((n, id) => n + stmt.run(id, userId).changes, 0))();
-}
-
-/** Marks the shopper's messages of a session up to an id as read by staff. */
-export function markReadByStaff(ctx: ServerContext, sessionId: number, upToId: number): void {
-  ctx.sqlite
-    .prepare('UPDATE cs_msg SET is_read = 1 WHERE session_id = ? AND type = 0 AND is_read = 0 AND id <= ?')
-    .run(sessionId, upToId);
+): Promise<MessageRow & { repeated?: boolean }> {
+  const stored = await inTransaction(ctx, async (tx) => {
+    const id = await chat.insertMessage(tx.db, {
+      sessionId,
+      type: m.type,
+      contentType: m.content.type,
+      content: m.content.data,
+      adminUserName: m.adminUserName ?? '',
+      adminUserHeadImg: m.adminUserHeadImg ?? '',
+      fromBot: m.fromBot ?? false,
+      clientId: m.clientId ?? null,
+      at: timeText(ctx.now()),
+    });
+    if (id !== undefined) return chat.findMessage(tx.db, id);
+    const held = await chat.findByClientId(tx.db, sessionId, m.clientId!);
+    return held && { ...held, repeated: true };
+  });
+  return stored!;
 }
