@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ACCESS_TTL_S } from '../lib/auth';
 import { detectLocale, replies, topicOf } from '../lib/cs/agent';
 import { CHANNELS_PER_USER, CLOSE_TOO_MANY, MESSAGES_PER_MINUTE } from '../routes/cs';
+import { timeText } from '../lib/time';
 import { call, makeApp, signUp } from './helpers';
 
 let app: FastifyInstance;
@@ -205,6 +206,54 @@ describe('live channel', () => {
     app.ctx.now = realNow;
     const page = await call(app, 'POST', '/app/cs/msg/page', { token, body: {} });
     expect(page.body.data.pagination.total).toBe(0);
+  });
+});
+
+describe('delivery across instances', () => {
+  it('sends the channels what any instance published and publishes what this one stores, once each', async () => {
+    const token = await signUp(app);
+    const ch = await connect(token);
+    const { session } = (await ch.next((f) => f.type === 'ready')).data;
+    const events: unknown[] = [];
+    const stop = app.ctx.bus.subscribe('chat', (event) => events.push(event));
+    try {
+      // Stored by another instance: this one hears of it through the bus only.
+      const { id } = await app.ctx.db
+        .insertInto('cs_msg')
+        .values({
+          session_id: session.id,
+          type: 1,
+          content_type: 'text',
+          content: 'Ответ с другого сервера',
+          admin_user_name: 'Айжан',
+          create_time: timeText(new Date()),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await ch.settle();
+      expect(ch.frames.filter(isMessage(1))).toEqual([]);
+      await app.ctx.bus.publish('chat', { userId: session.userId, messageId: id });
+      expect((await ch.next(isMessage(1))).data).toMatchObject({
+        id,
+        adminUserName: 'Айжан',
+        content: { data: 'Ответ с другого сервера' },
+      });
+
+      const reply = (await staffReply(session.id, 'Ответ отсюда')).json().data;
+      ch.send(text('Спасибо', 'c-9'));
+      const echo = await ch.next(isMessage(0));
+      await ch.settle();
+      const delivered = ch.frames.filter((f) => f.type === 'message').map((f) => f.data.id);
+      expect(delivered.filter((d) => d === reply.id)).toHaveLength(1);
+      expect(delivered.filter((d) => d === echo.data.id)).toHaveLength(1);
+      expect(events).toEqual([
+        { userId: session.userId, messageId: id },
+        { userId: session.userId, messageId: reply.id },
+        { userId: session.userId, messageId: echo.data.id, clientId: 'c-9' },
+      ]);
+    } finally {
+      stop();
+    }
   });
 });
 
