@@ -1,62 +1,31 @@
-import type { FastifyInstance } from 'fastify';
+// Becoming a merchant.
+//
+//   GET  /app/merchant/info/status   the shopper's latest application and its review
+//   POST /app/merchant/info/apply    submits an application (the merchant and shop under review)
+//   POST /dev/merchant/review        demo only: decides the applications under review at once
+//
+// In the demo a reviewer approves each application once its review time has come.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../lib/auth';
 import { isDevelopment, type ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, refuse, type LocalizedText } from '../lib/i18n';
-import { timeText } from '../lib/time';
 import { idLike, optionalId } from '../lib/input';
+import {
+  applicationMessages as t,
+  reviewApplication,
+  settleDueApplications,
+  submitApplication,
+  type ApplicationForm,
+} from '../lib/merchants';
+import { latestApplication, openApplications } from '../db/merchants';
 
-/** How long the development reviewer takes before it approves an application. */
-export const REVIEW_DELAY_MS = 60_000;
+export { REVIEW_DELAY_MS, settleDueApplications } from '../lib/merchants';
+
 const SWEEP_INTERVAL_MS = 5_000;
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const CAPITAL = /^\d{1,13}(?:\.\d{1,2})?$/;
-
-const t = {
-  required: {
-    'ru-RU': 'Заполните поле «{field}»',
-    'zh-CN': '请填写“{field}”',
-    'en-US': 'Please fill in "{field}"',
-    'kk-KZ': '«{field}» өрісін толтырыңыз',
-  },
-  badEmail: {
-    'ru-RU': 'Неверный формат контактного e-mail',
-    'zh-CN': '联系邮箱格式不正确',
-    'en-US': 'Incorrect contact email format',
-    'kk-KZ': 'Байланыс e-mail пішімі қате',
-  },
-  badType: {
-    'ru-RU': 'Выберите тип продавца',
-    'zh-CN': '请选择商家类型',
-    'en-US': 'Please select a merchant type',
-    'kk-KZ': 'Сатушы түрін таңдаңыз',
-  },
-  badCapital: {
-    'ru-RU': 'Уставный капитал укажите числом',
-    'zh-CN': '注册资本请填写数字',
-    'en-US': 'Registered capital must be a number',
-    'kk-KZ': 'Жарғылық капиталды санмен көрсетіңіз',
-  },
-  underReview: {
-    'ru-RU': 'Ваша заявка уже на рассмотрении',
-    'zh-CN': '您的申请正在审核中，请勿重复提交',
-    'en-US': 'Your application is already under review',
-    'kk-KZ': 'Өтінішіңіз қазір қаралуда',
-  },
-  alreadyMerchant: {
-    'ru-RU': 'Вы уже продавец: ваш магазин открыт',
-    'zh-CN': '您已是商家，店铺已开通',
-    'en-US': 'You are already a merchant: your store is open',
-    'kk-KZ': 'Сіз сатушысыз: дүкеніңіз ашық',
-  },
-  nothingToReview: {
-    'ru-RU': 'Нет заявок на рассмотрении',
-    'zh-CN': '没有待审核的申请',
-    'en-US': 'No application is under review',
-    'kk-KZ': 'Қаралатын өтініш жоқ',
-  },
-} satisfies Record<string, LocalizedText>;
 
 /** Names of the form fields, for the "please fill in" message. */
 const labels = {
@@ -103,25 +72,6 @@ const labels = {
     'kk-KZ': 'Дүкен атауы',
   },
 } satisfies Record<string, LocalizedText>;
-
-/** The application as accepted: texts trimmed, company only for third-party merchants. */
-export interface ApplicationForm {
-  merchant: {
-    merchantType: 1 | 2;
-    merchantName: string;
-    contactName: string;
-    contactPhone: string;
-    contactEmail: string;
-    applyReason: string;
-  };
-  company: {
-    companyName: string;
-    businessLicense: string;
-    legalPerson: string;
-    registeredCapital: string;
-  } | null;
-  shop: { shopName: string; shopDescription: string; businessCategory: string };
-}
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
@@ -209,156 +159,30 @@ export function readApplication(body: ApplyBody, locale: keyof LocalizedText): A
   };
 }
 
-interface ApplicationRow {
-  id: number;
-  merchant_id: number;
-  audit_status: number;
-  audit_remark: string;
-  create_time: string;
-  audit_time: string | null;
-}
+const reviewSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      merchantId: idLike,
+      approve: { type: 'boolean' },
+      remark: { type: 'string', maxLength: 500 },
+    },
+  },
+} as const;
 
-function latestApplication(ctx: ServerContext, userId: number): ApplicationRow | undefined {
-  return ctx.sqlite
-    .prepare(
-      `SELECT id, merchant_id, audit_status, audit_remark, create_time, audit_time
-       FROM merchant_application WHERE user_id = ? ORDER BY id DESC LIMIT 1`,
-    )
-    .get(userId) as ApplicationRow | undefined;
-}
-
-/** Stores an application: the applicant's merchant row is created, or reset after a rejection. */
-export function submitApplication(
-  ctx: ServerContext,
-  userId: number,
-  form: ApplicationForm,
-): { id: number; merchantId: number } {
-  const now = ctx.now();
-  const at = timeText(now);
-  const { merchant: m, company: c, shop: s } = form;
-  const run = ctx.sqlite.transaction(() => {
-    const open = ctx.sqlite
-      .prepare('SELECT 1 FROM merchant_application WHERE user_id = ? AND audit_status = 0')
-      .get(userId);
-    if (open) refuse(t.underReview);
-    const existing = ctx.sqlite
-      .prepare('SELECT id, audit_status FROM merchant WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-      .get(userId) as { id: number; audit_status: number } | undefined;
-    if (existing?.audit_status === 1) refuse(t.alreadyMerchant);
-
-    const fields = [
-      m.merchantType,
-      m.merchantName,
-      m.contactName,
-      m.contactPhone,
-      m.contactEmail,
-      m.applyReason,
-      c?.companyName ?? null,
-      c?.businessLicense ?? null,
-      c?.legalPerson ?? null,
-      c?.registeredCapital ?? null,
-    ];
-    let merchantId: number;
-    if (existing) {
-      merchantId = existing.id;
-      ctx.sqlite
-        .prepare(
-          `UPDATE merchant SET merchant_type = ?, merchant_name = ?, contact_name = ?, contact_phone = ?,
-             contact_email = ?, apply_reason = ?, company_name = ?, business_license = ?, legal_person = ?,
-             registered_capital = ?, audit_status = 0, audit_remark = '', status = 0, update_time = ?
-           WHERE id = ?`,
-        )
-        .run(...fields, at, merchantId);
-      const shop = ctx.sqlite
-        .prepare(
-          `UPDATE shop SET shop_name = ?, shop_description = ?, business_category = ?, update_time = ?
-           WHERE merchant_id = ?`,
-        )
-        .run(s.shopName, s.shopDescription, s.businessCategory, at, merchantId);
-      if (shop.changes === 0) insertShop(ctx, merchantId, form, at);
-    } else {
-      merchantId = Number(
-        ctx.sqlite
-          .prepare(
-            `INSERT INTO merchant (merchant_type, merchant_name, contact_name, contact_phone, contact_email,
-               apply_reason, company_name, business_license, legal_person, registered_capital, user_id,
-               audit_status, status, create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?)`,
-          )
-          .run(...fields, userId, at, at).lastInsertRowid,
-      );
-      insertShop(ctx, merchantId, form, at);
-    }
-    const id = Number(
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO merchant_application (user_id, merchant_id, form, review_due_at, create_time)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(userId, merchantId, JSON.stringify(form), now.getTime() + REVIEW_DELAY_MS, at).lastInsertRowid,
-    );
-    return { id, merchantId };
-  });
-  try {
-    return run();
-  } catch (err) {
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(t.underReview);
-    throw err;
-  }
-}
-
-function insertShop(ctx: ServerContext, merchantId: number, form: ApplicationForm, at: string): void {
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO shop (merchant_id, shop_name, shop_description, business_category, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(merchantId, form.shop.shopName, form.shop.shopDescription, form.shop.businessCategory, at, at);
-}
-
-/** Decides an application under review; the merchant row follows. False when it was not under review. */
-export function reviewApplication(
-  ctx: ServerContext,
-  applicationId: number,
-  approve: boolean,
-  remark = '',
-): boolean {
-  const at = timeText(ctx.now());
-  return ctx.sqlite.transaction(() => {
-    const app = ctx.sqlite
-      .prepare('SELECT merchant_id FROM merchant_application WHERE id = ? AND audit_status = 0')
-      .get(applicationId) as { merchant_id: number } | undefined;
-    if (!app) return false;
-    const status = approve ? 1 : 2;
-    ctx.sqlite
-      .prepare(
-        'UPDATE merchant_application SET audit_status = ?, audit_remark = ?, audit_time = ? WHERE id = ?',
-      )
-      .run(status, remark, at, applicationId);
-    ctx.sqlite
-      .prepare(
-        'UPDATE merchant SET audit_status = ?, audit_remark = ?, status = ?, update_time = ? WHERE id = ?',
-      )
-      .run(status, remark, approve ? 1 : 0, at, app.merchant_id);
-    return true;
-  })();
-}
-
-/** The development reviewer: approves every application whose review time has come. */
-export function settleDueApplications(ctx: ServerContext): number {
-  const due = ctx.sqlite
-    .prepare('SELECT id FROM merchant_application WHERE audit_status = 0 AND review_due_at <= ?')
-    .all(ctx.now().getTime()) as { id: number }[];
-  return due.filter((a) => reviewApplication(ctx, a.id, true)).length;
+interface ReviewBody {
+  merchantId?: unknown;
+  approve?: boolean;
+  remark?: string;
 }
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const B = '/app/merchant/info';
 
   // Application status: 0 none, then the audit status shifted by one (1 review, 2 approved, 3 rejected).
-  app.get(`${B}/status`, async (req) => {
+  async function status(req: FastifyRequest) {
     const user = requireUser(req);
-    const a = latestApplication(ctx, user.id);
+    const a = await latestApplication(ctx.db, user.id);
     if (!a) return ok({ status: 0 });
     return ok({
       status: a.audit_status + 1,
@@ -368,54 +192,40 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       applyTime: a.create_time,
       auditTime: a.audit_time,
     });
-  });
+  }
 
-  app.post(`${B}/apply`, { schema: applySchema }, async (req) => {
+  async function apply(req: FastifyRequest<{ Body: ApplyBody }>) {
     const user = requireUser(req);
-    const form = readApplication(req.body as ApplyBody, lang(req));
-    const { id, merchantId } = submitApplication(ctx, user.id, form);
+    const form = readApplication(req.body, lang(req));
+    const { id, merchantId } = await submitApplication(ctx, user.id, form);
     return ok({ id, merchantId, status: 1 });
-  });
+  }
+
+  // Decides at once the applications under review (one merchant's, or all), for tests and demos.
+  async function reviewNow(req: FastifyRequest<{ Body: ReviewBody }>) {
+    const body = req.body ?? {};
+    const merchantId = optionalId(body.merchantId, 'merchantId');
+    const open = (await openApplications(ctx.db)).filter(
+      (a) => merchantId === undefined || a.merchant_id === merchantId,
+    );
+    if (open.length === 0) refuse(t.nothingToReview);
+    const approve = body.approve ?? true;
+    for (const a of open) await reviewApplication(ctx, a.id, approve, body.remark ?? '');
+    return ok({ reviewed: open.map((a) => a.id), auditStatus: approve ? 1 : 2 });
+  }
+
+  app.get(`${B}/status`, status);
+  app.post<{ Body: ApplyBody }>(`${B}/apply`, { schema: applySchema }, apply);
 
   if (!isDevelopment(ctx.config)) return;
 
   const timer = setInterval(() => {
-    try {
-      settleDueApplications(ctx);
-    } catch (err) {
+    settleDueApplications(ctx).catch((err: unknown) => {
       app.log.error({ err: { message: (err as Error).message } }, 'merchant review failed');
-    }
+    });
   }, SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 
-  // Decides at once the applications under review (one merchant's, or all), for tests and demos.
-  app.post(
-    '/dev/merchant/review',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            merchantId: idLike,
-            approve: { type: 'boolean' },
-            remark: { type: 'string', maxLength: 500 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const body = req.body as { merchantId?: unknown; approve?: boolean; remark?: string };
-      const merchantId = optionalId(body.merchantId, 'merchantId');
-      const open = (
-        ctx.sqlite
-          .prepare('SELECT id, merchant_id FROM merchant_application WHERE audit_status = 0 ORDER BY id')
-          .all() as { id: number; merchant_id: number }[]
-      ).filter((a) => merchantId === undefined || a.merchant_id === merchantId);
-      if (open.length === 0) refuse(t.nothingToReview);
-      const approve = body.approve ?? true;
-      for (const a of open) reviewApplication(ctx, a.id, approve, body.remark ?? '');
-      return ok({ reviewed: open.map((a) => a.id), auditStatus: approve ? 1 : 2 });
-    },
-  );
+  app.post<{ Body: ReviewBody }>('/dev/merchant/review', { schema: reviewSchema }, reviewNow);
 }

@@ -94,9 +94,11 @@ describe('merchant application', () => {
     const merchantId = first.body.data.merchantId;
     expect(await status(token)).toBe(1);
     expect(await merchantInfo(token)).toEqual({ id: merchantId, auditStatus: 0 });
-    const stored = app.ctx.sqlite
-      .prepare('SELECT form FROM merchant_application WHERE id = ?')
-      .get(first.body.data.id) as { form: string };
+    const stored = await app.ctx.db
+      .selectFrom('merchant_application')
+      .select('form')
+      .where('id', '=', first.body.data.id)
+      .executeTakeFirstOrThrow();
     expect(JSON.parse(stored.form).company).toBeNull();
 
     const again = await apply(token, form());
@@ -180,10 +182,12 @@ describe('merchant application', () => {
     const replies = await Promise.all([apply(token, form()), apply(token, form())]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([1000, 1001]);
     const me = await call(app, 'GET', '/app/user/info/person', { token });
-    const { n } = app.ctx.sqlite
-      .prepare('SELECT COUNT(*) AS n FROM merchant_application WHERE user_id = ?')
-      .get(me.body.data.id) as { n: number };
-    expect(n).toBe(1);
+    const rows = await app.ctx.db
+      .selectFrom('merchant_application')
+      .select('id')
+      .where('user_id', '=', me.body.data.id)
+      .execute();
+    expect(rows).toHaveLength(1);
   });
 
   it('is approved by the development reviewer once the review time has come', async () => {
@@ -193,10 +197,10 @@ describe('merchant application', () => {
     try {
       const start = realNow().getTime();
       app.ctx.now = () => new Date(start + REVIEW_DELAY_MS - 1000);
-      settleDueApplications(app.ctx);
+      await settleDueApplications(app.ctx);
       expect(await status(token)).toBe(1);
       app.ctx.now = () => new Date(start + REVIEW_DELAY_MS + 1000);
-      expect(settleDueApplications(app.ctx)).toBeGreaterThanOrEqual(1);
+      expect(await settleDueApplications(app.ctx)).toBeGreaterThanOrEqual(1);
       expect(await status(token)).toBe(2);
     } finally {
       app.ctx.now = realNow;

@@ -1,31 +1,27 @@
-import type { FastifyInstance } from 'fastify';
+// Merchant applications in the console (owner and operator).
+//
+//   GET  /admin/api/applications              a page of applications in one state (pending first)
+//   GET  /admin/api/applications/:id          one application with its whole form
+//   POST /admin/api/applications/:id/approve  approves one under review
+//   POST /admin/api/applications/:id/reject   rejects one under review, with the reason
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../lib/context';
-import { adminError, recordAudit, staffGuard } from '../../lib/staff/guard';
+import { adminError, recordAudit, staffGuard, type StaffPrincipal } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
-import { reviewApplication } from '../merchant-apply';
+import { reviewApplication } from '../../lib/merchants';
+import { findApplication, pageApplications, type ApplicationRow } from '../../db/merchants';
+import { inTransaction } from '../../db/portable';
 import { idParam, reasonBody, requiredReason } from './input';
 import { isoTime } from './money';
 import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
 
 const STATUS_NAMES = ['pending', 'approved', 'rejected'] as const;
 
-interface ApplicationRow {
-  id: number;
-  user_id: number;
-  merchant_id: number;
-  form: string;
-  audit_status: number;
-  audit_remark: string;
-  create_time: string;
-  audit_time: string | null;
-  email: string | null;
-  phone: string | null;
-  nick_name: string;
-}
-
-const SELECT = `SELECT a.id, a.user_id, a.merchant_id, a.form, a.audit_status, a.audit_remark, a.create_time,
-    a.audit_time, u.email, u.phone, u.nick_name
-  FROM merchant_application a JOIN user u ON u.id = a.user_id`;
+const listQuery = {
+  type: 'object',
+  properties: { ...pageProperties, status: { type: 'string', enum: [...STATUS_NAMES, 'all'] } },
+} as const;
+type ListQuery = PageQuery & { status?: (typeof STATUS_NAMES)[number] | 'all' };
 
 function record(r: ApplicationRow, full: boolean) {
   const form = parseJson<{
@@ -49,50 +45,31 @@ function record(r: ApplicationRow, full: boolean) {
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const guard = staffGuard(ctx, ['owner', 'operator']);
-  const byId = (id: number) =>
-    ctx.sqlite.prepare(`${SELECT} WHERE a.id = ?`).get(id) as ApplicationRow | undefined;
 
-  app.get(
-    '/admin/api/applications',
-    {
-      preHandler: guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProperties, status: { type: 'string', enum: [...STATUS_NAMES, 'all'] } },
-        },
-      },
-    },
-    async (req) => {
-      const { size, offset } = paging(req.query as PageQuery);
-      const status = (req.query as { status?: string }).status ?? 'pending';
-      const code = STATUS_NAMES.indexOf(status as (typeof STATUS_NAMES)[number]);
-      const filter = code >= 0 ? 'WHERE a.audit_status = ?' : '';
-      const args = code >= 0 ? [code] : [];
-      const rows = ctx.sqlite
-        .prepare(`${SELECT} ${filter} ORDER BY a.id ${code === 0 ? 'ASC' : 'DESC'} LIMIT ? OFFSET ?`)
-        .all(...args, size, offset) as ApplicationRow[];
-      const { n } = ctx.sqlite
-        .prepare(`SELECT COUNT(*) AS n FROM merchant_application a ${filter}`)
-        .get(...args) as { n: number };
-      return { list: rows.map((r) => record(r, false)), total: n };
-    },
-  );
+  async function list(req: FastifyRequest<{ Querystring: ListQuery }>) {
+    const { size, offset } = paging(req.query);
+    const code = STATUS_NAMES.indexOf((req.query.status ?? 'pending') as (typeof STATUS_NAMES)[number]);
+    const { rows, total } = await pageApplications(ctx.db, code >= 0 ? code : undefined, size, offset);
+    return { list: rows.map((r) => record(r, false)), total };
+  }
 
-  app.get('/admin/api/applications/:id', { preHandler: guard, schema: { params: idParam } }, async (req) => {
-    const row = byId((req.params as { id: number }).id);
+  async function detail(req: FastifyRequest<{ Params: { id: number } }>) {
+    const row = await findApplication(ctx.db, req.params.id);
     if (!row) throw adminError(404, 'not_found', m.notFound);
     return record(row, true);
-  });
+  }
 
-  const decide = (staff: Parameters<typeof recordAudit>[1], id: number, approve: boolean, reason: string) =>
-    ctx.sqlite.transaction(() => {
-      const before = byId(id);
+  /** One decision and its audit line, or neither. */
+  function decide(staff: StaffPrincipal, id: number, approve: boolean, reason: string) {
+    return inTransaction(ctx, async (tx) => {
+      const before = await findApplication(tx.db, id);
       if (!before) throw adminError(404, 'not_found', m.notFound);
-      if (!reviewApplication(ctx, id, approve, reason)) throw adminError(409, 'wrong_status', m.wrongStatus);
-      const after = byId(id)!;
-      recordAudit(
-        ctx,
+      if (!(await reviewApplication(tx, id, approve, reason))) {
+        throw adminError(409, 'wrong_status', m.wrongStatus);
+      }
+      const after = (await findApplication(tx.db, id))!;
+      await recordAudit(
+        tx,
         staff,
         approve ? 'application.approve' : 'application.reject',
         `application:${id}`,
@@ -100,26 +77,35 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         { status: STATUS_NAMES[after.audit_status], remark: after.audit_remark },
       );
       return record(after, true);
-    })();
+    });
+  }
 
-  app.post(
+  async function approve(req: FastifyRequest<{ Params: { id: number } }>) {
+    return decide(req.staff, req.params.id, true, '');
+  }
+
+  async function reject(req: FastifyRequest<{ Params: { id: number }; Body: { reason: string } }>) {
+    return decide(req.staff, req.params.id, false, requiredReason(req.body));
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    '/admin/api/applications',
+    { preHandler: guard, schema: { querystring: listQuery } },
+    list,
+  );
+  app.get<{ Params: { id: number } }>(
+    '/admin/api/applications/:id',
+    { preHandler: guard, schema: { params: idParam } },
+    detail,
+  );
+  app.post<{ Params: { id: number } }>(
     '/admin/api/applications/:id/approve',
     { preHandler: guard, schema: { params: idParam } },
-    async (req) => decide(req.staff, (req.params as { id: number }).id, true, ''),
+    approve,
   );
-
-  app.post(
+  app.post<{ Params: { id: number }; Body: { reason: string } }>(
     '/admin/api/applications/:id/reject',
-    {
-      preHandler: guard,
-      schema: {
-        params: idParam,
-        body: reasonBody,
-      },
-    },
-    async (req) => {
-      const reason = requiredReason(req.body);
-      return decide(req.staff, (req.params as { id: number }).id, false, reason);
-    },
+    { preHandler: guard, schema: { params: idParam, body: reasonBody } },
+    reject,
   );
 }
