@@ -279,7 +279,11 @@ export async function shopperWroteBefore(db: Kysely<DB>, sessionId: number, id: 
 }
 
 /** Texts the assistant wrote in the session at or after `since`. */
-export async function assistantTextsSince(db: Kysely<DB>, sessionId: number, since: string): Promise<string[]> {
+export async function assistantTextsSince(
+  db: Kysely<DB>,
+  sessionId: number,
+  since: string,
+): Promise<string[]> {
   const rows = await db
     .selectFrom('cs_msg')
     .select('content')

@@ -32,7 +32,11 @@ export function merchantCard(db: Kysely<DB>, id: number) {
 
 /** Who may see a merchant: its review state and its applicant. */
 export function merchantAudience(db: Kysely<DB>, id: number) {
-  return db.selectFrom('merchant').select(['audit_status', 'user_id']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('merchant')
+    .select(['audit_status', 'user_id'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 /** The storefront of an approved merchant. */
@@ -168,7 +172,12 @@ export async function resetMerchant(
 }
 
 /** Writes the merchant's shop, creating it when there is none. */
-export async function saveShop(db: Kysely<DB>, merchantId: number, shop: ShopFields, at: string): Promise<void> {
+export async function saveShop(
+  db: Kysely<DB>,
+  merchantId: number,
+  shop: ShopFields,
+  at: string,
+): Promise<void> {
   const updated = await db
     .updateTable('shop')
     .set({ ...shop, update_time: at })

@@ -219,7 +219,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const direction = sortDirection(body.order, body.sort);
     const session = await ownSession(ctx, user.id, optionalId(body.sessionId, 'sessionId'));
     const { page, size, offset } = paging(body);
-    const { rows, total } = await pageMessages(ctx.db, session.id, offset, size, direction, body.afterId ?? 0);
+    const { rows, total } = await pageMessages(
+      ctx.db,
+      session.id,
+      offset,
+      size,
+      direction,
+      body.afterId ?? 0,
+    );
     return ok(pageReply(rows.map(messageRecord), page, size, total));
   }
 
@@ -331,10 +338,15 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       }
     } catch (err) {
       if (!(err instanceof Refusal)) {
-        req.log.error({ err: { message: (err as Error).message, stack: (err as Error).stack } }, 'chat failed');
+        req.log.error(
+          { err: { message: (err as Error).message, stack: (err as Error).stack } },
+          'chat failed',
+        );
       }
       const message =
-        err instanceof Refusal ? translate(err.text, locale, err.params) : translate(messages.serverError, locale);
+        err instanceof Refusal
+          ? translate(err.text, locale, err.params)
+          : translate(messages.serverError, locale);
       send({ type: 'error', message, ...(clientId ? { clientId } : {}) });
     }
   }

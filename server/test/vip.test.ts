@@ -37,14 +37,18 @@ const pay = (token: string, orderId: number, payType: string) =>
   call(app, 'POST', '/app/vip/order/pay', { token, body: { orderId, payType }, lang: 'en-US' });
 const current = (token?: string) =>
   call(app, 'GET', '/app/vip/subscription/current', { token }).then((r) => r.body.data);
-const balance = (token: string) => userRow(token).balance_tiyn;
+const balance = async (token: string) => (await userRow(token)).balance_tiyn;
 const userRow = (token: string) =>
-  app.ctx.sqlite
-    .prepare(
-      `SELECT u.id, u.balance_tiyn FROM user u JOIN user_token t ON t.user_id = u.id
-       WHERE t.access_hash = ?`,
-    )
-    .get(sha256(token)) as { id: number; balance_tiyn: number };
+  app.ctx.db
+    .selectFrom('user')
+    .innerJoin('user_token', 'user_token.user_id', 'user.id')
+    .select(['user.id', 'user.balance_tiyn'])
+    .where('user_token.access_hash', '=', sha256(token))
+    .executeTakeFirstOrThrow();
+const setBalance = async (token: string, tiyn: number) => {
+  const { id } = await userRow(token);
+  await app.ctx.db.updateTable('user').set({ balance_tiyn: tiyn }).where('id', '=', id).execute();
+};
 
 async function buy(token: string, days: number, payType = 'wxpay') {
   const plan = await planBy(days);
@@ -91,9 +95,9 @@ describe('membership purchase', () => {
     const info = await call(app, 'GET', '/app/vip/order/info', { token, query: { id: String(orderId) } });
     expect(info.body.data).toMatchObject({ orderNum, planName: 'Квартальный', price: 4990, status: 0 });
 
-    const before = balance(token);
+    const before = await balance(token);
     expect((await pay(token, orderId, 'balance')).body.code).toBe(1000);
-    expect(balance(token)).toBe(before - 499000);
+    expect(await balance(token)).toBe(before - 499000);
 
     const status = await current(token);
     expect(status).toMatchObject({
@@ -106,21 +110,23 @@ describe('membership purchase', () => {
 
     const twice = await pay(token, orderId, 'balance');
     expect(twice.body.message).toBe('This order is already paid');
-    expect(balance(token)).toBe(before - 499000);
+    expect(await balance(token)).toBe(before - 499000);
   });
 
   it.each(['wxpay', 'alipay'])(
     'settles a %s payment through the sandbox provider without touching the balance',
     async (type) => {
       const token = await signUp(app);
-      const before = balance(token);
+      const before = await balance(token);
       const orderId = await buy(token, 30, type);
-      expect(balance(token)).toBe(before);
+      expect(await balance(token)).toBe(before);
       expect((await current(token)).subscription.remainingDays).toBe(30);
       expect(
-        app.ctx.sqlite
-          .prepare('SELECT provider, pay_type, status FROM vip_pay_order WHERE vip_order_id = ?')
-          .all(orderId),
+        await app.ctx.db
+          .selectFrom('vip_pay_order')
+          .select(['provider', 'pay_type', 'status'])
+          .where('vip_order_id', '=', orderId)
+          .execute(),
       ).toEqual([{ provider: 'sandbox', pay_type: type, status: 1 }]);
     },
   );
@@ -142,12 +148,17 @@ describe('membership purchase', () => {
       expect(asked.body).toMatchObject({ code: 1001, message: payMessages.notConfirmed['en-US'] });
       expect(await current(token)).toMatchObject({ hasVip: false });
 
-      const { id } = app.ctx.sqlite
-        .prepare('SELECT id FROM vip_pay_order WHERE vip_order_id = ? AND status = 0')
-        .get(orderId) as { id: number };
-      payments.settle('vip', id, 'en-US');
+      const { id } = await app.ctx.db
+        .selectFrom('vip_pay_order')
+        .select('id')
+        .where('vip_order_id', '=', orderId)
+        .where('status', '=', 0)
+        .executeTakeFirstOrThrow();
+      await payments.settle('vip', id, 'en-US');
       expect((await current(token)).subscription.remainingDays).toBe(30);
-      expect(() => payments.settle('vip', id, 'en-US')).toThrow('This payment has already been processed');
+      await expect(payments.settle('vip', id, 'en-US')).rejects.toThrow(
+        'This payment has already been processed',
+      );
       expect((await current(token)).subscription.remainingDays).toBe(30);
       expect((await pay(token, orderId, 'balance')).body.message).toBe('This order is already paid');
     } finally {
@@ -159,10 +170,10 @@ describe('membership purchase', () => {
     const token = await signUp(app);
     const order = (await create(token, (await planBy(365)).id)).body.data;
     expect((await pay(token, order.orderId, 'cash')).body.message).toBe('Unknown payment method');
-    app.ctx.sqlite.prepare('UPDATE user SET balance_tiyn = 1698999 WHERE id = ?').run(userRow(token).id);
+    await setBalance(token, 1698999);
     const res = await pay(token, order.orderId, 'balance');
     expect(res.body.message).toBe('Insufficient balance');
-    expect(balance(token)).toBe(1698999);
+    expect(await balance(token)).toBe(1698999);
     expect(await current(token)).toMatchObject({ hasVip: false });
     const info = await call(app, 'GET', '/app/vip/order/info', { token, query: { id: order.orderId } });
     expect(info.body.data.status).toBe(0);
@@ -172,13 +183,13 @@ describe('membership purchase', () => {
     const token = await signUp(app);
     const plan = await planBy(30);
     const [a, b] = await Promise.all([create(token, plan.id), create(token, plan.id)]);
-    app.ctx.sqlite.prepare('UPDATE user SET balance_tiyn = 199000 WHERE id = ?').run(userRow(token).id);
+    await setBalance(token, 199000);
     const replies = await Promise.all([
       pay(token, a.body.data.orderId, 'balance'),
       pay(token, b.body.data.orderId, 'balance'),
     ]);
     expect(replies.map((r) => r.body.code).sort()).toEqual([1000, 1001]);
-    expect(balance(token)).toBe(0);
+    expect(await balance(token)).toBe(0);
     expect((await current(token)).subscription.remainingDays).toBe(30);
   });
 
@@ -234,7 +245,7 @@ describe('membership purchase', () => {
     expect(page.body.data.pagination.total).toBe(0);
     const sneaky = await call(app, 'POST', '/app/vip/order/create', {
       token: bob,
-      body: { planId: 1, userId: userRow(alice).id },
+      body: { planId: 1, userId: (await userRow(alice)).id },
       lang: 'en-US',
     });
     expect(sneaky.body.message).toBe('You can only act for your own account');
@@ -264,11 +275,7 @@ describe('membership centre', () => {
   it("computes the member's figures from their own orders paid while a member", async () => {
     const token = await signUp(app);
     const other = await signUp(app);
-    const me = userRow(token).id;
-    const insert = app.ctx.sqlite.prepare(
-      `INSERT INTO order_info (order_num, user_id, status, price, discount_price, pay_type, pay_time, address,
-         ship_time, create_time, update_time) VALUES (?, ?, ?, ?, ?, 3, ?, '{}', ?, ?, ?)`,
-    );
+    const me = (await userRow(token)).id;
     const at = (ms: number) => timeText(new Date(realNow().getTime() + ms));
     let n = 0;
     const order = (
@@ -279,25 +286,30 @@ describe('membership centre', () => {
       paidAt: number,
       shipped: boolean,
     ) =>
-      insert.run(
-        `T${Date.now()}${n++}`,
-        user,
-        status,
-        price,
-        discount,
-        at(paidAt),
-        shipped ? at(paidAt) : null,
-        at(0),
-        at(0),
-      );
-    order(me, 1, 999_00, 0, -DAY, false); // before the membership: not counted
+      app.ctx.db
+        .insertInto('order_info')
+        .values({
+          order_num: `T${Date.now()}${n++}`,
+          user_id: user,
+          status,
+          price,
+          discount_price: discount,
+          pay_type: 3,
+          pay_time: at(paidAt),
+          address: '{}',
+          ship_time: shipped ? at(paidAt) : null,
+          create_time: at(0),
+          update_time: at(0),
+        })
+        .execute();
+    await order(me, 1, 999_00, 0, -DAY, false); // before the membership: not counted
 
     await buy(token, 30);
-    order(me, 4, 399_00, 50_00, 60_000, true);
-    order(me, 2, 150_00, 0, 60_000, true);
-    order(me, 1, 120_50, 20_50, 60_000, false);
-    order(me, 6, 500_00, 100_00, 60_000, true); // refunded: not counted
-    order(userRow(other).id, 4, 800_00, 80_00, 60_000, true);
+    await order(me, 4, 399_00, 50_00, 60_000, true);
+    await order(me, 2, 150_00, 0, 60_000, true);
+    await order(me, 1, 120_50, 20_50, 60_000, false);
+    await order(me, 6, 500_00, 100_00, 60_000, true); // refunded: not counted
+    await order((await userRow(other)).id, 4, 800_00, 80_00, 60_000, true);
 
     const info = await call(app, 'GET', '/app/vip/subscription/info', { token });
     expect(info.body.data).toMatchObject({

@@ -52,6 +52,21 @@ export interface VipOrderTable {
   update_time: string;
 }
 
+/** App payments of membership orders (005_payments.sql). */
+export interface VipPayOrderTable {
+  id: Generated<number>;
+  vip_order_id: number;
+  user_id: number;
+  provider: string;
+  pay_type: 'wxpay' | 'alipay';
+  amount: number;
+  /** 0 open, 1 paid, 2 void. */
+  status: Generated<number>;
+  expires_at: number;
+  create_time: string;
+  paid_time: string | null;
+}
+
 export interface VipSubscriptionTable {
   user_id: number;
   plan_id: number;
@@ -93,6 +108,7 @@ export interface MembersTables {
   vip_plan: VipPlanTable;
   vip_order: VipOrderTable;
   vip_subscription: VipSubscriptionTable;
+  vip_pay_order: VipPayOrderTable;
   cs_session: CsSessionTable;
   cs_msg: CsMsgTable;
 }

@@ -5,6 +5,7 @@ import { orderMessages as m } from '../orders/messages';
 import { timeText } from '../time';
 import { payMessages } from './messages';
 import { sandboxProvider } from './sandbox';
+import { inTransaction } from '../../db/portable';
 
 // Every app payment (card, QR) goes through here: a payment is started for an order, the provider's
 // verified notification settles it once, refunds go back through the same provider. Balance payments
@@ -48,8 +49,11 @@ export interface PaymentProvider {
   readonly confirmsAtOnce?: boolean;
 }
 
-/** Carries out what a settled payment buys, inside the settling transaction; refuses when it cannot. */
-export type Settler = (payment: PaymentRecord, locale: Locale) => void;
+/**
+ * Carries out what a settled payment buys, inside the settling transaction (`tx`, the context whose
+ * handle is that transaction); refuses when it cannot.
+ */
+export type Settler = (payment: PaymentRecord, locale: Locale, tx: ServerContext) => void | Promise<void>;
 
 const TABLES = {
   order: {
@@ -174,23 +178,21 @@ export class Payments {
    * The provider confirmed a payment (its signature already checked): what it pays for is carried out,
    * exactly once. A second notification of the same payment changes nothing and is refused.
    */
-  settle(target: PayTarget, payId: number, locale: Locale): PaymentRecord {
-    return this.ctx.sqlite
-      .transaction(() => {
-        const payment = this.find(target, payId);
-        if (!payment || payment.provider !== this.provider?.name) refuse(m.paymentInvalid);
-        if (payment.status === 1) refuse(m.paymentUsed);
-        if (payment.status !== 0) refuse(m.paymentInvalid);
-        if (this.ctx.now().getTime() > payment.expiresAt) refuse(m.paymentExpired);
-        const settler = this.settlers.get(target);
-        if (!settler) refuse(m.paymentInvalid);
-        settler(payment, locale);
-        this.ctx.sqlite
-          .prepare(`UPDATE ${TABLES[target].table} SET status = 1, paid_time = ? WHERE id = ? AND status = 0`)
-          .run(timeText(this.ctx.now()), payId);
-        return { ...payment, status: 1 };
-      })
-      .immediate();
+  async settle(target: PayTarget, payId: number, locale: Locale): Promise<PaymentRecord> {
+    return inTransaction(this.ctx, async (tx) => {
+      const payment = this.find(target, payId);
+      if (!payment || payment.provider !== this.provider?.name) refuse(m.paymentInvalid);
+      if (payment.status === 1) refuse(m.paymentUsed);
+      if (payment.status !== 0) refuse(m.paymentInvalid);
+      if (this.ctx.now().getTime() > payment.expiresAt) refuse(m.paymentExpired);
+      const settler = this.settlers.get(target);
+      if (!settler) refuse(m.paymentInvalid);
+      await settler(payment, locale, tx);
+      this.ctx.sqlite
+        .prepare(`UPDATE ${TABLES[target].table} SET status = 1, paid_time = ? WHERE id = ? AND status = 0`)
+        .run(timeText(this.ctx.now()), payId);
+      return { ...payment, status: 1 };
+    });
   }
 
   /**

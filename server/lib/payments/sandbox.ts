@@ -130,7 +130,7 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
             String(orderNumber) !== payment.orderNumber
           )
             refuse(m.paymentInvalid);
-          const paid = payments.settle(target, payId, lang(req));
+          const paid = await payments.settle(target, payId, lang(req));
           return ok({ orderId: paid.refId, orderNumber: paid.orderNumber });
         },
       );
