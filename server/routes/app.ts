@@ -1,4 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+// The app's own screens.
+//
+//   GET  /app/app/version/check                  the announced release and whether the app should update
+//   POST /app/app/feedback/submit, complain/submit  stores the shopper's feedback or complaint
+//   POST /app/app/feedback/page, complain/page      a page of the shopper's own, newest first
+//   GET  /app/app/feedback/info, complain/info      one of them
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
@@ -6,6 +12,7 @@ import { refuse, type LocalizedText } from '../lib/i18n';
 import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
 import { pageProperties, pageReply, paging, type PageQuery } from '../lib/input';
+import { insertRecord, pageRecords, settingValue, userRecord, type RecordTable } from '../db/feedback';
 
 export const APP_VERSION = '1.0.0';
 export const APP_BUILD = 106;
@@ -53,11 +60,10 @@ interface Release {
   url?: string;
 }
 
-function latestRelease(ctx: ServerContext): Release {
-  const row = ctx.sqlite.prepare('SELECT value FROM setting WHERE key = ?').get(LATEST_VERSION_SETTING) as
-    { value: string } | undefined;
+async function latestRelease(ctx: ServerContext): Promise<Release> {
+  const value = await settingValue(ctx.db, LATEST_VERSION_SETTING);
   try {
-    const parsed = row ? (JSON.parse(row.value) as Release) : null;
+    const parsed = value !== undefined ? (JSON.parse(value) as Release) : null;
     if (parsed && typeof parsed.version === 'string') return parsed;
   } catch {
     // A broken setting means no announced release.
@@ -75,7 +81,18 @@ function imageList(value: unknown, host: string): string[] {
   return ownPictures(urls, host);
 }
 
-type RecordTable = 'feedback' | 'complain';
+interface SubmitBody {
+  type?: string | number;
+  content: string;
+  images?: string[] | string;
+  contact?: string;
+  targetType?: string;
+  targetId?: number;
+}
+
+type RecordPageBody = PageQuery & { status?: number };
+
+type StoredRecord = NonNullable<Awaited<ReturnType<typeof userRecord>>>;
 
 /** Submit, page and info of the user's own feedback or complaints. */
 function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTable): void {
@@ -85,7 +102,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
       ? { targetType: { type: 'string', maxLength: 32 }, targetId: { type: 'integer' } }
       : {};
 
-  const present = (r: Record<string, any>) => ({
+  const present = (r: StoredRecord) => ({
     id: r.id,
     type: r.type,
     content: r.content,
@@ -94,131 +111,122 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
     status: r.status,
     reply: r.reply,
     replyContent: r.reply,
-    ...(table === 'complain' ? { targetType: r.target_type, targetId: r.target_id } : {}),
+    ...(table === 'complain' && 'target_type' in r
+      ? { targetType: r.target_type, targetId: r.target_id }
+      : {}),
     createTime: r.create_time,
     updateTime: r.update_time,
   });
 
-  app.post(
-    `${base}/submit`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['content'],
-          properties: {
-            type: { type: ['string', 'integer'], maxLength: 32 },
-            content: { type: 'string', maxLength: 2000 },
-            images: {
-              anyOf: [
-                { type: 'array', maxItems: 9, items: IMAGE_URL },
-                { type: 'string', maxLength: 9300 },
-              ],
-            },
-            contact: { type: 'string', maxLength: 100 },
-            ...extra,
-          },
+  const submitSchema = {
+    body: {
+      type: 'object',
+      required: ['content'],
+      properties: {
+        type: { type: ['string', 'integer'], maxLength: 32 },
+        content: { type: 'string', maxLength: 2000 },
+        images: {
+          anyOf: [
+            { type: 'array', maxItems: 9, items: IMAGE_URL },
+            { type: 'string', maxLength: 9300 },
+          ],
         },
+        contact: { type: 'string', maxLength: 100 },
+        ...extra,
       },
     },
-    async (req) => {
-      const user = requireUser(req);
-      const body = req.body as Record<string, any>;
-      const content = String(body.content).trim();
-      if (!content) refuse(t.contentRequired);
-      const now = timeText(ctx.now());
-      const values = {
-        user_id: user.id,
-        type: body.type === undefined ? '' : String(body.type),
-        content,
-        images: JSON.stringify(imageList(body.images, req.host)),
-        contact: String(body.contact ?? '').trim(),
-        create_time: now,
-        update_time: now,
-        ...(table === 'complain'
-          ? { target_type: String(body.targetType ?? ''), target_id: body.targetId ?? null }
-          : {}),
-      };
-      const res = await ctx.db.insertInto(table).values(values).executeTakeFirstOrThrow();
-      return ok({ id: Number(res.insertId) });
-    },
-  );
+  };
 
-  app.post(
+  async function submit(req: FastifyRequest<{ Body: SubmitBody }>) {
+    const user = requireUser(req);
+    const body = req.body;
+    const content = String(body.content).trim();
+    if (!content) refuse(t.contentRequired);
+    const now = timeText(ctx.now());
+    const id = await insertRecord(ctx.db, table, {
+      user_id: user.id,
+      type: body.type === undefined ? '' : String(body.type),
+      content,
+      images: JSON.stringify(imageList(body.images, req.host)),
+      contact: String(body.contact ?? '').trim(),
+      create_time: now,
+      update_time: now,
+      ...(table === 'complain'
+        ? { target_type: String(body.targetType ?? ''), target_id: body.targetId ?? null }
+        : {}),
+    });
+    return ok({ id });
+  }
+
+  async function page(req: FastifyRequest<{ Body: RecordPageBody }>) {
+    const user = requireUser(req);
+    const body = req.body ?? {};
+    const { page, size, offset } = paging(body);
+    const { rows, total } = await pageRecords(ctx.db, table, user.id, body.status, size, offset);
+    return ok(pageReply(rows.map(present), page, size, total));
+  }
+
+  async function info(req: FastifyRequest<{ Querystring: { id: number } }>) {
+    const user = requireUser(req);
+    const row = await userRecord(ctx.db, table, user.id, req.query.id);
+    if (!row) refuse(t.recordNotFound);
+    return ok(present(row));
+  }
+
+  app.post<{ Body: SubmitBody }>(`${base}/submit`, { schema: submitSchema }, submit);
+  app.post<{ Body: RecordPageBody }>(
     `${base}/page`,
-    {
-      schema: {
-        body: { type: 'object', properties: { ...pageProperties, status: { type: 'integer' } } },
-      },
-    },
-    async (req) => {
-      const user = requireUser(req);
-      const body = req.body as PageQuery & { status?: number };
-      const { page, size, offset } = paging(body);
-      let q = ctx.db.selectFrom(table).where('user_id', '=', user.id);
-      if (body.status !== undefined) q = q.where('status', '=', body.status);
-      const [rows, count] = await Promise.all([
-        q.selectAll().orderBy('id', 'desc').limit(size).offset(offset).execute(),
-        q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-      ]);
-      return ok(pageReply(rows.map(present), page, size, Number(count.n)));
-    },
+    { schema: { body: { type: 'object', properties: { ...pageProperties, status: { type: 'integer' } } } } },
+    page,
   );
-
-  app.get(
+  app.get<{ Querystring: { id: number } }>(
     `${base}/info`,
     {
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
-    async (req) => {
-      const user = requireUser(req);
-      const { id } = req.query as { id: number };
-      const row = await ctx.db
-        .selectFrom(table)
-        .selectAll()
-        .where('id', '=', id)
-        .where('user_id', '=', user.id)
-        .executeTakeFirst();
-      if (!row) refuse(t.recordNotFound);
-      return ok(present(row));
-    },
+    info,
   );
 }
 
-export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get(
-    '/app/app/version/check',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            version: { type: 'string', maxLength: 32 },
-            build: { type: 'integer' },
-            platform: { type: 'string', maxLength: 32 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as { version?: string; build?: number };
-      const current = q.version && /^\d+(\.\d+)*$/.test(q.version) ? q.version : APP_VERSION;
-      const currentBuild = q.build ?? (current === APP_VERSION ? APP_BUILD : 0);
-      const latest = latestRelease(ctx);
-      const order = compareVersions(latest.version, current);
-      const hasUpdate = order > 0 || (order === 0 && (latest.build ?? 0) > currentBuild);
-      return ok({
-        version: latest.version,
-        build: latest.build ?? null,
-        description: hasUpdate ? (latest.description ?? '') : '',
-        forceUpdate: hasUpdate && Boolean(latest.forceUpdate),
-        hasUpdate,
-        url: hasUpdate ? (latest.url ?? '') : '',
-        currentVersion: current,
-      });
-    },
-  );
+const versionQuery = {
+  type: 'object',
+  properties: {
+    version: { type: 'string', maxLength: 32 },
+    build: { type: 'integer' },
+    platform: { type: 'string', maxLength: 32 },
+  },
+} as const;
 
+interface VersionQuery {
+  version?: string;
+  build?: number;
+  platform?: string;
+}
+
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  async function versionCheck(req: FastifyRequest<{ Querystring: VersionQuery }>) {
+    const q = req.query;
+    const current = q.version && /^\d+(\.\d+)*$/.test(q.version) ? q.version : APP_VERSION;
+    const currentBuild = q.build ?? (current === APP_VERSION ? APP_BUILD : 0);
+    const latest = await latestRelease(ctx);
+    const order = compareVersions(latest.version, current);
+    const hasUpdate = order > 0 || (order === 0 && (latest.build ?? 0) > currentBuild);
+    return ok({
+      version: latest.version,
+      build: latest.build ?? null,
+      description: hasUpdate ? (latest.description ?? '') : '',
+      forceUpdate: hasUpdate && Boolean(latest.forceUpdate),
+      hasUpdate,
+      url: hasUpdate ? (latest.url ?? '') : '',
+      currentVersion: current,
+    });
+  }
+
+  app.get<{ Querystring: VersionQuery }>(
+    '/app/app/version/check',
+    { schema: { querystring: versionQuery } },
+    versionCheck,
+  );
   recordRoutes(app, ctx, 'feedback');
   recordRoutes(app, ctx, 'complain');
 }

@@ -1,8 +1,13 @@
+// Shared services of the app.
+//
+//   GET  /app/base/comm/html         a legal document (user agreement, privacy policy) as a page
+//   GET  /app/base/comm/uploadMode   where uploads go (this server)
+//   POST /app/base/comm/upload       stores a picture the shopper uploads; answers its address
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import { randomToken, requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
@@ -117,37 +122,38 @@ function publicUrl(req: FastifyRequest, path: string): string {
   return `${req.protocol}://${req.host}${path}`;
 }
 
+const documentQuery = {
+  type: 'object',
+  properties: { key: { type: 'string', maxLength: 64 }, lang: { type: 'string', maxLength: 16 } },
+} as const;
+
+interface DocumentQuery {
+  key?: string;
+  lang?: string;
+}
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  app.get(
-    '/app/base/comm/html',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { key: { type: 'string', maxLength: 64 }, lang: { type: 'string', maxLength: 16 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { key = '', lang: asked } = req.query as { key?: string; lang?: string };
-      const locale = asked ? parseLocale(asked) : lang(req);
-      const fragment = key in DOC_TITLES ? pickDocument(key, locale) : '';
-      if (!fragment) {
-        return reply
-          .status(404)
-          .send({ code: 404, data: null, message: translate(uploadMessages.noDocument, locale) });
-      }
+  async function document(req: FastifyRequest<{ Querystring: DocumentQuery }>, reply: FastifyReply) {
+    const { key = '', lang: asked } = req.query;
+    const locale = asked ? parseLocale(asked) : lang(req);
+    const fragment = key in DOC_TITLES ? pickDocument(key, locale) : '';
+    if (!fragment) {
       return reply
-        .header('Content-Security-Policy', htmlCspWithStyle(DOC_STYLE_HASH))
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(documentPage(fragment, translate(DOC_TITLES[key]!, locale), locale));
-    },
-  );
+        .status(404)
+        .send({ code: 404, data: null, message: translate(uploadMessages.noDocument, locale) });
+    }
+    return reply
+      .header('Content-Security-Policy', htmlCspWithStyle(DOC_STYLE_HASH))
+      .header('Cache-Control', 'no-cache')
+      .type('text/html; charset=utf-8')
+      .send(documentPage(fragment, translate(DOC_TITLES[key]!, locale), locale));
+  }
 
-  app.get('/app/base/comm/uploadMode', async () => ok({ mode: 'local', type: 'local' }));
+  async function uploadMode() {
+    return ok({ mode: 'local', type: 'local' });
+  }
 
-  app.post('/app/base/comm/upload', async (req) => {
+  async function upload(req: FastifyRequest) {
     requireUser(req);
     if (!req.isMultipart()) refuse(uploadMessages.noFile);
     let bytes: Buffer | null = null;
@@ -169,5 +175,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (!bytes || bytes.length === 0) refuse(uploadMessages.noFile);
     const name = await storeImage(ctx, bytes);
     return ok(publicUrl(req, `/uploads/${name}`));
-  });
+  }
+
+  app.get<{ Querystring: DocumentQuery }>(
+    '/app/base/comm/html',
+    { schema: { querystring: documentQuery } },
+    document,
+  );
+  app.get('/app/base/comm/uploadMode', uploadMode);
+  app.post('/app/base/comm/upload', upload);
 }

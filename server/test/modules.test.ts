@@ -102,12 +102,13 @@ describe('app.version.check', () => {
   });
 
   it('reports the announced newer release', async () => {
-    app.ctx.sqlite
-      .prepare('INSERT OR REPLACE INTO setting (key, value) VALUES (?, ?)')
-      .run(
-        LATEST_VERSION_SETTING,
-        JSON.stringify({ version: '1.2.0', description: 'Быстрее корзина', forceUpdate: true }),
-      );
+    await app.ctx.db
+      .insertInto('setting')
+      .values({
+        key: LATEST_VERSION_SETTING,
+        value: JSON.stringify({ version: '1.2.0', description: 'Быстрее корзина', forceUpdate: true }),
+      })
+      .execute();
     try {
       const res = await call(app, 'GET', '/app/app/version/check');
       expect(res.body.data).toMatchObject({
@@ -119,7 +120,7 @@ describe('app.version.check', () => {
       const current = await call(app, 'GET', '/app/app/version/check', { query: { version: '1.2.0' } });
       expect(current.body.data.hasUpdate).toBe(false);
     } finally {
-      app.ctx.sqlite.prepare('DELETE FROM setting WHERE key = ?').run(LATEST_VERSION_SETTING);
+      await app.ctx.db.deleteFrom('setting').where('key', '=', LATEST_VERSION_SETTING).execute();
     }
   });
 
