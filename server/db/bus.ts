@@ -12,7 +12,11 @@ export const MAX_PAYLOAD_BYTES = 7900;
  * instance LISTENs (reconnecting when its connection drops; events sent while it is down are missed).
  * Channels are named after the schema, so shops in other schemas of the database never hear them.
  */
-export async function postgresBus(db: Kysely<DB>, settings: pg.ClientConfig, namespace: string): Promise<Bus> {
+export async function postgresBus(
+  db: Kysely<DB>,
+  settings: pg.ClientConfig,
+  namespace: string,
+): Promise<Bus> {
   const listeners = new Map<BusChannel, Set<(payload: unknown) => void>>();
   const wire = (channel: BusChannel) => `${namespace}:${channel}`;
   const byWire = new Map(CHANNELS.map((c) => [wire(c), c]));

@@ -146,7 +146,11 @@ export async function migrate(opened: OpenDatabase, dir = MIGRATIONS_DIR[opened.
 
 /** Seeds a database that was never seeded, in one transaction, and marks it so it happens once. */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  const done = await ctx.db.selectFrom('setting').select('value').where('key', '=', 'seeded').executeTakeFirst();
+  const done = await ctx.db
+    .selectFrom('setting')
+    .select('value')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
   if (done) return false;
   await ctx.db.transaction().execute(async (trx) => {
     await seed({ ...ctx, db: trx });

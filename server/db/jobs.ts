@@ -30,7 +30,12 @@ function periodOf(ctx: ServerContext, job: Job): number {
 }
 
 /** Ensures the job's row; a shorter period takes effect at once, a longer one after the current. */
-export async function upsertJob(ctx: ServerContext, name: string, everyMs: number, now: number): Promise<void> {
+export async function upsertJob(
+  ctx: ServerContext,
+  name: string,
+  everyMs: number,
+  now: number,
+): Promise<void> {
   await ctx.db
     .insertInto('job')
     .values({ name, next_run_at: now + everyMs, interval_ms: everyMs, runs: 0 })
@@ -48,7 +53,12 @@ export async function upsertJob(ctx: ServerContext, name: string, everyMs: numbe
  * row another instance holds is skipped, not waited for) or the write lock is held (SQLite) while its
  * next run moves on, so exactly one claim succeeds per period.
  */
-export async function claimJob(ctx: ServerContext, name: string, everyMs: number, now: number): Promise<boolean> {
+export async function claimJob(
+  ctx: ServerContext,
+  name: string,
+  everyMs: number,
+  now: number,
+): Promise<boolean> {
   return inTransaction(ctx, async (tx) => {
     let due = tx.db
       .selectFrom('job')

@@ -8,11 +8,6 @@ import type { JobTables } from './types/jobs';
 
 // Each migration family declares its tables in its own file; later parts add their interfaces here.
 export interface DB
-  extends AccountTables,
-    CatalogueTables,
-    OrderTables,
-    MembersTables,
-    StaffTables,
-    JobTables {}
+  extends AccountTables, CatalogueTables, OrderTables, MembersTables, StaffTables, JobTables {}
 
 export type UserRow = Selectable<UserTable>;

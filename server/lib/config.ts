@@ -102,7 +102,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // With several instances on PostgreSQL the folder is their shared upload directory.
     dataDir: resolve(env.DATA_DIR || env.UPLOAD_DIR || './data'),
     ...(databaseUrl ? { databaseUrl } : {}),
-    ...(positive(env.DATABASE_POOL_SIZE) ? { databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE)!) } : {}),
+    ...(positive(env.DATABASE_POOL_SIZE)
+      ? { databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE)!) }
+      : {}),
     ...(env.JOBS ? { jobs: flag(env.JOBS, true) } : {}),
     ...(positive(env.JOBS_EVERY_MS) ? { jobEveryMs: positive(env.JOBS_EVERY_MS) } : {}),
     nodeEnv,

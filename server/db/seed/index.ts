@@ -219,7 +219,13 @@ export async function seed(ctx: ServerContext): Promise<void> {
         goodsPicture({ icon: sub.icon, accent: top.accent, background: top.background, variant: 1 }),
       );
       const id = take('goods_type');
-      types.push({ id, parent_id: topId, name: tr.add(sub.name, 'name'), pic: subPic, sort_num: (i + 1) * 100 + j });
+      types.push({
+        id,
+        parent_id: topId,
+        name: tr.add(sub.name, 'name'),
+        pic: subPic,
+        sort_num: (i + 1) * 100 + j,
+      });
       typeIds.set(sub.key, id);
       family.set(sub.key, { top, sub });
     });
