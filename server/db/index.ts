@@ -163,14 +163,20 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
  * Holds a session lock of the database (one per schema) while `work` runs: instances starting
  * together migrate and seed one after the other, so each step happens once.
  */
-async function underStartLock<T>(pool: pg.Pool, work: () => Promise<T>): Promise<T> {
+async function underStartLock<T>(
+  pool: pg.Pool,
+  schema: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
+  const key = `${schema ?? ''}:nuvika-start`;
   try {
-    await client.query("SELECT pg_advisory_lock(hashtext(current_schema() || ':nuvika-start'))");
+    // Keyed by the schema's name: its tables may not exist yet, nor the schema itself.
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
     try {
       return await work();
     } finally {
-      await client.query("SELECT pg_advisory_unlock(hashtext(current_schema() || ':nuvika-start'))");
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
     }
   } finally {
     client.release();
@@ -199,7 +205,6 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
   const schema = config.databaseSchema;
   const { pool, db } = openPostgres(url, schema, config.databasePoolSize ?? 10);
   try {
-    if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
     const ctx: ServerContext = {
       db,
       engine: 'postgres',
@@ -210,7 +215,8 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
       now: () => new Date(),
       jobs: jobRunner(),
     };
-    await underStartLock(pool, async () => {
+    await underStartLock(pool, schema, async () => {
+      if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
       await migrate({ engine: 'postgres', db, pool });
       if (config.seed) await seedIfEmpty(ctx);
     });
