@@ -219,13 +219,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   if (!isDevelopment(ctx.config)) return;
 
-  const timer = setInterval(() => {
-    settleDueApplications(ctx).catch((err: unknown) => {
-      app.log.error({ err: { message: (err as Error).message } }, 'merchant review failed');
-    });
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  await ctx.jobs.register(ctx, {
+    name: 'merchant-review',
+    everyMs: SWEEP_INTERVAL_MS,
+    run: async (jobCtx) => settleDueApplications(jobCtx),
+    onError: (err) => app.log.error({ err: { message: (err as Error).message } }, 'merchant review failed'),
+  });
 
   app.post<{ Body: ReviewBody }>('/dev/merchant/review', { schema: reviewSchema }, reviewNow);
 }
