@@ -88,6 +88,17 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   return { sqlite, db };
 }
 
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 /** A schema name safe to splice into SQL (tests give each app one of its own). */
 export function checkSchemaName(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name "${schema}"`);
@@ -98,6 +109,8 @@ export function checkSchemaName(schema: string): string {
 export function postgresSettings(url: string, schema?: string): pg.ClientConfig {
   return {
     connectionString: url,
+    // An unreachable server fails the start (or the request) instead of hanging it.
+    connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
   };
 }
