@@ -344,6 +344,7 @@ async function main() {
       (PG_URL ? '' : '; PostgreSQL skipped (set BENCH_DATABASE_URL)'),
   );
   const rows = [];
+  const notes = [];
   let exitCode = 0;
   for (const [k, setup] of setups.entries()) {
     setup.dataDir = mkdtempSync(join(os.tmpdir(), 'nuvika-bench-'));
@@ -371,7 +372,7 @@ async function main() {
       console.log(`  ${setup.name} done`);
     } catch (err) {
       exitCode = 1;
-      rows.push([setup.name, `failed: ${err.message.slice(0, 120)}`, '', '', '', '']);
+      notes.push(`${setup.name}: ${err.message.split('\n')[0].slice(0, 300)}`);
     } finally {
       rmSync(setup.dataDir, { recursive: true, force: true });
       if (setup.engine === 'postgres') await dropSchema(setup.schema).catch(() => {});
@@ -386,6 +387,7 @@ async function main() {
         .map((cell, i) => (i < 2 ? String(cell).padEnd(widths[i]) : String(cell).padStart(widths[i])))
         .join('  '),
     );
+  for (const note of notes) console.log(`not measured: ${note}`);
   process.exit(exitCode);
 }
 

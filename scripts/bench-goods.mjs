@@ -6,8 +6,8 @@
 //                                [--compiled] [--profile DIR]
 // --compiled runs server-dist/main.js (npm run build:server) instead of the TypeScript sources;
 // --profile writes a CPU profile of the querying server (node --cpu-prof) into DIR.
-// Ports: the server on --port, the bare route on the next one, the server without stored replies on
-// the one after. The bare route and the reused kind run three times as many requests.
+// Ports: the server on --port, the bare route on the next one, the server without stored replies (on a
+// copy of the database) on the one after. The bare route and the reused kind run three times as many requests.
 //
 // Request kinds, 20 goods a page unless said:
 //   reused            one body over and over, answered from the stored reply
@@ -18,7 +18,7 @@
 //   deep scroll       each connection scrolls whole lists page by page; p50 of the first and last tenth
 //   middle jump       the middle page of a list nothing was read of before (page sizes 10–89)
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -271,6 +271,7 @@ async function main() {
   const profile = profileAt >= 0 ? ['--cpu-prof', `--cpu-prof-dir=${process.argv[profileAt + 1]}`] : [];
 
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-bench-'));
+  const queryDir = `${dataDir}-query`;
   const entry = compiled ? [join(root, 'server-dist/main.js')] : ['--import', 'tsx', 'server/main.ts'];
   if (compiled && !existsSync(entry[0]))
     throw new Error('server-dist/main.js is missing: npm run build:server');
@@ -294,10 +295,6 @@ async function main() {
   let exitCode = 0;
   try {
     await waitFor(PORT, '/healthz', server);
-    // A second server on the same database keeps no replies: every request of the querying kinds
-    // goes through the query, whatever repeats.
-    querying = start(QUERY_PORT, { GOODS_PAGE_STORE: '0' }, profile);
-    await waitFor(QUERY_PORT, '/healthz', querying);
     const { default: Database } = await import('better-sqlite3');
     const sqlite = new Database(join(dataDir, 'shop.db'));
     sqlite.pragma('busy_timeout = 5000');
@@ -358,6 +355,15 @@ async function main() {
     for (const scale of SCALES) {
       const target = seeded.length * scale;
       await grow(sqlite, seeded, target, rnd);
+      // A second server keeps no replies: every request of the querying kinds goes through the
+      // query, whatever repeats. One server holds a data folder, so it runs on a copy of the database.
+      if (querying) await stop(querying);
+      sqlite.pragma('wal_checkpoint(TRUNCATE)');
+      rmSync(queryDir, { recursive: true, force: true });
+      mkdirSync(queryDir, { recursive: true });
+      copyFileSync(join(dataDir, 'shop.db'), join(queryDir, 'shop.db'));
+      querying = start(QUERY_PORT, { GOODS_PAGE_STORE: '0', DATA_DIR: queryDir }, profile);
+      await waitFor(QUERY_PORT, '/healthz', querying);
       // The server sees another program's writes within a second.
       await new Promise((r) => setTimeout(r, 1200));
       const goods = sqlite.prepare('SELECT COUNT(*) FROM goods WHERE status = 1').pluck().get();
@@ -481,6 +487,7 @@ async function main() {
   } finally {
     await Promise.all([stop(server), bare ? stop(bare) : null, querying ? stop(querying) : null]);
     rmSync(dataDir, { recursive: true, force: true });
+    rmSync(queryDir, { recursive: true, force: true });
   }
   process.exit(exitCode);
 }

@@ -66,13 +66,10 @@ function isConsoleRoute(path: string): boolean {
 }
 
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
-  const ctx = await createContext(config);
-  try {
-    ensureOwner(ctx);
-  } catch (err) {
-    await closeContext(ctx);
-    throw err;
-  }
+  // The first console owner is made under the start lock: instances starting together make it once.
+  const ctx = await createContext(config, async (started) => {
+    await ensureOwner(started);
+  });
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: 1024 * 1024,

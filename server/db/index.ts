@@ -88,6 +88,17 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   return { sqlite, db };
 }
 
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 /** A schema name safe to splice into SQL (tests give each app one of its own). */
 export function checkSchemaName(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name "${schema}"`);
@@ -98,6 +109,8 @@ export function checkSchemaName(schema: string): string {
 export function postgresSettings(url: string, schema?: string): pg.ClientConfig {
   return {
     connectionString: url,
+    // An unreachable server fails the start (or the request) instead of hanging it.
+    connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
   };
 }
@@ -201,7 +214,14 @@ interface Resources {
 
 const resources = new WeakMap<ServerContext, Resources>();
 
-async function createPostgresContext(config: ServerConfig, url: string): Promise<ServerContext> {
+/** Work of the first moments of a server (the first console owner), done once when instances start together. */
+export type StartWork = (ctx: ServerContext) => unknown;
+
+async function createPostgresContext(
+  config: ServerConfig,
+  url: string,
+  startWork?: StartWork,
+): Promise<ServerContext> {
   const schema = config.databaseSchema;
   const { pool, db } = openPostgres(url, schema, config.databasePoolSize ?? 10);
   try {
@@ -219,6 +239,7 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
       if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
       await migrate({ engine: 'postgres', db, pool });
       if (config.seed) await seedIfEmpty(ctx);
+      await startWork?.(ctx);
     });
     ctx.bus = await postgresBus(db, postgresSettings(url, schema), schema ?? 'public');
     resources.set(ctx, { pool });
@@ -235,8 +256,8 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
  * only the upload folder, which several instances share. Either way the schema is brought up to date
  * and a new database is seeded.
  */
-export async function createContext(config: ServerConfig): Promise<ServerContext> {
-  if (config.databaseUrl) return createPostgresContext(config, config.databaseUrl);
+export async function createContext(config: ServerConfig, startWork?: StartWork): Promise<ServerContext> {
+  if (config.databaseUrl) return createPostgresContext(config, config.databaseUrl, startWork);
   const release = lockDataDir(config.dataDir);
   let sqlite: Database.Database | undefined;
   try {
@@ -253,8 +274,14 @@ export async function createContext(config: ServerConfig): Promise<ServerContext
       now: () => new Date(),
       jobs: jobRunner(),
     };
-    if (config.seed) await seedIfEmpty(ctx);
     resources.set(ctx, { release, sqlite });
+    try {
+      if (config.seed) await seedIfEmpty(ctx);
+      await startWork?.(ctx);
+    } catch (err) {
+      await closeContext(ctx);
+      throw err;
+    }
     return ctx;
   } catch (err) {
     if (sqlite?.open) sqlite.close();

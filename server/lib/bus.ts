@@ -7,7 +7,11 @@
 export type BusChannel = 'chat' | 'catalogue';
 
 export interface Bus {
-  /** Delivers `payload` (JSON-serialisable, small) to every subscriber of every instance, this one included. */
+  /**
+   * Delivers `payload` (JSON-serialisable) to every subscriber of every instance, this one included.
+   * Publish after the transaction that stored the change has committed: another instance may read the
+   * database as soon as it hears the event.
+   */
   publish(channel: BusChannel, payload: unknown): Promise<void>;
   /** Calls `listener` for each event on the channel; returns the unsubscribe. */
   subscribe(channel: BusChannel, listener: (payload: unknown) => void): () => void;
