@@ -68,7 +68,7 @@ function isConsoleRoute(path: string): boolean {
 export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   const ctx = await createContext(config);
   try {
-    ensureOwner(ctx);
+    await ensureOwner(ctx);
   } catch (err) {
     await closeContext(ctx);
     throw err;

@@ -122,7 +122,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as Record<string, any>;
       const content = String(body.content).trim();
       if (!content) refuse(t.contentRequired);
@@ -152,7 +152,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as PageQuery & { status?: number };
       const { page, size, offset } = paging(body);
       let q = ctx.db.selectFrom(table).where('user_id', '=', user.id);
@@ -171,7 +171,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } } },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const { id } = req.query as { id: number };
       const row = await ctx.db
         .selectFrom(table)

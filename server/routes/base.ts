@@ -148,7 +148,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get('/app/base/comm/uploadMode', async () => ok({ mode: 'local', type: 'local' }));
 
   app.post('/app/base/comm/upload', async (req) => {
-    requireUser(req);
+    await requireUser(req);
     if (!req.isMultipart()) refuse(uploadMessages.noFile);
     let bytes: Buffer | null = null;
     try {

@@ -105,7 +105,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // Operations of the app.
 
   app.post('/app/cs/session/create', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     return ok(sessionRecord(ctx, ensureSession(ctx, user.id)));
   });
 
@@ -113,7 +113,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/cs/session/detail',
     { schema: { querystring: { type: 'object', properties: { id: idLike, sessionId: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const q = req.query as { id?: unknown; sessionId?: unknown };
       return ok(sessionRecord(ctx, ownSession(ctx, user.id, optionalId(q.id ?? q.sessionId, 'id'))));
     },
@@ -136,7 +136,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as {
         page?: number;
         size?: number;
@@ -164,7 +164,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const ids = idList((req.body as { msgIds?: unknown }).msgIds, 'msgIds');
       return ok({ count: markReadByShopper(ctx, user.id, ids) });
     },
@@ -174,7 +174,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/cs/msg/unreadCount',
     { schema: { querystring: { type: 'object', properties: { sessionId: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const sessionId = optionalId((req.query as { sessionId?: unknown }).sessionId, 'sessionId');
       if (sessionId !== undefined) ownSession(ctx, user.id, sessionId);
       return ok(unreadCount(ctx, user.id, sessionId));
@@ -328,7 +328,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const principals = new WeakMap<FastifyRequest, StaffPrincipal>();
   const staffOnly = async (req: FastifyRequest, reply: FastifyReply) => {
     // The console's staff session: owners and support answer chats, an operator does not.
-    const session = currentSession(ctx, req);
+    const session = await currentSession(ctx, req);
     if (session) {
       const refused =
         session.staff.role !== 'owner' && session.staff.role !== 'support'

@@ -357,7 +357,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Application status: 0 none, then the audit status shifted by one (1 review, 2 approved, 3 rejected).
   app.get(`${B}/status`, async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const a = latestApplication(ctx, user.id);
     if (!a) return ok({ status: 0 });
     return ok({
@@ -371,7 +371,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.post(`${B}/apply`, { schema: applySchema }, async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const form = readApplication(req.body as ApplyBody, lang(req));
     const { id, merchantId } = submitApplication(ctx, user.id, form);
     return ok({ id, merchantId, status: 1 });

@@ -51,7 +51,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         ])
         .where('merchant.id', '=', id)
         .executeTakeFirst();
-      if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
+      if (!m || !visible(m, (await optionalUser(req))?.id)) refuse(catalogueMessages.merchantNotFound);
       const texts = localise(ctx, lang(req), [m.description]);
       // Contact details and the application stay with the merchant and the staff.
       return ok({
@@ -77,7 +77,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       .select(['audit_status', 'user_id'])
       .where('id', '=', merchantId)
       .executeTakeFirst();
-    if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
+    if (!m || !visible(m, (await optionalUser(req))?.id)) refuse(catalogueMessages.merchantNotFound);
     const f = shopFigures(ctx, merchantId);
     // Rating as the one-decimal text the card shows; null while the shop has no reviews.
     return ok({ merchantId, ...f, rating: f.rating === null ? null : f.rating.toFixed(1) });

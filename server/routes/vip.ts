@@ -367,7 +367,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { planId?: unknown; memberType?: unknown; userId?: unknown };
       checkOwnUserId(body.userId, user);
       const planId = requiredId(body.planId, 'planId');
@@ -409,7 +409,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/vip/order/info',
     { schema: { querystring: { type: 'object', properties: { id: idLike, orderId: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const q = req.query as { id?: unknown; orderId?: unknown };
       const id = requiredId(q.id ?? q.orderId, 'id');
       expireUnpaid(ctx, user.id);
@@ -425,7 +425,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/vip/order/page',
     { schema: { body: { type: 'object', properties: { ...cataloguePageProperties, userId: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { page?: number; size?: number; userId?: unknown };
       checkOwnUserId(body.userId, user);
       const { page, size, offset } = paging(body);
@@ -465,7 +465,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { orderId?: unknown; id?: unknown; payType: string; userId?: unknown };
       checkOwnUserId(body.userId, user);
       const orderId = requiredId(body.orderId ?? body.id, 'orderId');
@@ -479,11 +479,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Signed-out callers get "no membership" rather than a sign-in demand: the plans screen is public.
   app.get('/app/vip/subscription/current', async (req) =>
-    ok(subscriptionStatus(ctx, optionalUser(req)?.id, lang(req))),
+    ok(subscriptionStatus(ctx, (await optionalUser(req))?.id, lang(req))),
   );
 
   app.get('/app/vip/subscription/info', async (req) => {
-    const userId = optionalUser(req)?.id;
+    const userId = (await optionalUser(req))?.id;
     return ok({ ...subscriptionStatus(ctx, userId, lang(req)), ...memberFigures(ctx, userId) });
   });
 }
