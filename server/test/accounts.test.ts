@@ -391,7 +391,7 @@ describe('phone sign-in', () => {
   });
 
   it('uses a picture code and an SMS code once, even for requests at the same moment', async () => {
-    const phone = '13500135000';
+    const phone = '13200132000';
     const { captchaId, answer } = await captcha(phone);
     const asks = await Promise.all(
       [1, 2, 3].map(() =>
