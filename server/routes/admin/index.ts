@@ -41,6 +41,12 @@ function fromRefusal(err: Refusal): AdminError {
   return adminError(400, 'bad_input', err.text as AdminText, err.params);
 }
 
+/**
+ * The operator console's API: every module above, answering failures in the console's own shape.
+ *
+ *   (each module)   /admin/api/...   see the module's own table
+ *   ALL             /admin/api/*     anything else: 404 not_found
+ */
 export default async function adminRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   await app.register(async (admin) => {
     admin.addHook('onSend', async (_req, reply, payload) => {
