@@ -1,7 +1,7 @@
 import bcrypt from 'bcryptjs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../../lib/context';
-import { FailureCounter, MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../../lib/cs/staff';
+import { MAX_ADDRESS_FAILURES, MAX_FAILURES } from '../../lib/cs/staff';
 import { STAFF_BCRYPT_ROUNDS, principal, staffByEmail } from '../../lib/staff/accounts';
 import {
   SESSION_IDLE_MS,
@@ -12,6 +12,7 @@ import {
   sessionCookie,
   openSession,
 } from '../../lib/staff/guard';
+import { lockout, type LockoutKey } from '../../lib/staff/lockout';
 import { staffMessages as m } from '../../lib/staff/messages';
 
 /**
@@ -46,35 +47,30 @@ const signInSchema = {
  *   DELETE /admin/api/session   signOut  ends the session (with the CSRF token when one is open)
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const now = () => ctx.now().getTime();
-  const byPair = new FailureCounter(now);
-  const byAddress = new FailureCounter(now);
-  const byAccount = new FailureCounter(now);
-
   const reply = (staff: ReturnType<typeof principal>, csrf: string) => ({ staff, csrf });
 
   async function signIn(req: FastifyRequest<{ Body: SignInBody }>, res: FastifyReply) {
     const { email, password } = req.body;
     const account = email.trim().toLowerCase();
-    const pair = `${account}\n${req.ip}`;
-    const checks: [FailureCounter, string, number][] = [
-      [byPair, pair, MAX_FAILURES],
-      [byAccount, account, MAX_ACCOUNT_FAILURES],
-      [byAddress, req.ip, MAX_ADDRESS_FAILURES],
+    const pair = { scope: 'staff sign-in pair', key: `${account}\n${req.ip}`, max: MAX_FAILURES };
+    const checks: LockoutKey[] = [
+      pair,
+      { scope: 'staff sign-in account', key: account, max: MAX_ACCOUNT_FAILURES },
+      { scope: 'staff sign-in address', key: req.ip, max: MAX_ADDRESS_FAILURES },
     ];
-    const locked = checks.find(([counter, key, max]) => counter.failures(key) >= max);
-    if (locked) {
-      const minutes = Math.max(1, Math.ceil(locked[0].remainingMs(locked[1]) / 60000));
+    const lockedMs = await lockout.lockedFor(ctx, checks);
+    if (lockedMs !== null) {
+      const minutes = Math.max(1, Math.ceil(lockedMs / 60000));
       throw adminError(429, 'locked_out', m.lockedOut, { minutes });
     }
     const row = await staffByEmail(ctx, account);
     // An unknown address costs as much time as a wrong password.
     const match = await bcrypt.compare(password, row?.password_hash ?? DUMMY_HASH);
     if (!row || !match || row.disabled === 1) {
-      for (const [counter, key] of checks) counter.count(key);
+      await lockout.countFailure(ctx, checks);
       throw adminError(401, 'bad_credentials', m.badCredentials);
     }
-    byPair.clear(pair);
+    await lockout.clear(ctx, pair);
     const { token, csrf } = await openSession(ctx, row.id);
     res.header('Set-Cookie', sessionCookie(ctx, token, SESSION_IDLE_MS / 1000));
     return reply(principal(row), csrf);
