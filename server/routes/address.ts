@@ -22,6 +22,18 @@ import { orderMessages as m } from '../lib/orders/messages';
 import { timeText } from '../lib/time';
 import { idLike, optionalId, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 
+/*
+ * The shopper's address book.
+ *
+ *   POST /app/user/address/page      addressPage     a page of addresses, the default first
+ *   POST /app/user/address/list      addressList     every address, the default first
+ *   GET  /app/user/address/info      addressInfo     one address by id
+ *   GET  /app/user/address/default   defaultOne      the default address or null
+ *   POST /app/user/address/add       addAddress      a new address (a default unmarks the former one)
+ *   POST /app/user/address/update    changeAddress   changes one address
+ *   POST /app/user/address/delete    deleteSome      deletes the listed addresses, all or none
+ */
+
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
 const addressBody = {
@@ -91,17 +103,6 @@ const deleteBody = {
   properties: { ids: { type: 'array', maxItems: 100, items: idLike } },
 } as const;
 
-/**
- * The shopper's address book.
- *
- *   POST /app/user/address/page      addressPage     a page of addresses, the default first
- *   POST /app/user/address/list      addressList     every address, the default first
- *   GET  /app/user/address/info      addressInfo     one address by id
- *   GET  /app/user/address/default   defaultOne      the default address or null
- *   POST /app/user/address/add       addAddress      a new address (a default unmarks the former one)
- *   POST /app/user/address/update    changeAddress   changes one address
- *   POST /app/user/address/delete    deleteSome      deletes the listed addresses, all or none
- */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const P = '/app/user/address';
 

@@ -37,6 +37,27 @@ import { hubFor } from '../lib/cs/hub';
 import { eraseAccount } from '../lib/erasure';
 import { timeText } from '../lib/time';
 
+/*
+ * Sign-in, sign-up and the shopper's own account.
+ *
+ *   POST /app/user/login/emailLogin     signInByEmail    e-mail and password → token pair
+ *   POST /app/user/login/sendCode       sendEmailCode    a sign-up code by e-mail
+ *   POST /app/user/login/emailRegister  registerByEmail  opens an account with that code
+ *   GET  /app/user/login/captcha        newCaptcha       a picture code (PNG or SVG data URL)
+ *   GET  /app/user/captcha              captchaImage     a picture code as an SVG image
+ *   POST /app/user/login/smsCode        sendSmsCode      an SMS code, against a picture code
+ *   POST /app/user/login/phone          signInByPhone    SMS code → token pair (opens an account)
+ *   POST /app/user/login/refreshToken   renewTokens      renewal token → a new token pair
+ *   POST /app/user/login/uni/phone      oneTapSignIn     refused: no one-tap sign-in here
+ *   POST /app/user/login/uniPhone       oneTapSignIn
+ *   POST /app/user/login/testI18n       languageCheck    which language the request speaks
+ *   GET  /app/user/info/person          person           the account
+ *   POST /app/user/info/updatePerson    updatePerson     nickname, avatar, phone
+ *   POST /app/user/info/deleteAccount   deleteAccount    erases the account's personal data
+ *   POST /app/user/info/logoff          signOff          ends the calling session
+ *   POST /app/user/info/miniPhone       platformPhone    refused: no platform phone number here
+ */
+
 /** New accounts of the demo start with a demonstration balance of ₸50 000. */
 export const DEMO_BALANCE_TIYN = 5_000_000;
 export const CODE_INTERVAL_S = 60;
@@ -362,26 +383,6 @@ const schemas = {
   deleteAccount: bodyOf([], { remark: str(500) }),
 };
 
-/**
- * Sign-in, sign-up and the shopper's own account.
- *
- *   POST /app/user/login/emailLogin     signInByEmail    e-mail and password → token pair
- *   POST /app/user/login/sendCode       sendEmailCode    a sign-up code by e-mail
- *   POST /app/user/login/emailRegister  registerByEmail  opens an account with that code
- *   GET  /app/user/login/captcha        newCaptcha       a picture code (PNG or SVG data URL)
- *   GET  /app/user/captcha              captchaImage     a picture code as an SVG image
- *   POST /app/user/login/smsCode        sendSmsCode      an SMS code, against a picture code
- *   POST /app/user/login/phone          signInByPhone    SMS code → token pair (opens an account)
- *   POST /app/user/login/refreshToken   renewTokens      renewal token → a new token pair
- *   POST /app/user/login/uni/phone      oneTapSignIn     refused: no one-tap sign-in here
- *   POST /app/user/login/uniPhone       oneTapSignIn
- *   POST /app/user/login/testI18n       languageCheck    which language the request speaks
- *   GET  /app/user/info/person          person           the account
- *   POST /app/user/info/updatePerson    updatePerson     nickname, avatar, phone
- *   POST /app/user/info/deleteAccount   deleteAccount    erases the account's personal data
- *   POST /app/user/info/logoff          signOff          ends the calling session
- *   POST /app/user/info/miniPhone       platformPhone    refused: no platform phone number here
- */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   async function signInByEmail(req: FastifyRequest<{ Body: EmailLoginBody }>) {
     const { email, password } = req.body;

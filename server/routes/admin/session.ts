@@ -15,6 +15,14 @@ import {
 import { lockout, type LockoutKey } from '../../lib/staff/lockout';
 import { staffMessages as m } from '../../lib/staff/messages';
 
+/*
+ * The console's session.
+ *
+ *   POST   /admin/api/session   signIn   e-mail and password → session cookie, staff, CSRF token
+ *   GET    /admin/api/session   whoAmI   the signed-in staff member and the CSRF token
+ *   DELETE /admin/api/session   signOut  ends the session (with the CSRF token when one is open)
+ */
+
 /**
  * Failures against one account from anywhere before it waits out the window: slows guessing spread
  * over many addresses, at the price that such an attack keeps the account's owner out meanwhile.
@@ -39,13 +47,6 @@ const signInSchema = {
   },
 } as const;
 
-/**
- * The console's session.
- *
- *   POST   /admin/api/session   signIn   e-mail and password → session cookie, staff, CSRF token
- *   GET    /admin/api/session   whoAmI   the signed-in staff member and the CSRF token
- *   DELETE /admin/api/session   signOut  ends the session (with the CSRF token when one is open)
- */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const reply = (staff: ReturnType<typeof principal>, csrf: string) => ({ staff, csrf });
 

@@ -20,6 +20,15 @@ import { STAFF_ROLES, adminError, recordAudit, staffGuard, type StaffRole } from
 import { staffMessages as m } from '../../lib/staff/messages';
 import { idParam, pageQuery } from './input';
 
+/*
+ * Staff accounts and the audit trail; owners only.
+ *
+ *   GET   /admin/api/staff       listStaffPage   staff members, by id
+ *   POST  /admin/api/staff       addStaff        a new staff member (audited)
+ *   PATCH /admin/api/staff/:id   changeStaff     role, disabled, password; ends their sessions (audited)
+ *   GET   /admin/api/audit       listAuditPage   the audit trail, newest first
+ */
+
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 interface NewStaffBody {
@@ -55,14 +64,6 @@ const staffChangeBody = {
   },
 } as const;
 
-/**
- * Staff accounts and the audit trail; owners only.
- *
- *   GET   /admin/api/staff       listStaffPage   staff members, by id
- *   POST  /admin/api/staff       addStaff        a new staff member (audited)
- *   PATCH /admin/api/staff/:id   changeStaff     role, disabled, password; ends their sessions (audited)
- *   GET   /admin/api/audit       listAuditPage   the audit trail, newest first
- */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const owner = staffGuard(ctx, ['owner']);
 
