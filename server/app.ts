@@ -19,6 +19,7 @@ import { registerDevRoutes } from './lib/dev';
 import { closeMail } from './lib/mail/index';
 import { trustProxyOption } from './lib/config';
 import { ensureOwner } from './lib/staff/accounts';
+import { rateLimitStore } from './lib/limits';
 import userRoutes from './routes/user';
 import baseRoutes from './routes/base';
 import appRoutes from './routes/app';
@@ -126,6 +127,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   await app.register(rateLimit, {
     global: false,
+    // Counted in the database: the limits hold across instances.
+    store: rateLimitStore(ctx),
     // Tests switch limits off; the routes keep their options.
     ...(config.rateLimit ? {} : { allowList: () => true }),
     errorResponseBuilder: (_req, info) =>

@@ -63,7 +63,7 @@ if (demo) {
       : 'Demo drivers (/dev/outbox, /dev/orders) answer this machine only.',
   );
 }
-if (demo && staffByEmail(app.ctx, DEMO_OWNER.email)) {
+if (demo && (await staffByEmail(app.ctx, DEMO_OWNER.email))) {
   console.log(
     `Operator console: http://${shownHost}:${port}/admin/ (demo owner ${DEMO_OWNER.email}, password ${DEMO_OWNER.password}).`,
   );

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import { deleteUserToken, deleteUserTokens, insertUserToken, userByAccessHash } from '../db/accounts/index';
 import type { UserRow } from '../db/types';
 import type { ServerContext } from './context';
 import { Unauthorized } from './envelope';
@@ -29,46 +30,36 @@ export function bareToken(req: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header)?.trim() ?? '';
 }
 
-function findUser(ctx: ServerContext, token: string): UserRow | undefined {
+async function findUser(ctx: ServerContext, token: string): Promise<UserRow | undefined> {
   if (!token) return undefined;
-  return ctx.sqlite
-    .prepare(
-      `SELECT u.* FROM user_token t JOIN user u ON u.id = t.user_id
-       WHERE t.access_hash = ? AND t.access_expires_at > ? AND u.status = 1`,
-    )
-    .get(sha256(token), ctx.now().getTime()) as UserRow | undefined;
+  return userByAccessHash(ctx.db, sha256(token), ctx.now().getTime());
 }
 
 /** The token's user, or a 401 reply when the token is missing, unknown or expired. */
-export function requireUser(req: FastifyRequest): UserRow {
-  const user = findUser(req.server.ctx, bareToken(req));
+export async function requireUser(req: FastifyRequest): Promise<UserRow> {
+  const user = await findUser(req.server.ctx, bareToken(req));
   if (!user) throw new Unauthorized();
   return user;
 }
 
 /** The token's user when a valid token came with the request; nobody otherwise. */
-export function optionalUser(req: FastifyRequest): UserRow | undefined {
+export async function optionalUser(req: FastifyRequest): Promise<UserRow | undefined> {
   return findUser(req.server.ctx, bareToken(req));
 }
 
 /** Starts a session for the user: a fresh token pair, stored only as hashes. */
-export function issueTokens(ctx: ServerContext, userId: number): TokenRecord {
+export async function issueTokens(ctx: ServerContext, userId: number): Promise<TokenRecord> {
   const token = randomToken();
   const refreshToken = randomToken();
   const now = ctx.now();
-  ctx.sqlite
-    .prepare(
-      `INSERT INTO user_token (user_id, access_hash, refresh_hash, access_expires_at, refresh_expires_at, create_time)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      userId,
-      sha256(token),
-      sha256(refreshToken),
-      now.getTime() + ACCESS_TTL_S * 1000,
-      now.getTime() + REFRESH_TTL_S * 1000,
-      timeText(now),
-    );
+  await insertUserToken(ctx.db, {
+    userId,
+    accessHash: sha256(token),
+    refreshHash: sha256(refreshToken),
+    accessExpiresAt: now.getTime() + ACCESS_TTL_S * 1000,
+    refreshExpiresAt: now.getTime() + REFRESH_TTL_S * 1000,
+    at: timeText(now),
+  });
   return { token, expire: ACCESS_TTL_S, refreshToken, refreshExpire: REFRESH_TTL_S };
 }
 
@@ -76,12 +67,12 @@ export function issueTokens(ctx: ServerContext, userId: number): TokenRecord {
  * Ends the session the access token belongs to: the token and its renewal token stop working at
  * once. True when there was such a session.
  */
-export function revokeSession(ctx: ServerContext, token: string): boolean {
+export async function revokeSession(ctx: ServerContext, token: string): Promise<boolean> {
   if (!token) return false;
-  return ctx.sqlite.prepare('DELETE FROM user_token WHERE access_hash = ?').run(sha256(token)).changes > 0;
+  return deleteUserToken(ctx.db, sha256(token));
 }
 
 /** Ends every session of the user (account deletion). */
-export function revokeAllTokens(ctx: ServerContext, userId: number): void {
-  ctx.sqlite.prepare('DELETE FROM user_token WHERE user_id = ?').run(userId);
+export async function revokeAllTokens(ctx: ServerContext, userId: number): Promise<void> {
+  await deleteUserTokens(ctx.db, userId);
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { listOutbox } from '../db/outbox';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
 
@@ -6,6 +7,11 @@ import { ok } from './envelope';
 export function isLoopback(address: string): boolean {
   const a = address.replace(/^::ffff:/i, '');
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
+}
+
+interface OutboxQuery {
+  to?: string;
+  limit?: number;
 }
 
 /**
@@ -22,7 +28,24 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return reply.callNotFound();
     });
   }
-  app.get(
+  /** Newest messages first, to one address when `to` is given. */
+  async function readOutbox(req: FastifyRequest<{ Querystring: OutboxQuery }>) {
+    const { to, limit = 50 } = req.query;
+    const rows = await listOutbox(ctx.db, to ? to.trim().toLowerCase() : undefined, limit);
+    return ok(
+      rows.map((r) => ({
+        id: r.id,
+        channel: r.channel,
+        to: r.recipient,
+        subject: r.subject,
+        body: r.body,
+        code: r.code,
+        createTime: r.create_time,
+      })),
+    );
+  }
+
+  app.get<{ Querystring: OutboxQuery }>(
     '/dev/outbox',
     {
       schema: {
@@ -35,22 +58,6 @@ export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): voi
         },
       },
     },
-    async (req) => {
-      const { to, limit = 50 } = req.query as { to?: string; limit?: number };
-      let q = ctx.db.selectFrom('outbox').selectAll().orderBy('id', 'desc').limit(limit);
-      if (to) q = q.where('recipient', '=', to.trim().toLowerCase());
-      const rows = await q.execute();
-      return ok(
-        rows.map((r) => ({
-          id: r.id,
-          channel: r.channel,
-          to: r.recipient,
-          subject: r.subject,
-          body: r.body,
-          code: r.code,
-          createTime: r.create_time,
-        })),
-      );
-    },
+    readOutbox,
   );
 }

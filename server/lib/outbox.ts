@@ -1,3 +1,4 @@
+import { insertOutboxMessage } from '../db/outbox';
 import type { ServerContext } from './context';
 import { timeText } from './time';
 
@@ -11,17 +12,13 @@ export interface OutboxMessage {
 }
 
 /** Stands in for the mail and SMS gateways: messages wait in the database for `GET /dev/outbox`. */
-export function deliver(ctx: ServerContext, message: OutboxMessage): void {
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO outbox (channel, recipient, subject, body, code, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(
-      message.channel,
-      message.recipient,
-      message.subject,
-      message.body,
-      message.code ?? '',
-      timeText(ctx.now()),
-    );
+export async function deliver(ctx: ServerContext, message: OutboxMessage): Promise<void> {
+  await insertOutboxMessage(ctx.db, {
+    channel: message.channel,
+    recipient: message.recipient,
+    subject: message.subject,
+    body: message.body,
+    code: message.code ?? '',
+    create_time: timeText(ctx.now()),
+  });
 }

@@ -1,4 +1,17 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  clearDefaultAddresses,
+  countAddresses,
+  defaultAddress,
+  deleteAddresses,
+  findAddress,
+  insertAddress,
+  listAddresses,
+  updateAddress,
+  type AddressFields,
+} from '../db/accounts/addresses';
+import { lockActiveUser } from '../db/accounts/index';
+import { inTransaction } from '../db/portable';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
@@ -8,6 +21,18 @@ import { addressRecord } from '../lib/orders/address';
 import { orderMessages as m } from '../lib/orders/messages';
 import { timeText } from '../lib/time';
 import { idLike, optionalId, pageProperties, pageReply, paging, requiredId } from '../lib/input';
+
+/*
+ * The shopper's address book.
+ *
+ *   POST /app/user/address/page      addressPage     a page of addresses, the default first
+ *   POST /app/user/address/list      addressList     every address, the default first
+ *   GET  /app/user/address/info      addressInfo     one address by id
+ *   GET  /app/user/address/default   defaultOne      the default address or null
+ *   POST /app/user/address/add       addAddress      a new address (a default unmarks the former one)
+ *   POST /app/user/address/update    changeAddress   changes one address
+ *   POST /app/user/address/delete    deleteSome      deletes the listed addresses, all or none
+ */
 
 const text = (max: number) => ({ type: ['string', 'null'], maxLength: max }) as const;
 
@@ -43,7 +68,7 @@ function truthy(value: AddressBody['isDefault']): boolean {
 }
 
 /** The fields to store, in form order; a required field that is missing or blank is refused. */
-function addressFields(body: AddressBody) {
+function addressFields(body: AddressBody): AddressFields {
   const required = (field: 'contact' | 'phone' | 'province' | 'address') => {
     const value = (body[field] ?? '').trim();
     if (!value) refuse(m.missing, { field });
@@ -60,158 +85,111 @@ function addressFields(body: AddressBody) {
   };
 }
 
+interface PageBody {
+  page?: number;
+  size?: number;
+}
+
+interface InfoQuery {
+  id?: unknown;
+}
+
+interface DeleteBody {
+  ids?: unknown[];
+}
+
+const deleteBody = {
+  type: 'object',
+  properties: { ids: { type: 'array', maxItems: 100, items: idLike } },
+} as const;
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const P = '/app/user/address';
 
-  const own = (userId: number, id: number) =>
-    ctx.db
-      .selectFrom('user_address')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('id', '=', id)
-      .executeTakeFirst();
-
-  const ownList = (userId: number) =>
-    ctx.db
-      .selectFrom('user_address')
-      .where('user_id', '=', userId)
-      .orderBy('is_default', 'desc')
-      .orderBy('id', 'desc');
-
-  const clearOtherDefaults = ctx.sqlite.prepare(
-    'UPDATE user_address SET is_default = 0, update_time = ? WHERE user_id = ? AND is_default = 1 AND id != ?',
-  );
-
-  // Saving a default unmarks the former default in the same transaction.
-  const save = ctx.sqlite.transaction(
-    (userId: number, id: number | undefined, fields: ReturnType<typeof addressFields>): boolean => {
-      const now = timeText(ctx.now());
-      if (fields.is_default) clearOtherDefaults.run(now, userId, id ?? 0);
+  /** Saves one address; a default unmarks the former default in the same transaction. */
+  const save = (userId: number, id: number | undefined, fields: AddressFields): Promise<boolean> =>
+    inTransaction(ctx, async (tx) => {
+      // Saves of one user's book wait for each other: only one address may be the default.
+      await lockActiveUser(tx.db, tx.engine, userId);
+      const at = timeText(ctx.now());
+      if (id !== undefined && !(await findAddress(tx.db, userId, id))) return false;
+      if (fields.is_default) await clearDefaultAddresses(tx.db, userId, id ?? 0, at);
       if (id === undefined) {
-        ctx.sqlite
-          .prepare(
-            `INSERT INTO user_address (user_id, contact, phone, province, city, district, address, is_default,
-               create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            userId,
-            fields.contact,
-            fields.phone,
-            fields.province,
-            fields.city,
-            fields.district,
-            fields.address,
-            fields.is_default,
-            now,
-            now,
-          );
+        await insertAddress(tx.db, userId, fields, at);
         return true;
       }
-      const res = ctx.sqlite
-        .prepare(
-          `UPDATE user_address SET contact = ?, phone = ?, province = ?, city = ?, district = ?, address = ?,
-             is_default = ?, update_time = ? WHERE id = ? AND user_id = ?`,
-        )
-        .run(
-          fields.contact,
-          fields.phone,
-          fields.province,
-          fields.city,
-          fields.district,
-          fields.address,
-          fields.is_default,
-          now,
-          id,
-          userId,
-        );
-      return res.changes === 1;
-    },
-  );
+      return updateAddress(tx.db, userId, id, fields, at);
+    });
 
-  app.post(`${P}/page`, { schema: { body: { type: 'object', properties: pageProperties } } }, async (req) => {
-    const user = requireUser(req);
-    const { page, size, offset } = paging(req.body as { page?: number; size?: number });
-    const base = ownList(user.id);
-    const { total } = await base
-      .clearOrderBy()
-      .select((eb) => eb.fn.countAll<number>().as('total'))
-      .executeTakeFirstOrThrow();
-    const rows = await base.selectAll().limit(size).offset(offset).execute();
-    return ok(pageReply(rows.map(addressRecord), page, size, Number(total)));
-  });
+  async function addressPage(req: FastifyRequest<{ Body: PageBody | undefined }>) {
+    const user = await requireUser(req);
+    const { page, size, offset } = paging(req.body ?? {});
+    const total = await countAddresses(ctx.db, user.id);
+    const rows = await listAddresses(ctx.db, user.id, { size, offset });
+    return ok(pageReply(rows.map(addressRecord), page, size, total));
+  }
 
-  app.post(`${P}/list`, async (req) => {
-    const user = requireUser(req);
-    const rows = await ownList(user.id).selectAll().execute();
-    return ok(rows.map(addressRecord));
-  });
+  async function addressList(req: FastifyRequest) {
+    const user = await requireUser(req);
+    return ok((await listAddresses(ctx.db, user.id)).map(addressRecord));
+  }
 
-  app.get(
-    `${P}/info`,
-    { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
-    async (req) => {
-      const user = requireUser(req);
-      const row = await own(user.id, requiredId((req.query as { id?: unknown }).id, 'id'));
-      if (!row) refuse(m.addressNotFound);
-      return ok(addressRecord(row));
-    },
-  );
+  async function addressInfo(req: FastifyRequest<{ Querystring: InfoQuery }>) {
+    const user = await requireUser(req);
+    const row = await findAddress(ctx.db, user.id, requiredId(req.query.id, 'id'));
+    if (!row) refuse(m.addressNotFound);
+    return ok(addressRecord(row));
+  }
 
-  app.get(`${P}/default`, async (req) => {
-    const user = requireUser(req);
-    const row = await ctx.db
-      .selectFrom('user_address')
-      .selectAll()
-      .where('user_id', '=', user.id)
-      .where('is_default', '=', 1)
-      .executeTakeFirst();
+  async function defaultOne(req: FastifyRequest) {
+    const user = await requireUser(req);
+    const row = await defaultAddress(ctx.db, user.id);
     return ok(row ? addressRecord(row) : null);
-  });
+  }
 
-  app.post(`${P}/add`, { schema: { body: addressBody } }, async (req) => {
-    const user = requireUser(req);
-    const body = req.body as AddressBody;
+  async function addAddress(req: FastifyRequest<{ Body: AddressBody | undefined }>) {
+    const user = await requireUser(req);
+    const body = req.body ?? {};
     checkOwnUserId(body.userId, user);
-    save(user.id, undefined, addressFields(body));
+    await save(user.id, undefined, addressFields(body));
     return ok(null);
-  });
+  }
 
-  app.post(`${P}/update`, { schema: { body: addressBody } }, async (req) => {
-    const user = requireUser(req);
-    const body = req.body as AddressBody;
+  async function changeAddress(req: FastifyRequest<{ Body: AddressBody | undefined }>) {
+    const user = await requireUser(req);
+    const body = req.body ?? {};
     checkOwnUserId(body.userId, user);
     const id = requiredId(body.id, 'id');
-    if (!save(user.id, id, addressFields(body))) refuse(m.addressNotFound);
+    if (!(await save(user.id, id, addressFields(body)))) refuse(m.addressNotFound);
     return ok(null);
-  });
+  }
 
-  app.post(
-    `${P}/delete`,
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ids: { type: 'array', maxItems: 100, items: idLike } },
-        },
-      },
-    },
-    async (req) => {
-      const user = requireUser(req);
-      const ids = [
-        ...new Set(
-          ((req.body as { ids?: unknown[] }).ids ?? [])
-            .map((v) => optionalId(v, 'ids'))
-            .filter((v) => v !== undefined),
-        ),
-      ];
-      if (ids.length === 0) refuse(m.missing, { field: 'ids' });
-      // All or nothing: an id that is not one of the user's addresses deletes none of them
-      // (a refusal thrown inside the transaction rolls it back).
-      const del = ctx.sqlite.prepare('DELETE FROM user_address WHERE id = ? AND user_id = ?');
-      ctx.sqlite.transaction(() => {
-        for (const id of ids) if (del.run(id, user.id).changes !== 1) refuse(m.addressNotFound);
-      })();
-      return ok(null);
-    },
+  async function deleteSome(req: FastifyRequest<{ Body: DeleteBody | undefined }>) {
+    const user = await requireUser(req);
+    const ids = [
+      ...new Set((req.body?.ids ?? []).map((v) => optionalId(v, 'ids')).filter((v) => v !== undefined)),
+    ];
+    if (ids.length === 0) refuse(m.missing, { field: 'ids' });
+    // All or nothing: an id that is not one of the user's addresses deletes none of them
+    // (a refusal thrown inside the transaction rolls it back).
+    await inTransaction(ctx, async (tx) => {
+      if ((await deleteAddresses(tx.db, user.id, ids)) !== ids.length) refuse(m.addressNotFound);
+    });
+    return ok(null);
+  }
+
+  const pageBody = { type: 'object', properties: pageProperties } as const;
+  const infoQuery = { type: 'object', properties: { id: idLike } } as const;
+
+  app.post<{ Body: PageBody | undefined }>(`${P}/page`, { schema: { body: pageBody } }, addressPage);
+  app.post(`${P}/list`, addressList);
+  app.get<{ Querystring: InfoQuery }>(`${P}/info`, { schema: { querystring: infoQuery } }, addressInfo);
+  app.get(`${P}/default`, defaultOne);
+  app.post<{ Body: AddressBody | undefined }>(`${P}/add`, { schema: { body: addressBody } }, addAddress);
+  app.post<{ Body: AddressBody | undefined }>(
+    `${P}/update`,
+    { schema: { body: addressBody } },
+    changeAddress,
   );
+  app.post<{ Body: DeleteBody | undefined }>(`${P}/delete`, { schema: { body: deleteBody } }, deleteSome);
 }

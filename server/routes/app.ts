@@ -138,7 +138,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
   };
 
   async function submit(req: FastifyRequest<{ Body: SubmitBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body;
     const content = String(body.content).trim();
     if (!content) refuse(t.contentRequired);
@@ -159,7 +159,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
   }
 
   async function page(req: FastifyRequest<{ Body: RecordPageBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body ?? {};
     const { page, size, offset } = paging(body);
     const { rows, total } = await pageRecords(ctx.db, table, user.id, body.status, size, offset);
@@ -167,7 +167,7 @@ function recordRoutes(app: FastifyInstance, ctx: ServerContext, table: RecordTab
   }
 
   async function info(req: FastifyRequest<{ Querystring: { id: number } }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const row = await userRecord(ctx.db, table, user.id, req.query.id);
     if (!row) refuse(t.recordNotFound);
     return ok(present(row));

@@ -154,7 +154,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function upload(req: FastifyRequest) {
-    requireUser(req);
+    await requireUser(req);
     if (!req.isMultipart()) refuse(uploadMessages.noFile);
     let bytes: Buffer | null = null;
     try {

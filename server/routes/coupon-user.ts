@@ -42,7 +42,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { page?: number; size?: number; status?: number | null };
       const { page, size, offset } = paging(body);
       const where = ['uc.user_id = @user', ...(body.status != null ? [STATUS_WHERE[body.status]!] : [])].join(
@@ -99,7 +99,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { couponId?: unknown; userId?: unknown };
       checkOwnUserId(body.userId, user);
       const id = claim.immediate(user.id, requiredId(body.couponId, 'couponId'));

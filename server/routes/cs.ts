@@ -202,19 +202,19 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // Operations of the app.
 
   async function createSession(req: FastifyRequest) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     return ok(await sessionRecord(ctx, await ensureSession(ctx, user.id)));
   }
 
   async function sessionDetail(req: FastifyRequest<{ Querystring: SessionQuery }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const q = req.query;
     const session = await ownSession(ctx, user.id, optionalId(q.id ?? q.sessionId, 'id'));
     return ok(await sessionRecord(ctx, session));
   }
 
   async function messagePage(req: FastifyRequest<{ Body: PageBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body ?? {};
     const direction = sortDirection(body.order, body.sort);
     const session = await ownSession(ctx, user.id, optionalId(body.sessionId, 'sessionId'));
@@ -231,13 +231,13 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function markRead(req: FastifyRequest<{ Body: ReadBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const ids = idList(req.body?.msgIds, 'msgIds');
     return ok({ count: await markReadByShopper(ctx.db, user.id, ids) });
   }
 
   async function unread(req: FastifyRequest<{ Querystring: UnreadQuery }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const sessionId = optionalId(req.query.sessionId, 'sessionId');
     if (sessionId !== undefined) await ownSession(ctx, user.id, sessionId);
     return ok(await unreadCount(ctx.db, user.id, sessionId));

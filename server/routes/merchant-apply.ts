@@ -181,7 +181,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Application status: 0 none, then the audit status shifted by one (1 review, 2 approved, 3 rejected).
   async function status(req: FastifyRequest) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const a = await latestApplication(ctx.db, user.id);
     if (!a) return ok({ status: 0 });
     return ok({
@@ -195,7 +195,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function apply(req: FastifyRequest<{ Body: ApplyBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const form = readApplication(req.body, lang(req));
     const { id, merchantId } = await submitApplication(ctx, user.id, form);
     return ok({ id, merchantId, status: 1 });

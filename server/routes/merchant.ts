@@ -33,7 +33,7 @@ const merchantQuery = { querystring: { type: 'object', properties: { merchantId:
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   async function card(req: FastifyRequest<{ Querystring: { id?: unknown } }>) {
     const m = await merchantCard(ctx.db, requiredId(req.query.id, 'id'));
-    if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
+    if (!m || !visible(m, (await optionalUser(req))?.id)) refuse(catalogueMessages.merchantNotFound);
     const texts = await localise(ctx, lang(req), [m.description]);
     // Contact details and the application stay with the merchant and the staff.
     return ok({
@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   async function stats(req: FastifyRequest<{ Querystring: { merchantId?: unknown } }>) {
     const merchantId = requiredId(req.query.merchantId, 'merchantId');
     const m = await merchantAudience(ctx.db, merchantId);
-    if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
+    if (!m || !visible(m, (await optionalUser(req))?.id)) refuse(catalogueMessages.merchantNotFound);
     const f = await shopFigures(ctx, merchantId);
     // Rating as the one-decimal text the card shows; null while the shop has no reviews.
     return ok({ merchantId, ...f, rating: f.rating === null ? null : f.rating.toFixed(1) });

@@ -252,7 +252,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.post(`${P}/create`, { schema: createSchema }, async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     checkOwnUserId((req.body as { userId?: unknown }).userId, user);
     return ok(create.immediate(user, req.body as CreateBody, lang(req)));
   });
@@ -278,7 +278,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { page?: number; size?: number; status?: (string | number)[] | null };
       const { page, size, offset } = paging(body);
       const statuses = [
@@ -307,7 +307,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     `${P}/info`,
     { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const order = ownOrder(user, requiredId((req.query as { id?: unknown }).id, 'id'));
       return ok(await fullOrder(lang(req), order.id));
     },
@@ -315,7 +315,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Signed out: every count is 0 (the "my" page asks before sign-in too).
   app.get(`${P}/userCount`, async (req) => {
-    const user = optionalUser(req);
+    const user = await optionalUser(req);
     const counts = new Map<number, number>();
     if (user) {
       const rows = ctx.sqlite
@@ -327,7 +327,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   });
 
   app.get(`${P}/logistics`, { schema: orderIdQuery }, async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const order = ownOrder(user, requiredId((req.query as { orderId?: unknown }).orderId, 'orderId'));
     return ok(logisticsRecord(ctx, lang(req), order.id));
   });
@@ -346,7 +346,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { orderId?: unknown; remark?: string | null };
       const locale = lang(req);
       ctx.sqlite
@@ -361,7 +361,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   );
 
   app.get(`${P}/confirm`, { schema: orderIdQuery }, async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const locale = lang(req);
     const orderId = requiredId((req.query as { orderId?: unknown }).orderId, 'orderId');
     ctx.sqlite
@@ -390,7 +390,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const body = req.body as { orderId?: unknown; reason?: string | null };
       const locale = lang(req);
       const reason = (body.reason ?? '').trim();
@@ -433,7 +433,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const locale = lang(req);
       const body = req.body as {
         orderId?: unknown;

@@ -24,7 +24,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   };
 
   app.get('/app/user/balance/info', async (req) => {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     return ok({ balance: tenge(user.balance_tiyn) });
   });
 
@@ -45,7 +45,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       },
     },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const locale = lang(req);
       const orderId = requiredId((req.body as { orderId?: unknown }).orderId, 'orderId');
       ctx.sqlite
@@ -79,7 +79,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     '/app/order/pay/wxAppPay',
     { schema: { body: { type: 'object', properties: { orderId: idLike } } } },
     async (req) => {
-      const user = requireUser(req);
+      const user = await requireUser(req);
       const locale = lang(req);
       const orderId = requiredId((req.body as { orderId?: unknown }).orderId, 'orderId');
       payments.requireProvider();

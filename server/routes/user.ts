@@ -1,10 +1,29 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sharp from 'sharp';
 import svgCaptcha from 'svg-captcha';
 import { bareToken, issueTokens, randomToken, requireUser, revokeSession, sha256 } from '../lib/auth';
 import { isDevelopment, type ServerContext } from '../lib/context';
+import {
+  claimCodeTry,
+  deleteCaptchasExpiredBefore,
+  deleteLoginCode,
+  findActiveUser,
+  insertCaptcha,
+  insertLoginCode,
+  insertUser,
+  latestCodeTime,
+  latestMerchantOf,
+  liveCaptchaSvg,
+  liveLoginCode,
+  markCodeUsed,
+  takeRefreshToken,
+  updateUser,
+  useCaptcha,
+  type CodeKey,
+} from '../db/accounts/index';
+import { inTransaction } from '../db/portable';
 import type { UserRow } from '../db/types';
 import { ok } from '../lib/envelope';
 import { lang, messages, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
@@ -17,6 +36,27 @@ import { bodyOf, str } from '../lib/schema';
 import { hubFor } from '../lib/cs/hub';
 import { eraseAccount } from '../lib/erasure';
 import { timeText } from '../lib/time';
+
+/*
+ * Sign-in, sign-up and the shopper's own account.
+ *
+ *   POST /app/user/login/emailLogin     signInByEmail    e-mail and password → token pair
+ *   POST /app/user/login/sendCode       sendEmailCode    a sign-up code by e-mail
+ *   POST /app/user/login/emailRegister  registerByEmail  opens an account with that code
+ *   GET  /app/user/login/captcha        newCaptcha       a picture code (PNG or SVG data URL)
+ *   GET  /app/user/captcha              captchaImage     a picture code as an SVG image
+ *   POST /app/user/login/smsCode        sendSmsCode      an SMS code, against a picture code
+ *   POST /app/user/login/phone          signInByPhone    SMS code → token pair (opens an account)
+ *   POST /app/user/login/refreshToken   renewTokens      renewal token → a new token pair
+ *   POST /app/user/login/uni/phone      oneTapSignIn     refused: no one-tap sign-in here
+ *   POST /app/user/login/uniPhone       oneTapSignIn
+ *   POST /app/user/login/testI18n       languageCheck    which language the request speaks
+ *   GET  /app/user/info/person          person           the account
+ *   POST /app/user/info/updatePerson    updatePerson     nickname, avatar, phone
+ *   POST /app/user/info/deleteAccount   deleteAccount    erases the account's personal data
+ *   POST /app/user/info/logoff          signOff          ends the calling session
+ *   POST /app/user/info/miniPhone       platformPhone    refused: no platform phone number here
+ */
 
 /** New accounts of the demo start with a demonstration balance of ₸50 000. */
 export const DEMO_BALANCE_TIYN = 5_000_000;
@@ -184,109 +224,59 @@ function randomDigits(n: number): string {
 }
 
 /** Refuses when the address already got a code of this kind within the last minute. */
-function checkInterval(ctx: ServerContext, channel: 'email' | 'sms', target: string, purpose: string): void {
-  const last = ctx.sqlite
-    .prepare(
-      'SELECT created_at FROM login_code WHERE channel = ? AND target = ? AND purpose = ? ORDER BY created_at DESC LIMIT 1',
-    )
-    .get(channel, target, purpose) as { created_at: number } | undefined;
-  const waitMs = last ? last.created_at + CODE_INTERVAL_S * 1000 - ctx.now().getTime() : 0;
+async function checkInterval(ctx: ServerContext, key: CodeKey): Promise<void> {
+  const last = await latestCodeTime(ctx.db, key);
+  const waitMs = last !== undefined ? last + CODE_INTERVAL_S * 1000 - ctx.now().getTime() : 0;
   if (waitMs > 0) refuse(t.codeTooSoon, { seconds: Math.ceil(waitMs / 1000) });
 }
 
-function storeCode(
-  ctx: ServerContext,
-  channel: 'email' | 'sms',
-  target: string,
-  purpose: string,
-  code: string,
-  ttlS: number,
-): number {
+async function storeCode(ctx: ServerContext, key: CodeKey, code: string, ttlS: number): Promise<number> {
   const now = ctx.now().getTime();
-  return Number(
-    ctx.sqlite
-      .prepare(
-        'INSERT INTO login_code (channel, target, purpose, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(channel, target, purpose, sha256(code), now, now + ttlS * 1000).lastInsertRowid,
-  );
+  return insertLoginCode(ctx.db, key, sha256(code), now, now + ttlS * 1000);
 }
 
-function forgetCode(ctx: ServerContext, id: number): void {
-  ctx.sqlite.prepare('DELETE FROM login_code WHERE id = ?').run(id);
-}
-
-/** Uses up the latest live code of the address when it matches; counts a wrong try against it. */
-function consumeCode(
-  ctx: ServerContext,
-  channel: 'email' | 'sms',
-  target: string,
-  purpose: string,
-  code: string,
-): boolean {
+/**
+ * Uses up the latest live code of the address when it matches. Every try counts against the code
+ * before it is compared, and only one request can use it.
+ */
+async function consumeCode(ctx: ServerContext, key: CodeKey, code: string): Promise<boolean> {
   const now = ctx.now().getTime();
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT id, code_hash, attempts FROM login_code
-       WHERE channel = ? AND target = ? AND purpose = ? AND used_at IS NULL AND expires_at > ?
-       ORDER BY created_at DESC LIMIT 1`,
-    )
-    .get(channel, target, purpose, now) as { id: number; code_hash: string; attempts: number } | undefined;
-  if (!row || row.attempts >= MAX_CODE_ATTEMPTS) return false;
-  if (!sameHash(row.code_hash, sha256(code.trim()))) {
-    ctx.sqlite.prepare('UPDATE login_code SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    return false;
-  }
-  ctx.sqlite.prepare('UPDATE login_code SET used_at = ? WHERE id = ?').run(now, row.id);
-  return true;
+  const row = await liveLoginCode(ctx.db, key, now);
+  if (!row || !(await claimCodeTry(ctx.db, row.id, MAX_CODE_ATTEMPTS))) return false;
+  if (!sameHash(row.code_hash, sha256(code.trim()))) return false;
+  return markCodeUsed(ctx.db, row.id, now);
 }
 
-function findActiveUser(ctx: ServerContext, column: 'email' | 'phone', value: string): UserRow | undefined {
-  return ctx.sqlite.prepare(`SELECT * FROM user WHERE ${column} = ? AND status = 1`).get(value) as
-    UserRow | undefined;
-}
-
+/** The new account's id; undefined when the e-mail or phone was taken meanwhile. */
 function createUser(
   ctx: ServerContext,
   fields: { email?: string; phone?: string; passwordHash?: string; nickName: string },
-) {
-  const now = timeText(ctx.now());
-  const insert = () =>
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO user (email, phone, password_hash, nick_name, balance_tiyn, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        fields.email ?? null,
-        fields.phone ?? null,
-        fields.passwordHash ?? null,
-        fields.nickName,
-        // Real accounts start empty; only the demo hands out money to try the shop with.
-        isDevelopment(ctx.config) ? DEMO_BALANCE_TIYN : 0,
-        now,
-        now,
-      );
-  try {
-    return Number(insert().lastInsertRowid);
-  } catch (err) {
-    // Two sign-ups for one address or number at the same moment: the second one loses.
-    if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-      refuse(fields.email ? t.emailTaken : t.phoneTaken);
-    throw err;
-  }
+): Promise<number | undefined> {
+  return insertUser(ctx.db, {
+    email: fields.email ?? null,
+    phone: fields.phone ?? null,
+    passwordHash: fields.passwordHash ?? null,
+    nickName: fields.nickName,
+    // Real accounts start empty; only the demo hands out money to try the shop with.
+    balanceTiyn: isDevelopment(ctx.config) ? DEMO_BALANCE_TIYN : 0,
+    at: timeText(ctx.now()),
+  });
 }
 
-/** The user's latest merchant application, when there is one. */
-function merchantInfo(ctx: ServerContext, userId: number): { id: number; auditStatus: number } | undefined {
-  const row = ctx.sqlite
-    .prepare('SELECT id, audit_status FROM merchant WHERE user_id = ? ORDER BY id DESC LIMIT 1')
-    .get(userId) as { id: number; audit_status: number } | undefined;
-  return row ? { id: row.id, auditStatus: row.audit_status } : undefined;
+/** The account of the phone number, opened on its first sign-in. */
+async function accountOfPhone(ctx: ServerContext, phone: string): Promise<number> {
+  const known = await findActiveUser(ctx.db, 'phone', phone);
+  if (known) return known.id;
+  const created = await createUser(ctx, { phone, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}` });
+  if (created !== undefined) return created;
+  // Opened by a sign-in of the same number at the same moment.
+  const opened = await findActiveUser(ctx.db, 'phone', phone);
+  if (!opened) refuse(t.phoneTaken);
+  return opened.id;
 }
 
-export function userRecord(ctx: ServerContext, user: UserRow) {
-  const merchant = merchantInfo(ctx, user.id);
+export async function userRecord(ctx: ServerContext, user: UserRow) {
+  const merchant = await latestMerchantOf(ctx.db, user.id);
   return {
     id: user.id,
     nickName: user.nick_name,
@@ -296,297 +286,340 @@ export function userRecord(ctx: ServerContext, user: UserRow) {
     gender: user.gender,
     status: user.status,
     createTime: user.create_time,
-    ...(merchant ? { merchantInfo: merchant } : {}),
+    ...(merchant ? { merchantInfo: { id: merchant.id, auditStatus: merchant.audit_status } } : {}),
   };
 }
 
 // A fixed hash so that an unknown address costs as much time as a wrong password.
 const DUMMY_HASH = bcrypt.hashSync('not-a-password', BCRYPT_ROUNDS);
 
-export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const L = '/app/user/login';
+interface EmailLoginBody {
+  email: string;
+  password: string;
+}
 
-  app.post(
-    `${L}/emailLogin`,
-    { ...limited(10, 60), schema: bodyOf(['email', 'password'], { email: str(320), password: str(256) }) },
-    async (req) => {
-      const { email, password } = req.body as { email: string; password: string };
-      const user = findActiveUser(ctx, 'email', email.trim().toLowerCase());
-      const hash = user?.password_hash ?? DUMMY_HASH;
-      const match = await bcrypt.compare(password, hash);
-      if (!user || !user.password_hash || !match) refuse(t.wrongCredentials);
-      return ok(issueTokens(ctx, user.id));
-    },
-  );
+interface EmailCodeBody {
+  email: string;
+  locale?: string;
+  type?: string;
+}
 
-  app.post(
-    `${L}/sendCode`,
-    {
-      ...limited(5, 60),
-      schema: bodyOf(['email'], { email: str(320), locale: str(16), type: str(32) }),
-    },
-    async (req) => {
-      const body = req.body as { email: string; locale?: string; type?: string };
-      const type = body.type || 'register';
-      if (type !== 'register') refuse(t.unsupportedType);
-      const email = normalizeEmail(body.email);
-      if (findActiveUser(ctx, 'email', email)) refuse(t.emailTaken);
-      checkInterval(ctx, 'email', email, type);
-      const code = randomDigits(6);
-      const codeId = storeCode(ctx, 'email', email, type, code, EMAIL_CODE_TTL_S);
-      const locale = codeLocale(body.locale, lang(req));
-      await sendCode(ctx, req.log, { channel: 'email', to: email, code, locale }).catch((err: unknown) => {
-        // Not sent: the shopper may ask again at once.
-        forgetCode(ctx, codeId);
-        throw err;
-      });
-      return ok(null);
-    },
-  );
+interface EmailRegisterBody {
+  email: string;
+  nickname?: string;
+  nickName?: string;
+  password: string;
+  code: string;
+}
 
-  app.post(
-    `${L}/emailRegister`,
-    {
-      ...limited(10, 60),
-      schema: bodyOf(['email', 'password', 'code'], {
-        email: str(320),
-        nickname: str(256),
-        nickName: str(256),
-        password: str(256),
-        code: str(16),
-      }),
-    },
-    async (req) => {
-      const body = req.body as {
-        email: string;
-        nickname?: string;
-        nickName?: string;
-        password: string;
-        code: string;
-      };
-      const email = normalizeEmail(body.email);
-      const nickName = cleanNickname(body.nickname ?? body.nickName ?? '');
-      checkPassword(body.password);
-      if (findActiveUser(ctx, 'email', email)) refuse(t.emailTaken);
-      if (!consumeCode(ctx, 'email', email, 'register', body.code)) refuse(t.codeWrong);
-      const passwordHash = await bcrypt.hash(body.password, BCRYPT_ROUNDS);
-      // The address may have been taken while the hash was computed.
-      if (findActiveUser(ctx, 'email', email)) refuse(t.emailTaken);
-      createUser(ctx, { email, passwordHash, nickName });
-      return ok(null);
-    },
-  );
+interface CaptchaQuery {
+  type?: string;
+  color?: string;
+  phone?: string;
+  width?: number;
+  height?: number;
+}
 
-  app.get(
-    `${L}/captcha`,
-    {
-      ...limited(20, 60),
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: str(8),
-            color: str(16),
-            phone: str(32),
-            width: { type: 'integer' },
-            height: { type: 'integer' },
-          },
-        },
+interface CaptchaImageQuery {
+  id: string;
+}
+
+interface SmsCodeBody {
+  phone: string;
+  code: string;
+  captchaId: string;
+}
+
+interface PhoneLoginBody {
+  phone: string;
+  smsCode: string;
+}
+
+interface RefreshBody {
+  refreshToken: string;
+}
+
+interface PersonBody {
+  nickName?: string;
+  avatarUrl?: string;
+  phone?: string;
+}
+
+interface DeleteAccountBody {
+  remark?: string;
+}
+
+const schemas = {
+  emailLogin: bodyOf(['email', 'password'], { email: str(320), password: str(256) }),
+  emailCode: bodyOf(['email'], { email: str(320), locale: str(16), type: str(32) }),
+  emailRegister: bodyOf(['email', 'password', 'code'], {
+    email: str(320),
+    nickname: str(256),
+    nickName: str(256),
+    password: str(256),
+    code: str(16),
+  }),
+  captcha: {
+    querystring: {
+      type: 'object',
+      properties: {
+        type: str(8),
+        color: str(16),
+        phone: str(32),
+        width: { type: 'integer' },
+        height: { type: 'integer' },
       },
     },
-    async (req) => {
-      const q = req.query as { type?: string; phone?: string; color?: string };
-      const picture = svgCaptcha.create({
-        size: 4,
-        charPreset: '0123456789',
-        noise: 2,
-        color: false,
-        background: '#ffffff',
-        width: 120,
-        height: 44,
-        fontSize: 44,
-      });
-      const id = randomToken(18);
-      const now = ctx.now().getTime();
-      const phone = q.phone ? (PHONE.exec(q.phone.trim())?.[1] ?? '') : '';
-      ctx.sqlite
-        .prepare(
-          'INSERT INTO captcha (id, answer_hash, svg, phone, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-        )
-        .run(id, sha256(picture.text.toLowerCase()), picture.data, phone, now, now + CAPTCHA_TTL_S * 1000);
-      ctx.sqlite.prepare('DELETE FROM captcha WHERE expires_at < ?').run(now - 3600_000);
-      const data =
-        q.type === 'svg'
-          ? `data:image/svg+xml;base64,${Buffer.from(picture.data).toString('base64')}`
-          : `data:image/png;base64,${(await sharp(Buffer.from(picture.data)).png().toBuffer()).toString('base64')}`;
-      return ok({ captchaId: id, data });
-    },
-  );
+  },
+  captchaImage: { querystring: { type: 'object', required: ['id'], properties: { id: str(64) } } },
+  smsCode: bodyOf(['phone', 'code', 'captchaId'], { phone: str(32), code: str(16), captchaId: str(64) }),
+  phoneLogin: bodyOf(['phone', 'smsCode'], { phone: str(32), smsCode: str(16) }),
+  refresh: bodyOf(['refreshToken'], { refreshToken: str(256) }),
+  person: bodyOf(
+    [],
+    { nickName: { type: 'string' }, avatarUrl: { type: 'string' }, phone: { type: 'string' } },
+    false,
+  ),
+  deleteAccount: bodyOf([], { remark: str(500) }),
+};
 
-  app.get(
-    '/app/user/captcha',
-    {
-      ...limited(30, 60),
-      schema: { querystring: { type: 'object', required: ['id'], properties: { id: str(64) } } },
-    },
-    async (req, reply) => {
-      const { id } = req.query as { id: string };
-      const row = ctx.sqlite
-        .prepare('SELECT svg FROM captcha WHERE id = ? AND expires_at > ? AND used_at IS NULL')
-        .get(id, ctx.now().getTime()) as { svg: string } | undefined;
-      if (!row) return reply.callNotFound();
-      return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(row.svg);
-    },
-  );
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  async function signInByEmail(req: FastifyRequest<{ Body: EmailLoginBody }>) {
+    const { email, password } = req.body;
+    const user = await findActiveUser(ctx.db, 'email', email.trim().toLowerCase());
+    const hash = user?.password_hash ?? DUMMY_HASH;
+    const match = await bcrypt.compare(password, hash);
+    if (!user || !user.password_hash || !match) refuse(t.wrongCredentials);
+    return ok(await issueTokens(ctx, user.id));
+  }
 
-  app.post(
-    `${L}/smsCode`,
-    {
-      ...limited(5, 60),
-      schema: bodyOf(['phone', 'code', 'captchaId'], { phone: str(32), code: str(16), captchaId: str(64) }),
-    },
-    async (req) => {
-      const body = req.body as { phone: string; code: string; captchaId: string };
-      const phone = normalizePhone(body.phone);
-      // Before the picture code is used up: without a gateway nothing could be sent anyway.
-      if (!canSendSms(ctx)) refuse(codeMessages.smsUnavailable);
-      const now = ctx.now().getTime();
-      const captcha = ctx.sqlite
-        .prepare('SELECT answer_hash, phone FROM captcha WHERE id = ? AND used_at IS NULL AND expires_at > ?')
-        .get(body.captchaId, now) as { answer_hash: string; phone: string } | undefined;
-      if (!captcha) refuse(t.captchaExpired);
-      // A picture code answers one try, right or wrong.
-      ctx.sqlite
-        .prepare('UPDATE captcha SET used_at = ?, attempts = attempts + 1 WHERE id = ?')
-        .run(now, body.captchaId);
-      if (
-        (captcha.phone && captcha.phone !== phone) ||
-        !sameHash(captcha.answer_hash, sha256(body.code.trim().toLowerCase()))
-      ) {
-        refuse(t.captchaWrong);
-      }
-      checkInterval(ctx, 'sms', phone, 'login');
-      const code = randomDigits(4);
-      const codeId = storeCode(ctx, 'sms', phone, 'login', code, SMS_CODE_TTL_S);
-      await sendCode(ctx, req.log, { channel: 'sms', to: phone, code, locale: lang(req) }).catch(
-        (err: unknown) => {
-          forgetCode(ctx, codeId);
-          throw err;
-        },
-      );
-      return ok(null);
-    },
-  );
+  async function sendEmailCode(req: FastifyRequest<{ Body: EmailCodeBody }>) {
+    const body = req.body;
+    const type = body.type || 'register';
+    if (type !== 'register') refuse(t.unsupportedType);
+    const email = normalizeEmail(body.email);
+    if (await findActiveUser(ctx.db, 'email', email)) refuse(t.emailTaken);
+    const key: CodeKey = { channel: 'email', target: email, purpose: type };
+    await checkInterval(ctx, key);
+    const code = randomDigits(6);
+    const codeId = await storeCode(ctx, key, code, EMAIL_CODE_TTL_S);
+    const locale = codeLocale(body.locale, lang(req));
+    await sendCode(ctx, req.log, { channel: 'email', to: email, code, locale }).catch(
+      async (err: unknown) => {
+        // Not sent: the shopper may ask again at once.
+        await deleteLoginCode(ctx.db, codeId);
+        throw err;
+      },
+    );
+    return ok(null);
+  }
 
-  app.post(
-    `${L}/phone`,
-    { ...limited(10, 60), schema: bodyOf(['phone', 'smsCode'], { phone: str(32), smsCode: str(16) }) },
-    async (req) => {
-      const body = req.body as { phone: string; smsCode: string };
-      const phone = normalizePhone(body.phone);
-      if (!consumeCode(ctx, 'sms', phone, 'login', body.smsCode)) refuse(t.codeWrong);
-      const userId = ctx.sqlite.transaction(() => {
-        const user = findActiveUser(ctx, 'phone', phone);
-        return user
-          ? user.id
-          : createUser(ctx, { phone, nickName: `${phone.slice(0, 3)}****${phone.slice(-4)}` });
-      })();
-      return ok(issueTokens(ctx, userId));
-    },
-  );
+  async function registerByEmail(req: FastifyRequest<{ Body: EmailRegisterBody }>) {
+    const body = req.body;
+    const email = normalizeEmail(body.email);
+    const nickName = cleanNickname(body.nickname ?? body.nickName ?? '');
+    checkPassword(body.password);
+    if (await findActiveUser(ctx.db, 'email', email)) refuse(t.emailTaken);
+    if (!(await consumeCode(ctx, { channel: 'email', target: email, purpose: 'register' }, body.code)))
+      refuse(t.codeWrong);
+    const passwordHash = await bcrypt.hash(body.password, BCRYPT_ROUNDS);
+    // The address may have been taken while the hash was computed.
+    if ((await createUser(ctx, { email, passwordHash, nickName })) === undefined) refuse(t.emailTaken);
+    return ok(null);
+  }
 
-  app.post(
-    `${L}/refreshToken`,
-    { ...limited(30, 60), schema: bodyOf(['refreshToken'], { refreshToken: str(256) }) },
-    async (req) => {
-      const { refreshToken } = req.body as { refreshToken: string };
-      const now = ctx.now().getTime();
-      const userId = ctx.sqlite.transaction(() => {
-        const row = ctx.sqlite
-          .prepare(
-            `SELECT t.id, t.user_id FROM user_token t JOIN user u ON u.id = t.user_id
-             WHERE t.refresh_hash = ? AND t.refresh_expires_at > ? AND u.status = 1`,
-          )
-          .get(sha256(refreshToken), now) as { id: number; user_id: number } | undefined;
-        // Rotation: the used pair stops working.
-        if (row) ctx.sqlite.prepare('DELETE FROM user_token WHERE id = ?').run(row.id);
-        return row?.user_id;
-      })();
-      if (!userId) refuse(t.sessionExpired);
-      return ok(issueTokens(ctx, userId));
-    },
-  );
+  async function newCaptcha(req: FastifyRequest<{ Querystring: CaptchaQuery }>) {
+    const q = req.query;
+    const picture = svgCaptcha.create({
+      size: 4,
+      charPreset: '0123456789',
+      noise: 2,
+      color: false,
+      background: '#ffffff',
+      width: 120,
+      height: 44,
+      fontSize: 44,
+    });
+    const id = randomToken(18);
+    const now = ctx.now().getTime();
+    const phone = q.phone ? (PHONE.exec(q.phone.trim())?.[1] ?? '') : '';
+    await insertCaptcha(ctx.db, {
+      id,
+      answerHash: sha256(picture.text.toLowerCase()),
+      svg: picture.data,
+      phone,
+      createdAt: now,
+      expiresAt: now + CAPTCHA_TTL_S * 1000,
+    });
+    await deleteCaptchasExpiredBefore(ctx.db, now - 3600_000);
+    const data =
+      q.type === 'svg'
+        ? `data:image/svg+xml;base64,${Buffer.from(picture.data).toString('base64')}`
+        : `data:image/png;base64,${(await sharp(Buffer.from(picture.data)).png().toBuffer()).toString('base64')}`;
+    return ok({ captchaId: id, data });
+  }
 
-  app.post(`${L}/uni/phone`, async () => refuse(t.oneTapUnavailable));
-  app.post(`${L}/uniPhone`, async () => refuse(t.oneTapUnavailable));
+  async function captchaImage(req: FastifyRequest<{ Querystring: CaptchaImageQuery }>, reply: FastifyReply) {
+    const svg = await liveCaptchaSvg(ctx.db, req.query.id, ctx.now().getTime());
+    if (svg === undefined) return reply.callNotFound();
+    return reply.header('Cache-Control', 'no-store').type('image/svg+xml').send(svg);
+  }
 
-  app.post(`${L}/testI18n`, async (req) => {
+  async function sendSmsCode(req: FastifyRequest<{ Body: SmsCodeBody }>) {
+    const body = req.body;
+    const phone = normalizePhone(body.phone);
+    // Before the picture code is used up: without a gateway nothing could be sent anyway.
+    if (!canSendSms(ctx)) refuse(codeMessages.smsUnavailable);
+    // A picture code answers one try, right or wrong.
+    const captcha = await useCaptcha(ctx.db, body.captchaId, ctx.now().getTime());
+    if (!captcha) refuse(t.captchaExpired);
+    if (
+      (captcha.phone && captcha.phone !== phone) ||
+      !sameHash(captcha.answer_hash, sha256(body.code.trim().toLowerCase()))
+    ) {
+      refuse(t.captchaWrong);
+    }
+    const key: CodeKey = { channel: 'sms', target: phone, purpose: 'login' };
+    await checkInterval(ctx, key);
+    const code = randomDigits(4);
+    const codeId = await storeCode(ctx, key, code, SMS_CODE_TTL_S);
+    await sendCode(ctx, req.log, { channel: 'sms', to: phone, code, locale: lang(req) }).catch(
+      async (err: unknown) => {
+        await deleteLoginCode(ctx.db, codeId);
+        throw err;
+      },
+    );
+    return ok(null);
+  }
+
+  async function signInByPhone(req: FastifyRequest<{ Body: PhoneLoginBody }>) {
+    const phone = normalizePhone(req.body.phone);
+    if (!(await consumeCode(ctx, { channel: 'sms', target: phone, purpose: 'login' }, req.body.smsCode)))
+      refuse(t.codeWrong);
+    return ok(await issueTokens(ctx, await accountOfPhone(ctx, phone)));
+  }
+
+  async function renewTokens(req: FastifyRequest<{ Body: RefreshBody }>) {
+    const tokens = await inTransaction(ctx, async (tx) => {
+      // Rotation: the used pair stops working, and only one request gets a new one for it.
+      const userId = await takeRefreshToken(tx.db, sha256(req.body.refreshToken), ctx.now().getTime());
+      return userId === undefined ? undefined : issueTokens(tx, userId);
+    });
+    if (!tokens) refuse(t.sessionExpired);
+    return ok(tokens);
+  }
+
+  async function oneTapSignIn() {
+    return refuse(t.oneTapUnavailable);
+  }
+
+  async function languageCheck(req: FastifyRequest) {
     const locale = lang(req);
     return ok({ locale, message: translate(t.i18nHello, locale) });
-  });
+  }
 
-  const I = '/app/user/info';
+  async function person(req: FastifyRequest) {
+    return ok(await userRecord(ctx, await requireUser(req)));
+  }
 
-  app.get(`${I}/person`, async (req) => ok(userRecord(ctx, requireUser(req))));
-
-  app.post(
-    `${I}/updatePerson`,
-    {
-      schema: bodyOf(
-        [],
-        { nickName: { type: 'string' }, avatarUrl: { type: 'string' }, phone: { type: 'string' } },
-        false,
-      ),
-    },
-    async (req) => {
-      const user = requireUser(req);
-      const body = req.body as { nickName?: string; avatarUrl?: string; phone?: string };
-      const changes: { nick_name?: string; avatar_url?: string; phone?: string | null } = {};
-      if (body.nickName !== undefined) {
-        changes.nick_name = cleanNickname(body.nickName);
-      }
-      if (body.avatarUrl !== undefined) {
-        // Empty takes the avatar away; anything else is a picture uploaded here.
-        const path = body.avatarUrl === '' ? '' : ownUploadPath(body.avatarUrl, req.host);
-        if (path === null) refuse(t.avatarRule);
-        changes.avatar_url = path;
-      }
-      if (body.phone !== undefined) {
-        changes.phone = body.phone.trim() === '' ? null : normalizePhone(body.phone);
-        const owner = changes.phone ? findActiveUser(ctx, 'phone', changes.phone) : undefined;
-        if (owner && owner.id !== user.id) refuse(t.phoneTaken);
-      }
-      if (Object.keys(changes).length > 0) {
-        try {
-          await ctx.db
-            .updateTable('user')
-            .set({ ...changes, update_time: timeText(ctx.now()) })
-            .where('id', '=', user.id)
-            .execute();
-        } catch (err) {
-          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse(t.phoneTaken);
-          throw err;
-        }
-      }
-      return ok(null);
-    },
-  );
-
-  app.post(`${I}/deleteAccount`, { schema: bodyOf([], { remark: str(500) }) }, async (req) => {
-    const user = requireUser(req);
-    const { remark = '' } = req.body as { remark?: string };
-    eraseAccount(ctx, user, remark);
+  async function updatePerson(req: FastifyRequest<{ Body: PersonBody | undefined }>) {
+    const user = await requireUser(req);
+    const body = req.body ?? {};
+    const changes: { nick_name?: string; avatar_url?: string; phone?: string | null } = {};
+    if (body.nickName !== undefined) {
+      changes.nick_name = cleanNickname(body.nickName);
+    }
+    if (body.avatarUrl !== undefined) {
+      // Empty takes the avatar away; anything else is a picture uploaded here.
+      const path = body.avatarUrl === '' ? '' : ownUploadPath(body.avatarUrl, req.host);
+      if (path === null) refuse(t.avatarRule);
+      changes.avatar_url = path;
+    }
+    if (body.phone !== undefined) {
+      changes.phone = body.phone.trim() === '' ? null : normalizePhone(body.phone);
+      const owner = changes.phone ? await findActiveUser(ctx.db, 'phone', changes.phone) : undefined;
+      if (owner && owner.id !== user.id) refuse(t.phoneTaken);
+    }
+    if (Object.keys(changes).length > 0) {
+      // A number taken by another account at the same moment loses at the unique index.
+      if (!(await updateUser(ctx.db, user.id, { ...changes, update_time: timeText(ctx.now()) })))
+        refuse(t.phoneTaken);
+    }
     return ok(null);
-  });
+  }
+
+  async function deleteAccount(req: FastifyRequest<{ Body: DeleteAccountBody | undefined }>) {
+    const user = await requireUser(req);
+    await eraseAccount(ctx, user, req.body?.remark ?? '');
+    return ok(null);
+  }
 
   // Sign-out on the server: the calling session's token pair stops working at once.
-  app.post(`${I}/logoff`, async (req) => {
-    const user = requireUser(req);
+  async function signOff(req: FastifyRequest) {
+    const user = await requireUser(req);
     const token = bareToken(req);
-    revokeSession(ctx, token);
+    await revokeSession(ctx, token);
     hubFor(ctx).closeSession(user.id, sha256(token));
     return ok(null);
-  });
+  }
 
-  app.post(`${I}/miniPhone`, async () => refuse(t.phoneAuthUnavailable));
+  async function platformPhone() {
+    return refuse(t.phoneAuthUnavailable);
+  }
+
+  const L = '/app/user/login';
+  app.post<{ Body: EmailLoginBody }>(
+    `${L}/emailLogin`,
+    { ...limited(10, 60), schema: schemas.emailLogin },
+    signInByEmail,
+  );
+  app.post<{ Body: EmailCodeBody }>(
+    `${L}/sendCode`,
+    { ...limited(5, 60), schema: schemas.emailCode },
+    sendEmailCode,
+  );
+  app.post<{ Body: EmailRegisterBody }>(
+    `${L}/emailRegister`,
+    { ...limited(10, 60), schema: schemas.emailRegister },
+    registerByEmail,
+  );
+  app.get<{ Querystring: CaptchaQuery }>(
+    `${L}/captcha`,
+    { ...limited(20, 60), schema: schemas.captcha },
+    newCaptcha,
+  );
+  app.get<{ Querystring: CaptchaImageQuery }>(
+    '/app/user/captcha',
+    { ...limited(30, 60), schema: schemas.captchaImage },
+    captchaImage,
+  );
+  app.post<{ Body: SmsCodeBody }>(
+    `${L}/smsCode`,
+    { ...limited(5, 60), schema: schemas.smsCode },
+    sendSmsCode,
+  );
+  app.post<{ Body: PhoneLoginBody }>(
+    `${L}/phone`,
+    { ...limited(10, 60), schema: schemas.phoneLogin },
+    signInByPhone,
+  );
+  app.post<{ Body: RefreshBody }>(
+    `${L}/refreshToken`,
+    { ...limited(30, 60), schema: schemas.refresh },
+    renewTokens,
+  );
+  app.post(`${L}/uni/phone`, oneTapSignIn);
+  app.post(`${L}/uniPhone`, oneTapSignIn);
+  app.post(`${L}/testI18n`, languageCheck);
+
+  const I = '/app/user/info';
+  app.get(`${I}/person`, person);
+  app.post<{ Body: PersonBody | undefined }>(`${I}/updatePerson`, { schema: schemas.person }, updatePerson);
+  app.post<{ Body: DeleteAccountBody | undefined }>(
+    `${I}/deleteAccount`,
+    { schema: schemas.deleteAccount },
+    deleteAccount,
+  );
+  app.post(`${I}/logoff`, signOff);
+  app.post(`${I}/miniPhone`, platformPhone);
 }

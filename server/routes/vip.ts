@@ -313,7 +313,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function createOrder(req: FastifyRequest<{ Body: CreateBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body ?? {};
     checkOwnUserId(body.userId, user);
     const planId = requiredId(body.planId, 'planId');
@@ -343,7 +343,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function orderInfo(req: FastifyRequest<{ Querystring: InfoQuery }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const id = requiredId(req.query.id ?? req.query.orderId, 'id');
     await expireUnpaid(ctx, user.id);
     const o = await members.userOrder(ctx.db, user.id, id);
@@ -352,7 +352,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function orderPage(req: FastifyRequest<{ Body: PageBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body ?? {};
     checkOwnUserId(body.userId, user);
     const { page, size, offset } = paging(body);
@@ -370,7 +370,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function payOrder(req: FastifyRequest<{ Body: PayBody }>) {
-    const user = requireUser(req);
+    const user = await requireUser(req);
     const body = req.body;
     checkOwnUserId(body.userId, user);
     const orderId = requiredId(body.orderId ?? body.id, 'orderId');
@@ -383,11 +383,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   // Signed-out callers get "no membership" rather than a sign-in demand: the plans screen is public.
   async function currentSubscription(req: FastifyRequest) {
-    return ok(await subscriptionStatus(ctx, optionalUser(req)?.id, lang(req)));
+    return ok(await subscriptionStatus(ctx, (await optionalUser(req))?.id, lang(req)));
   }
 
   async function subscriptionInfo(req: FastifyRequest) {
-    const userId = optionalUser(req)?.id;
+    const userId = (await optionalUser(req))?.id;
     const [status, figures] = await Promise.all([
       subscriptionStatus(ctx, userId, lang(req)),
       memberFigures(ctx, userId),

@@ -56,7 +56,10 @@ describe('e-mail account life cycle', () => {
     const first = login.body.data;
 
     // Only digests of the tokens are stored.
-    const stored = app.ctx.sqlite.prepare('SELECT access_hash, refresh_hash FROM user_token').all() as any[];
+    const stored = await app.ctx.db
+      .selectFrom('user_token')
+      .select(['access_hash', 'refresh_hash'])
+      .execute();
     expect(stored).toContainEqual({
       access_hash: sha256(first.token),
       refresh_hash: sha256(first.refreshToken),
@@ -89,9 +92,11 @@ describe('e-mail account life cycle', () => {
     });
     expect(person.body.data).not.toHaveProperty('merchantInfo');
     expect(person.body.data).not.toHaveProperty('password_hash');
-    const balance = app.ctx.sqlite
-      .prepare('SELECT balance_tiyn FROM user WHERE id = ?')
-      .get(person.body.data.id) as any;
+    const balance = await app.ctx.db
+      .selectFrom('user')
+      .select('balance_tiyn')
+      .where('id', '=', person.body.data.id)
+      .executeTakeFirstOrThrow();
     expect(balance.balance_tiyn).toBe(5_000_000);
 
     const del = await call(app, 'POST', '/app/user/info/deleteAccount', {
@@ -267,6 +272,37 @@ describe('sign-out', () => {
   });
 });
 
+describe('requests at the same moment', () => {
+  it('renew a token pair once', async () => {
+    const email = `renew.race${Date.now()}@example.kz`;
+    await signUp(app, email);
+    const login = await call(app, 'POST', '/app/user/login/emailLogin', {
+      body: { email, password: 'secret-123' },
+    });
+    const { refreshToken } = login.body.data;
+    const renewals = await Promise.all(
+      [1, 2, 3].map(() => call(app, 'POST', '/app/user/login/refreshToken', { body: { refreshToken } })),
+    );
+    expect(renewals.map((r) => r.body.code).sort()).toEqual([1000, 1001, 1001]);
+  });
+
+  it('delete an account once; the other requests find it signed out', async () => {
+    const token = await signUp(app);
+    const deletions = await Promise.all(
+      ['first', 'second'].map((remark) =>
+        call(app, 'POST', '/app/user/info/deleteAccount', { token, body: { remark } }),
+      ),
+    );
+    expect(deletions.map((r) => r.status).sort()).toEqual([200, 401]);
+    const closed = await app.ctx.db
+      .selectFrom('user')
+      .select(['remark', 'status'])
+      .where('remark', 'in', ['first', 'second'])
+      .execute();
+    expect(closed).toEqual([{ remark: expect.any(String), status: 0 }]);
+  });
+});
+
 describe('phone sign-in', () => {
   async function captcha(phone: string): Promise<{ captchaId: string; answer: string }> {
     const res = await call(app, 'GET', '/app/user/login/captcha', {
@@ -274,9 +310,11 @@ describe('phone sign-in', () => {
     });
     expect(res.body.data.data).toMatch(/^data:image\/png;base64,/);
     // The answer is only kept hashed: find it by trying the 10 000 four-digit codes against the digest.
-    const row = app.ctx.sqlite
-      .prepare('SELECT answer_hash FROM captcha WHERE id = ?')
-      .get(res.body.data.captchaId) as any;
+    const row = await app.ctx.db
+      .selectFrom('captcha')
+      .select('answer_hash')
+      .where('id', '=', res.body.data.captchaId)
+      .executeTakeFirstOrThrow();
     for (let n = 0; n < 10000; n++) {
       const guess = String(n).padStart(4, '0');
       if (sha256(guess) === row.answer_hash) return { captchaId: res.body.data.captchaId, answer: guess };
@@ -352,6 +390,26 @@ describe('phone sign-in', () => {
     expect(res.body.message).toBe('Please enter a valid phone number');
   });
 
+  it('uses a picture code and an SMS code once, even for requests at the same moment', async () => {
+    const phone = '13200132000';
+    const { captchaId, answer } = await captcha(phone);
+    const asks = await Promise.all(
+      [1, 2, 3].map(() =>
+        call(app, 'POST', '/app/user/login/smsCode', {
+          body: { phone, code: answer, captchaId },
+          lang: 'en-US',
+        }),
+      ),
+    );
+    const expired = 'The picture code has expired, please refresh it';
+    expect(asks.map((r) => r.body.message).sort()).toEqual([expired, expired, 'success'].sort());
+    const smsCode = await outboxCode(app, phone);
+    const logins = await Promise.all(
+      [1, 2, 3].map(() => call(app, 'POST', '/app/user/login/phone', { body: { phone, smsCode } })),
+    );
+    expect(logins.map((r) => r.body.code).sort()).toEqual([1000, 1001, 1001]);
+  });
+
   it('refuses a sign-in code that was never sent', async () => {
     const res = await call(app, 'POST', '/app/user/login/phone', {
       body: { phone: '13600136000', smsCode: '1234' },
@@ -417,11 +475,22 @@ describe('profile', () => {
   it('reports the latest merchant application in merchantInfo', async () => {
     const token = await signUp(app);
     const me = (await call(app, 'GET', '/app/user/info/person', { token })).body.data;
-    const apply = app.ctx.sqlite.prepare(
-      "INSERT INTO merchant (user_id, merchant_name, audit_status, create_time, update_time) VALUES (?, 'Бөбек', ?, '', '')",
-    );
-    apply.run(me.id, 2);
-    const latest = Number(apply.run(me.id, 0).lastInsertRowid);
+    const apply = async (auditStatus: number) =>
+      (
+        await app.ctx.db
+          .insertInto('merchant')
+          .values({
+            user_id: me.id,
+            merchant_name: 'Бөбек',
+            audit_status: auditStatus,
+            create_time: '',
+            update_time: '',
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    await apply(2);
+    const latest = await apply(0);
     const person = (await call(app, 'GET', '/app/user/info/person', { token })).body.data;
     expect(person.merchantInfo).toEqual({ id: latest, auditStatus: 0 });
   });

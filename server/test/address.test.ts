@@ -115,6 +115,19 @@ describe('address book', () => {
     expect(await list(other)).toHaveLength(1);
   });
 
+  it('keeps one default when defaults are saved at the same moment', async () => {
+    const shopper = await signUp(app);
+    const saved = await Promise.all(
+      ['Асель', 'Бауыржан', 'Гаухар'].map((contact) =>
+        call(app, 'POST', `${A}/add`, { token: shopper, body: { ...addressForm, contact, isDefault: true } }),
+      ),
+    );
+    expect(saved.map((r) => r.body.code)).toEqual([1000, 1000, 1000]);
+    const book = await list(shopper);
+    expect(book).toHaveLength(3);
+    expect(book.filter((a) => a.isDefault)).toHaveLength(1);
+  });
+
   it('needs a signed-in user', async () => {
     expect((await call(app, 'POST', `${A}/list`)).status).toBe(401);
   });

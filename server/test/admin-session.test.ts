@@ -34,9 +34,7 @@ describe('staff sessions', () => {
     expect(cookie).toContain('SameSite=Strict');
     expect(cookie).toContain('Path=/admin');
     const token = cookie.split(';')[0]!.split('=')[1]!;
-    const stored = app.ctx.sqlite.prepare('SELECT token_hash FROM staff_session').all() as {
-      token_hash: string;
-    }[];
+    const stored = await app.ctx.db.selectFrom('staff_session').select('token_hash').execute();
     expect(stored.map((s) => s.token_hash)).toContain(sha256(token));
     expect(stored.map((s) => s.token_hash)).not.toContain(token);
 
@@ -117,6 +115,37 @@ describe('staff sessions', () => {
       body: { email: support.email, name: 'Новый', role: 'operator', password: 'a-long-new-password' },
     });
     expect(twice.status).toBe(409);
+  });
+});
+
+describe('two owners at the same moment', () => {
+  it('cannot disable each other: one owner always stays', async () => {
+    const shop = await makeApp({ seed: false });
+    try {
+      const first = await staffSignIn(shop);
+      const second = await staffOf(shop, first, 'owner');
+      const firstId = (await adminCall(shop, 'GET', '/admin/api/session', { session: first })).body.staff.id;
+      const results = await Promise.all([
+        adminCall(shop, 'PATCH', `/admin/api/staff/${second.id}`, {
+          session: first,
+          body: { disabled: true },
+        }),
+        adminCall(shop, 'PATCH', `/admin/api/staff/${firstId}`, {
+          session: second,
+          body: { disabled: true },
+        }),
+      ]);
+      expect(results.filter((r) => r.status === 200)).toHaveLength(1);
+      const owners = await shop.ctx.db
+        .selectFrom('staff')
+        .select('id')
+        .where('role', '=', 'owner')
+        .where('disabled', '=', 0)
+        .execute();
+      expect(owners).toHaveLength(1);
+    } finally {
+      await shop.close();
+    }
   });
 });
 

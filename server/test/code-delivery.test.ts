@@ -170,14 +170,20 @@ describe('SMS codes through the HTTP gateway', () => {
   });
 
   /** A picture code whose answer is known, as the captcha operation would store it. */
-  function captcha(target: FastifyInstance, answer = '4821'): string {
+  async function captcha(target: FastifyInstance, answer = '4821'): Promise<string> {
     const id = `test-${Math.random().toString(36).slice(2)}`;
     const now = Date.now();
-    target.ctx.sqlite
-      .prepare(
-        'INSERT INTO captcha (id, answer_hash, svg, phone, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(id, sha256(answer), '<svg/>', '', now, now + 300_000);
+    await target.ctx.db
+      .insertInto('captcha')
+      .values({
+        id,
+        answer_hash: sha256(answer),
+        svg: '<svg/>',
+        phone: '',
+        created_at: now,
+        expires_at: now + 300_000,
+      })
+      .execute();
     return id;
   }
 
@@ -186,7 +192,7 @@ describe('SMS codes through the HTTP gateway', () => {
 
   it('sends the code in the request language to the international number, with the secret, and signs in with it', async () => {
     status = 200;
-    expect((await askSms(smsApp, '8 701 123 45 67', captcha(smsApp))).body.code).toBe(1000);
+    expect((await askSms(smsApp, '8 701 123 45 67', await captcha(smsApp))).body.code).toBe(1000);
     const hit = hits.at(-1)!;
     expect(hit.auth).toBe('Bearer gw-secret-token');
     expect(hit.body.to).toBe('+77011234567');
@@ -202,22 +208,24 @@ describe('SMS codes through the HTTP gateway', () => {
 
   it('a gateway that fails: refused, the shopper may ask again at once, nothing of the message logged', async () => {
     status = 503;
-    const res = await askSms(smsApp, '+77021234567', captcha(smsApp), 'kk-KZ');
+    const res = await askSms(smsApp, '+77021234567', await captcha(smsApp), 'kk-KZ');
     expect(res.body).toMatchObject({ code: 1001, message: codeMessages.notSent['kk-KZ'] });
     const lost = /\d{4}/.exec(hits.at(-1)!.body.text)![0];
     expect(smsLog.text()).toContain('gateway status 503');
     expect(smsLog.fields()).not.toContain(lost);
     status = 200;
-    expect((await askSms(smsApp, '+77021234567', captcha(smsApp))).body.code).toBe(1000);
+    expect((await askSms(smsApp, '+77021234567', await captcha(smsApp))).body.code).toBe(1000);
   });
 
   it('production without a gateway refuses SMS codes before the picture code is used up', async () => {
-    const id = captcha(app);
+    const id = await captcha(app);
     const res = await askSms(app, '+77031234567', id, 'ru-RU');
     expect(res.body).toMatchObject({ code: 1001, message: codeMessages.smsUnavailable['ru-RU'] });
-    const row = app.ctx.sqlite.prepare('SELECT used_at FROM captcha WHERE id = ?').get(id) as {
-      used_at: number | null;
-    };
+    const row = await app.ctx.db
+      .selectFrom('captcha')
+      .select('used_at')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
     expect(row.used_at).toBeNull();
   });
 });

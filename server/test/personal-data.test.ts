@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import WebSocket from 'ws';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadsDir } from '../lib/paths';
@@ -103,7 +104,7 @@ async function activeShopper(p: Person) {
   });
   const addressId = (await post('/app/user/address/list', {}))[0].id;
   const line = { goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 };
-  app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 100 WHERE id = ?').run(f.puree.skuId);
+  await app.ctx.db.updateTable('goods_sku').set({ stock: 100 }).where('id', '=', f.puree.skuId).execute();
 
   // Bought, received and reviewed.
   const reviewed = (await ok(createOrder(app, token, addressId, [line]))).orderId;
@@ -158,35 +159,50 @@ async function activeShopper(p: Person) {
 }
 
 /** Every table and its columns, read from the database itself so that new tables are covered. */
-function schema(): Map<string, string[]> {
-  const db = app.ctx.sqlite;
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .all() as { name: string }[];
-  return new Map(
-    tables.map(({ name }) => [
-      name,
-      (db.prepare(`PRAGMA table_info("${name}")`).all() as { name: string }[]).map((c) => c.name),
-    ]),
-  );
+async function schema(): Promise<Map<string, string[]>> {
+  const { rows } =
+    app.ctx.engine === 'postgres'
+      ? await sql<{ table: string; column: string }>`
+          SELECT table_name AS "table", column_name AS "column" FROM information_schema.columns
+          WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`.execute(app.ctx.db)
+      : await sql<{ table: string; column: string }>`
+          SELECT m.name AS "table", p.name AS "column" FROM sqlite_master m, pragma_table_info(m.name) p
+          WHERE m.type = 'table' AND m.name NOT LIKE 'sqlite_%' ORDER BY m.name, p.cid`.execute(app.ctx.db);
+  const tables = new Map<string, string[]>();
+  for (const { table, column } of rows) tables.set(table, [...(tables.get(table) ?? []), column]);
+  return tables;
 }
 
 /** Where a text occurs anywhere in the database, as "table.column". */
-function occurrences(text: string): string[] {
+async function occurrences(text: string): Promise<string[]> {
   const found: string[] = [];
-  for (const [table, columns] of schema()) {
+  for (const [table, columns] of await schema()) {
     for (const column of columns) {
-      const row = app.ctx.sqlite
-        .prepare(`SELECT COUNT(*) AS n FROM "${table}" WHERE instr(CAST("${column}" AS TEXT), ?) > 0`)
-        .get(text) as { n: number };
-      if (row.n > 0) found.push(`${table}.${column}`);
+      const value = sql`CAST(${sql.ref(column)} AS TEXT)`;
+      const has =
+        app.ctx.engine === 'postgres'
+          ? sql`strpos(${value}, ${text}) > 0`
+          : sql`instr(${value}, ${text}) > 0`;
+      const { rows } = await sql`SELECT 1 AS hit FROM ${sql.table(table)} WHERE ${has} LIMIT 1`.execute(
+        app.ctx.db,
+      );
+      if (rows.length > 0) found.push(`${table}.${column}`);
     }
   }
   return found;
 }
 
-const count = (sql: string, ...params: unknown[]) =>
-  (app.ctx.sqlite.prepare(sql).get(...params) as { n: number }).n;
+/** Rows of the table whose column holds the value. */
+const count = async (table: string, column: string, value: number) =>
+  Number(
+    (
+      await sql<{
+        n: number;
+      }>`SELECT COUNT(*) AS n FROM ${sql.table(table)} WHERE ${sql.ref(column)} = ${value}`.execute(
+        app.ctx.db,
+      )
+    ).rows[0]!.n,
+  );
 
 describe('account deletion', () => {
   it('leaves nothing that names the shopper, in any table, and closes their chat at once', async () => {
@@ -195,7 +211,7 @@ describe('account deletion', () => {
     const victim = await activeShopper(gone);
     const other = await activeShopper(stays);
 
-    for (const text of Object.values(gone)) expect(occurrences(text), text).not.toEqual([]);
+    for (const text of Object.values(gone)) expect(await occurrences(text), text).not.toEqual([]);
 
     const del = await call(app, 'POST', '/app/user/info/deleteAccount', {
       token: victim.token,
@@ -207,8 +223,8 @@ describe('account deletion', () => {
     other.channel.ws.close();
 
     // Nothing the shopper typed or was known by is left anywhere; the other shopper keeps everything.
-    for (const text of Object.values(gone)) expect(occurrences(text), text).toEqual([]);
-    for (const text of Object.values(stays)) expect(occurrences(text), text).not.toEqual([]);
+    for (const text of Object.values(gone)) expect(await occurrences(text), text).toEqual([]);
+    for (const text of Object.values(stays)) expect(await occurrences(text), text).not.toEqual([]);
 
     // Every table that holds a user id is accounted for: what is erased, what is anonymised, and
     // what is kept because it names nobody.
@@ -223,29 +239,30 @@ describe('account deletion', () => {
     ];
     const anonymised = ['user', 'goods_comment', 'order_info'];
     const kept = ['user_coupon', 'pay_order', 'vip_order', 'vip_pay_order', 'vip_subscription'];
-    const withUser = [...schema()].filter(([, columns]) => columns.includes('user_id')).map(([t]) => t);
+    const withUser = [...(await schema())]
+      .filter(([, columns]) => columns.includes('user_id'))
+      .map(([t]) => t);
     expect([...withUser, 'user'].sort()).toEqual([...erased, ...anonymised, ...kept].sort());
 
     for (const table of erased) {
-      expect(count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`, victim.userId), table).toBe(0);
-      expect(
-        count(`SELECT COUNT(*) AS n FROM "${table}" WHERE user_id = ?`, other.userId),
-        table,
-      ).toBeGreaterThan(0);
+      expect(await count(table, 'user_id', victim.userId), table).toBe(0);
+      expect(await count(table, 'user_id', other.userId), table).toBeGreaterThan(0);
     }
-    expect(count('SELECT COUNT(*) AS n FROM cs_msg WHERE session_id = ?', victim.sessionId)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM cs_msg WHERE session_id = ?', other.sessionId)).toBeGreaterThan(
-      0,
-    );
+    expect(await count('cs_msg', 'session_id', victim.sessionId)).toBe(0);
+    expect(await count('cs_msg', 'session_id', other.sessionId)).toBeGreaterThan(0);
     for (const table of kept) {
-      const personal = schema()
+      const personal = (await schema())
         .get(table)!
         .filter((c) => c !== 'plan_name')
         .filter((c) => /name|phone|mail|address|contact|avatar|remark|content|reason|form/i.test(c));
       expect(personal, table).toEqual([]);
     }
 
-    const user = app.ctx.sqlite.prepare('SELECT * FROM user WHERE id = ?').get(victim.userId) as any;
+    const user = await app.ctx.db
+      .selectFrom('user')
+      .selectAll()
+      .where('id', '=', victim.userId)
+      .executeTakeFirstOrThrow();
     expect(user).toMatchObject({
       email: null,
       phone: null,
@@ -254,9 +271,11 @@ describe('account deletion', () => {
       avatar_url: '',
     });
     expect(user.status).toBe(0);
-    const orders = app.ctx.sqlite
-      .prepare('SELECT address, remark, close_remark FROM order_info WHERE user_id = ?')
-      .all(victim.userId) as { address: string; remark: string; close_remark: string }[];
+    const orders = await app.ctx.db
+      .selectFrom('order_info')
+      .select(['address', 'remark', 'close_remark'])
+      .where('user_id', '=', victim.userId)
+      .execute();
     expect(orders).toHaveLength(3);
     for (const o of orders) {
       expect(JSON.parse(o.address)).toEqual({
@@ -328,7 +347,7 @@ describe('account deletion', () => {
 
     await ok(call(app, 'POST', '/app/user/info/deleteAccount', { token, body: {} }));
     for (const text of ['Контакт-madina', '701 555 05 05', 'madina.shop@', 'Причина madina', 'Мадина-legal'])
-      expect(occurrences(text), text).toEqual([]);
+      expect(await occurrences(text), text).toEqual([]);
     const shop = await call(app, 'GET', '/app/merchant/shop/decoration', {
       query: { merchantId: applied.merchantId },
     });
@@ -357,19 +376,33 @@ describe('account deletion', () => {
     const p = person('zhanna', '5550404');
     const { token, userId } = await activeShopper(p);
     // The last step fails: everything done before it must be undone.
-    app.ctx.sqlite.exec(
-      `CREATE TEMP TRIGGER fail_erasure BEFORE UPDATE OF user_id ON merchant BEGIN SELECT RAISE(ABORT, 'disk full'); END;
-       CREATE TEMP TRIGGER fail_erasure_delete BEFORE DELETE ON merchant BEGIN SELECT RAISE(ABORT, 'disk full'); END;`,
-    );
+    const db = app.ctx.db;
+    if (app.ctx.engine === 'postgres') {
+      await sql`CREATE FUNCTION fail_erasure() RETURNS trigger LANGUAGE plpgsql AS
+        $$ BEGIN RAISE EXCEPTION 'disk full'; END $$`.execute(db);
+      await sql`CREATE TRIGGER fail_erasure BEFORE UPDATE OF user_id OR DELETE ON merchant
+        FOR EACH ROW EXECUTE FUNCTION fail_erasure()`.execute(db);
+    } else {
+      await sql`CREATE TEMP TRIGGER fail_erasure BEFORE UPDATE OF user_id ON merchant
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+      await sql`CREATE TEMP TRIGGER fail_erasure_delete BEFORE DELETE ON merchant
+        BEGIN SELECT RAISE(ABORT, 'disk full'); END`.execute(db);
+    }
     try {
       const res = await call(app, 'POST', '/app/user/info/deleteAccount', { token, body: {} });
       expect(res.body.code).not.toBe(1000);
     } finally {
-      app.ctx.sqlite.exec('DROP TRIGGER fail_erasure; DROP TRIGGER fail_erasure_delete;');
+      if (app.ctx.engine === 'postgres') {
+        await sql`DROP TRIGGER fail_erasure ON merchant`.execute(db);
+        await sql`DROP FUNCTION fail_erasure()`.execute(db);
+      } else {
+        await sql`DROP TRIGGER fail_erasure`.execute(db);
+        await sql`DROP TRIGGER fail_erasure_delete`.execute(db);
+      }
     }
     const me = await ok(call(app, 'GET', '/app/user/info/person', { token }));
     expect(me).toMatchObject({ id: userId, email: p.email, nickName: p.nickName });
-    for (const text of Object.values(p)) expect(occurrences(text), text).not.toEqual([]);
+    for (const text of Object.values(p)) expect(await occurrences(text), text).not.toEqual([]);
   });
 });
 

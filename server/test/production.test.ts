@@ -154,12 +154,17 @@ describe('production mode', () => {
   }
 
   /** What the shop's operator does to put money on an account (there is no demo balance). */
-  function credit(token: string, tiyn: number) {
-    app.ctx.sqlite
-      .prepare(
-        `UPDATE user SET balance_tiyn = ? WHERE id = (SELECT user_id FROM user_token WHERE access_hash = ?)`,
+  async function credit(token: string, tiyn: number) {
+    const db = app.ctx.db;
+    await db
+      .updateTable('user')
+      .set({ balance_tiyn: tiyn })
+      .where(
+        'id',
+        '=',
+        db.selectFrom('user_token').select('user_id').where('access_hash', '=', sha256(token)),
       )
-      .run(tiyn, sha256(token));
+      .execute();
   }
 
   it('a shopper signs up by mail, browses, orders, is refused card payment and pays from the balance', async () => {
@@ -180,13 +185,17 @@ describe('production mode', () => {
       const card = await call(app, 'POST', '/app/order/pay/wxAppPay', { token, lang, body: { orderId } });
       expect(card.body).toMatchObject({ code: 1001, message: payMessages.appPayUnavailable[lang] });
     }
-    expect(app.ctx.sqlite.prepare('SELECT count(*) AS n FROM pay_order').get()).toEqual({ n: 0 });
+    const payOrders = await app.ctx.db
+      .selectFrom('pay_order')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(Number(payOrders.n)).toBe(0);
     const notify = await call(app, 'POST', '/app/order/pay/wxNotify', { body: { orderId } });
     expect(notify.body.code).toBe(1001);
 
     const amount = (await orderInfo(app, token, orderId)).data.price;
     expect(await balanceOf(app, token)).toBe(0);
-    credit(token, Math.round(amount * 100) + 100_00);
+    await credit(token, Math.round(amount * 100) + 100_00);
     const paid = await call(app, 'POST', '/app/order/pay/balancePay', {
       token,
       body: { orderId, useBalance: true },
@@ -198,21 +207,27 @@ describe('production mode', () => {
 
   it('an order left unpaid past the time to pay closes and gives its stock back, as the sweep does', async () => {
     const token = await shopper('abandoned@example.kz');
-    const sku = app.ctx.sqlite
-      .prepare('SELECT id, goods_id, stock FROM goods_sku WHERE stock > 0 LIMIT 1')
-      .get() as {
-      id: number;
-      goods_id: number;
-      stock: number;
-    };
+    const sku = await app.ctx.db
+      .selectFrom('goods_sku')
+      .select(['id', 'goods_id', 'stock'])
+      .where('stock', '>', 0)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const addressId = await addAddress(app, token);
     const created = await createOrder(app, token, addressId, [
       { goodsId: sku.goods_id, skuId: sku.id, count: 1 },
     ]);
     const orderId = created.body.data.orderId;
-    const stock = () =>
-      (app.ctx.sqlite.prepare('SELECT stock FROM goods_sku WHERE id = ?').get(sku.id) as any).stock;
-    expect(stock()).toBe(sku.stock - 1);
+    const stock = async () =>
+      (
+        await app.ctx.db
+          .selectFrom('goods_sku')
+          .select('stock')
+          .where('id', '=', sku.id)
+          .executeTakeFirstOrThrow()
+      ).stock;
+    expect(await stock()).toBe(sku.stock - 1);
     const sweep = () => app.ctx.sqlite.transaction(() => closeOverdue(app.ctx)).immediate();
     expect(sweep()).toBe(0);
     const real = app.ctx.now;
@@ -223,7 +238,7 @@ describe('production mode', () => {
       app.ctx.now = real;
     }
     expect((await orderInfo(app, token, orderId)).data.status).toBe(7);
-    expect(stock()).toBe(sku.stock);
+    expect(await stock()).toBe(sku.stock);
   });
 
   it('a membership is never granted for a card or QR payment, and the balance still buys it', async () => {

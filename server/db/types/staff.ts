@@ -37,3 +37,17 @@ export interface StaffTables {
   staff_session: StaffSessionTable;
   staff_audit: StaffAuditTable;
 }
+
+// Tables of 013_limit_counters.sql.
+
+export interface LimitCounterTable {
+  scope: string;
+  key_hash: string;
+  hits: number;
+  window_start: number;
+  expires_at: number;
+}
+
+export interface LimitTables {
+  limit_counter: LimitCounterTable;
+}

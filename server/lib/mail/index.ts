@@ -134,7 +134,7 @@ export async function sendCode(
           text: `${body}\n\n${translate(m.emailFooter, locale)}\n`,
         });
       } else if (demo) {
-        deliver(ctx, { channel: 'email', recipient: notice.to, subject, body, code });
+        await deliver(ctx, { channel: 'email', recipient: notice.to, subject, body, code });
       } else {
         refuse(m.notSent);
       }
@@ -143,7 +143,8 @@ export async function sendCode(
     const text = translate(m.smsBody, locale, { shop, code });
     const sms = smsProviderOf(ctx);
     if (sms) await sms.send(notice.to, text);
-    else if (demo) deliver(ctx, { channel: 'sms', recipient: notice.to, subject: 'SMS', body: text, code });
+    else if (demo)
+      await deliver(ctx, { channel: 'sms', recipient: notice.to, subject: 'SMS', body: text, code });
     else refuse(m.smsUnavailable);
   } catch (err) {
     if (err instanceof Refusal) throw err;

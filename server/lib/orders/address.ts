@@ -1,7 +1,6 @@
-import type { Selectable } from 'kysely';
-import type { UserAddressTable } from '../../db/types/orders';
+import type { AddressRow } from '../../db/accounts/addresses';
 
-export type AddressRow = Selectable<UserAddressTable>;
+export type { AddressRow };
 
 /** The `UserAddress` of the app. */
 export function addressRecord(r: AddressRow) {

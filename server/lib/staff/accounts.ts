@@ -2,6 +2,8 @@ import bcrypt from 'bcryptjs';
 import { ConfigError, MIN_STAFF_PASSWORD } from '../config';
 import { isDevelopment, type ServerContext } from '../context';
 import { isCommonPassword } from '../passwords';
+import { countStaff, insertStaff as insertStaffRow, staffByEmail as staffRowByEmail } from '../../db/staff';
+import type { StaffRow } from '../../db/staff';
 import type { StaffPrincipal, StaffRole } from './guard';
 
 export const STAFF_BCRYPT_ROUNDS = 10;
@@ -9,16 +11,7 @@ export const STAFF_BCRYPT_ROUNDS = 10;
 /** The owner the demo shop seeds when no owner is configured; printed on start. */
 export const DEMO_OWNER = { email: 'owner@nuvika.demo', password: 'nuvika-demo-owner', name: 'Demo owner' };
 
-export interface StaffRow {
-  id: number;
-  email: string;
-  name: string;
-  role: StaffRole;
-  password_hash: string;
-  disabled: number;
-  create_time: string;
-  update_time: string;
-}
+export type { StaffRow };
 
 export function staffRecord(row: StaffRow) {
   return {
@@ -38,30 +31,24 @@ export const principal = (row: StaffRow): StaffPrincipal => ({
   role: row.role,
 });
 
-export function staffById(ctx: ServerContext, id: number): StaffRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM staff WHERE id = ?').get(id) as StaffRow | undefined;
-}
-
-export function staffByEmail(ctx: ServerContext, email: string): StaffRow | undefined {
-  return ctx.sqlite.prepare('SELECT * FROM staff WHERE email = ?').get(email.trim().toLowerCase()) as
-    StaffRow | undefined;
+export async function staffByEmail(ctx: ServerContext, email: string): Promise<StaffRow | undefined> {
+  return staffRowByEmail(ctx.db, email.trim().toLowerCase());
 }
 
 export function strongEnough(password: string): boolean {
   return [...password].length >= MIN_STAFF_PASSWORD && password.trim() !== '' && !isCommonPassword(password);
 }
 
-export function insertStaff(
+/** Adds a staff member; undefined when the e-mail belongs to one already. */
+export async function insertStaff(
   ctx: ServerContext,
   s: { email: string; name: string; role: StaffRole; passwordHash: string },
-): StaffRow {
-  const stamp = ctx.now().toISOString();
-  const { lastInsertRowid } = ctx.sqlite
-    .prepare(
-      'INSERT INTO staff (email, name, role, password_hash, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(s.email.trim().toLowerCase(), s.name, s.role, s.passwordHash, stamp, stamp);
-  return staffById(ctx, Number(lastInsertRowid))!;
+): Promise<StaffRow | undefined> {
+  return insertStaffRow(ctx.db, {
+    ...s,
+    email: s.email.trim().toLowerCase(),
+    at: ctx.now().toISOString(),
+  });
 }
 
 /**
@@ -69,12 +56,11 @@ export function insertStaff(
  * STAFF_OWNER_PASSWORD, else (demo only) the demo owner. Production without them cannot be run by
  * anyone, so it refuses to start. Returns which owner was created, if any.
  */
-export function ensureOwner(ctx: ServerContext): 'configured' | 'demo' | null {
-  const { n } = ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number };
-  if (n > 0) return null;
+export async function ensureOwner(ctx: ServerContext): Promise<'configured' | 'demo' | null> {
+  if ((await countStaff(ctx.db)) > 0) return null;
   const configured = ctx.config.staffOwner;
   if (configured) {
-    insertStaff(ctx, {
+    await insertStaff(ctx, {
       email: configured.email,
       name: configured.email.split('@')[0]!,
       role: 'owner',
@@ -86,7 +72,7 @@ export function ensureOwner(ctx: ServerContext): 'configured' | 'demo' | null {
     throw new ConfigError(
       'STAFF_OWNER_EMAIL and STAFF_OWNER_PASSWORD are not set (the first owner of the operator console)',
     );
-  insertStaff(ctx, {
+  await insertStaff(ctx, {
     email: DEMO_OWNER.email,
     name: DEMO_OWNER.name,
     role: 'owner',

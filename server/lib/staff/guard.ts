@@ -1,5 +1,12 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import {
+  deleteStaffSession,
+  extendStaffSession,
+  insertAudit,
+  insertStaffSession,
+  liveStaffSession,
+} from '../../db/staff';
 import type { ServerContext } from '../context';
 import { parseLocale, type TextParams } from '../i18n';
 import { staffMessages as m } from './messages';
@@ -99,51 +106,43 @@ export interface StaffSession {
 }
 
 /** Starts a session; returns the cookie's token (kept only as a hash) and the CSRF token. */
-export function openSession(ctx: ServerContext, staffId: number): { token: string; csrf: string } {
+export async function openSession(
+  ctx: ServerContext,
+  staffId: number,
+): Promise<{ token: string; csrf: string }> {
   const token = randomBytes(32).toString('base64url');
   const csrf = randomBytes(24).toString('base64url');
   const now = ctx.now();
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO staff_session (staff_id, token_hash, csrf, expires_at, create_time) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(staffId, sha256(token), csrf, now.getTime() + SESSION_IDLE_MS, now.toISOString());
+  await insertStaffSession(ctx.db, {
+    staffId,
+    tokenHash: sha256(token),
+    csrf,
+    expiresAt: now.getTime() + SESSION_IDLE_MS,
+    at: now.toISOString(),
+  });
   return { token, csrf };
 }
 
 /** The live session of the request's cookie, its expiry moved on; null when there is none. */
-export function currentSession(ctx: ServerContext, req: FastifyRequest): StaffSession | null {
+export async function currentSession(ctx: ServerContext, req: FastifyRequest): Promise<StaffSession | null> {
   const token = readCookie(req, STAFF_COOKIE);
   if (!token) return null;
   const now = ctx.now().getTime();
-  const row = ctx.sqlite
-    .prepare(
-      `SELECT ss.id AS session_id, ss.csrf, ss.expires_at, s.id, s.email, s.name, s.role
-       FROM staff_session ss JOIN staff s ON s.id = ss.staff_id
-       WHERE ss.token_hash = ? AND ss.expires_at > ? AND s.disabled = 0`,
-    )
-    .get(sha256(token), now) as
-    | {
-        session_id: number;
-        csrf: string;
-        expires_at: number;
-        id: number;
-        email: string;
-        name: string;
-        role: StaffRole;
-      }
-    | undefined;
+  const row = await liveStaffSession(ctx.db, sha256(token), now);
   if (!row) return null;
-  if (row.expires_at - now < SESSION_IDLE_MS - TOUCH_EVERY_MS) {
-    ctx.sqlite
-      .prepare('UPDATE staff_session SET expires_at = ? WHERE id = ?')
-      .run(now + SESSION_IDLE_MS, row.session_id);
-  }
+  if (row.expires_at - now < SESSION_IDLE_MS - TOUCH_EVERY_MS)
+    await extendStaffSession(ctx.db, row.session_id, now + SESSION_IDLE_MS);
   return {
     id: row.session_id,
     csrf: row.csrf,
     staff: { id: row.id, email: row.email, name: row.name, role: row.role },
   };
+}
+
+/** Ends the session of the request's cookie, if any. */
+export async function closeSession(ctx: ServerContext, req: FastifyRequest): Promise<void> {
+  const token = readCookie(req, STAFF_COOKIE);
+  if (token) await deleteStaffSession(ctx.db, sha256(token));
 }
 
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
@@ -163,7 +162,7 @@ export function csrfMatches(req: FastifyRequest, expected: string): boolean {
  */
 export function staffGuard(ctx: ServerContext, roles: readonly StaffRole[]): preHandlerAsyncHookHandler {
   return async function guard(req: FastifyRequest, _reply: FastifyReply) {
-    const session = currentSession(ctx, req);
+    const session = await currentSession(ctx, req);
     if (!session) throw adminError(401, 'unauthorized', m.signInRequired);
     if (!SAFE_METHODS.has(req.method) && !csrfMatches(req, session.csrf))
       throw adminError(403, 'csrf', m.csrf);
@@ -173,21 +172,24 @@ export function staffGuard(ctx: ServerContext, roles: readonly StaffRole[]): pre
 }
 
 /**
- * Writes one audit row. Synchronous on the shared connection, so called inside the caller's
- * transaction (better-sqlite3 or Kysely, both use the same connection) it commits or rolls back with it.
+ * Writes one audit row. Called with the context of the caller's transaction, it commits or rolls
+ * back with the change it records.
  */
-export function recordAudit(
+export async function recordAudit(
   ctx: ServerContext,
   staff: StaffPrincipal,
   action: string,
   target: string,
   before: unknown,
   after: unknown,
-): void {
+): Promise<void> {
   const json = (v: unknown) => (v === undefined || v === null ? null : JSON.stringify(v));
-  ctx.sqlite
-    .prepare(
-      'INSERT INTO staff_audit (staff_id, action, target, before_json, after_json, at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(staff.id, action, target, json(before), json(after), ctx.now().toISOString());
+  await insertAudit(ctx.db, {
+    staffId: staff.id,
+    action,
+    target,
+    beforeJson: json(before),
+    afterJson: json(after),
+    at: ctx.now().toISOString(),
+  });
 }

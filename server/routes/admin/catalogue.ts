@@ -41,7 +41,9 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   ): T =>
     ctx.sqlite
       .transaction(() =>
-        work((action, target, before, after) => recordAudit(ctx, req.staff, action, target, before, after)),
+        work((action, target, before, after) => {
+          void recordAudit(ctx, req.staff, action, target, before, after);
+        }),
       )
       .immediate();
 

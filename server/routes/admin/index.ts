@@ -18,6 +18,13 @@ import refundRoutes from './refunds';
 import applicationRoutes from './applications';
 import catalogueRoutes from './catalogue';
 
+/*
+ * The operator console's API: every module above, answering failures in the console's own shape.
+ *
+ *   (each module)   /admin/api/...   see the module's own table
+ *   ALL             /admin/api/*     anything else: 404 not_found
+ */
+
 export type AdminRouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
 
 /** Every module of the operator console's API, all under /admin/api/. */
