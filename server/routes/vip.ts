@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { inTransaction } from '../db/portable';
 import type { UserRow } from '../db/types';
 import { optionalUser, requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
@@ -305,22 +306,20 @@ export function payMembershipFromBalance(ctx: ServerContext, userId: number, ord
  * confirmed it. The app opens no payment sheet here, so unless the provider confirms at once (the
  * demo's sandbox) the order stays unpaid and the shopper is told so.
  */
-function payMembershipThroughProvider(
+async function payMembershipThroughProvider(
   ctx: ServerContext,
   userId: number,
   orderId: number,
   payType: AppPayType,
   locale: Locale,
-): void {
+): Promise<void> {
   const payments = paymentsOf(ctx);
   payments.requireProvider();
-  const { payment } = ctx.sqlite
-    .transaction(() => {
-      const o = payableOrder(ctx, userId, orderId);
-      return payments.start('vip', { refId: o.id, userId, amount: o.price, payType });
-    })
-    .immediate();
-  if (payments.confirmsAtOnce) payments.settle('vip', payment.payId, locale);
+  const { payment } = await inTransaction(ctx, async (tx) => {
+    const o = payableOrder(tx, userId, orderId);
+    return payments.start(tx, 'vip', { refId: o.id, userId, amount: o.price, payType });
+  });
+  if (payments.confirmsAtOnce) await payments.settle('vip', payment.payId, locale);
   const { status } = ctx.sqlite.prepare('SELECT status FROM vip_order WHERE id = ?').get(orderId) as {
     status: number;
   };
@@ -472,7 +471,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (!(PAY_TYPES as readonly string[]).includes(body.payType)) refuse(t.badPayType);
       const payType = body.payType as PayType;
       if (payType === 'balance') payMembershipFromBalance(ctx, user.id, orderId);
-      else payMembershipThroughProvider(ctx, user.id, orderId, payType, lang(req));
+      else await payMembershipThroughProvider(ctx, user.id, orderId, payType, lang(req));
       return ok(subscriptionStatus(ctx, user.id, lang(req)));
     },
   );

@@ -213,12 +213,12 @@ describe('production mode', () => {
     const stock = () =>
       (app.ctx.sqlite.prepare('SELECT stock FROM goods_sku WHERE id = ?').get(sku.id) as any).stock;
     expect(stock()).toBe(sku.stock - 1);
-    const sweep = () => app.ctx.sqlite.transaction(() => closeOverdue(app.ctx)).immediate();
-    expect(sweep()).toBe(0);
+    const sweep = () => closeOverdue(app.ctx);
+    expect(await sweep()).toBe(0);
     const real = app.ctx.now;
     app.ctx.now = () => new Date(Date.now() + SIMULATOR.closeUnpaidAfterMs + 60_000);
     try {
-      expect(sweep()).toBeGreaterThanOrEqual(1);
+      expect(await sweep()).toBeGreaterThanOrEqual(1);
     } finally {
       app.ctx.now = real;
     }

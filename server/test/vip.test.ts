@@ -145,9 +145,11 @@ describe('membership purchase', () => {
       const { id } = app.ctx.sqlite
         .prepare('SELECT id FROM vip_pay_order WHERE vip_order_id = ? AND status = 0')
         .get(orderId) as { id: number };
-      payments.settle('vip', id, 'en-US');
+      await payments.settle('vip', id, 'en-US');
       expect((await current(token)).subscription.remainingDays).toBe(30);
-      expect(() => payments.settle('vip', id, 'en-US')).toThrow('This payment has already been processed');
+      await expect(payments.settle('vip', id, 'en-US')).rejects.toThrow(
+        'This payment has already been processed',
+      );
       expect((await current(token)).subscription.remainingDays).toBe(30);
       expect((await pay(token, orderId, 'balance')).body.message).toBe('This order is already paid');
     } finally {

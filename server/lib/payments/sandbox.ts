@@ -118,7 +118,7 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
           const target: PayTarget = query.kind ?? 'order';
           const payId = requiredId(query.pid, 'pid');
           const orderNumber = (req.body as { orderNumber?: string | number | null } | null)?.orderNumber;
-          const payment = payments.find(target, payId);
+          const payment = await payments.find(target, payId);
           if (
             !payment ||
             !verifyPayment(secret, claimOf(payment), query.sig ?? '', target === 'vip' ? 'vip' : undefined)
@@ -130,7 +130,7 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
             String(orderNumber) !== payment.orderNumber
           )
             refuse(m.paymentInvalid);
-          const paid = payments.settle(target, payId, lang(req));
+          const paid = await payments.settle(target, payId, lang(req));
           return ok({ orderId: paid.refId, orderNumber: paid.orderNumber });
         },
       );
