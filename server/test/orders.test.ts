@@ -555,6 +555,68 @@ describe("another user's order", () => {
   });
 });
 
+describe('one shopper sending the same request twice at once', () => {
+  const twice = <T>(send: () => Promise<T>) => Promise.all([send(), send()]);
+  const codes = (replies: { body: { code: number } }[]) => replies.map((r) => r.body.code).sort();
+
+  it('cancels once, giving the stock back once', async () => {
+    await restock();
+    const s = await shopper();
+    const orderId = await newOrder(s);
+    const cancel = () =>
+      call(app, 'POST', '/app/order/info/cancel', { token: s.token, body: { orderId, remark: '' } });
+    expect(codes(await twice(cancel))).toEqual([1000, 1001]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+  });
+
+  it('asks for one refund and reviews each goods once', async () => {
+    await restock();
+    const s = await shopper();
+    const refunded = await newOrder(s);
+    await pay(s.token, refunded);
+    const ask = () =>
+      call(app, 'POST', '/app/order/info/refund', {
+        token: s.token,
+        body: { orderId: refunded, reason: 'Брак' },
+      });
+    expect(codes(await twice(ask))).toEqual([1000, 1001]);
+    expect((await orderInfo(app, s.token, refunded)).data).toMatchObject({
+      status: 5,
+      refund: { status: 0 },
+    });
+
+    const reviewed = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
+    await pay(s.token, reviewed);
+    await ship(reviewed);
+    await call(app, 'GET', '/app/order/info/confirm', { token: s.token, query: { orderId: reviewed } });
+    expect(codes(await twice(() => review(s.token, reviewed, f.puree.goodsId)))).toEqual([1000, 1001]);
+    const { n } = await app.ctx.db
+      .selectFrom('goods_comment')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('order_id', '=', reviewed)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1);
+  });
+
+  it('claims a coupon once, taking one from the merchant', async () => {
+    const s = await shopper();
+    const couponId = f.coupons.off50from400;
+    const claimed = async () =>
+      (
+        await app.ctx.db
+          .selectFrom('coupon_info')
+          .select('claimed_count')
+          .where('id', '=', couponId)
+          .executeTakeFirstOrThrow()
+      ).claimed_count;
+    const before = await claimed();
+    const claim = () =>
+      call(app, 'POST', '/app/market/coupon/info/claim', { token: s.token, body: { couponId } });
+    expect(codes(await twice(claim))).toEqual([1000, 1001]);
+    expect(await claimed()).toBe(before + 1);
+  });
+});
+
 describe('development simulator', () => {
   // The simulator sweeps the whole database: it gets one of its own.
   let main: [FastifyInstance, Fixture];
