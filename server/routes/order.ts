@@ -5,7 +5,7 @@ import type { UserRow } from '../db/types';
 import { optionalUser, requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
-import { lang, refuse, translate, type Locale } from '../lib/i18n';
+import { lang, refuse } from '../lib/i18n';
 import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 import { placeOrder, type OrderRequest } from '../lib/orders/create';
 import { checkOwnUserId } from '../lib/orders/input';
@@ -18,7 +18,8 @@ import {
   orderCore,
   type OrderCore,
 } from '../lib/orders/lifecycle';
-import { orderMessages as m, statusNames } from '../lib/orders/messages';
+import { orderMessages as m } from '../lib/orders/messages';
+import { refuseStatus } from '../lib/orders/balance';
 import { logisticsRecord, orderRecords } from '../lib/orders/records';
 import { findOrder } from '../db/orders/index';
 import { ownPictures } from '../lib/pictures';
@@ -155,10 +156,6 @@ const COUNT_KEYS: [key: string, status: number][] = [
 /** An id that may be left out: absent, null and "" are all "not given". */
 const maybeId = (value: unknown, field: string) =>
   value === undefined || value === null || value === '' ? undefined : requiredId(value, field);
-
-// A refusal names the status in the request's language.
-const refuseStatus = (locale: Locale, status: number): never =>
-  refuse(m.wrongStatus, { status: translate(statusNames[status]!, locale) });
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const P = '/app/order/info';

@@ -1,16 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { balanceOf, spendBalance, voidOpenPayments } from '../db/payments';
 import { inTransaction } from '../db/portable';
-import type { UserRow } from '../db/types';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
-import { lang, money, refuse, translate, type Locale } from '../lib/i18n';
+import { lang, refuse } from '../lib/i18n';
 import { idLike, requiredId } from '../lib/input';
 import { tenge } from '../lib/money';
-import { tengeText } from '../lib/orders/input';
-import { PAY_TYPE, STATUS, markPaid, orderCore, type OrderCore } from '../lib/orders/lifecycle';
-import { orderMessages as m, statusNames } from '../lib/orders/messages';
+import { payFromBalance, payableOrder, refuseStatus } from '../lib/orders/balance';
+import { PAY_TYPE, markPaid, orderCore } from '../lib/orders/lifecycle';
+import { orderMessages as m } from '../lib/orders/messages';
 import { paymentsOf } from '../lib/payments/index';
 
 // Paying goods orders.
@@ -31,22 +29,6 @@ const balancePaySchema = {
 
 const appPaySchema = { body: { type: 'object', properties: { orderId: idLike } } } as const;
 
-const refuseStatus = (locale: Locale, status: number): never =>
-  refuse(m.wrongStatus, { status: translate(statusNames[status]!, locale) });
-
-/** The user's own order awaiting payment, locked in the caller's transaction. */
-async function payable(
-  tx: ServerContext,
-  user: UserRow,
-  orderId: number,
-  locale: Locale,
-): Promise<OrderCore> {
-  const order = await orderCore(tx, orderId);
-  if (!order || order.user_id !== user.id) refuse(m.orderNotFound);
-  if (order.status !== STATUS.waitPay) refuseStatus(locale, order.status);
-  return order;
-}
-
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const payments = paymentsOf(ctx);
 
@@ -55,22 +37,11 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     return ok({ balance: tenge(user.balance_tiyn) });
   }
 
-  // Debit and status change in one transaction, each guarded: two payments racing for one balance
-  // cannot both win, and an order is paid once.
   async function balancePay(req: FastifyRequest<{ Body: PayBody }>) {
     const user = await requireUser(req);
     const locale = lang(req);
     const orderId = requiredId(req.body.orderId, 'orderId');
-    await inTransaction(ctx, async (tx) => {
-      const order = await payable(tx, user, orderId, locale);
-      const amount = order.price - order.discount_price;
-      if (!(await spendBalance(tx.db, user.id, amount))) {
-        const balance = await balanceOf(tx.db, user.id);
-        refuse(m.balanceShort, { amount: money(tengeText(amount)), balance: money(tengeText(balance)) });
-      }
-      if (!(await markPaid(tx, order.id, PAY_TYPE.balance))) refuseStatus(locale, order.status);
-      await voidOpenPayments(tx.db, 'order', order.id);
-    });
+    await inTransaction(ctx, (tx) => payFromBalance(tx, user.id, orderId, locale));
     return ok(null);
   }
 
@@ -81,7 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const orderId = requiredId(req.body.orderId, 'orderId');
     payments.requireProvider();
     const started = await inTransaction(ctx, async (tx) => {
-      const order = await payable(tx, user, orderId, locale);
+      const order = await payableOrder(tx, user.id, orderId, locale);
       return payments.start(tx, 'order', {
         refId: order.id,
         userId: user.id,

@@ -7,6 +7,9 @@ import { call } from './helpers';
 
 const T = '2024-01-01 00:00:00';
 
+/** An app, or just a server context, as `{ ctx }`. */
+type HasContext = Pick<FastifyInstance, 'ctx'>;
+
 export interface Fixture {
   merchantId: number;
   body: { goodsId: number; skuId: number; soldOutSkuId: number };
@@ -15,7 +18,7 @@ export interface Fixture {
   coupons: { off50from399: number; off50from400: number; cash: number; soldOut: number; expired: number };
 }
 
-export async function addCatalogue(app: FastifyInstance): Promise<Fixture> {
+export async function addCatalogue(app: HasContext): Promise<Fixture> {
   const db = app.ctx.db;
   const { id: merchantId } = await db
     .insertInto('merchant')
@@ -113,7 +116,7 @@ export async function addCatalogue(app: FastifyInstance): Promise<Fixture> {
 }
 
 /** Sets a SKU's stock as a test needs it. */
-export async function setStock(app: FastifyInstance, skuId: number, stock: number): Promise<void> {
+export async function setStock(app: HasContext, skuId: number, stock: number): Promise<void> {
   await app.ctx.db.updateTable('goods_sku').set({ stock }).where('id', '=', skuId).execute();
 }
 
@@ -156,7 +159,7 @@ export function createOrder(
   });
 }
 
-export async function stockOf(app: FastifyInstance, skuId: number): Promise<number> {
+export async function stockOf(app: HasContext, skuId: number): Promise<number> {
   const row = await app.ctx.db
     .selectFrom('goods_sku')
     .select('stock')

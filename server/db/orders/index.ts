@@ -91,28 +91,39 @@ export async function takeStock(db: Kysely<DB>, skuId: number, count: number): P
   return Number(r.numUpdatedRows) === 1;
 }
 
-export async function returnStock(db: Kysely<DB>, skuId: number, count: number): Promise<void> {
-  await db
-    .updateTable('goods_sku')
-    .set((eb) => ({ stock: eb('stock', '+', count) }))
-    .where('id', '=', skuId)
-    .execute();
+type Line = { goods_id: number; sku_id: number; count: number };
+
+/** Sums per key, in key order: rows are always locked in the same order, so two writers never deadlock. */
+function byKey(lines: Line[], key: 'sku_id' | 'goods_id'): [number, number][] {
+  const sums = new Map<number, number>();
+  for (const l of lines) sums.set(l[key], (sums.get(l[key]) ?? 0) + l.count);
+  return [...sums].sort(([a], [b]) => a - b);
 }
 
-export async function countSold(
-  db: Kysely<DB>,
-  line: { goods_id: number; sku_id: number; count: number },
-): Promise<void> {
-  await db
-    .updateTable('goods_sku')
-    .set((eb) => ({ sold_count: eb('sold_count', '+', line.count) }))
-    .where('id', '=', line.sku_id)
-    .execute();
-  await db
-    .updateTable('goods')
-    .set((eb) => ({ sold: eb('sold', '+', line.count) }))
-    .where('id', '=', line.goods_id)
-    .execute();
+/** Gives the lines' stock back to their SKUs. */
+export async function returnStock(db: Kysely<DB>, lines: Line[]): Promise<void> {
+  for (const [skuId, count] of byKey(lines, 'sku_id'))
+    await db
+      .updateTable('goods_sku')
+      .set((eb) => ({ stock: eb('stock', '+', count) }))
+      .where('id', '=', skuId)
+      .execute();
+}
+
+/** Counts the lines as sold, on their SKUs and on their goods. */
+export async function countSold(db: Kysely<DB>, lines: Line[]): Promise<void> {
+  for (const [skuId, count] of byKey(lines, 'sku_id'))
+    await db
+      .updateTable('goods_sku')
+      .set((eb) => ({ sold_count: eb('sold_count', '+', count) }))
+      .where('id', '=', skuId)
+      .execute();
+  for (const [goodsId, count] of byKey(lines, 'goods_id'))
+    await db
+      .updateTable('goods')
+      .set((eb) => ({ sold: eb('sold', '+', count) }))
+      .where('id', '=', goodsId)
+      .execute();
 }
 
 // ------------------------------------------------------------------------------------------------

@@ -100,7 +100,7 @@ export async function openRefund(
 }
 
 async function restock(ctx: ServerContext, orderId: number): Promise<void> {
-  for (const l of await orderLines(ctx.db, orderId)) await returnStock(ctx.db, l.sku_id, l.count);
+  await returnStock(ctx.db, await orderLines(ctx.db, orderId));
   goodsChanged(ctx);
 }
 
@@ -139,7 +139,7 @@ export async function markPaid(ctx: ServerContext, orderId: number, payType: num
     }))
   )
     return false;
-  for (const l of await orderLines(ctx.db, orderId)) await countSold(ctx.db, l);
+  await countSold(ctx.db, await orderLines(ctx.db, orderId));
   goodsChanged(ctx);
   return true;
 }
