@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inTransaction } from '../db/portable';
 import { isDevelopment, type ServerContext } from '../lib/context';
+import { orderTransaction } from '../lib/orders/changes';
 import { ok } from '../lib/envelope';
 import { refuse } from '../lib/i18n';
 import { idLike, requiredId } from '../lib/input';
@@ -59,7 +59,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   async function shipNow(req: FastifyRequest<{ Body: OrderBody }>) {
     const orderId = requiredId(req.body.orderId, 'orderId');
-    const shipped = await inTransaction(ctx, async (tx) => {
+    const shipped = await orderTransaction(ctx, async (tx) => {
       const order = await orderCore(tx, orderId);
       if (!order) refuse(m.orderNotFound);
       return shipOrder(tx, order);
@@ -69,7 +69,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   async function settleNow(req: FastifyRequest<{ Body: RefundBody }>) {
     const orderId = requiredId(req.body.orderId, 'orderId');
-    const settled = await inTransaction(ctx, (tx) =>
+    const settled = await orderTransaction(ctx, (tx) =>
       settleRefund(tx, orderId, req.body.approve ?? true, req.body.reason ?? ''),
     );
     return ok({ settled });

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { insertReview, markReviewed, orderLines, userOrderCounts, userOrderPage } from '../db/orders/index';
-import { inTransaction } from '../db/portable';
 import type { UserRow } from '../db/types';
 import { optionalUser, requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
+import { orderTransaction } from '../lib/orders/changes';
 import { ok } from '../lib/envelope';
 import { lang, refuse } from '../lib/i18n';
 import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
@@ -171,7 +171,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const user = await requireUser(req);
     checkOwnUserId(req.body.userId, user);
     const locale = lang(req);
-    return ok(await inTransaction(ctx, (tx) => placeOrder(tx, user, req.body, locale)));
+    return ok(await orderTransaction(ctx, (tx) => placeOrder(tx, user, req.body, locale)));
   }
 
   async function orderPage(req: FastifyRequest<{ Body: PageBody }>) {
@@ -216,7 +216,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const user = await requireUser(req);
     const locale = lang(req);
     const orderId = requiredId(req.body.orderId, 'orderId');
-    await inTransaction(ctx, async (tx) => {
+    await orderTransaction(ctx, async (tx) => {
       const order = await ownOrder(tx, user, orderId);
       if (!(await closeUnpaid(tx, order, 'buyer', (req.body.remark ?? '').trim())))
         refuseStatus(locale, order.status);
@@ -228,7 +228,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const user = await requireUser(req);
     const locale = lang(req);
     const orderId = requiredId(req.query.orderId, 'orderId');
-    await inTransaction(ctx, async (tx) => {
+    await orderTransaction(ctx, async (tx) => {
       const order = await ownOrder(tx, user, orderId);
       if (!(await confirmReceipt(tx, order.id))) refuseStatus(locale, order.status);
     });
@@ -240,7 +240,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const locale = lang(req);
     const reason = (req.body.reason ?? '').trim();
     const orderId = requiredId(req.body.orderId, 'orderId');
-    await inTransaction(ctx, async (tx) => {
+    await orderTransaction(ctx, async (tx) => {
       const order = await ownOrder(tx, user, orderId);
       if (order.status !== STATUS.waitDeliver && order.status !== STATUS.waitReceive)
         refuseStatus(locale, order.status);
@@ -266,7 +266,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (!content) refuse(m.commentContent);
     const pics = ownPictures(data.pics ?? [], req.host);
 
-    await inTransaction(ctx, async (tx) => {
+    await orderTransaction(ctx, async (tx) => {
       const order = await ownOrder(tx, user, orderId);
       if (order.status !== STATUS.waitComment && order.status !== STATUS.finished)
         refuseStatus(locale, order.status);

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { inTransaction } from '../db/portable';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
+import { orderTransaction } from '../lib/orders/changes';
 import { ok } from '../lib/envelope';
 import { lang, refuse } from '../lib/i18n';
 import { idLike, requiredId } from '../lib/input';
@@ -41,7 +41,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const user = await requireUser(req);
     const locale = lang(req);
     const orderId = requiredId(req.body.orderId, 'orderId');
-    await inTransaction(ctx, (tx) => payFromBalance(tx, user.id, orderId, locale));
+    await orderTransaction(ctx, (tx) => payFromBalance(tx, user.id, orderId, locale));
     return ok(null);
   }
 
@@ -51,7 +51,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const locale = lang(req);
     const orderId = requiredId(req.body.orderId, 'orderId');
     payments.requireProvider();
-    const started = await inTransaction(ctx, async (tx) => {
+    const started = await orderTransaction(ctx, async (tx) => {
       const order = await payableOrder(tx, user.id, orderId, locale);
       return payments.start(tx, 'order', {
         refId: order.id,

@@ -555,6 +555,32 @@ describe("another user's order", () => {
   });
 });
 
+describe('the catalogue hears of changed stock', () => {
+  it('once an order step commits, and never from one refused after taking the stock', async () => {
+    await restock();
+    const heard: unknown[] = [];
+    const stop = app.ctx.bus.subscribe('catalogue', (payload) => heard.push(payload));
+    try {
+      const s = await shopper();
+      const both = { goods: [f.body.goodsId, f.puree.goodsId].sort((a, b) => a - b) };
+      const orderId = await newOrder(s);
+      expect(heard).toEqual([both]);
+      await pay(s.token, orderId);
+      expect(heard).toEqual([both, both]);
+
+      // Stock is taken before the coupon is checked: the refusal rolls both back, unannounced.
+      const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
+      await app.ctx.db.updateTable('user_coupon').set({ use_status: 1 }).where('id', '=', couponId).execute();
+      const refused = await createOrder(app, s.token, s.addressId, twoBodiesAndPuree(), couponId);
+      expect(refused.body.code).toBe(1001);
+      expect(heard).toHaveLength(2);
+      expect(await stockOf(app, f.body.skuId)).toBe(3);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe('one shopper sending the same request twice at once', () => {
   const twice = <T>(send: () => Promise<T>) => Promise.all([send(), send()]);
   const codes = (replies: { body: { code: number } }[]) => replies.map((r) => r.body.code).sort();

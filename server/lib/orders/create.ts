@@ -17,7 +17,7 @@ import { timeText } from '../time';
 import { localise } from '../translation';
 import { addressRecord } from './address';
 import { couponDiscount } from './coupons';
-import { goodsChanged } from './lifecycle';
+import { goodsChanged } from './changes';
 import { orderMessages as m } from './messages';
 import type { DiscountCopy, GoodsCopy, SpecCopy } from './records';
 
@@ -90,7 +90,10 @@ export async function placeOrder(
       refuse(m.outOfStock, { name: await name(goods), stock: left ?? 0 });
     }
   }
-  goodsChanged(tx);
+  goodsChanged(
+    tx,
+    lines.map((l) => l.goods.id),
+  );
 
   // Integer tiyn: exact sums.
   const price = lines.reduce((sum, l) => sum + l.unit * l.count, 0);

@@ -18,8 +18,8 @@ import {
 } from '../../db/orders/index';
 import { releaseHeldCoupon } from '../../db/coupons';
 import { creditBalance, voidOpenPayments } from '../../db/payments';
-import { inTransaction } from '../../db/portable';
 import type { ServerContext } from '../context';
+import { goodsChanged, orderTransaction } from './changes';
 import { Refusal } from '../envelope';
 import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
@@ -76,12 +76,6 @@ export function moveStatus(
 }
 
 /**
- * Stock or sold counts of goods changed: the catalogue's readers hear of it.
- * catalogue changed — the catalogue's change notice is called from here once it exists.
- */
-export function goodsChanged(_ctx: ServerContext): void {}
-
-/**
  * Opens the refund request of an order for what was paid (price less discount), remembering the status
  * it comes from; a new request replaces a refused one.
  */
@@ -100,8 +94,12 @@ export async function openRefund(
 }
 
 async function restock(ctx: ServerContext, orderId: number): Promise<void> {
-  await returnStock(ctx.db, await orderLines(ctx.db, orderId));
-  goodsChanged(ctx);
+  const lines = await orderLines(ctx.db, orderId);
+  await returnStock(ctx.db, lines);
+  goodsChanged(
+    ctx,
+    lines.map((l) => l.goods_id),
+  );
 }
 
 /** Gives the order's reserved stock back and frees its coupon. */
@@ -139,8 +137,12 @@ export async function markPaid(ctx: ServerContext, orderId: number, payType: num
     }))
   )
     return false;
-  await countSold(ctx.db, await orderLines(ctx.db, orderId));
-  goodsChanged(ctx);
+  const lines = await orderLines(ctx.db, orderId);
+  await countSold(ctx.db, lines);
+  goodsChanged(
+    ctx,
+    lines.map((l) => l.goods_id),
+  );
   return true;
 }
 
@@ -244,7 +246,7 @@ export async function closeOverdue(ctx: ServerContext): Promise<number> {
   const before = timeText(new Date(ctx.now().getTime() - SIMULATOR.closeUnpaidAfterMs));
   let closed = 0;
   for (const id of await unpaidBefore(ctx.db, before)) {
-    const done = await inTransaction(ctx, async (tx) => {
+    const done = await orderTransaction(ctx, async (tx) => {
       const order = await orderCore(tx, id);
       return order !== undefined && (await closeUnpaid(tx, order, 'timeout', ''));
     });
@@ -266,7 +268,7 @@ export async function simulate(
   let shipped = 0;
   let refunded = 0;
   for (const id of await paidBefore(ctx.db, before(SIMULATOR.shipAfterMs))) {
-    const done = await inTransaction(ctx, async (tx) => {
+    const done = await orderTransaction(ctx, async (tx) => {
       const order = await orderCore(tx, id);
       return order !== undefined && (await shipOrder(tx, order));
     });
@@ -274,7 +276,7 @@ export async function simulate(
   }
   for (const id of await refundsOpenBefore(ctx.db, before(SIMULATOR.refundAfterMs))) {
     try {
-      if (await inTransaction(ctx, (tx) => settleRefund(tx, id, true))) refunded++;
+      if (await orderTransaction(ctx, (tx) => settleRefund(tx, id, true))) refunded++;
     } catch (err) {
       // The provider would not refund this one now: it stays open, the others go on.
       if (!(err instanceof Refusal)) throw err;

@@ -11,8 +11,8 @@ import {
   type PayRow,
   type PayTarget,
 } from '../../db/payments';
-import { inTransaction } from '../../db/portable';
 import { isDevelopment, type ServerContext } from '../context';
+import { orderTransaction } from '../orders/changes';
 import { refuse, type Locale } from '../i18n';
 import { orderMessages as m } from '../orders/messages';
 import { timeText } from '../time';
@@ -149,7 +149,7 @@ export class Payments {
    * exactly once. A second notification of the same payment changes nothing and is refused.
    */
   async settle(target: PayTarget, payId: number, locale: Locale): Promise<PaymentRecord> {
-    return inTransaction(this.ctx, async (tx) => {
+    return orderTransaction(this.ctx, async (tx) => {
       const payment = await this.find(target, payId, tx);
       if (!payment || payment.provider !== this.provider?.name) refuse(m.paymentInvalid);
       if (payment.status === 1) refuse(m.paymentUsed);

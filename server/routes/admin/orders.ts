@@ -9,8 +9,8 @@ import {
   type OrderFilter,
 } from '../../db/orders/index';
 import { orderPayments } from '../../db/payments';
-import { inTransaction } from '../../db/portable';
 import type { ServerContext } from '../../lib/context';
+import { orderTransaction } from '../../lib/orders/changes';
 import { Refusal } from '../../lib/envelope';
 import { translate } from '../../lib/i18n';
 import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
@@ -251,7 +251,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     run: (tx: ServerContext, order: OrderCore) => Promise<boolean>,
     after: Record<string, unknown> = {},
   ) => {
-    await inTransaction(ctx, async (tx) => {
+    await orderTransaction(ctx, async (tx) => {
       const order = await orderCore(tx, id);
       if (!order) throw adminError(404, 'not_found', m.notFound);
       if (!(await run(tx, order))) throw adminError(409, 'wrong_status', m.wrongStatus);

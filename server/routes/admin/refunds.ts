@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { consoleRefundPage, findConsoleRefund, type ConsoleRefundRow } from '../../db/orders/index';
-import { inTransaction } from '../../db/portable';
 import type { ServerContext } from '../../lib/context';
+import { orderTransaction } from '../../lib/orders/changes';
 import { Refusal } from '../../lib/envelope';
 import { translate } from '../../lib/i18n';
 import { paging, type PageQuery, pageProperties } from '../../lib/input';
@@ -65,7 +65,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     approve: boolean,
     reason = '',
   ) =>
-    inTransaction(ctx, async (tx) => {
+    orderTransaction(ctx, async (tx) => {
       const before = await findConsoleRefund(tx.db, id);
       if (!before) throw adminError(404, 'not_found', m.notFound);
       if (before.status !== 0) throw adminError(409, 'wrong_status', m.wrongStatus);
