@@ -25,7 +25,7 @@ import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
 
 // Order states and the steps between them. A step takes the context of the caller's transaction
-// (`inTransaction`), so stock, coupons and balance change together with the status; each status
+// (`orderTransaction`), so stock, coupons and balance change together with the status; each status
 // change is conditional on the status it leaves, so a step runs once however many callers race.
 
 export const STATUS = {
