@@ -4,8 +4,10 @@ import type { Bus, BusChannel } from '../lib/bus';
 import type { DB } from './types';
 
 const CHANNELS: BusChannel[] = ['chat', 'catalogue'];
-/** NOTIFY refuses payloads from 8000 bytes on; events are ids and short texts. */
+/** NOTIFY refuses payloads from 8000 bytes on; larger events go through the bus_event table. */
 export const MAX_PAYLOAD_BYTES = 7900;
+/** How long a stored event is kept for the listeners to read. */
+const KEEP_STORED_MS = 60_000;
 
 /**
  * The bus of instances sharing one PostgreSQL database: `pg_notify` publishes, and one client per
@@ -18,6 +20,7 @@ export async function postgresBus(
   namespace: string,
 ): Promise<Bus> {
   const listeners = new Map<BusChannel, Set<(payload: unknown) => void>>();
+  const settled: Promise<void> = Promise.resolve();
   const wire = (channel: BusChannel) => `${namespace}:${channel}`;
   const byWire = new Map(CHANNELS.map((c) => [wire(c), c]));
   let client: pg.Client | undefined;
@@ -25,12 +28,10 @@ export async function postgresBus(
   let retry: NodeJS.Timeout | undefined;
   let delay = 100;
 
-  const deliver = (message: pg.Notification) => {
-    const channel = byWire.get(message.channel);
-    if (!channel) return;
+  const dispatch = (channel: BusChannel, text: string | undefined) => {
     let payload: unknown;
     try {
-      payload = JSON.parse(message.payload ?? 'null');
+      payload = JSON.parse(text ?? 'null');
     } catch {
       return;
     }
@@ -41,6 +42,28 @@ export async function postgresBus(
         // One failing subscriber must not starve the others.
       }
     }
+  };
+  // A stored event is read before it is delivered; the events after it wait, so the order holds.
+  let queue: Promise<void> = settled;
+  const deliver = (message: pg.Notification) => {
+    const channel = byWire.get(message.channel);
+    if (!channel) return;
+    const text = message.payload ?? 'null';
+    if (!text.startsWith('#') && queue === settled) return dispatch(channel, text);
+    const mine = queue.then(async () => {
+      if (!text.startsWith('#')) return dispatch(channel, text);
+      const row = await db
+        .selectFrom('bus_event')
+        .select('payload')
+        .where('id', '=', Number(text.slice(1)))
+        .executeTakeFirst()
+        .catch(() => undefined);
+      if (row && !closed) dispatch(channel, row.payload);
+    });
+    queue = mine;
+    void mine.finally(() => {
+      if (queue === mine) queue = settled;
+    });
   };
 
   const quiet = (c: pg.Client) => {
@@ -92,9 +115,21 @@ export async function postgresBus(
   return {
     async publish(channel, payload) {
       const text = JSON.stringify(payload ?? null);
-      if (Buffer.byteLength(text) > MAX_PAYLOAD_BYTES)
-        throw new Error(`bus payload of ${Buffer.byteLength(text)} bytes on "${channel}" is too large`);
-      await sql`SELECT pg_notify(${wire(channel)}, ${text})`.execute(db);
+      if (Buffer.byteLength(text) <= MAX_PAYLOAD_BYTES) {
+        await sql`SELECT pg_notify(${wire(channel)}, ${text})`.execute(db);
+        return;
+      }
+      const now = Date.now();
+      await db
+        .deleteFrom('bus_event')
+        .where('created_at', '<', now - KEEP_STORED_MS)
+        .execute();
+      const stored = await db
+        .insertInto('bus_event')
+        .values({ channel, payload: text, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await sql`SELECT pg_notify(${wire(channel)}, ${`#${stored.id}`})`.execute(db);
     },
     subscribe(channel, listener) {
       let set = listeners.get(channel);

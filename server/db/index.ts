@@ -88,6 +88,17 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   return { sqlite, db };
 }
 
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
 /** A schema name safe to splice into SQL (tests give each app one of its own). */
 export function checkSchemaName(schema: string): string {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name "${schema}"`);
@@ -98,6 +109,8 @@ export function checkSchemaName(schema: string): string {
 export function postgresSettings(url: string, schema?: string): pg.ClientConfig {
   return {
     connectionString: url,
+    // An unreachable server fails the start (or the request) instead of hanging it.
+    connectionTimeoutMillis: 10_000,
     ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
   };
 }
@@ -163,14 +176,20 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
  * Holds a session lock of the database (one per schema) while `work` runs: instances starting
  * together migrate and seed one after the other, so each step happens once.
  */
-async function underStartLock<T>(pool: pg.Pool, work: () => Promise<T>): Promise<T> {
+async function underStartLock<T>(
+  pool: pg.Pool,
+  schema: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
   const client = await pool.connect();
+  const key = `${schema ?? ''}:nuvika-start`;
   try {
-    await client.query("SELECT pg_advisory_lock(hashtext(current_schema() || ':nuvika-start'))");
+    // Keyed by the schema's name: its tables may not exist yet, nor the schema itself.
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
     try {
       return await work();
     } finally {
-      await client.query("SELECT pg_advisory_unlock(hashtext(current_schema() || ':nuvika-start'))");
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
     }
   } finally {
     client.release();
@@ -199,7 +218,6 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
   const schema = config.databaseSchema;
   const { pool, db } = openPostgres(url, schema, config.databasePoolSize ?? 10);
   try {
-    if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
     const ctx: ServerContext = {
       db,
       engine: 'postgres',
@@ -210,7 +228,8 @@ async function createPostgresContext(config: ServerConfig, url: string): Promise
       now: () => new Date(),
       jobs: jobRunner(),
     };
-    await underStartLock(pool, async () => {
+    await underStartLock(pool, schema, async () => {
+      if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
       await migrate({ engine: 'postgres', db, pool });
       if (config.seed) await seedIfEmpty(ctx);
     });

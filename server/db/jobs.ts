@@ -84,6 +84,7 @@ export async function claimJob(
 export function jobRunner(): JobRunner {
   const jobs: { ctx: ServerContext; job: Job }[] = [];
   let timer: NodeJS.Timeout | undefined;
+  let pollEvery = Infinity;
   let running: Promise<void> | undefined;
   let stopped = false;
 
@@ -109,8 +110,11 @@ export function jobRunner(): JobRunner {
       if (stopped || !jobsEnabled(ctx)) return;
       await upsertJob(ctx, job.name, periodOf(ctx, job), Date.now());
       jobs.push({ ctx, job });
-      if (!timer) {
-        const every = ctx.config.jobPollMs ?? Math.min(1000, periodOf(ctx, job));
+      // Polled at least as often as the shortest period asks.
+      const every = ctx.config.jobPollMs ?? Math.min(1000, periodOf(ctx, job));
+      if (!timer || every < pollEvery) {
+        if (timer) clearInterval(timer);
+        pollEvery = every;
         timer = setInterval(poll, every);
         timer.unref();
       }

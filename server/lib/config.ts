@@ -94,6 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (smsUrl && !smsToken) problems.push('SMS_GATEWAY_TOKEN is not set (the secret of SMS_GATEWAY_URL)');
   if (databaseUrl && !validUrl(databaseUrl, ['postgres:', 'postgresql:']))
     problems.push('DATABASE_URL must be a postgres:// address (or unset for SQLite in DATA_DIR)');
+  if (env.DATABASE_SCHEMA?.trim() && !/^[a-z_][a-z0-9_]{0,62}$/.test(env.DATABASE_SCHEMA.trim()))
+    problems.push('DATABASE_SCHEMA must be a lower-case name of letters, digits and "_"');
   if (problems.length) throw new ConfigError(problems.join('; '));
 
   return {
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // With several instances on PostgreSQL the folder is their shared upload directory.
     dataDir: resolve(env.DATA_DIR || env.UPLOAD_DIR || './data'),
     ...(databaseUrl ? { databaseUrl } : {}),
+    ...(databaseUrl && env.DATABASE_SCHEMA?.trim() ? { databaseSchema: env.DATABASE_SCHEMA.trim() } : {}),
     ...(positive(env.DATABASE_POOL_SIZE)
       ? { databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE)!) }
       : {}),

@@ -41,20 +41,22 @@ const refundSchema = {
 /**
  * In the demo: the order simulator (paid orders ship, refunds settle, unpaid orders close after their
  * delays) and `/dev/orders/...` drivers that do each step at once. In production only unpaid orders
- * close. Tests drive the steps themselves, so the timer does not run under NODE_ENV=test.
+ * close. Tests drive the steps themselves, so the sweep does not run under NODE_ENV=test.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const demo = isDevelopment(ctx.config);
-  if (ctx.config.nodeEnv !== 'test') {
-    // Production runs no simulator, but abandoned orders still give their stock back.
-    const timer = setInterval(() => {
-      (demo ? simulate(ctx) : closeOverdue(ctx)).catch((err: unknown) => {
-        app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed');
-      });
-    }, SWEEP_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
+  // Production runs no simulator, but abandoned orders still give their stock back. One instance
+  // does each sweep (jobs are off under NODE_ENV=test unless JOBS says otherwise).
+  await ctx.jobs.register(ctx, {
+    name: 'order-sweep',
+    everyMs: SWEEP_MS,
+    run: async (jobCtx) => {
+      if (demo) await simulate(jobCtx);
+      // Each order closes in a transaction of its own.
+      else await closeOverdue(jobCtx);
+    },
+    onError: (err) => app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed'),
+  });
   if (!demo) return;
 
   async function shipNow(req: FastifyRequest<{ Body: OrderBody }>) {

@@ -42,9 +42,16 @@ async function catalogue(ctx: ServerContext) {
     ctx.db.selectFrom('goods_sku').selectAll().orderBy('id').execute(),
     ctx.db.selectFrom('goods_comment').selectAll().orderBy('id').execute(),
     sql<{ rowid: number; doc: string }>`SELECT rowid, doc FROM goods_search ORDER BY rowid`.execute(ctx.db),
-    ctx.db.selectFrom('goods_type').select(['id', 'name', 'parent_id']).orderBy('name').execute(),
+    ctx.db
+      .selectFrom('goods_type')
+      .select(['id', 'name', 'parent_id'])
+      .orderBy('name')
+      .orderBy('id')
+      .execute(),
   ]);
-  return { goods, skus, reviews, search: search.rows, types };
+  // The seed stamps the time it ran: the two engines may have seeded a second apart.
+  const unstamped = goods.map(({ update_time: _stamp, ...row }) => row);
+  return { goods: unstamped, skus, reviews, search: search.rows, types };
 }
 
 describe('the database engine', () => {

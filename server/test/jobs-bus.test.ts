@@ -127,6 +127,14 @@ describe.skipIf(!TEST_DATABASE_URL)('the bus on PostgreSQL', () => {
     await a.bus.publish('catalogue', { changed: true });
     await until(() => heard.includes('b-catalogue:{"changed":true}'));
     expect(overheard).toEqual([]);
-    await expect(a.bus.publish('chat', { text: 'x'.repeat(9000) })).rejects.toThrow(/too large/);
+
+    // An event larger than a notification takes, and the small one after it, arrive whole and in order.
+    const large = 'Ж'.repeat(6000);
+    const order: string[] = [];
+    b.bus.subscribe('chat', (p) => order.push((p as { text?: string }).text ?? `n${(p as { n: number }).n}`));
+    await a.bus.publish('chat', { text: large });
+    await a.bus.publish('chat', { n: 0 });
+    await until(() => order.length === 2);
+    expect(order).toEqual([large, 'n0']);
   });
 });
