@@ -72,7 +72,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   async function heldPage(req: FastifyRequest<{ Body: HeldPageBody }>) {
     const user = await requireUser(req);
     const { page, size, offset } = paging(req.body);
-    const filter = (req.body.status ?? undefined) as HeldFilter;
+    const filter: HeldFilter = req.body.status ?? undefined;
     const { rows, total } = await heldCouponPage(ctx.db, user.id, filter, timeText(ctx.now()), size, offset);
     return ok(pageReply(await heldCouponRecords(ctx, lang(req), rows), page, size, total));
   }
