@@ -1,14 +1,42 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isDevelopment, type ServerContext } from '../lib/context';
+import { orderTransaction } from '../lib/orders/changes';
 import { ok } from '../lib/envelope';
 import { refuse } from '../lib/i18n';
+import { idLike, requiredId } from '../lib/input';
 import { closeOverdue, orderCore, settleRefund, shipOrder, simulate } from '../lib/orders/lifecycle';
 import { orderMessages as m } from '../lib/orders/messages';
-import { idLike, requiredId } from '../lib/input';
-import { inTransaction } from '../db/portable';
+
+// The demo's order drivers (absent in production).
+//
+//   POST /dev/orders/ship       shipNow       a paid order ships at once
+//   POST /dev/orders/refund     settleNow     an open refund approved (or refused with a reason) at once
+//   POST /dev/orders/simulate   simulateNow   one pass of the simulator: ship, refund, close what is due
 
 /** How often the development simulator looks for orders to move on. */
 const SWEEP_MS = 5000;
+
+interface OrderBody {
+  orderId?: unknown;
+}
+
+interface RefundBody extends OrderBody {
+  approve?: boolean | null;
+  reason?: string | null;
+}
+
+const shipSchema = { body: { type: 'object', properties: { orderId: idLike } } } as const;
+
+const refundSchema = {
+  body: {
+    type: 'object',
+    properties: {
+      orderId: idLike,
+      approve: { type: ['boolean', 'null'] },
+      reason: { type: ['string', 'null'], maxLength: 200 },
+    },
+  },
+} as const;
 
 /**
  * In the demo: the order simulator (paid orders ship, refunds settle, unpaid orders close after their
@@ -24,40 +52,36 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     everyMs: SWEEP_MS,
     run: async (jobCtx) => {
       if (demo) await simulate(jobCtx);
-      else await inTransaction(jobCtx, async (tx) => closeOverdue(tx));
+      // Each order closes in a transaction of its own.
+      else await closeOverdue(jobCtx);
     },
     onError: (err) => app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed'),
   });
   if (!demo) return;
 
-  const orderBody = (extra: Record<string, unknown> = {}) => ({
-    body: { type: 'object', properties: { orderId: idLike, ...extra } },
-  });
-
-  app.post('/dev/orders/ship', { schema: orderBody() }, async (req) => {
-    const order = orderCore(ctx, requiredId((req.body as { orderId?: unknown }).orderId, 'orderId'));
-    if (!order) refuse(m.orderNotFound);
-    const shipped = ctx.sqlite.transaction(() => shipOrder(ctx, order)).immediate();
+  async function shipNow(req: FastifyRequest<{ Body: OrderBody }>) {
+    const orderId = requiredId(req.body.orderId, 'orderId');
+    const shipped = await orderTransaction(ctx, async (tx) => {
+      const order = await orderCore(tx, orderId);
+      if (!order) refuse(m.orderNotFound);
+      return shipOrder(tx, order);
+    });
     return ok({ shipped });
-  });
+  }
 
-  app.post(
-    '/dev/orders/refund',
-    {
-      schema: orderBody({
-        approve: { type: ['boolean', 'null'] },
-        reason: { type: ['string', 'null'], maxLength: 200 },
-      }),
-    },
-    async (req) => {
-      const body = req.body as { orderId?: unknown; approve?: boolean | null; reason?: string | null };
-      const orderId = requiredId(body.orderId, 'orderId');
-      const settled = ctx.sqlite
-        .transaction(() => settleRefund(ctx, orderId, body.approve ?? true, body.reason ?? ''))
-        .immediate();
-      return ok({ settled });
-    },
-  );
+  async function settleNow(req: FastifyRequest<{ Body: RefundBody }>) {
+    const orderId = requiredId(req.body.orderId, 'orderId');
+    const settled = await orderTransaction(ctx, (tx) =>
+      settleRefund(tx, orderId, req.body.approve ?? true, req.body.reason ?? ''),
+    );
+    return ok({ settled });
+  }
 
-  app.post('/dev/orders/simulate', async () => ok(simulate(ctx)));
+  async function simulateNow() {
+    return ok(await simulate(ctx));
+  }
+
+  app.post<{ Body: OrderBody }>('/dev/orders/ship', { schema: shipSchema }, shipNow);
+  app.post<{ Body: RefundBody }>('/dev/orders/refund', { schema: refundSchema }, settleNow);
+  app.post('/dev/orders/simulate', simulateNow);
 }

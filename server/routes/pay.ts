@@ -1,101 +1,76 @@
-import type { FastifyInstance } from 'fastify';
-import type { UserRow } from '../db/types';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
+import { orderTransaction } from '../lib/orders/changes';
 import { ok } from '../lib/envelope';
-import { lang, money, refuse, translate, type Locale } from '../lib/i18n';
-import { tengeText } from '../lib/orders/input';
-import { PAY_TYPE, STATUS, markPaid, orderCore, type OrderCore } from '../lib/orders/lifecycle';
-import { orderMessages as m, statusNames } from '../lib/orders/messages';
-import { paymentsOf } from '../lib/payments/index';
-import { tenge } from '../lib/money';
+import { lang, refuse } from '../lib/i18n';
 import { idLike, requiredId } from '../lib/input';
+import { tenge } from '../lib/money';
+import { payFromBalance, payableOrder, refuseStatus } from '../lib/orders/balance';
+import { PAY_TYPE, markPaid, orderCore } from '../lib/orders/lifecycle';
+import { orderMessages as m } from '../lib/orders/messages';
+import { paymentsOf } from '../lib/payments/index';
+
+// Paying goods orders.
+//
+//   GET  /app/user/balance/info       balanceInfo   the shopper's balance
+//   POST /app/order/pay/balancePay    balancePay    the order paid from the balance (debit and status at once)
+//   POST /app/order/pay/wxAppPay      appPay        a payment through the provider, for the phone's payment service
+//   (the provider's notification endpoint is registered by the provider itself)
+
+interface PayBody {
+  orderId?: unknown;
+  useBalance?: boolean | null;
+}
+
+const balancePaySchema = {
+  body: { type: 'object', properties: { orderId: idLike, useBalance: { type: ['boolean', 'null'] } } },
+} as const;
+
+const appPaySchema = { body: { type: 'object', properties: { orderId: idLike } } } as const;
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const refuseStatus = (locale: Locale, status: number): never =>
-    refuse(m.wrongStatus, { status: translate(statusNames[status]!, locale) });
+  const payments = paymentsOf(ctx);
 
-  /** The user's own order awaiting payment. */
-  const payable = (user: UserRow, orderId: number, locale: Locale): OrderCore => {
-    const order = orderCore(ctx, orderId);
-    if (!order || order.user_id !== user.id) refuse(m.orderNotFound);
-    if (order.status !== STATUS.waitPay) refuseStatus(locale, order.status);
-    return order;
-  };
-
-  app.get('/app/user/balance/info', async (req) => {
+  async function balanceInfo(req: FastifyRequest) {
     const user = await requireUser(req);
     return ok({ balance: tenge(user.balance_tiyn) });
-  });
+  }
 
-  const debit = ctx.sqlite.prepare(
-    'UPDATE user SET balance_tiyn = balance_tiyn - ? WHERE id = ? AND balance_tiyn >= ?',
-  );
-  const balanceOf = ctx.sqlite.prepare('SELECT balance_tiyn FROM user WHERE id = ?');
+  async function balancePay(req: FastifyRequest<{ Body: PayBody }>) {
+    const user = await requireUser(req);
+    const locale = lang(req);
+    const orderId = requiredId(req.body.orderId, 'orderId');
+    await orderTransaction(ctx, (tx) => payFromBalance(tx, user.id, orderId, locale));
+    return ok(null);
+  }
 
-  // Debit and status change in one transaction: two payments racing for one balance cannot both win.
-  app.post(
-    '/app/order/pay/balancePay',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { orderId: idLike, useBalance: { type: ['boolean', 'null'] } },
-        },
-      },
-    },
-    async (req) => {
-      const user = await requireUser(req);
-      const locale = lang(req);
-      const orderId = requiredId((req.body as { orderId?: unknown }).orderId, 'orderId');
-      ctx.sqlite
-        .transaction(() => {
-          const order = payable(user, orderId, locale);
-          const amount = order.price - order.discount_price;
-          if (debit.run(amount, user.id, amount).changes !== 1) {
-            const { balance_tiyn: balance } = balanceOf.get(user.id) as { balance_tiyn: number };
-            refuse(m.balanceShort, { amount: money(tengeText(amount)), balance: money(tengeText(balance)) });
-          }
-          if (!markPaid(ctx, order.id, PAY_TYPE.balance)) refuseStatus(locale, order.status);
-          ctx.sqlite
-            .prepare('UPDATE pay_order SET status = 2 WHERE order_id = ? AND status = 0')
-            .run(order.id);
-        })
-        .immediate();
-      return ok(null);
-    },
-  );
+  // App payment: the provider's payment order, handed to the phone's payment service unchanged.
+  async function appPay(req: FastifyRequest<{ Body: { orderId?: unknown } }>) {
+    const user = await requireUser(req);
+    const locale = lang(req);
+    const orderId = requiredId(req.body.orderId, 'orderId');
+    payments.requireProvider();
+    const started = await orderTransaction(ctx, async (tx) => {
+      const order = await payableOrder(tx, user.id, orderId, locale);
+      return payments.start(tx, 'order', {
+        refId: order.id,
+        userId: user.id,
+        amount: order.price - order.discount_price,
+        payType: 'wxpay',
+      });
+    });
+    return ok(started.app);
+  }
 
-  const payments = paymentsOf(ctx);
-  payments.onSettle('order', (payment, locale) => {
-    const order = orderCore(ctx, payment.refId);
+  payments.onSettle('order', async (payment, locale, tx) => {
+    const order = await orderCore(tx, payment.refId);
     if (!order || order.user_id !== payment.userId) refuse(m.paymentInvalid);
-    if (!markPaid(ctx, order.id, PAY_TYPE[payment.payType])) refuseStatus(locale, order.status);
+    if (!(await markPaid(tx, order.id, PAY_TYPE[payment.payType]))) refuseStatus(locale, order.status);
   });
   payments.provider?.register(app, payments);
 
-  // App payment: the provider's payment order, handed to the phone's payment service unchanged.
-  app.post(
-    '/app/order/pay/wxAppPay',
-    { schema: { body: { type: 'object', properties: { orderId: idLike } } } },
-    async (req) => {
-      const user = await requireUser(req);
-      const locale = lang(req);
-      const orderId = requiredId((req.body as { orderId?: unknown }).orderId, 'orderId');
-      payments.requireProvider();
-      return ok(
-        ctx.sqlite
-          .transaction(() => {
-            const order = payable(user, orderId, locale);
-            return payments.start('order', {
-              refId: order.id,
-              userId: user.id,
-              amount: order.price - order.discount_price,
-              payType: 'wxpay',
-            }).app;
-          })
-          .immediate(),
-      );
-    },
-  );
+  app.get('/app/user/balance/info', balanceInfo);
+  app.post<{ Body: PayBody }>('/app/order/pay/balancePay', { schema: balancePaySchema }, balancePay);
+  app.post<{ Body: { orderId?: unknown } }>('/app/order/pay/wxAppPay', { schema: appPaySchema }, appPay);
 }

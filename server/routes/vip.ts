@@ -237,7 +237,7 @@ async function payMembershipThroughProvider(
   payments.requireProvider();
   const { payment } = await inTransaction(ctx, async (tx) => {
     const o = await payableOrder(tx, userId, orderId);
-    return payments.start('vip', { refId: o.id, userId, amount: o.price, payType });
+    return payments.start(tx, 'vip', { refId: o.id, userId, amount: o.price, payType });
   });
   if (payments.confirmsAtOnce) await payments.settle('vip', payment.payId, locale);
   if ((await members.orderStatus(ctx.db, orderId)) !== 3) refuse(payMessages.notConfirmed);

@@ -11,7 +11,7 @@ let operator: StaffSessionKeys;
 
 beforeAll(async () => {
   app = await makeApp({ seed: false });
-  f = addCatalogue(app);
+  f = await addCatalogue(app);
   owner = await staffSignIn(app);
   operator = await staffOf(app, owner, 'operator');
 });
@@ -21,9 +21,11 @@ afterAll(async () => {
 
 /** A shopper with an order of two bodies and a puree (₸399), paid from the balance when asked. */
 async function paidOrder(paid = true) {
-  app.ctx.sqlite
-    .prepare('UPDATE goods_sku SET stock = 50 WHERE id IN (?, ?)')
-    .run(f.body.skuId, f.puree.skuId);
+  await app.ctx.db
+    .updateTable('goods_sku')
+    .set({ stock: 50 })
+    .where('id', 'in', [f.body.skuId, f.puree.skuId])
+    .execute();
   const token = await signUp(app);
   const addressId = await addAddress(app, token);
   const created = await createOrder(app, token, addressId, [

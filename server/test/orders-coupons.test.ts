@@ -8,7 +8,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   app = await makeApp({ seed: false });
-  f = addCatalogue(app);
+  f = await addCatalogue(app);
 });
 afterAll(async () => {
   await app.close();
@@ -18,15 +18,21 @@ const claim = (token: string, body: object, lang = 'en-US') =>
   call(app, 'POST', '/app/market/coupon/info/claim', { token, lang, body });
 const held = (token: string, body: object = {}) =>
   call(app, 'POST', '/app/market/coupon/user/page', { token, body });
-const claimedCount = (id: number) =>
-  (app.ctx.sqlite.prepare('SELECT claimed_count FROM coupon_info WHERE id = ?').get(id) as any).claimed_count;
+const claimedCount = async (id: number) =>
+  (
+    await app.ctx.db
+      .selectFrom('coupon_info')
+      .select('claimed_count')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow()
+  ).claimed_count;
 
 describe('claiming coupons', () => {
   it('claims a coupon once and lists it as a UserCoupon', async () => {
     const token = await signUp(app);
-    const before = claimedCount(f.coupons.off50from399);
+    const before = await claimedCount(f.coupons.off50from399);
     const id = await claimCoupon(app, token, f.coupons.off50from399);
-    expect(claimedCount(f.coupons.off50from399)).toBe(before + 1);
+    expect(await claimedCount(f.coupons.off50from399)).toBe(before + 1);
 
     const [coupon] = (await held(token, { page: 1, size: 20 })).body.data.list;
     expect(coupon).toMatchObject({
@@ -45,7 +51,7 @@ describe('claiming coupons', () => {
 
     const again = await claim(token, { couponId: f.coupons.off50from399 });
     expect(again.body).toMatchObject({ code: 1001, message: 'You have already claimed this coupon' });
-    expect(claimedCount(f.coupons.off50from399)).toBe(before + 1);
+    expect(await claimedCount(f.coupons.off50from399)).toBe(before + 1);
   });
 
   it.each([
@@ -76,18 +82,23 @@ describe('claiming coupons', () => {
   });
 
   it('gives the last coupon to exactly one of many shoppers claiming at once', async () => {
-    const couponId = Number(
-      app.ctx.sqlite
-        .prepare(
-          `INSERT INTO coupon_info (merchant_id, coupon_name, coupon_type, amount, total_count, claimed_count, create_time)
-           VALUES (?, 'Один на всех', 1, 100, 3, 2, '2024-01-01 00:00:00')`,
-        )
-        .run(f.merchantId).lastInsertRowid,
-    );
+    const { id: couponId } = await app.ctx.db
+      .insertInto('coupon_info')
+      .values({
+        merchant_id: f.merchantId,
+        coupon_name: 'Один на всех',
+        coupon_type: 1,
+        amount: 100,
+        total_count: 3,
+        claimed_count: 2,
+        create_time: '2024-01-01 00:00:00',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const tokens = await Promise.all([1, 2, 3, 4, 5].map(() => signUp(app)));
     const results = await Promise.all(tokens.map((t) => claim(t, { couponId })));
     expect(results.filter((r) => r.body.code === 1000)).toHaveLength(1);
-    expect(claimedCount(couponId)).toBe(3);
+    expect(await claimedCount(couponId)).toBe(3);
   });
 });
 
@@ -97,10 +108,12 @@ describe('the coupon list', () => {
     const usable = await claimCoupon(app, token, f.coupons.off50from399);
     const used = await claimCoupon(app, token, f.coupons.off50from400);
     const expired = await claimCoupon(app, token, f.coupons.cash);
-    app.ctx.sqlite.prepare('UPDATE user_coupon SET use_status = 1 WHERE id = ?').run(used);
-    app.ctx.sqlite
-      .prepare("UPDATE user_coupon SET end_time = '2024-06-01 00:00:00' WHERE id = ?")
-      .run(expired);
+    await app.ctx.db.updateTable('user_coupon').set({ use_status: 1 }).where('id', '=', used).execute();
+    await app.ctx.db
+      .updateTable('user_coupon')
+      .set({ end_time: '2024-06-01 00:00:00' })
+      .where('id', '=', expired)
+      .execute();
 
     const ids = async (status?: number) =>
       (await held(token, status === undefined ? {} : { status })).body.data.list.map((c: any) => c.id);

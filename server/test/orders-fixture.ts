@@ -7,6 +7,9 @@ import { call } from './helpers';
 
 const T = '2024-01-01 00:00:00';
 
+/** An app, or just a server context, as `{ ctx }`. */
+type HasContext = Pick<FastifyInstance, 'ctx'>;
+
 export interface Fixture {
   merchantId: number;
   body: { goodsId: number; skuId: number; soldOutSkuId: number };
@@ -15,54 +18,55 @@ export interface Fixture {
   coupons: { off50from399: number; off50from400: number; cash: number; soldOut: number; expired: number };
 }
 
-export function addCatalogue(app: FastifyInstance): Fixture {
-  const db = app.ctx.sqlite;
-  const merchantId = Number(
-    db
-      .prepare(
-        `INSERT INTO merchant (merchant_name, audit_status, status, create_time, update_time) VALUES ('Ақбота', 1, 1, ?, ?)`,
-      )
-      .run(T, T).lastInsertRowid,
-  );
-  const goods = (name: string, price: number, status = 1) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO goods (merchant_id, spu_name, price, main_image, status, create_time, update_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(merchantId, name, price, `/media/${price}.svg`, status, T, T).lastInsertRowid,
-    );
-  const sku = (goodsId: number, price: number, stock: number, spec: string | null, name = '') =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO goods_sku (goods_id, sku_name, spec_json, price, stock, images) VALUES (?, ?, ?, ?, ?, ?)`,
-        )
-        .run(goodsId, name, spec, price, stock, '["/media/sku.svg"]').lastInsertRowid,
-    );
+export async function addCatalogue(app: HasContext): Promise<Fixture> {
+  const db = app.ctx.db;
+  const { id: merchantId } = await db
+    .insertInto('merchant')
+    .values({ merchant_name: 'Ақбота', audit_status: 1, status: 1, create_time: T, update_time: T })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const goods = async (name: string, price: number, status = 1) =>
+    (
+      await db
+        .insertInto('goods')
+        .values({
+          merchant_id: merchantId,
+          spu_name: name,
+          price,
+          main_image: `/media/${price}.svg`,
+          status,
+          create_time: T,
+          update_time: T,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const sku = async (goodsId: number, price: number, stock: number, spec: string | null, name = '') =>
+    (
+      await db
+        .insertInto('goods_sku')
+        .values({
+          goods_id: goodsId,
+          sku_name: name,
+          spec_json: spec,
+          price,
+          stock,
+          images: '["/media/sku.svg"]',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   const spec = (size: string) =>
     JSON.stringify([
       { specName: 'Цвет', specValue: 'Белый' },
       { specName: 'Размер', specValue: size },
     ]);
 
-  const bodyId = goods('Боди хлопковое', 15000);
-  const pureeId = goods('Пюре яблочное', 9900);
-  const offId = goods('Снятый товар', 5000, 0);
-  const fixture: Fixture = {
-    merchantId,
-    body: {
-      goodsId: bodyId,
-      skuId: sku(bodyId, 15000, 5, spec('62'), 'Белый, 62'),
-      soldOutSkuId: sku(bodyId, 15000, 0, spec('68'), 'Белый, 68'),
-    },
-    puree: { goodsId: pureeId, skuId: sku(pureeId, 9900, 3, null, '100 г') },
-    offShelf: { goodsId: offId, skuId: sku(offId, 5000, 10, null) },
-    coupons: { off50from399: 0, off50from400: 0, cash: 0, soldOut: 0, expired: 0 },
-  };
+  const bodyId = await goods('Боди хлопковое', 15000);
+  const pureeId = await goods('Пюре яблочное', 9900);
+  const offId = await goods('Снятый товар', 5000, 0);
 
-  const coupon = (
+  const coupon = async (
     name: string,
     type: number,
     amount: number,
@@ -71,37 +75,49 @@ export function addCatalogue(app: FastifyInstance): Fixture {
     claimed = 0,
     end: string | null = null,
   ) =>
-    Number(
-      db
-        .prepare(
-          `INSERT INTO coupon_info (merchant_id, coupon_name, coupon_type, amount, discount_rate, min_order_amount,
-             validity_type, start_time, end_time, validity_days, total_count, claimed_count, create_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          merchantId,
-          name,
-          type,
-          type === 2 ? 0 : amount,
-          type === 2 ? amount : 0,
-          min,
-          end ? 1 : 2,
-          T,
-          end,
-          end ? null : 30,
-          total,
-          claimed,
-          T,
-        ).lastInsertRowid,
-    );
-  fixture.coupons = {
-    off50from399: coupon('Скидка 50 ₸ от 399 ₸', 1, 5000, 39900, 100),
-    off50from400: coupon('Скидка 50 ₸ от 400 ₸', 1, 5000, 40000, 100),
-    cash: coupon('Наличный купон 30 ₸', 3, 3000, 0, 100),
-    soldOut: coupon('Последний купон', 1, 1000, 0, 1, 1),
-    expired: coupon('Прошлогодний купон', 1, 1000, 0, 100, 0, '2024-02-01 00:00:00'),
+    (
+      await db
+        .insertInto('coupon_info')
+        .values({
+          merchant_id: merchantId,
+          coupon_name: name,
+          coupon_type: type,
+          amount: type === 2 ? 0 : amount,
+          discount_rate: type === 2 ? amount : 0,
+          min_order_amount: min,
+          validity_type: end ? 1 : 2,
+          start_time: T,
+          end_time: end,
+          validity_days: end ? null : 30,
+          total_count: total,
+          claimed_count: claimed,
+          create_time: T,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  return {
+    merchantId,
+    body: {
+      goodsId: bodyId,
+      skuId: await sku(bodyId, 15000, 5, spec('62'), 'Белый, 62'),
+      soldOutSkuId: await sku(bodyId, 15000, 0, spec('68'), 'Белый, 68'),
+    },
+    puree: { goodsId: pureeId, skuId: await sku(pureeId, 9900, 3, null, '100 г') },
+    offShelf: { goodsId: offId, skuId: await sku(offId, 5000, 10, null) },
+    coupons: {
+      off50from399: await coupon('Скидка 50 ₸ от 399 ₸', 1, 5000, 39900, 100),
+      off50from400: await coupon('Скидка 50 ₸ от 400 ₸', 1, 5000, 40000, 100),
+      cash: await coupon('Наличный купон 30 ₸', 3, 3000, 0, 100),
+      soldOut: await coupon('Последний купон', 1, 1000, 0, 1, 1),
+      expired: await coupon('Прошлогодний купон', 1, 1000, 0, 100, 0, '2024-02-01 00:00:00'),
+    },
   };
-  return fixture;
+}
+
+/** Sets a SKU's stock as a test needs it. */
+export async function setStock(app: HasContext, skuId: number, stock: number): Promise<void> {
+  await app.ctx.db.updateTable('goods_sku').set({ stock }).where('id', '=', skuId).execute();
 }
 
 export const addressForm = {
@@ -143,9 +159,13 @@ export function createOrder(
   });
 }
 
-export function stockOf(app: FastifyInstance, skuId: number): number {
-  return (app.ctx.sqlite.prepare('SELECT stock FROM goods_sku WHERE id = ?').get(skuId) as { stock: number })
-    .stock;
+export async function stockOf(app: HasContext, skuId: number): Promise<number> {
+  const row = await app.ctx.db
+    .selectFrom('goods_sku')
+    .select('stock')
+    .where('id', '=', skuId)
+    .executeTakeFirstOrThrow();
+  return row.stock;
 }
 
 export function balanceOf(app: FastifyInstance, token: string) {

@@ -8,6 +8,7 @@ import {
   claimCoupon,
   createOrder,
   orderInfo,
+  setStock,
   stockOf,
   type Fixture,
   type Line,
@@ -18,7 +19,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   app = await makeApp({ seed: false });
-  f = addCatalogue(app);
+  f = await addCatalogue(app);
 });
 afterAll(async () => {
   await app.close();
@@ -57,14 +58,17 @@ const review = (token: string, orderId: number, goodsId: number, extra: object =
     },
   });
 
-function restock() {
-  app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 5 WHERE id = ?').run(f.body.skuId);
-  app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 3 WHERE id = ?').run(f.puree.skuId);
+async function restock() {
+  await setStock(app, f.body.skuId, 5);
+  await setStock(app, f.puree.skuId, 3);
 }
+
+const endsAt = (heldId: number, end: string) =>
+  app.ctx.db.updateTable('user_coupon').set({ end_time: end }).where('id', '=', heldId).execute();
 
 describe('order totals', () => {
   it('2 × 150 + 99 with a ₸50 coupon: price 399, discount 50, the balance pays 349', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
     const orderId = await newOrder(s, twoBodiesAndPuree(), couponId);
@@ -101,7 +105,7 @@ describe('order totals', () => {
       expect.objectContaining({ goodsId: f.puree.goodsId, count: 1, price: 99 }),
     ]);
     // Stock is reserved at creation; the coupon is spent.
-    expect([stockOf(app, f.body.skuId), stockOf(app, f.puree.skuId)]).toEqual([3, 2]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([3, 2]);
     const usable = await call(app, 'POST', '/app/market/coupon/user/page', {
       token: s.token,
       body: { page: 1, size: 100, status: 0 },
@@ -118,7 +122,7 @@ describe('order totals', () => {
   });
 
   it('without a coupon the order pays its goods total', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const orderId = await newOrder(s);
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({
@@ -134,7 +138,7 @@ describe('order totals', () => {
     ['a threshold the goods total does not reach', 'off50from400', 'The coupon applies to orders from ₸400'],
     ['a coupon of another kind', 'cash', 'This coupon cannot be applied to the order'],
   ] as const)('refuses %s and reserves nothing', async (_name, coupon, message) => {
-    restock();
+    await restock();
     const s = await shopper();
     const couponId = await claimCoupon(app, s.token, f.coupons[coupon]);
     const res = await call(app, 'POST', '/app/order/info/create', {
@@ -143,14 +147,14 @@ describe('order totals', () => {
       body: { goodsList: twoBodiesAndPuree(), addressId: s.addressId, couponId, remark: '' },
     });
     expect(res.body).toMatchObject({ code: 1001, message });
-    expect([stockOf(app, f.body.skuId), stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
     expect(
       (await call(app, 'POST', '/app/order/info/page', { token: s.token, body: {} })).body.data.list,
     ).toEqual([]);
   });
 
   it('refuses an expired, a used or another user’s coupon', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const heldId = await claimCoupon(app, s.token, f.coupons.off50from399);
     const other = await shopper();
@@ -158,16 +162,12 @@ describe('order totals', () => {
       (await createOrder(app, other.token, other.addressId, twoBodiesAndPuree(), heldId)).body.code,
     ).toBe(1001);
 
-    app.ctx.sqlite
-      .prepare("UPDATE user_coupon SET end_time = '2024-03-01 00:00:00' WHERE id = ?")
-      .run(heldId);
+    await endsAt(heldId, '2024-03-01 00:00:00');
     expect((await createOrder(app, s.token, s.addressId, twoBodiesAndPuree(), heldId)).body.code).toBe(1001);
-    app.ctx.sqlite
-      .prepare("UPDATE user_coupon SET end_time = '2999-01-01 00:00:00' WHERE id = ?")
-      .run(heldId);
+    await endsAt(heldId, '2999-01-01 00:00:00');
 
     await newOrder(s, twoBodiesAndPuree(), heldId);
-    restock();
+    await restock();
     const again = await createOrder(app, s.token, s.addressId, twoBodiesAndPuree(), heldId);
     expect(again.body.code).toBe(1001);
   });
@@ -206,7 +206,7 @@ describe('order creation checks', () => {
     ['no SKU', [{ goodsId: 'puree', count: 1 }], 'Please choose a specification of "Пюре яблочное"'],
     ['no goods', [], 'The order has no products'],
   ])('refuses %s', async (_name, lines, message) => {
-    restock();
+    await restock();
     const s = await shopper();
     const ids: Record<string, number> = {
       body: f.body.goodsId,
@@ -230,11 +230,11 @@ describe('order creation checks', () => {
       body: { goodsList, addressId: s.addressId },
     });
     expect(res.body).toMatchObject({ code: 1001, message });
-    expect(stockOf(app, f.body.skuId)).toBe(5);
+    expect(await stockOf(app, f.body.skuId)).toBe(5);
   });
 
   it('refuses a missing or foreign address and a malformed count', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const other = await shopper();
     const line = [{ goodsId: f.body.goodsId, skuId: f.body.skuId, count: 1 }];
@@ -248,13 +248,13 @@ describe('order creation checks', () => {
       expect(res.status).toBe(200);
       expect(res.body.code).toBe(1001);
     }
-    expect(stockOf(app, f.body.skuId)).toBe(5);
+    expect(await stockOf(app, f.body.skuId)).toBe(5);
   });
 });
 
 describe('order life cycle', () => {
   it('create → pay → ship → confirm → review every goods → completed', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const orderId = await newOrder(s);
     expect(
@@ -319,7 +319,7 @@ describe('order life cycle', () => {
   });
 
   it('a review takes only pictures uploaded here', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const orderId = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
     await pay(s.token, orderId);
@@ -364,8 +364,8 @@ describe('order life cycle', () => {
   });
 
   it('one goods bought in two specifications is reviewed once and completes the order', async () => {
-    restock();
-    app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 1 WHERE id = ?').run(f.body.soldOutSkuId);
+    await restock();
+    await setStock(app, f.body.soldOutSkuId, 1);
     const s = await shopper();
     const orderId = await newOrder(s, [
       { goodsId: f.body.goodsId, skuId: f.body.skuId, count: 1 },
@@ -378,15 +378,15 @@ describe('order life cycle', () => {
     const order = (await orderInfo(app, s.token, orderId)).data;
     expect(order.status).toBe(4);
     expect(order.goodsList.map((l: any) => l.isComment)).toEqual([true, true]);
-    app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = 0 WHERE id = ?').run(f.body.soldOutSkuId);
+    await setStock(app, f.body.soldOutSkuId, 0);
   });
 
   it('create → cancel: closed with the reason, stock and coupon given back', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
     const orderId = await newOrder(s, twoBodiesAndPuree(), couponId);
-    expect(stockOf(app, f.body.skuId)).toBe(3);
+    expect(await stockOf(app, f.body.skuId)).toBe(3);
 
     const res = await call(app, 'POST', '/app/order/info/cancel', {
       token: s.token,
@@ -397,7 +397,7 @@ describe('order life cycle', () => {
       status: 7,
       closeRemark: 'Передумал(а) покупать',
     });
-    expect([stockOf(app, f.body.skuId), stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
     const usable = await call(app, 'POST', '/app/market/coupon/user/page', {
       token: s.token,
       body: { status: 0 },
@@ -408,7 +408,7 @@ describe('order life cycle', () => {
     expect(
       (await call(app, 'POST', '/app/order/info/cancel', { token: s.token, body: { orderId } })).body.code,
     ).toBe(1001);
-    expect([stockOf(app, f.body.skuId), stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
   });
 
   it.each([
@@ -419,7 +419,7 @@ describe('order life cycle', () => {
     ['pay a paid order', 1, 'POST', '/app/order/pay/balancePay'],
     ['review an unpaid order', 0, 'POST', '/app/goods/comment/submit'],
   ] as const)('refuses to %s', async (_name, status, method, path) => {
-    restock();
+    await restock();
     const s = await shopper();
     const orderId = await newOrder(s);
     if (status === 1) await pay(s.token, orderId);
@@ -441,7 +441,7 @@ describe('order life cycle', () => {
 
 describe('refunds', () => {
   it('a paid order asks for a refund of what was paid; approval returns the money and the stock', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
     const orderId = await newOrder(s, twoBodiesAndPuree(), couponId);
@@ -465,11 +465,11 @@ describe('refunds', () => {
     await call(app, 'POST', '/dev/orders/refund', { body: { orderId } });
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 6, refund: { status: 1 } });
     expect(await balanceOf(app, s.token)).toBe(50000);
-    expect([stockOf(app, f.body.skuId), stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
   });
 
   it('a refused refund puts the order back where it was, with the reason', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const orderId = await newOrder(s);
     await pay(s.token, orderId);
@@ -484,13 +484,13 @@ describe('refunds', () => {
     });
     expect(await balanceOf(app, s.token)).toBe(50000 - 399);
     // A shipped order keeps its stock taken.
-    expect(stockOf(app, f.body.skuId)).toBe(3);
+    expect(await stockOf(app, f.body.skuId)).toBe(3);
   });
 });
 
 describe('order list and counts', () => {
   it('filters by status texts and counts under the keys of the "my" page', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const unpaid = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
     const paid = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
@@ -526,7 +526,7 @@ describe('order list and counts', () => {
 
 describe("another user's order", () => {
   it('is never read, paid, cancelled, refunded, confirmed, tracked or reviewed', async () => {
-    restock();
+    await restock();
     const owner = await shopper();
     const intruder = await shopper();
     const orderId = await newOrder(owner);
@@ -555,13 +555,101 @@ describe("another user's order", () => {
   });
 });
 
+describe('the catalogue hears of changed stock', () => {
+  it('once an order step commits, and never from one refused after taking the stock', async () => {
+    await restock();
+    const heard: unknown[] = [];
+    const stop = app.ctx.bus.subscribe('catalogue', (payload) => heard.push(payload));
+    try {
+      const s = await shopper();
+      const both = { goods: [f.body.goodsId, f.puree.goodsId].sort((a, b) => a - b) };
+      const orderId = await newOrder(s);
+      expect(heard).toEqual([both]);
+      await pay(s.token, orderId);
+      expect(heard).toEqual([both, both]);
+
+      // Stock is taken before the coupon is checked: the refusal rolls both back, unannounced.
+      const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
+      await app.ctx.db.updateTable('user_coupon').set({ use_status: 1 }).where('id', '=', couponId).execute();
+      const refused = await createOrder(app, s.token, s.addressId, twoBodiesAndPuree(), couponId);
+      expect(refused.body.code).toBe(1001);
+      expect(heard).toHaveLength(2);
+      expect(await stockOf(app, f.body.skuId)).toBe(3);
+    } finally {
+      stop();
+    }
+  });
+});
+
+describe('one shopper sending the same request twice at once', () => {
+  const twice = <T>(send: () => Promise<T>) => Promise.all([send(), send()]);
+  const codes = (replies: { body: { code: number } }[]) => replies.map((r) => r.body.code).sort();
+
+  it('cancels once, giving the stock back once', async () => {
+    await restock();
+    const s = await shopper();
+    const orderId = await newOrder(s);
+    const cancel = () =>
+      call(app, 'POST', '/app/order/info/cancel', { token: s.token, body: { orderId, remark: '' } });
+    expect(codes(await twice(cancel))).toEqual([1000, 1001]);
+    expect([await stockOf(app, f.body.skuId), await stockOf(app, f.puree.skuId)]).toEqual([5, 3]);
+  });
+
+  it('asks for one refund and reviews each goods once', async () => {
+    await restock();
+    const s = await shopper();
+    const refunded = await newOrder(s);
+    await pay(s.token, refunded);
+    const ask = () =>
+      call(app, 'POST', '/app/order/info/refund', {
+        token: s.token,
+        body: { orderId: refunded, reason: 'Брак' },
+      });
+    expect(codes(await twice(ask))).toEqual([1000, 1001]);
+    expect((await orderInfo(app, s.token, refunded)).data).toMatchObject({
+      status: 5,
+      refund: { status: 0 },
+    });
+
+    const reviewed = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
+    await pay(s.token, reviewed);
+    await ship(reviewed);
+    await call(app, 'GET', '/app/order/info/confirm', { token: s.token, query: { orderId: reviewed } });
+    expect(codes(await twice(() => review(s.token, reviewed, f.puree.goodsId)))).toEqual([1000, 1001]);
+    const { n } = await app.ctx.db
+      .selectFrom('goods_comment')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('order_id', '=', reviewed)
+      .executeTakeFirstOrThrow();
+    expect(Number(n)).toBe(1);
+  });
+
+  it('claims a coupon once, taking one from the merchant', async () => {
+    const s = await shopper();
+    const couponId = f.coupons.off50from400;
+    const claimed = async () =>
+      (
+        await app.ctx.db
+          .selectFrom('coupon_info')
+          .select('claimed_count')
+          .where('id', '=', couponId)
+          .executeTakeFirstOrThrow()
+      ).claimed_count;
+    const before = await claimed();
+    const claim = () =>
+      call(app, 'POST', '/app/market/coupon/info/claim', { token: s.token, body: { couponId } });
+    expect(codes(await twice(claim))).toEqual([1000, 1001]);
+    expect(await claimed()).toBe(before + 1);
+  });
+});
+
 describe('development simulator', () => {
   // The simulator sweeps the whole database: it gets one of its own.
   let main: [FastifyInstance, Fixture];
   beforeAll(async () => {
     main = [app, f];
     app = await makeApp({ seed: false });
-    f = addCatalogue(app);
+    f = await addCatalogue(app);
   });
   afterAll(async () => {
     await app.close();
@@ -569,7 +657,7 @@ describe('development simulator', () => {
   });
 
   it('ships paid orders, approves refunds and closes unpaid orders after their delays', async () => {
-    restock();
+    await restock();
     const s = await shopper();
     const paid = await newOrder(s, [{ goodsId: f.puree.goodsId, skuId: f.puree.skuId, count: 1 }]);
     const unpaid = await newOrder(s, [{ goodsId: f.body.goodsId, skuId: f.body.skuId, count: 2 }]);
@@ -617,7 +705,7 @@ describe('development simulator', () => {
       status: 7,
       closeRemark: expect.any(String),
     });
-    expect(stockOf(app, f.body.skuId)).toBe(5);
+    expect(await stockOf(app, f.body.skuId)).toBe(5);
     expect((await orderInfo(app, s.token, refunded)).data.status).toBe(6);
   });
 });

@@ -8,6 +8,7 @@ import {
   balanceOf,
   createOrder,
   orderInfo,
+  setStock as setSkuStock,
   stockOf,
   type Fixture,
   type Line,
@@ -18,7 +19,7 @@ let f: Fixture;
 
 beforeAll(async () => {
   app = await makeApp({ seed: false });
-  f = addCatalogue(app);
+  f = await addCatalogue(app);
 });
 afterAll(async () => {
   await app.close();
@@ -37,14 +38,11 @@ async function newOrder(s: { token: string; addressId: number }, lines = puree()
   return res.body.data.orderId as number;
 }
 
-function setStock(skuId: number, stock: number) {
-  app.ctx.sqlite.prepare('UPDATE goods_sku SET stock = ? WHERE id = ?').run(stock, skuId);
-}
+const setStock = (skuId: number, stock: number) => setSkuStock(app, skuId, stock);
 
-function setBalance(token: string, tiyn: number) {
-  return call(app, 'GET', '/app/user/info/person', { token }).then((r) =>
-    app.ctx.sqlite.prepare('UPDATE user SET balance_tiyn = ? WHERE id = ?').run(tiyn, r.body.data.id),
-  );
+async function setBalance(token: string, tiyn: number) {
+  const { id } = (await call(app, 'GET', '/app/user/info/person', { token })).body.data;
+  await app.ctx.db.updateTable('user').set({ balance_tiyn: tiyn }).where('id', '=', id).execute();
 }
 
 const balancePay = (token: string, orderId: number, lang = 'en-US') =>
@@ -56,7 +54,7 @@ const balancePay = (token: string, orderId: number, lang = 'en-US') =>
 
 describe('balance', () => {
   it('starts at ₸50 000 and refuses a payment it does not cover, leaving the order unpaid', async () => {
-    setStock(f.puree.skuId, 100);
+    await setStock(f.puree.skuId, 100);
     const s = await shopper();
     expect(await balanceOf(app, s.token)).toBe(50000);
     await setBalance(s.token, 9899);
@@ -91,7 +89,7 @@ describe('balance', () => {
 
 describe('concurrency', () => {
   it('two payments racing for a balance that covers one: exactly one wins, never below zero', async () => {
-    setStock(f.puree.skuId, 100);
+    await setStock(f.puree.skuId, 100);
     const s = await shopper();
     const [a, b] = [await newOrder(s), await newOrder(s)];
     await setBalance(s.token, 15000); // ₸150 covers one ₸99 order
@@ -105,7 +103,7 @@ describe('concurrency', () => {
   });
 
   it('the same order paid twice at once is debited once', async () => {
-    setStock(f.puree.skuId, 100);
+    await setStock(f.puree.skuId, 100);
     const s = await shopper();
     const orderId = await newOrder(s);
     const results = await Promise.all([1, 2, 3].map(() => balancePay(s.token, orderId)));
@@ -115,20 +113,20 @@ describe('concurrency', () => {
 
   it('many orders at once for the last units never oversell', async () => {
     const shoppers = await Promise.all([1, 2, 3, 4].map(() => shopper()));
-    setStock(f.body.skuId, 5);
+    await setStock(f.body.skuId, 5);
     const line: Line[] = [{ goodsId: f.body.goodsId, skuId: f.body.skuId, count: 1 }];
     const results = await Promise.all(
       shoppers.flatMap((s) => [1, 2, 3].map(() => createOrder(app, s.token, s.addressId, line))),
     );
     expect(results.filter((r) => r.body.code === 1000)).toHaveLength(5);
     expect(results.filter((r) => r.body.code === 1001)).toHaveLength(7);
-    expect(stockOf(app, f.body.skuId)).toBe(0);
+    expect(await stockOf(app, f.body.skuId)).toBe(0);
   });
 });
 
 describe('sandbox app payment', () => {
   async function sandboxOrder() {
-    setStock(f.puree.skuId, 100);
+    await setStock(f.puree.skuId, 100);
     const s = await shopper();
     const orderId = await newOrder(s, puree(2));
     const res = await call(app, 'POST', '/app/order/pay/wxAppPay', { token: s.token, body: { orderId } });
@@ -197,14 +195,19 @@ describe('sandbox app payment', () => {
 
   it('one link confirmed several times at once pays the order once', async () => {
     const { s, orderId, payment } = await sandboxOrder();
-    const sold = () =>
-      (app.ctx.sqlite.prepare('SELECT sold_count FROM goods_sku WHERE id = ?').get(f.puree.skuId) as any)
-        .sold_count as number;
-    const before = sold();
+    const sold = async () =>
+      (
+        await app.ctx.db
+          .selectFrom('goods_sku')
+          .select('sold_count')
+          .where('id', '=', f.puree.skuId)
+          .executeTakeFirstOrThrow()
+      ).sold_count;
+    const before = await sold();
     const replies = await Promise.all([1, 2, 3].map(() => confirm(payment.confirmUrl)));
     expect(replies.map((r) => r.json().code).sort()).toEqual([1000, 1001, 1001]);
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 1, payType: 1 });
-    expect(sold()).toBe(before + 2);
+    expect(await sold()).toBe(before + 2);
   });
 
   it('a refund of a card payment goes back through the provider once, not to the balance', async () => {
@@ -222,9 +225,11 @@ describe('sandbox app payment', () => {
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 6, refund: { status: 1 } });
     expect(await balanceOf(app, s.token)).toBe(50000);
     expect(
-      app.ctx.sqlite
-        .prepare('SELECT target, pay_id, provider, amount FROM pay_refund WHERE pay_id = ?')
-        .all(payment.payId),
+      await app.ctx.db
+        .selectFrom('pay_refund')
+        .select(['target', 'pay_id', 'provider', 'amount'])
+        .where('pay_id', '=', payment.payId)
+        .execute(),
     ).toEqual([{ target: 'order', pay_id: payment.payId, provider: 'sandbox', amount: 19800 }]);
   });
 
@@ -260,7 +265,11 @@ describe('sandbox app payment', () => {
     }
     expect((await orderInfo(app, s.token, orderId)).data).toMatchObject({ status: 5, refund: { status: 0 } });
     expect(
-      app.ctx.sqlite.prepare('SELECT 1 FROM pay_refund WHERE pay_id = ?').get(payment.payId),
+      await app.ctx.db
+        .selectFrom('pay_refund')
+        .select('id')
+        .where('pay_id', '=', payment.payId)
+        .executeTakeFirst(),
     ).toBeUndefined();
   });
 

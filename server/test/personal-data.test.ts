@@ -14,7 +14,7 @@ let wsBase: string;
 
 beforeAll(async () => {
   app = await makeApp({ seed: false });
-  f = addCatalogue(app);
+  f = await addCatalogue(app);
   wsBase = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/^http/, 'ws');
 });
 afterAll(async () => {

@@ -228,12 +228,12 @@ describe('production mode', () => {
           .executeTakeFirstOrThrow()
       ).stock;
     expect(await stock()).toBe(sku.stock - 1);
-    const sweep = () => app.ctx.sqlite.transaction(() => closeOverdue(app.ctx)).immediate();
-    expect(sweep()).toBe(0);
+    const sweep = () => closeOverdue(app.ctx);
+    expect(await sweep()).toBe(0);
     const real = app.ctx.now;
     app.ctx.now = () => new Date(Date.now() + SIMULATOR.closeUnpaidAfterMs + 60_000);
     try {
-      expect(sweep()).toBeGreaterThanOrEqual(1);
+      expect(await sweep()).toBeGreaterThanOrEqual(1);
     } finally {
       app.ctx.now = real;
     }

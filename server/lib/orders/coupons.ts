@@ -1,3 +1,4 @@
+import type { HeldCouponRow } from '../../db/coupons';
 import type { ServerContext } from '../context';
 import type { Locale } from '../i18n';
 import { money, refuse } from '../i18n';
@@ -7,30 +8,7 @@ import { localise } from '../translation';
 import { tengeText } from './input';
 import { orderMessages as m } from './messages';
 
-/** A user's coupon joined with the merchant coupon it was claimed from. */
-export interface HeldCouponRow {
-  id: number;
-  user_id: number;
-  coupon_id: number;
-  start_time: string;
-  end_time: string;
-  use_status: number;
-  order_id: number | null;
-  use_time: string | null;
-  create_time: string;
-  merchant_id: number;
-  coupon_name: string;
-  description: string;
-  coupon_type: number;
-  amount: number;
-  discount_rate: number;
-  min_order_amount: number;
-}
-
-export const HELD_COUPON_SQL = `SELECT uc.id, uc.user_id, uc.coupon_id, uc.start_time, uc.end_time, uc.use_status,
-    uc.order_id, uc.use_time, uc.create_time, ci.merchant_id, ci.coupon_name, ci.description, ci.coupon_type,
-    ci.amount, ci.discount_rate, ci.min_order_amount
-  FROM user_coupon uc JOIN coupon_info ci ON ci.id = uc.coupon_id`;
+export type { HeldCouponRow };
 
 /**
  * Kind of a held coupon as the app reads it: 0 = amount off from a threshold (the only kind an order
@@ -49,9 +27,9 @@ export function heldStatus(r: Pick<HeldCouponRow, 'use_status' | 'start_time' | 
 }
 
 /** `UserCoupon` records in the request's language. */
-export function heldCouponRecords(ctx: ServerContext, locale: Locale, rows: HeldCouponRow[]) {
+export async function heldCouponRecords(ctx: ServerContext, locale: Locale, rows: HeldCouponRow[]) {
   const now = timeText(ctx.now());
-  const texts = localise(
+  const texts = await localise(
     ctx,
     locale,
     rows.flatMap((r) => [r.coupon_name, r.description]),

@@ -1,5 +1,11 @@
-import type { Selectable } from 'kysely';
-import type { OrderInfoTable } from '../../db/types/orders';
+import {
+  findShipment,
+  linesOfOrders,
+  refundsOfOrders,
+  shipmentsOfOrders,
+  trackingEvents,
+  type OrderRow,
+} from '../../db/orders/index';
 import { localise } from '../translation';
 import type { ServerContext } from '../context';
 import { translate, type Locale } from '../i18n';
@@ -9,7 +15,7 @@ import { parseJson } from '../input';
 import { CARRIER } from './lifecycle';
 import { WAREHOUSE_CITY, carrierName, closeReasons, trackingTexts } from './messages';
 
-export type OrderRow = Selectable<OrderInfoTable>;
+export type { OrderRow };
 
 interface SpecEntry {
   specName: string;
@@ -44,10 +50,6 @@ export interface DiscountCopy {
   info: { title: string; amount: number; condition: { fullAmount: number } };
 }
 
-function placeholders(ids: number[]): string {
-  return ids.map(() => '?').join(',');
-}
-
 function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
   const map = new Map<number, T[]>();
   for (const r of rows) {
@@ -58,56 +60,13 @@ function byOrder<T extends { order_id: number }>(rows: T[]): Map<number, T[]> {
   return map;
 }
 
-interface LineRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  sku_id: number;
-  count: number;
-  price: number;
-  goods_info: string;
-  spec: string;
-  is_comment: number;
-}
-
-interface RefundRow {
-  order_id: number;
-  status: number;
-  amount: number;
-  reason: string;
-  refuse_reason: string;
-  create_time: string;
-  update_time: string;
-}
-
-interface LogisticsRow {
-  order_id: number;
-  exp_name: string;
-  number: string;
-}
-
 /** `OrderInfo` records, with goods lines, refund and shipment, in the request's language. */
-export function orderRecords(ctx: ServerContext, locale: Locale, rows: OrderRow[]) {
+export async function orderRecords(ctx: ServerContext, locale: Locale, rows: OrderRow[]) {
   if (rows.length === 0) return [];
   const ids = rows.map((r) => r.id);
-  const inIds = placeholders(ids);
-  const lines = byOrder(
-    ctx.sqlite
-      .prepare(`SELECT * FROM order_goods WHERE order_id IN (${inIds}) ORDER BY order_id, id`)
-      .all(...ids) as LineRow[],
-  );
-  const refunds = new Map(
-    (
-      ctx.sqlite.prepare(`SELECT * FROM order_refund WHERE order_id IN (${inIds})`).all(...ids) as RefundRow[]
-    ).map((r) => [r.order_id, r]),
-  );
-  const shipments = new Map(
-    (
-      ctx.sqlite
-        .prepare(`SELECT order_id, exp_name, number FROM order_logistics WHERE order_id IN (${inIds})`)
-        .all(...ids) as LogisticsRow[]
-    ).map((r) => [r.order_id, r]),
-  );
+  const lines = byOrder(await linesOfOrders(ctx.db, ids));
+  const refunds = new Map((await refundsOfOrders(ctx.db, ids)).map((r) => [r.order_id, r]));
+  const shipments = new Map((await shipmentsOfOrders(ctx.db, ids)).map((r) => [r.order_id, r]));
 
   const specs = new Map<number, SpecCopy>();
   const goods = new Map<number, GoodsCopy>();
@@ -117,7 +76,7 @@ export function orderRecords(ctx: ServerContext, locale: Locale, rows: OrderRow[
       goods.set(l.id, parseJson<GoodsCopy>(l.goods_info, {} as GoodsCopy));
     }
   const discounts = new Map(rows.map((r) => [r.id, parseJson<DiscountCopy | null>(r.discount_source, null)]));
-  const texts = localise(ctx, locale, [
+  const texts = await localise(ctx, locale, [
     ...[...specs.values()].flatMap((s) => [
       s.skuName ?? '',
       ...(s.specJson ?? []).flatMap((e) => [e.specName, e.specValue]),
@@ -199,16 +158,10 @@ function carrierText(code: string, locale: Locale): string {
 }
 
 /** The `LogisticsInfo` of a shipped order, latest event first; events still ahead are not shown. */
-export function logisticsRecord(ctx: ServerContext, locale: Locale, orderId: number) {
-  const shipment = ctx.sqlite
-    .prepare('SELECT exp_name, number FROM order_logistics WHERE order_id = ?')
-    .get(orderId) as { exp_name: string; number: string } | undefined;
+export async function logisticsRecord(ctx: ServerContext, locale: Locale, orderId: number) {
+  const shipment = await findShipment(ctx.db, orderId);
   if (!shipment) return null;
-  const events = ctx.sqlite
-    .prepare(
-      'SELECT kind, place, time FROM order_logistics_event WHERE order_id = ? AND time <= ? ORDER BY time DESC, id DESC',
-    )
-    .all(orderId, timeText(ctx.now())) as { kind: string; place: string; time: string }[];
+  const events = await trackingEvents(ctx.db, orderId, timeText(ctx.now()));
   return {
     expName: carrierText(shipment.exp_name, locale),
     number: shipment.number,

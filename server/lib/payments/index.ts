@@ -1,19 +1,30 @@
 import type { FastifyInstance } from 'fastify';
+import {
+  findPayment,
+  insertPayRefund,
+  insertPayment,
+  lastPaidPayment,
+  markPaymentPaid,
+  refundSent,
+  voidOpenPayments,
+  type AppPayType,
+  type PayRow,
+  type PayTarget,
+} from '../../db/payments';
 import { isDevelopment, type ServerContext } from '../context';
+import { orderTransaction } from '../orders/changes';
 import { refuse, type Locale } from '../i18n';
 import { orderMessages as m } from '../orders/messages';
 import { timeText } from '../time';
 import { payMessages } from './messages';
 import { sandboxProvider } from './sandbox';
-import { inTransaction } from '../../db/portable';
 
 // Every app payment (card, QR) goes through here: a payment is started for an order, the provider's
 // verified notification settles it once, refunds go back through the same provider. Balance payments
 // never come here. Without a provider, app payment is refused and the balance still works.
 
 /** What is paid: a goods order or a membership order. */
-export type PayTarget = 'order' | 'vip';
-export type AppPayType = 'wxpay' | 'alipay';
+export type { PayTarget, AppPayType };
 
 /** How long a started payment may still be confirmed. */
 export const PAY_WINDOW_MS = 15 * 60 * 1000;
@@ -41,7 +52,7 @@ export interface PaymentProvider {
   /** Registers the endpoint the provider notifies: it verifies the signature, then calls `settle`. */
   register(app: FastifyInstance, payments: Payments): void;
   /** Sends the money of a paid payment back; throws when the provider refuses. */
-  refund(payment: PaymentRecord, amount: number): { reference: string };
+  refund(payment: PaymentRecord, amount: number): { reference: string } | Promise<{ reference: string }>;
   /**
    * The sandbox only: it confirms a payment as soon as it starts, standing in for the shopper on a
    * payment sheet that the membership screen does not open.
@@ -50,39 +61,10 @@ export interface PaymentProvider {
 }
 
 /**
- * Carries out what a settled payment buys, inside the settling transaction (`tx`, the context whose
- * handle is that transaction); refuses when it cannot.
+ * Carries out what a settled payment buys; refuses when it cannot. `tx` is the settling transaction's
+ * context: every query of the settler goes through it.
  */
 export type Settler = (payment: PaymentRecord, locale: Locale, tx: ServerContext) => void | Promise<void>;
-
-const TABLES = {
-  order: {
-    table: 'pay_order',
-    ref: 'order_id',
-    select: `SELECT p.id, p.order_id AS ref_id, p.user_id, p.amount, p.status, p.expires_at, p.provider,
-               'wxpay' AS pay_type, o.order_num
-             FROM pay_order p JOIN order_info o ON o.id = p.order_id`,
-  },
-  vip: {
-    table: 'vip_pay_order',
-    ref: 'vip_order_id',
-    select: `SELECT p.id, p.vip_order_id AS ref_id, p.user_id, p.amount, p.status, p.expires_at, p.provider,
-               p.pay_type, o.order_num
-             FROM vip_pay_order p JOIN vip_order o ON o.id = p.vip_order_id`,
-  },
-} as const;
-
-interface PayRow {
-  id: number;
-  ref_id: number;
-  user_id: number;
-  amount: number;
-  status: number;
-  expires_at: number;
-  provider: string;
-  pay_type: AppPayType;
-  order_num: string;
-}
 
 function record(target: PayTarget, r: PayRow): PaymentRecord {
   return {
@@ -127,50 +109,38 @@ export class Payments {
     this.settlers.set(target, settler);
   }
 
-  find(target: PayTarget, payId: number): PaymentRecord | undefined {
-    const row = this.ctx.sqlite.prepare(`${TABLES[target].select} WHERE p.id = ?`).get(payId) as
-      PayRow | undefined;
+  /** A payment as stored; `ctx` is the caller's transaction when there is one. */
+  async find(
+    target: PayTarget,
+    payId: number,
+    ctx: ServerContext = this.ctx,
+  ): Promise<PaymentRecord | undefined> {
+    const row = await findPayment(ctx.db, target, payId);
     return row && record(target, row);
   }
 
   /**
-   * Starts a payment of an order the caller has checked is payable; call inside the caller's
-   * transaction. Earlier open payments of the order stop counting: only the latest can pay it.
+   * Starts a payment of an order the caller has checked is payable, inside the caller's transaction
+   * (`tx`). Earlier open payments of the order stop counting: only the latest can pay it.
    */
-  start(
+  async start(
+    tx: ServerContext,
     target: PayTarget,
     order: { refId: number; userId: number; amount: number; payType: AppPayType },
-  ): { payment: PaymentRecord; app: Record<string, unknown> } {
+  ): Promise<{ payment: PaymentRecord; app: Record<string, unknown> }> {
     const provider = this.requireProvider();
-    const { table, ref } = TABLES[target];
-    const now = this.ctx.now();
-    this.ctx.sqlite
-      .prepare(`UPDATE ${table} SET status = 2 WHERE ${ref} = ? AND status = 0`)
-      .run(order.refId);
-    const expiresAt = now.getTime() + PAY_WINDOW_MS;
-    const insert =
-      target === 'order'
-        ? this.ctx.sqlite
-            .prepare(
-              `INSERT INTO pay_order (order_id, user_id, provider, amount, expires_at, create_time)
-               VALUES (?, ?, ?, ?, ?, ?)`,
-            )
-            .run(order.refId, order.userId, provider.name, order.amount, expiresAt, timeText(now))
-        : this.ctx.sqlite
-            .prepare(
-              `INSERT INTO vip_pay_order (vip_order_id, user_id, provider, pay_type, amount, expires_at,
-                 create_time) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(
-              order.refId,
-              order.userId,
-              provider.name,
-              order.payType,
-              order.amount,
-              expiresAt,
-              timeText(now),
-            );
-    const payment = this.find(target, Number(insert.lastInsertRowid))!;
+    const now = tx.now();
+    await voidOpenPayments(tx.db, target, order.refId);
+    const payId = await insertPayment(tx.db, target, {
+      refId: order.refId,
+      userId: order.userId,
+      provider: provider.name,
+      payType: order.payType,
+      amount: order.amount,
+      expiresAt: now.getTime() + PAY_WINDOW_MS,
+      stamp: timeText(now),
+    });
+    const payment = (await this.find(target, payId, tx))!;
     return { payment, app: provider.start(payment) };
   }
 
@@ -179,67 +149,67 @@ export class Payments {
    * exactly once. A second notification of the same payment changes nothing and is refused.
    */
   async settle(target: PayTarget, payId: number, locale: Locale): Promise<PaymentRecord> {
-    return inTransaction(this.ctx, async (tx) => {
-      const payment = this.find(target, payId);
+    return orderTransaction(this.ctx, async (tx) => {
+      const payment = await this.find(target, payId, tx);
       if (!payment || payment.provider !== this.provider?.name) refuse(m.paymentInvalid);
       if (payment.status === 1) refuse(m.paymentUsed);
       if (payment.status !== 0) refuse(m.paymentInvalid);
-      if (this.ctx.now().getTime() > payment.expiresAt) refuse(m.paymentExpired);
+      if (tx.now().getTime() > payment.expiresAt) refuse(m.paymentExpired);
       const settler = this.settlers.get(target);
       if (!settler) refuse(m.paymentInvalid);
+      // Taken first: of notifications racing for one payment, one settles and the others are refused.
+      if (!(await markPaymentPaid(tx.db, target, payId, timeText(tx.now())))) refuse(m.paymentUsed);
       await settler(payment, locale, tx);
-      this.ctx.sqlite
-        .prepare(`UPDATE ${TABLES[target].table} SET status = 1, paid_time = ? WHERE id = ? AND status = 0`)
-        .run(timeText(this.ctx.now()), payId);
       return { ...payment, status: 1 };
     });
   }
 
   /**
-   * Sends an app payment of a goods order back through its provider; call inside the transaction that
-   * settles the refund, so a provider's refusal leaves the refund open. False when the order was not
-   * paid through a provider.
+   * Sends an app payment back through its provider; call inside the transaction that settles the
+   * refund (`tx`), so a provider's refusal leaves the refund open. False when the order was not paid
+   * through a provider.
    */
-  refund(target: PayTarget, refId: number, amount: number): boolean {
-    const { table, ref } = TABLES[target];
-    const paid = this.ctx.sqlite
-      .prepare(`SELECT id FROM ${table} WHERE ${ref} = ? AND status = 1 ORDER BY id DESC LIMIT 1`)
-      .get(refId) as { id: number } | undefined;
-    if (!paid) return false;
-    const payment = this.find(target, paid.id)!;
+  async refund(tx: ServerContext, target: PayTarget, refId: number, amount: number): Promise<boolean> {
+    const paidId = await lastPaidPayment(tx.db, target, refId);
+    if (paidId === undefined) return false;
+    const payment = (await this.find(target, paidId, tx))!;
     const provider = this.provider;
     if (!provider || provider.name !== payment.provider) refuse(payMessages.refundUnavailable);
-    const done = this.ctx.sqlite
-      .prepare('SELECT 1 FROM pay_refund WHERE target = ? AND pay_id = ?')
-      .get(target, payment.payId);
-    if (done) return true;
+    if (await refundSent(tx.db, target, payment.payId)) return true;
     let reference: string;
     try {
-      ({ reference } = provider.refund(payment, amount));
+      ({ reference } = await provider.refund(payment, amount));
     } catch {
       // Nothing was sent back: the refund stays open and can be settled again later.
       refuse(payMessages.refundUnavailable);
     }
-    this.ctx.sqlite
-      .prepare(
-        'INSERT INTO pay_refund (target, pay_id, provider, amount, reference, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      )
-      .run(target, payment.payId, provider.name, amount, reference, timeText(this.ctx.now()));
+    await insertPayRefund(tx.db, {
+      target,
+      payId: payment.payId,
+      provider: provider.name,
+      amount,
+      reference,
+      stamp: timeText(tx.now()),
+    });
     return true;
   }
 }
 
-const boundaries = new WeakMap<ServerContext, Payments>();
+// Keyed by the server's settings: a transaction's context is a copy of the server's, with the same
+// settings, and finds the same boundary.
+const boundaries = new WeakMap<ServerContext['config'], Payments>();
 
 /**
  * The payment boundary of a server: the sandbox provider in the demo, none in production (where a real
- * provider's adapter would be chosen from its settings).
+ * provider's adapter would be chosen from its settings). Made when the routes are registered.
  */
 export function paymentsOf(ctx: ServerContext): Payments {
-  let p = boundaries.get(ctx);
+  let p = boundaries.get(ctx.config);
   if (!p) {
+    // The boundary keeps the server's own handle; a transaction's would end with the transaction.
+    if (ctx.db.isTransaction) throw new Error('the payment boundary is made outside a transaction');
     p = new Payments(ctx, isDevelopment(ctx.config) ? sandboxProvider(ctx) : null);
-    boundaries.set(ctx, p);
+    boundaries.set(ctx.config, p);
   }
   return p;
 }

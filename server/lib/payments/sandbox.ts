@@ -1,7 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { lang, refuse } from '../i18n';
@@ -62,6 +62,29 @@ export function verifyPayment(secret: Buffer, claim: PayClaim, signature: string
 /** Where the sandbox's payment sheet confirms; stands in for a provider's notification. Demo only. */
 export const SANDBOX_NOTIFY_PATH = '/app/sandbox/confirm';
 
+interface ConfirmQuery {
+  kind?: PayTarget;
+  pid?: unknown;
+  sig?: string;
+}
+
+type ConfirmBody = { orderNumber?: string | number | null } | null;
+
+const confirmSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      kind: { type: 'string', enum: ['order', 'vip'] },
+      pid: idLike,
+      sig: { type: 'string', maxLength: 100 },
+    },
+  },
+  body: {
+    type: ['object', 'null'],
+    properties: { orderNumber: { type: ['string', 'integer', 'null'], maxLength: 40 } },
+  },
+} as const;
+
 function claimOf(p: PaymentRecord): PayClaim {
   return { payId: p.payId, orderId: p.refId, amount: p.amount, expiresAt: p.expiresAt };
 }
@@ -95,44 +118,26 @@ export function sandboxProvider(ctx: ServerContext): PaymentProvider {
       return { reference: `sandbox-refund-${p.target}-${p.payId}` };
     },
     register(app: FastifyInstance, payments: Payments) {
-      app.post(
+      // The sheet's confirmation: the signed link, and the order number the sheet showed.
+      async function confirmPayment(req: FastifyRequest<{ Querystring: ConfirmQuery; Body: ConfirmBody }>) {
+        const target: PayTarget = req.query.kind ?? 'order';
+        const payId = requiredId(req.query.pid, 'pid');
+        const orderNumber = req.body?.orderNumber;
+        const payment = await payments.find(target, payId);
+        if (
+          !payment ||
+          !verifyPayment(secret, claimOf(payment), req.query.sig ?? '', target === 'vip' ? 'vip' : undefined)
+        )
+          refuse(m.paymentInvalid);
+        if (orderNumber !== undefined && orderNumber !== null && String(orderNumber) !== payment.orderNumber)
+          refuse(m.paymentInvalid);
+        const paid = await payments.settle(target, payId, lang(req));
+        return ok({ orderId: paid.refId, orderNumber: paid.orderNumber });
+      }
+      app.post<{ Querystring: ConfirmQuery; Body: ConfirmBody }>(
         SANDBOX_NOTIFY_PATH,
-        {
-          schema: {
-            querystring: {
-              type: 'object',
-              properties: {
-                kind: { type: 'string', enum: ['order', 'vip'] },
-                pid: idLike,
-                sig: { type: 'string', maxLength: 100 },
-              },
-            },
-            body: {
-              type: ['object', 'null'],
-              properties: { orderNumber: { type: ['string', 'integer', 'null'], maxLength: 40 } },
-            },
-          },
-        },
-        async (req) => {
-          const query = req.query as { kind?: PayTarget; pid?: unknown; sig?: string };
-          const target: PayTarget = query.kind ?? 'order';
-          const payId = requiredId(query.pid, 'pid');
-          const orderNumber = (req.body as { orderNumber?: string | number | null } | null)?.orderNumber;
-          const payment = payments.find(target, payId);
-          if (
-            !payment ||
-            !verifyPayment(secret, claimOf(payment), query.sig ?? '', target === 'vip' ? 'vip' : undefined)
-          )
-            refuse(m.paymentInvalid);
-          if (
-            orderNumber !== undefined &&
-            orderNumber !== null &&
-            String(orderNumber) !== payment.orderNumber
-          )
-            refuse(m.paymentInvalid);
-          const paid = await payments.settle(target, payId, lang(req));
-          return ok({ orderId: paid.refId, orderNumber: paid.orderNumber });
-        },
+        { schema: confirmSchema },
+        confirmPayment,
       );
     },
   };

@@ -1,7 +1,19 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import {
+  consoleOrderPage,
+  findOrder,
+  findShipment,
+  findShopper,
+  refundOfOrder,
+  trackingNumberOwner,
+  type OrderFilter,
+} from '../../db/orders/index';
+import { orderPayments } from '../../db/payments';
 import type { ServerContext } from '../../lib/context';
+import { orderTransaction } from '../../lib/orders/changes';
 import { Refusal } from '../../lib/envelope';
 import { translate } from '../../lib/i18n';
+import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
 import {
   STATUS,
   closeUnpaid,
@@ -13,15 +25,23 @@ import {
   shipOrder,
   type OrderCore,
 } from '../../lib/orders/lifecycle';
-import { orderRecords, type OrderRow } from '../../lib/orders/records';
-import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
+import { orderRecords } from '../../lib/orders/records';
+import { adminError, adminLocale, recordAudit, staffGuard, type StaffPrincipal } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { timeText } from '../../lib/time';
 import { idParam, reasonBody, requiredReason } from './input';
 import { isoTime, moneyText } from './money';
-import { pageProperties, paging, parseJson, type PageQuery } from '../../lib/input';
 
-const SORTS: Record<string, string> = { createTime: 'o.id', payAmount: '(o.price - o.discount_price)' };
+// The console's orders (owner and operator).
+//
+//   GET  /admin/api/orders                orderList      every order, filtered by status, time, shopper, number
+//   GET  /admin/api/orders/:id            orderDetail    one order: lines, payments, coupon, history, shipment, refund
+//   POST /admin/api/orders/:id/ship       shipByStaff    a paid order handed to a carrier with its tracking number
+//   POST /admin/api/orders/:id/cancel     cancelByStaff  an unpaid order closed, or a paid one refunded, with a reason
+//   POST /admin/api/orders/:id/deliver    markDone       a shipped order marked delivered
+// Every action checks and changes the status in one transaction and is audited with it.
+
+type Locale = ReturnType<typeof adminLocale>;
 
 /** "2026-12-24" or a full ISO time → the stored shop-time text; the end of a bare day for `to`. */
 function boundary(value: string, end: boolean): string | null {
@@ -33,149 +53,103 @@ function boundary(value: string, end: boolean): string | null {
 
 const text = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
+interface ListQuery extends PageQuery {
+  status?: number;
+  from?: string;
+  to?: string;
+  shopper?: string;
+  orderNum?: string;
+  sort?: OrderFilter['sort'];
+  order?: 'asc' | 'desc';
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      ...pageProperties,
+      status: { type: 'integer', minimum: 0, maximum: 7 },
+      from: text(40),
+      to: text(40),
+      shopper: text(320),
+      orderNum: text(40),
+      sort: { type: 'string', enum: ['createTime', 'payAmount'] },
+      order: { type: 'string', enum: ['asc', 'desc'] },
+    },
+  },
+} as const;
+
+interface IdParams {
+  id: number;
+}
+
+interface ShipBody {
+  carrier: string;
+  trackingNumber: string;
+}
+
+const shipSchema = {
+  params: idParam,
+  body: {
+    type: 'object',
+    required: ['carrier', 'trackingNumber'],
+    properties: { carrier: text(60), trackingNumber: text(60) },
+  },
+} as const;
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const guard = staffGuard(ctx, ['owner', 'operator']);
 
-  app.get(
-    '/admin/api/orders',
-    {
-      preHandler: guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ...pageProperties,
-            status: { type: 'integer', minimum: 0, maximum: 7 },
-            from: text(40),
-            to: text(40),
-            shopper: text(320),
-            orderNum: text(40),
-            sort: { type: 'string', enum: Object.keys(SORTS) },
-            order: { type: 'string', enum: ['asc', 'desc'] },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const q = req.query as {
-        status?: number;
-        from?: string;
-        to?: string;
-        shopper?: string;
-        orderNum?: string;
-        sort?: string;
-        order?: 'asc' | 'desc';
-      };
-      const { size, offset } = paging(req.query as PageQuery);
-      const where: string[] = [];
-      const args: (string | number)[] = [];
-      if (q.status !== undefined) {
-        where.push('o.status = ?');
-        args.push(q.status);
-      }
-      for (const [value, end] of [
-        [q.from, false],
-        [q.to, true],
-      ] as const) {
-        if (!value) continue;
-        const at = boundary(value, end);
-        if (!at) throw adminError(400, 'bad_input', m.badInput, { detail: end ? 'to' : 'from' });
-        where.push(end ? 'o.create_time <= ?' : 'o.create_time >= ?');
-        args.push(at);
-      }
-      const shopper = q.shopper?.trim().toLowerCase();
-      if (shopper) {
-        // Phones are stored as digits: "+7 701 234-56-78" finds them too.
-        const digits = shopper.replace(/\D/g, '');
-        where.push(
-          digits.length >= 4 && !shopper.includes('@') ? '(u.email = ? OR u.phone LIKE ?)' : 'u.email = ?',
-        );
-        args.push(shopper);
-        if (digits.length >= 4 && !shopper.includes('@')) args.push(`%${digits.slice(-10)}`);
-      }
-      if (q.orderNum?.trim()) {
-        where.push('o.order_num = ?');
-        args.push(q.orderNum.trim());
-      }
-      const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-      const from = 'FROM order_info o JOIN user u ON u.id = o.user_id';
-      // Column and direction come from the whitelists above, never from the request as sent.
-      const orderBy = `${SORTS[q.sort ?? 'createTime']} ${q.order === 'asc' ? 'ASC' : 'DESC'}, o.id DESC`;
-      const rows = ctx.sqlite
-        .prepare(
-          `SELECT o.id, o.order_num, o.status, o.create_time, o.price, o.discount_price, o.pay_type,
-             u.id AS user_id, u.email, u.phone, u.nick_name,
-             (SELECT COUNT(*) FROM order_goods g WHERE g.order_id = o.id) AS line_count
-           ${from} ${filter} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
-        )
-        .all(...args, size, offset) as {
-        id: number;
-        order_num: string;
-        status: number;
-        create_time: string;
-        price: number;
-        discount_price: number;
-        pay_type: number;
-        user_id: number;
-        email: string | null;
-        phone: string | null;
-        nick_name: string;
-        line_count: number;
-      }[];
-      const { n } = ctx.sqlite.prepare(`SELECT COUNT(*) AS n ${from} ${filter}`).get(...args) as {
-        n: number;
-      };
-      return {
-        list: rows.map((r) => ({
-          id: r.id,
-          orderNum: r.order_num,
-          status: r.status,
-          createTime: isoTime(r.create_time),
-          payAmount: moneyText(r.price - r.discount_price),
-          payType: r.pay_type,
-          shopper: { id: r.user_id, email: r.email ?? '', phone: r.phone ?? '', nickname: r.nick_name },
-          lineCount: r.line_count,
-        })),
-        total: n,
-      };
-    },
-  );
+  async function orderList(req: FastifyRequest<{ Querystring: ListQuery }>) {
+    const q = req.query;
+    const { size, offset } = paging(q);
+    const filter: OrderFilter = {
+      status: q.status,
+      sort: q.sort ?? 'createTime',
+      order: q.order === 'asc' ? 'asc' : 'desc',
+    };
+    for (const [value, end] of [
+      [q.from, false],
+      [q.to, true],
+    ] as const) {
+      if (!value) continue;
+      const at = boundary(value, end);
+      if (!at) throw adminError(400, 'bad_input', m.badInput, { detail: end ? 'to' : 'from' });
+      filter[end ? 'to' : 'from'] = at;
+    }
+    const shopper = q.shopper?.trim().toLowerCase();
+    if (shopper) {
+      filter.email = shopper;
+      // Phones are stored as digits: "+7 701 234-56-78" finds them too.
+      const digits = shopper.replace(/\D/g, '');
+      if (digits.length >= 4 && !shopper.includes('@')) filter.phoneDigits = digits.slice(-10);
+    }
+    if (q.orderNum?.trim()) filter.orderNum = q.orderNum.trim();
+    const { rows, total } = await consoleOrderPage(ctx.db, ctx.engine, filter, size, offset);
+    return {
+      list: rows.map((r) => ({
+        id: r.id,
+        orderNum: r.order_num,
+        status: r.status,
+        createTime: isoTime(r.create_time),
+        payAmount: moneyText(r.price - r.discount_price),
+        payType: r.pay_type,
+        shopper: { id: r.user_id, email: r.email ?? '', phone: r.phone ?? '', nickname: r.nick_name },
+        lineCount: r.line_count,
+      })),
+      total,
+    };
+  }
 
-  const detail = (id: number, locale: ReturnType<typeof adminLocale>) => {
-    const row = ctx.sqlite.prepare('SELECT * FROM order_info WHERE id = ?').get(id) as OrderRow | undefined;
+  /** The order page of the console; `c` is the caller's transaction when there is one. */
+  const detail = async (c: ServerContext, id: number, locale: Locale) => {
+    const row = await findOrder(c.db, id);
     if (!row) throw adminError(404, 'not_found', m.notFound);
-    const record = orderRecords(ctx, locale, [row])[0]!;
-    const shopper = ctx.sqlite
-      .prepare('SELECT id, email, phone, nick_name FROM user WHERE id = ?')
-      .get(row.user_id) as { id: number; email: string | null; phone: string | null; nick_name: string };
-    const refund = ctx.sqlite.prepare('SELECT * FROM order_refund WHERE order_id = ?').get(id) as
-      | {
-          id: number;
-          status: number;
-          amount: number;
-          reason: string;
-          refuse_reason: string;
-          create_time: string;
-          update_time: string;
-        }
-      | undefined;
-    const shipment = ctx.sqlite
-      .prepare('SELECT exp_name, number FROM order_logistics WHERE order_id = ?')
-      .get(id) as { exp_name: string; number: string } | undefined;
-    const payments = (
-      ctx.sqlite
-        .prepare(
-          'SELECT id, provider, amount, status, create_time, paid_time FROM pay_order WHERE order_id = ? ORDER BY id',
-        )
-        .all(id) as {
-        id: number;
-        provider: string;
-        amount: number;
-        status: number;
-        create_time: string;
-        paid_time: string | null;
-      }[]
-    ).map((p) => ({
+    const record = (await orderRecords(c, locale, [row]))[0]!;
+    const shopper = (await findShopper(c.db, row.user_id))!;
+    const refund = await refundOfOrder(c.db, id);
+    const shipment = await findShipment(c.db, id);
+    const payments = (await orderPayments(c.db, id)).map((p) => ({
       id: p.id,
       provider: p.provider,
       amount: moneyText(p.amount),
@@ -265,118 +239,113 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     };
   };
 
-  app.get('/admin/api/orders/:id', { preHandler: guard, schema: { params: idParam } }, async (req) =>
-    detail((req.params as { id: number }).id, adminLocale(req)),
-  );
+  async function orderDetail(req: FastifyRequest<{ Params: IdParams }>) {
+    return detail(ctx, req.params.id, adminLocale(req));
+  }
 
   /** One action on one order: status checked and changed in one transaction, audited with it. */
-  const act = (
-    req: { staff: Parameters<typeof recordAudit>[1] },
+  const act = async (
+    staff: StaffPrincipal,
     id: number,
     action: string,
-    run: (order: OrderCore) => boolean,
+    run: (tx: ServerContext, order: OrderCore) => Promise<boolean>,
     after: Record<string, unknown> = {},
   ) => {
-    ctx.sqlite.transaction(() => {
-      const order = orderCore(ctx, id);
+    await orderTransaction(ctx, async (tx) => {
+      const order = await orderCore(tx, id);
       if (!order) throw adminError(404, 'not_found', m.notFound);
-      if (!run(order)) throw adminError(409, 'wrong_status', m.wrongStatus);
-      const now = orderCore(ctx, id)!;
-      recordAudit(
-        ctx,
-        req.staff,
+      if (!(await run(tx, order))) throw adminError(409, 'wrong_status', m.wrongStatus);
+      const now = (await orderCore(tx, id))!;
+      await recordAudit(
+        tx,
+        staff,
         action,
         `order:${id}`,
         { status: order.status },
         { status: now.status, ...after },
       );
-    })();
+    });
   };
 
-  app.post(
+  async function shipByStaff(req: FastifyRequest<{ Params: IdParams; Body: ShipBody }>) {
+    const id = req.params.id;
+    const carrier = req.body.carrier.replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
+    const trackingNumber = req.body.trackingNumber.replace(/\s+/g, '').toUpperCase();
+    if (!carrier) throw adminError(400, 'bad_input', m.badInput, { detail: 'carrier' });
+    if (!/^[A-Z0-9-]{4,40}$/.test(trackingNumber))
+      throw adminError(400, 'bad_input', m.badInput, { detail: 'trackingNumber' });
+    await act(
+      req.staff,
+      id,
+      'order.ship',
+      async (tx, order) => {
+        const owner = await trackingNumberOwner(tx.db, trackingNumber);
+        if (owner !== undefined && owner !== id) throw adminError(409, 'tracking_taken', m.trackingTaken);
+        return shipOrder(tx, order, { carrier, trackingNumber });
+      },
+      { carrier, trackingNumber },
+    );
+    return (await detail(ctx, id, adminLocale(req))).order;
+  }
+
+  async function cancelByStaff(req: FastifyRequest<{ Params: IdParams; Body: { reason: string } }>) {
+    const id = req.params.id;
+    const reason = requiredReason(req.body);
+    await act(
+      req.staff,
+      id,
+      'order.cancel',
+      async (tx, order) => {
+        if (order.status === STATUS.waitPay) return closeUnpaid(tx, order, 'staff', reason);
+        if (order.status !== STATUS.waitDeliver) return false;
+        // A paid order that never left: the paid amount goes back the way refunds are settled.
+        if (!(await moveStatus(tx, order.id, STATUS.waitDeliver, STATUS.refunding, { close_remark: reason })))
+          return false;
+        await openRefund(tx, order, reason);
+        try {
+          return await settleRefund(tx, order.id, true);
+        } catch (err) {
+          if (err instanceof Refusal)
+            throw adminError(409, 'provider_refused', m.providerRefused, {
+              detail: translate(err.text, adminLocale(req), err.params),
+            });
+          throw err;
+        }
+      },
+      { reason },
+    );
+    return (await detail(ctx, id, adminLocale(req))).order;
+  }
+
+  async function markDone(req: FastifyRequest<{ Params: IdParams }>) {
+    const id = req.params.id;
+    await act(req.staff, id, 'order.deliver', (tx, order) => markDelivered(tx, order.id));
+    return (await detail(ctx, id, adminLocale(req))).order;
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    '/admin/api/orders',
+    { preHandler: guard, schema: listSchema },
+    orderList,
+  );
+  app.get<{ Params: IdParams }>(
+    '/admin/api/orders/:id',
+    { preHandler: guard, schema: { params: idParam } },
+    orderDetail,
+  );
+  app.post<{ Params: IdParams; Body: ShipBody }>(
     '/admin/api/orders/:id/ship',
-    {
-      preHandler: guard,
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['carrier', 'trackingNumber'],
-          properties: { carrier: text(60), trackingNumber: text(60) },
-        },
-      },
-    },
-    async (req) => {
-      const id = (req.params as { id: number }).id;
-      const body = req.body as { carrier: string; trackingNumber: string };
-      const carrier = body.carrier.replace(/[\p{Cc}\p{Cf}]/gu, '').trim();
-      const trackingNumber = body.trackingNumber.replace(/\s+/g, '').toUpperCase();
-      if (!carrier) throw adminError(400, 'bad_input', m.badInput, { detail: 'carrier' });
-      if (!/^[A-Z0-9-]{4,40}$/.test(trackingNumber))
-        throw adminError(400, 'bad_input', m.badInput, { detail: 'trackingNumber' });
-      act(
-        req,
-        id,
-        'order.ship',
-        (order) => {
-          const taken = ctx.sqlite
-            .prepare('SELECT order_id FROM order_logistics WHERE number = ?')
-            .get(trackingNumber) as { order_id: number } | undefined;
-          if (taken && taken.order_id !== id) throw adminError(409, 'tracking_taken', m.trackingTaken);
-          return shipOrder(ctx, order, { carrier, trackingNumber });
-        },
-        { carrier, trackingNumber },
-      );
-      return detail(id, adminLocale(req)).order;
-    },
+    { preHandler: guard, schema: shipSchema },
+    shipByStaff,
   );
-
-  app.post(
+  app.post<{ Params: IdParams; Body: { reason: string } }>(
     '/admin/api/orders/:id/cancel',
-    {
-      preHandler: guard,
-      schema: {
-        params: idParam,
-        body: reasonBody,
-      },
-    },
-    async (req) => {
-      const id = (req.params as { id: number }).id;
-      const reason = requiredReason(req.body);
-      act(
-        req,
-        id,
-        'order.cancel',
-        (order) => {
-          if (order.status === STATUS.waitPay) return closeUnpaid(ctx, order, 'staff', reason);
-          if (order.status !== STATUS.waitDeliver) return false;
-          // A paid order that never left: the paid amount goes back the way refunds are settled.
-          openRefund(ctx, order, reason);
-          if (!moveStatus(ctx, order.id, STATUS.waitDeliver, STATUS.refunding, { close_remark: reason }))
-            return false;
-          try {
-            return settleRefund(ctx, order.id, true);
-          } catch (err) {
-            if (err instanceof Refusal)
-              throw adminError(409, 'provider_refused', m.providerRefused, {
-                detail: translate(err.text, adminLocale(req), err.params),
-              });
-            throw err;
-          }
-        },
-        { reason },
-      );
-      return detail(id, adminLocale(req)).order;
-    },
+    { preHandler: guard, schema: { params: idParam, body: reasonBody } },
+    cancelByStaff,
   );
-
-  app.post(
+  app.post<{ Params: IdParams }>(
     '/admin/api/orders/:id/deliver',
     { preHandler: guard, schema: { params: idParam } },
-    async (req) => {
-      const id = (req.params as { id: number }).id;
-      act(req, id, 'order.deliver', (order) => markDelivered(ctx, order.id));
-      return detail(id, adminLocale(req)).order;
-    },
+    markDone,
   );
 }

@@ -1,36 +1,26 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { consoleRefundPage, findConsoleRefund, type ConsoleRefundRow } from '../../db/orders/index';
 import type { ServerContext } from '../../lib/context';
+import { orderTransaction } from '../../lib/orders/changes';
 import { Refusal } from '../../lib/envelope';
 import { translate } from '../../lib/i18n';
+import { paging, type PageQuery, pageProperties } from '../../lib/input';
 import { settleRefund } from '../../lib/orders/lifecycle';
-import { adminError, adminLocale, recordAudit, staffGuard } from '../../lib/staff/guard';
+import { adminError, adminLocale, recordAudit, staffGuard, type StaffPrincipal } from '../../lib/staff/guard';
 import { staffMessages as m } from '../../lib/staff/messages';
 import { idParam, reasonBody, requiredReason } from './input';
-import { paging, type PageQuery, pageProperties } from '../../lib/input';
 import { isoTime, moneyText } from './money';
+
+// The console's refund queue (owner and operator).
+//
+//   GET  /admin/api/refunds               refundList   open refunds oldest first, or every refund newest first
+//   POST /admin/api/refunds/:id/approve   approve      the money goes back the way it was paid
+//   POST /admin/api/refunds/:id/refuse    refuse       refused with a reason: the order returns to its status
+// A refund is settled once: the status check and the change share one transaction, audited with it.
 
 const STATUS_NAMES = ['pending', 'approved', 'refused'] as const;
 
-interface RefundRow {
-  id: number;
-  order_id: number;
-  order_num: string;
-  status: number;
-  amount: number;
-  reason: string;
-  refuse_reason: string;
-  create_time: string;
-  user_id: number;
-  email: string | null;
-  phone: string | null;
-  nick_name: string;
-}
-
-const SELECT = `SELECT r.id, r.order_id, o.order_num, r.status, r.amount, r.reason, r.refuse_reason, r.create_time,
-    u.id AS user_id, u.email, u.phone, u.nick_name
-  FROM order_refund r JOIN order_info o ON o.id = r.order_id JOIN user u ON u.id = o.user_id`;
-
-function refundRecord(r: RefundRow) {
+function refundRecord(r: ConsoleRefundRow) {
   return {
     id: r.id,
     orderId: r.order_id,
@@ -44,54 +34,44 @@ function refundRecord(r: RefundRow) {
   };
 }
 
+interface ListQuery extends PageQuery {
+  status?: 'pending' | 'all';
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: { ...pageProperties, status: { type: 'string', enum: ['pending', 'all'] } },
+  },
+} as const;
+
+interface IdParams {
+  id: number;
+}
+
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const guard = staffGuard(ctx, ['owner', 'operator']);
-  const byId = (id: number) =>
-    ctx.sqlite.prepare(`${SELECT} WHERE r.id = ?`).get(id) as RefundRow | undefined;
 
-  app.get(
-    '/admin/api/refunds',
-    {
-      preHandler: guard,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: { ...pageProperties, status: { type: 'string', enum: ['pending', 'all'] } },
-        },
-      },
-    },
-    async (req) => {
-      const { size, offset } = paging(req.query as PageQuery);
-      const pending = (req.query as { status?: string }).status !== 'all';
-      const filter = pending ? 'WHERE r.status = 0' : '';
-      // The queue is worked oldest first; the whole history newest first.
-      const rows = ctx.sqlite
-        .prepare(
-          `${SELECT} ${filter} ORDER BY r.create_time ${pending ? 'ASC' : 'DESC'}, r.id LIMIT ? OFFSET ?`,
-        )
-        .all(size, offset) as RefundRow[];
-      const { n } = ctx.sqlite.prepare(`SELECT COUNT(*) AS n FROM order_refund r ${filter}`).get() as {
-        n: number;
-      };
-      return { list: rows.map(refundRecord), total: n };
-    },
-  );
+  async function refundList(req: FastifyRequest<{ Querystring: ListQuery }>) {
+    const { size, offset } = paging(req.query);
+    const { rows, total } = await consoleRefundPage(ctx.db, req.query.status !== 'all', size, offset);
+    return { list: rows.map(refundRecord), total };
+  }
 
-  /** Settles one open refund once: the status check and the change share one transaction. */
   const settle = (
-    staff: Parameters<typeof recordAudit>[1],
+    staff: StaffPrincipal,
     locale: ReturnType<typeof adminLocale>,
     id: number,
     approve: boolean,
     reason = '',
   ) =>
-    ctx.sqlite.transaction(() => {
-      const before = byId(id);
+    orderTransaction(ctx, async (tx) => {
+      const before = await findConsoleRefund(tx.db, id);
       if (!before) throw adminError(404, 'not_found', m.notFound);
       if (before.status !== 0) throw adminError(409, 'wrong_status', m.wrongStatus);
       let settled: boolean;
       try {
-        settled = settleRefund(ctx, before.order_id, approve, reason);
+        settled = await settleRefund(tx, before.order_id, approve, reason);
       } catch (err) {
         if (err instanceof Refusal)
           throw adminError(409, 'provider_refused', m.providerRefused, {
@@ -100,9 +80,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         throw err;
       }
       if (!settled) throw adminError(409, 'wrong_status', m.wrongStatus);
-      const after = byId(id)!;
-      recordAudit(
-        ctx,
+      const after = (await findConsoleRefund(tx.db, id))!;
+      await recordAudit(
+        tx,
         staff,
         approve ? 'refund.approve' : 'refund.refuse',
         `refund:${id}`,
@@ -114,26 +94,30 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         },
       );
       return refundRecord(after);
-    })();
+    });
 
-  app.post(
+  async function approve(req: FastifyRequest<{ Params: IdParams }>) {
+    return settle(req.staff, adminLocale(req), req.params.id, true);
+  }
+
+  async function refuse(req: FastifyRequest<{ Params: IdParams; Body: { reason: string } }>) {
+    const reason = requiredReason(req.body);
+    return settle(req.staff, adminLocale(req), req.params.id, false, reason);
+  }
+
+  app.get<{ Querystring: ListQuery }>(
+    '/admin/api/refunds',
+    { preHandler: guard, schema: listSchema },
+    refundList,
+  );
+  app.post<{ Params: IdParams }>(
     '/admin/api/refunds/:id/approve',
     { preHandler: guard, schema: { params: idParam } },
-    async (req) => settle(req.staff, adminLocale(req), (req.params as { id: number }).id, true),
+    approve,
   );
-
-  app.post(
+  app.post<{ Params: IdParams; Body: { reason: string } }>(
     '/admin/api/refunds/:id/refuse',
-    {
-      preHandler: guard,
-      schema: {
-        params: idParam,
-        body: reasonBody,
-      },
-    },
-    async (req) => {
-      const reason = requiredReason(req.body);
-      return settle(req.staff, adminLocale(req), (req.params as { id: number }).id, false, reason);
-    },
+    { preHandler: guard, schema: { params: idParam, body: reasonBody } },
+    refuse,
   );
 }
