@@ -1,6 +1,7 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
 export const GOODS_DETAIL_PATH = '/pages/goods/detail';
@@ -19,6 +20,15 @@ export function coverPictures(item: GoodsInfo | null | undefined, spec?: GoodsSk
 export function coverImage(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): string {
   const first = coverPictures(item, spec)[0];
   return first ? resizeImage(first, COVER_IMAGE_SIZE) : '';
+}
+
+/** The picture at the widths of a box `side` CSS pixels wide. */
+export function coverPicture(
+  item: GoodsInfo | null | undefined,
+  spec: GoodsSku | null | undefined,
+  side: number,
+): Picture {
+  return picture(coverPictures(item, spec)[0], { width: side });
 }
 
 /** Opens the goods detail on this goods, and on this specification when there is one. */
