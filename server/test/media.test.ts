@@ -241,7 +241,13 @@ const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/
 describe('formats by what the browser accepts', () => {
   const photo = () =>
     sharp({
-      create: { width: 600, height: 450, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+      create: {
+        width: 600,
+        height: 450,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
     })
       .jpeg({ quality: 90 })
       .toBuffer();
@@ -299,7 +305,7 @@ describe('formats by what the browser accepts', () => {
       .toBuffer();
     const res = await upload(multipart({ key: 'k' }, { name: 't.png', type: 'image/png', data: tiny }));
     const path = new URL(res.body.data).pathname;
-    for (const query of [{}, { 'x-oss-process': 'image/resize,w_80' }]) {
+    for (const query of [{} as Record<string, string>, { 'x-oss-process': 'image/resize,w_80' }]) {
       const out = await app.inject({ url: path, query, headers: { accept: CHROME_ACCEPT } });
       expect(out.statusCode).toBe(200);
       expect(out.rawPayload.length).toBeLessThanOrEqual(tiny.length);
