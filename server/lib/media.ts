@@ -517,12 +517,12 @@ async function servePicture(
   const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
   const info = file && type ? await stat(file).catch(() => null) : null;
   if (!file || !type || !info?.isFile()) return notFound(req, reply);
-  const process = parseProcess((req.query as Record<string, unknown>)['x-oss-process']);
-  if (!process) return refuseProcess(req, reply);
+  const asked = parseProcess((req.query as Record<string, unknown>)['x-oss-process']);
+  if (!asked) return refuseProcess(req, reply);
 
   const isSvg = type === 'image/svg+xml';
   // A drawing stays a drawing at every size; a raster of it only when asked for by name.
-  if (isSvg && !process.format) {
+  if (isSvg && !asked.format) {
     return reply
       .header('Cache-Control', LONG_CACHE)
       .header('Content-Security-Policy', SVG_CSP)
@@ -530,17 +530,19 @@ async function servePicture(
       .send(await cleanSvg(state, file, info));
   }
   // Without a format named, the reply depends on what the browser accepts.
-  if (!process.format) reply.header('Vary', 'Accept');
+  if (!asked.format) reply.header('Vary', 'Accept');
   const format: RasterFormat =
-    process.format ?? (isSvg ? 'png' : (acceptedFormat(header(req, 'accept')) ?? ownFormat(type)));
-  const untouched = !process.resize && (type === CONTENT_TYPES[format] || type === 'image/gif');
+    asked.format ?? (isSvg ? 'png' : (acceptedFormat(header(req, 'accept')) ?? ownFormat(type)));
+  // An animation keeps its frames unless a size or a format is asked for.
+  const untouched =
+    !asked.resize && (type === CONTENT_TYPES[format] || (type === 'image/gif' && !asked.format));
   if (untouched)
     return reply
       .header('Cache-Control', LONG_CACHE)
       .type(type)
       .send(await readFile(file));
 
-  const r = process.resize;
+  const r = asked.resize;
   // Keyed per format: a WebP copy never answers a browser that asked for AVIF or for neither.
   const key = cacheName([file, info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format], '.img');
   if (!state.cache.has(key) && !state.pending.has(key) && state.budget && !state.budget.take(req.ip)) {
@@ -549,10 +551,19 @@ async function servePicture(
     if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
     return reply.header('Cache-Control', 'no-store').type(type).send(original);
   }
-  const data = await cached(state, key, async () => {
-    const source = isSvg ? await cleanSvg(state, file, info) : await readFile(file);
-    return (await processPicture(source, type, r, format)).data;
-  });
+  const source = async () => (isSvg ? await cleanSvg(state, file, info) : await readFile(file));
+  let data: Buffer;
+  try {
+    data = await cached(state, key, async () => (await processPicture(await source(), type, r, format)).data);
+  } catch (err) {
+    // A stored file the image library cannot read: the file as it is, not a fault of the server.
+    req.log.warn({ err, file: name }, 'picture not processed');
+    if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type(type)
+      .send(await source());
+  }
   return reply.header('Cache-Control', LONG_CACHE).type(sniffType(data)).send(data);
 }
 

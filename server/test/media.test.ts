@@ -410,6 +410,24 @@ describe('refused processing', () => {
   });
 });
 
+describe('stored files the image library cannot read', () => {
+  it.each([
+    ['broken.png', 'not a picture at all', 'image/resize,w_120', 'image/png'],
+    [
+      'broken.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0"',
+      'image/format,png',
+      'image/svg+xml',
+    ],
+  ])('%s is sent as it is, never a server fault', async (file, body, process, type) => {
+    writeFileSync(join(mediaDir(app.ctx), file), body);
+    const out = await app.inject({ url: `/media/${file}`, query: { 'x-oss-process': process } });
+    expect(out.statusCode).toBe(200);
+    expect(out.headers['content-type']).toContain(type);
+    expect(out.headers['cache-control']).toBe('no-store');
+  });
+});
+
 describe('icon sheets', () => {
   it('draw several pictures in one reply, each in its own cell with its own ids', async () => {
     const drawing = (colour: string) =>
