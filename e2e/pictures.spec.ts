@@ -43,3 +43,16 @@ test('the home screen asks its pictures by width and draws the category icons fr
   expect(promoReply?.type).toContain('image/svg+xml');
   await axe();
 });
+
+test('the goods list loads its first pictures at once and first, and the rest when they come near', async ({
+  page,
+}) => {
+  await openApp(page, '/pages/goods/list');
+  const pictures = page.locator('.goods-card img');
+  await expect(pictures.nth(5)).toBeAttached();
+  const loading = await pictures.evaluateAll((els) =>
+    els.slice(0, 6).map((el) => [el.getAttribute('loading'), el.getAttribute('fetchpriority')]),
+  );
+  expect(loading).toEqual([...Array(4).fill(['eager', 'high']), ['lazy', 'auto'], ['lazy', 'auto']]);
+  await expect(pictures.first()).toHaveAttribute('sizes', 'calc(50vw - 12px)');
+});
