@@ -3,21 +3,36 @@ import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
 import { readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import sanitizeHtml from 'sanitize-html';
 import sharp from 'sharp';
 import type { ServerContext } from './context';
-import { lang, messages, translate } from './i18n';
+import { lang, messages, translate, type LocalizedText } from './i18n';
 import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from './paths';
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 
 /**
  * The only sides a resized copy gets: a request is rounded up to the next of these, so one picture
- * has a few dozen copies at most however many sizes clients ask for.
+ * has a few dozen copies at most however many sizes clients ask for. The app's srcset uses the same.
  */
 export const RESIZE_SIDES = [80, 120, 180, 240, 360, 480, 750, 1080, 1500] as const;
 export const MAX_SIDE = RESIZE_SIDES[RESIZE_SIDES.length - 1];
 export const DEFAULT_RESIZE_CACHE_BYTES = 256 * 1024 * 1024;
 export const DEFAULT_RESIZES_PER_MINUTE = 120;
+
+/** SVG can carry script and links: nothing may run or load from a picture the server sends. */
+export const SVG_CSP = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
+/** A sheet of icons may hold raster icons, drawn from data: addresses inside it. */
+export const SHEET_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
+
+export const mediaMessages = {
+  badProcess: {
+    'ru-RU': 'Такую обработку изображения сервер не выполняет',
+    'zh-CN': '服务器不支持该图片处理',
+    'en-US': 'The server cannot process the picture this way',
+    'kk-KZ': 'Сервер суретті бұлай өңдей алмайды',
+  },
+} satisfies Record<string, LocalizedText>;
 
 const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
@@ -29,11 +44,18 @@ const TYPES: Record<string, string> = {
 };
 
 export type ResizeMode = 'lfit' | 'mfit' | 'fill' | 'pad' | 'fixed';
+export type RasterFormat = 'png' | 'jpeg' | 'webp' | 'avif';
 
 export interface ResizeRequest {
   h?: number;
   w?: number;
   m: ResizeMode;
+}
+
+/** What a picture's `x-oss-process` asks for: a resize, a format, both or neither. */
+export interface PictureProcess {
+  resize: ResizeRequest | null;
+  format: RasterFormat | null;
 }
 
 const FIT: Record<ResizeMode, 'inside' | 'outside' | 'cover' | 'contain' | 'fill'> = {
@@ -44,60 +66,265 @@ const FIT: Record<ResizeMode, 'inside' | 'outside' | 'cover' | 'contain' | 'fill
   fixed: 'fill',
 };
 
+const FORMAT_NAMES: Record<string, RasterFormat> = {
+  png: 'png',
+  jpg: 'jpeg',
+  jpeg: 'jpeg',
+  webp: 'webp',
+  avif: 'avif',
+};
+
+const CONTENT_TYPES: Record<RasterFormat | 'gif', string> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  avif: 'image/avif',
+  gif: 'image/gif',
+};
+
 /** The side of the copy made for a requested side. */
 export function snapSide(n: number): number {
   return RESIZE_SIDES.find((s) => s >= n) ?? MAX_SIDE;
 }
 
-function side(value: string): number | undefined {
-  if (!/^\d{1,6}$/.test(value)) return undefined;
-  const n = Number(value);
-  return n > 0 ? snapSide(n) : undefined;
+// Steps that change nothing a copy here would differ by.
+const IGNORED_STEPS = new Set(['quality', 'auto-orient', 'interlace']);
+
+/**
+ * Reads "image/resize,h_200,w_100,m_fill/format,webp", each side rounded up to one of RESIZE_SIDES.
+ * A missing query is no processing; null when the text asks for anything this server does not do
+ * (the caller refuses it). A side of 0 means "not given", as the app's size 0 does.
+ */
+export function parseProcess(text: unknown): PictureProcess | null {
+  const none: PictureProcess = { resize: null, format: null };
+  if (text === undefined) return none;
+  if (typeof text !== 'string' || text.length > 200) return null;
+  const [kind, ...steps] = text.split('/');
+  if (kind !== 'image' || steps.length === 0) return null;
+  const out = none;
+  for (const step of steps) {
+    const [name, ...params] = step.split(',');
+    if (name === 'resize') {
+      const r: ResizeRequest = { m: 'lfit' };
+      for (const p of params) {
+        const cut = p.indexOf('_');
+        const key = cut > 0 ? p.slice(0, cut) : p;
+        const value = cut > 0 ? p.slice(cut + 1) : '';
+        if (key === 'h' || key === 'w') {
+          if (!/^\d{1,6}$/.test(value)) return null;
+          const n = Number(value);
+          if (n > 0) r[key] = snapSide(n);
+        } else if (key === 'm') {
+          if (!(value in FIT)) return null;
+          r.m = value as ResizeMode;
+        } else if (key !== 'limit') return null;
+      }
+      out.resize = r.h || r.w ? r : null;
+    } else if (name === 'format') {
+      const format = params.length === 1 ? FORMAT_NAMES[params[0]!.toLowerCase()] : undefined;
+      if (!format) return null;
+      out.format = format;
+    } else if (!IGNORED_STEPS.has(name ?? '')) return null;
+  }
+  return out;
+}
+
+/** The better of AVIF and WebP the browser's Accept names (q above 0), or null for neither. */
+export function acceptedFormat(accept: string | undefined): 'avif' | 'webp' | null {
+  if (!accept) return null;
+  const accepted = new Set<string>();
+  for (const part of accept.toLowerCase().split(',')) {
+    const [type, ...params] = part.split(';').map((s) => s.trim());
+    const q = params.find((p) => p.startsWith('q='));
+    if (type && (!q || Number(q.slice(2)) > 0)) accepted.add(type);
+  }
+  if (accepted.has('image/avif')) return 'avif';
+  if (accepted.has('image/webp')) return 'webp';
+  return null;
+}
+
+/** The format of encoded picture bytes, read from their first bytes. */
+export function sniffType(data: Buffer): string {
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'image/png';
+  if (data[0] === 0xff && data[1] === 0xd8) return 'image/jpeg';
+  if (data.toString('latin1', 0, 4) === 'RIFF' && data.toString('latin1', 8, 12) === 'WEBP')
+    return 'image/webp';
+  if (data.toString('latin1', 4, 12) === 'ftypavif') return 'image/avif';
+  if (data.toString('latin1', 0, 4) === 'GIF8') return 'image/gif';
+  return 'application/octet-stream';
+}
+
+const SVG_TAGS = [
+  'svg',
+  'g',
+  'defs',
+  'symbol',
+  'use',
+  'title',
+  'desc',
+  'rect',
+  'circle',
+  'ellipse',
+  'line',
+  'polyline',
+  'polygon',
+  'path',
+  'text',
+  'tspan',
+  'linearGradient',
+  'radialGradient',
+  'stop',
+  'clipPath',
+  'mask',
+  'pattern',
+];
+const SVG_ATTRIBUTES = [
+  'xmlns',
+  'id',
+  'class',
+  'width',
+  'height',
+  'viewBox',
+  'preserveAspectRatio',
+  'x',
+  'y',
+  'x1',
+  'y1',
+  'x2',
+  'y2',
+  'cx',
+  'cy',
+  'r',
+  'rx',
+  'ry',
+  'fx',
+  'fy',
+  'd',
+  'points',
+  'transform',
+  'fill',
+  'fill-opacity',
+  'fill-rule',
+  'clip-rule',
+  'stroke',
+  'stroke-width',
+  'stroke-linecap',
+  'stroke-linejoin',
+  'stroke-dasharray',
+  'stroke-dashoffset',
+  'stroke-opacity',
+  'stroke-miterlimit',
+  'opacity',
+  'offset',
+  'stop-color',
+  'stop-opacity',
+  'gradientUnits',
+  'gradientTransform',
+  'patternUnits',
+  'patternTransform',
+  'clipPathUnits',
+  'maskUnits',
+  'clip-path',
+  'mask',
+  'font-size',
+  'font-weight',
+  'font-family',
+  'text-anchor',
+  'dominant-baseline',
+  'href',
+  'xlink:href',
+  'xmlns:xlink',
+];
+
+/** Only references inside the drawing survive: "#id" and url(#id). */
+function localReferencesOnly(attribs: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of Object.entries(attribs)) {
+    if ((name === 'href' || name === 'xlink:href') && !/^#[\w.-]+$/.test(value)) continue;
+    if (name === 'xmlns:xlink' && value !== 'http://www.w3.org/1999/xlink') continue;
+    if (/url\s*\(/i.test(value) && !/^url\(#[\w.-]+\)$/.test(value.trim())) continue;
+    out[name] = value;
+  }
+  return out;
 }
 
 /**
- * Reads "image/resize,h_200,w_100,m_fill" (other processing steps after a "/" are ignored), with each
- * side rounded up to one of RESIZE_SIDES. Null when it asks for no resize or for nothing this server does.
+ * An SVG drawing with nothing that could run or reach outside it: scripts, event handlers, styles,
+ * links, foreign objects and external references are dropped; shapes, gradients and text stay.
  */
-export function parseResize(process: unknown): ResizeRequest | null {
-  if (typeof process !== 'string') return null;
-  const step = process.split('/').slice(0, 2).join('/');
-  const [head, ...params] = step.split(',');
-  if (head !== 'image/resize') return null;
-  const out: ResizeRequest = { m: 'lfit' };
-  for (const p of params) {
-    const [key, value = ''] = p.split('_', 2) as [string, string?];
-    if (key === 'h') out.h = side(value);
-    else if (key === 'w') out.w = side(value);
-    else if (key === 'm' && value in FIT) out.m = value as ResizeMode;
-  }
-  return out.h || out.w ? out : null;
+export function sanitizeSvg(svg: string): string {
+  return sanitizeHtml(svg, {
+    allowedTags: SVG_TAGS,
+    allowedAttributes: { '*': SVG_ATTRIBUTES },
+    parser: { xmlMode: true, lowerCaseTags: false, lowerCaseAttributeNames: false },
+    selfClosing: ['rect', 'circle', 'ellipse', 'line', 'polyline', 'polygon', 'path', 'stop', 'use'],
+    nonTextTags: ['script', 'style', 'foreignObject', 'textarea', 'noscript', 'a', 'image', 'iframe'],
+    allowedSchemes: [],
+    allowedSchemesByTag: {},
+    allowProtocolRelative: false,
+    allowVulnerableTags: false,
+    transformTags: { '*': (tagName, attribs) => ({ tagName, attribs: localReferencesOnly(attribs) }) },
+  });
 }
 
-/** A resized copy: SVG is drawn at the asked size (PNG), rasters keep their format and never grow. */
-export async function resizeImage(
+/** Draws or re-encodes a picture: SVG at the asked size (or its own), rasters never larger than asked. */
+async function encodePicture(
   source: Buffer,
   isSvg: boolean,
-  r: ResizeRequest,
-): Promise<{ data: Buffer; type: string }> {
+  r: ResizeRequest | null,
+  format: RasterFormat,
+): Promise<Buffer> {
   let input = sharp(source, { limitInputPixels: 50_000_000 });
-  const meta = await input.metadata();
-  if (isSvg && meta.width && meta.height) {
-    const scale = Math.max((r.w ?? 0) / meta.width, (r.h ?? 0) / meta.height, 1);
-    input = sharp(source, { density: Math.min(72 * scale, 2400) });
+  if (isSvg && r) {
+    const meta = await input.metadata();
+    if (meta.width && meta.height) {
+      const scale = Math.max((r.w ?? 0) / meta.width, (r.h ?? 0) / meta.height, 1);
+      input = sharp(source, { density: Math.min(72 * scale, 2400) });
+    }
   }
-  const pipeline = input.rotate().resize({
-    width: r.w,
-    height: r.h,
-    fit: FIT[r.m],
-    withoutEnlargement: !isSvg,
-    background: { r: 255, g: 255, b: 255, alpha: r.m === 'pad' && !isSvg ? 1 : 0 },
-  });
-  const format = isSvg ? 'png' : meta.format;
-  if (format === 'jpeg')
-    return { data: await pipeline.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), type: 'image/jpeg' };
-  if (format === 'webp') return { data: await pipeline.webp({ quality: 82 }).toBuffer(), type: 'image/webp' };
-  return { data: await pipeline.png({ compressionLevel: 8 }).toBuffer(), type: 'image/png' };
+  let pipeline = input.rotate();
+  if (r) {
+    pipeline = pipeline.resize({
+      width: r.w,
+      height: r.h,
+      fit: FIT[r.m],
+      withoutEnlargement: !isSvg,
+      background: { r: 255, g: 255, b: 255, alpha: r.m === 'pad' && !isSvg ? 1 : 0 },
+    });
+  }
+  if (format === 'jpeg') return pipeline.jpeg({ quality: 82, mozjpeg: true }).toBuffer();
+  if (format === 'webp') return pipeline.webp({ quality: 80 }).toBuffer();
+  // Low effort: a copy is made while a shopper waits for it; the size is still well below WebP's.
+  if (format === 'avif') return pipeline.avif({ quality: 55, effort: 2 }).toBuffer();
+  return pipeline.png({ compressionLevel: 8 }).toBuffer();
+}
+
+/**
+ * A copy in `format`, else in the source's own format when that is smaller; the source itself when
+ * even that would be larger than the file (a raster is never sent larger than it is stored).
+ */
+export async function processPicture(
+  source: Buffer,
+  sourceType: string,
+  r: ResizeRequest | null,
+  format: RasterFormat,
+): Promise<{ data: Buffer; type: string }> {
+  const isSvg = sourceType === 'image/svg+xml';
+  const data = await encodePicture(source, isSvg, r, format);
+  if (isSvg || data.length <= source.length) return { data, type: CONTENT_TYPES[format] };
+  const own = ownFormat(sourceType);
+  if (own !== format) {
+    const plain = await encodePicture(source, false, r, own);
+    if (plain.length <= source.length) return { data: plain, type: CONTENT_TYPES[own] };
+  }
+  return { data: source, type: sourceType };
+}
+
+function ownFormat(type: string): RasterFormat {
+  if (type === 'image/jpeg') return 'jpeg';
+  if (type === 'image/webp') return 'webp';
+  return 'png';
 }
 
 function removeQuietly(file: string): void {
@@ -107,12 +334,6 @@ function removeQuietly(file: string): void {
     // Already gone.
   }
 }
-
-const TYPES_EXT: Record<string, string> = {
-  'image/png': '.png',
-  'image/jpeg': '.jpg',
-  'image/webp': '.webp',
-};
 
 /**
  * Resized copies on disk, bounded by their total size: the copy used longest ago goes first. The
@@ -239,8 +460,50 @@ export class ResizeBudget {
 interface MediaState {
   cache: ResizeCache;
   budget: ResizeBudget | null;
-  /** Copies being made, so that a burst of the same request costs one resize. */
-  pending: Map<string, Promise<{ data: Buffer; type: string }>>;
+  /** Copies being made, so that a burst of the same request costs one piece of work. */
+  pending: Map<string, Promise<Buffer>>;
+}
+
+/** One piece of work per name at a time; the result is kept in the cache. */
+async function cached(state: MediaState, name: string, make: () => Promise<Buffer>): Promise<Buffer> {
+  const hit = await state.cache.get(name);
+  if (hit) return hit;
+  let job = state.pending.get(name);
+  if (!job) {
+    job = (async () => {
+      const data = await make();
+      await state.cache.put(name, data);
+      return data;
+    })().finally(() => state.pending.delete(name));
+    state.pending.set(name, job);
+  }
+  return job;
+}
+
+const cacheName = (parts: (string | number)[], ext: string) =>
+  createHash('sha256').update(parts.join('|')).digest('hex') + ext;
+
+function refuseProcess(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply
+    .status(400)
+    .header('Cache-Control', 'no-store')
+    .send({ code: 1001, data: null, message: translate(mediaMessages.badProcess, lang(req)) });
+}
+
+function notFound(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  return reply.status(404).send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });
+}
+
+function header(req: FastifyRequest, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value.join(',') : value;
+}
+
+/** The sanitised text of an SVG file, made once per version of the file. */
+function cleanSvg(state: MediaState, file: string, info: { size: number; mtimeMs: number }): Promise<Buffer> {
+  return cached(state, cacheName([file, info.size, info.mtimeMs, 'clean'], '.svg'), async () =>
+    Buffer.from(sanitizeSvg(await readFile(file, 'utf8'))),
+  );
 }
 
 async function servePicture(
@@ -253,48 +516,143 @@ async function servePicture(
   const file = safeJoin(root, name);
   const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
   const info = file && type ? await stat(file).catch(() => null) : null;
-  if (!file || !type || !info?.isFile()) {
+  if (!file || !type || !info?.isFile()) return notFound(req, reply);
+  const asked = parseProcess((req.query as Record<string, unknown>)['x-oss-process']);
+  if (!asked) return refuseProcess(req, reply);
+
+  const isSvg = type === 'image/svg+xml';
+  // A drawing stays a drawing at every size; a raster of it only when asked for by name.
+  if (isSvg && !asked.format) {
     return reply
-      .status(404)
-      .send({ code: 404, data: null, message: translate(messages.notFound, lang(req)) });
+      .header('Cache-Control', LONG_CACHE)
+      .header('Content-Security-Policy', SVG_CSP)
+      .type(type)
+      .send(await cleanSvg(state, file, info));
   }
-  const resize = parseResize((req.query as Record<string, unknown>)['x-oss-process']);
-  if (!resize)
+  // Without a format named, the reply depends on what the browser accepts.
+  if (!asked.format) reply.header('Vary', 'Accept');
+  const format: RasterFormat =
+    asked.format ?? (isSvg ? 'png' : (acceptedFormat(header(req, 'accept')) ?? ownFormat(type)));
+  // An animation keeps its frames unless a size or a format is asked for.
+  const untouched =
+    !asked.resize && (type === CONTENT_TYPES[format] || (type === 'image/gif' && !asked.format));
+  if (untouched)
     return reply
       .header('Cache-Control', LONG_CACHE)
       .type(type)
       .send(await readFile(file));
 
-  const key = createHash('sha256')
-    .update([file, info.size, info.mtimeMs, resize.h ?? 0, resize.w ?? 0, resize.m].join('|'))
-    .digest('hex');
-  const isSvg = type === 'image/svg+xml';
-  const outType = isSvg || type === 'image/gif' ? 'image/png' : type;
-  const cached = key + (TYPES_EXT[outType] ?? '.img');
-  const hit = await state.cache.get(cached);
-  if (hit) return reply.header('Cache-Control', LONG_CACHE).type(outType).send(hit);
-
-  let job = state.pending.get(cached);
-  if (!job) {
-    if (state.budget && !state.budget.take(req.ip)) {
-      // Over budget: the original, which browsers must not keep under the resized address.
-      return reply
-        .header('Cache-Control', 'no-store')
-        .type(type)
-        .send(await readFile(file));
-    }
-    job = (async () => {
-      const made = await resizeImage(await readFile(file), isSvg, resize);
-      await state.cache.put(cached, made.data);
-      return made;
-    })().finally(() => state.pending.delete(cached));
-    state.pending.set(cached, job);
+  const r = asked.resize;
+  // Keyed per format: a WebP copy never answers a browser that asked for AVIF or for neither.
+  const key = cacheName([file, info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format], '.img');
+  if (!state.cache.has(key) && !state.pending.has(key) && state.budget && !state.budget.take(req.ip)) {
+    // Over budget: the original, which browsers must not keep under the processed address.
+    const original = isSvg ? await cleanSvg(state, file, info) : await readFile(file);
+    if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
+    return reply.header('Cache-Control', 'no-store').type(type).send(original);
   }
-  const { data, type: madeType } = await job;
-  return reply.header('Cache-Control', LONG_CACHE).type(madeType).send(data);
+  const source = async () => (isSvg ? await cleanSvg(state, file, info) : await readFile(file));
+  let data: Buffer;
+  try {
+    data = await cached(state, key, async () => (await processPicture(await source(), type, r, format)).data);
+  } catch (err) {
+    // A stored file the image library cannot read: the file as it is, not a fault of the server.
+    req.log.warn({ err, file: name }, 'picture not processed');
+    if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
+    return reply
+      .header('Cache-Control', 'no-store')
+      .type(type)
+      .send(await source());
+  }
+  return reply.header('Cache-Control', LONG_CACHE).type(sniffType(data)).send(data);
 }
 
-/** Seeded pictures at `/media/…`, uploads at `/uploads/…`, both with the resize query. */
+/** Most icons a sheet holds, and the longest list of names it is asked for by. */
+export const SHEET_MAX_ICONS = 64;
+const SHEET_CELL = 100;
+const SHEET_RASTER_SIDE = 168;
+
+/** "/media/category/a.svg" or "/uploads/x.png" to the file it names, or null. */
+function pictureFile(ctx: ServerContext, path: string): string | null {
+  const m = /^\/(media|uploads)\/(.+)$/.exec(path);
+  if (!m) return null;
+  const file = safeJoin(m[1] === 'media' ? mediaDir(ctx) : uploadsDir(ctx), m[2]!);
+  return file && TYPES[extname(file).toLowerCase()] ? file : null;
+}
+
+/** One cell of a sheet: a drawing nested with its own ids, or a raster as a data: address. */
+async function sheetCell(state: MediaState, file: string, index: number): Promise<string> {
+  const info = await stat(file).catch(() => null);
+  if (!info?.isFile()) return '';
+  const y = index * SHEET_CELL;
+  const box = `x="0" y="${y}" width="${SHEET_CELL}" height="${SHEET_CELL}"`;
+  if (extname(file).toLowerCase() === '.svg') {
+    const clean = (await cleanSvg(state, file, info)).toString('utf8');
+    const m = /^\s*<svg([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(clean);
+    if (!m) return '';
+    const attr = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(m[1]!)?.[1];
+    const viewBox =
+      attr('viewBox') ??
+      `0 0 ${parseFloat(attr('width') ?? '') || SHEET_CELL} ${parseFloat(attr('height') ?? '') || SHEET_CELL}`;
+    // Ids are unique per drawing only: each cell gets its own prefix.
+    const p = `i${index}-`;
+    const inner = m[2]!
+      .replace(/\sid="([^"]*)"/g, ` id="${p}$1"`)
+      .replace(/url\(#([^)]*)\)/g, `url(#${p}$1)`)
+      .replace(/(\s(?:xlink:)?href)="#([^"]*)"/g, `$1="#${p}$2"`);
+    return `<svg ${box} viewBox="${viewBox}" preserveAspectRatio="xMidYMid meet">${inner}</svg>`;
+  }
+  const data = await sharp(await readFile(file), { limitInputPixels: 50_000_000 })
+    .rotate()
+    .resize({ width: SHEET_RASTER_SIDE, height: SHEET_RASTER_SIDE, fit: 'inside', withoutEnlargement: true })
+    .webp({ quality: 80 })
+    .toBuffer()
+    .catch(() => null);
+  if (!data) return '';
+  return `<image ${box} preserveAspectRatio="xMidYMid meet" href="data:image/webp;base64,${data.toString('base64')}"/>`;
+}
+
+/**
+ * Several small pictures in one SVG reply, one below the other in square cells of the same size, so
+ * that a grid of icons costs one request: `/media/sheet?p=/media/category/a.svg,/media/category/b.svg`.
+ * A name that is not a picture here refuses the sheet; a missing file leaves its cell empty.
+ */
+async function serveSheet(
+  state: MediaState,
+  ctx: ServerContext,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
+  const list = (req.query as Record<string, unknown>).p;
+  if (typeof list !== 'string' || !list || list.length > SHEET_MAX_ICONS * 128)
+    return refuseProcess(req, reply);
+  const names = list.split(',');
+  const files = names.map((n) => pictureFile(ctx, n));
+  if (names.length > SHEET_MAX_ICONS || files.some((f) => f === null)) return refuseProcess(req, reply);
+  const versions = await Promise.all(
+    files.map((f) =>
+      stat(f!).then(
+        (i) => `${f}:${i.size}:${i.mtimeMs}`,
+        () => `${f}:-`,
+      ),
+    ),
+  );
+  const data = await cached(state, cacheName(['sheet', ...versions], '.svg'), async () => {
+    const cells: string[] = [];
+    for (const [i, f] of files.entries()) cells.push(await sheetCell(state, f!, i));
+    const height = SHEET_CELL * files.length;
+    return Buffer.from(
+      `<svg xmlns="http://www.w3.org/2000/svg" width="${SHEET_CELL}" height="${height}" viewBox="0 0 ${SHEET_CELL} ${height}">${cells.join('')}</svg>`,
+    );
+  });
+  return reply
+    .header('Cache-Control', LONG_CACHE)
+    .header('Content-Security-Policy', SHEET_CSP)
+    .type('image/svg+xml')
+    .send(data);
+}
+
+/** Seeded pictures at `/media/…`, uploads at `/uploads/…`, both with the resize query; icon sheets. */
 export async function registerMedia(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   for (const dir of [mediaDir(ctx), uploadsDir(ctx)]) mkdirSync(dir, { recursive: true });
   const { config } = ctx;
@@ -304,6 +662,9 @@ export async function registerMedia(app: FastifyInstance, ctx: ServerContext): P
     budget: config.rateLimit ? new ResizeBudget(config.resizesPerMinute ?? DEFAULT_RESIZES_PER_MINUTE) : null,
     pending: new Map(),
   };
-  app.get('/media/*', (req, reply) => servePicture(state, mediaDir(ctx), req, reply));
-  app.get('/uploads/*', (req, reply) => servePicture(state, uploadsDir(ctx), req, reply));
+  // Pictures go out as they are stored: rasters are compressed already, and a drawing is small.
+  const route = { compress: false } as const;
+  app.get('/media/sheet', route, (req, reply) => serveSheet(state, ctx, req, reply));
+  app.get('/media/*', route, (req, reply) => servePicture(state, mediaDir(ctx), req, reply));
+  app.get('/uploads/*', route, (req, reply) => servePicture(state, uploadsDir(ctx), req, reply));
 }

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { parseResize, RESIZE_SIDES, ResizeBudget, ResizeCache } from '../lib/media';
+import { acceptedFormat, parseProcess, RESIZE_SIDES, ResizeBudget, ResizeCache } from '../lib/media';
 import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from '../lib/paths';
 import { makeApp, signUp } from './helpers';
 
@@ -151,28 +151,23 @@ describe('resized pictures', () => {
     expect([meta.width, meta.height]).toEqual([w, h]);
   });
 
-  it('draws an SVG at the asked size as PNG and caches the copy on disk', async () => {
+  it('draws an SVG as PNG when a raster is asked for, and caches the copy on disk', async () => {
     const before = readdirSync(resizeCacheDir(app.ctx)).length;
-    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_240,w_480');
+    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_240,w_480/format,png');
     expect(out.headers['content-type']).toBe('image/png');
     expect(out.headers['cache-control']).toContain('immutable');
     const meta = await sharp(out.rawPayload).metadata();
     expect([meta.width, meta.height]).toEqual([480, 240]);
-    expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 1);
+    // The copy, and the sanitised drawing it was made from.
+    expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 2);
     // A nearby size is the same copy.
-    const again = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_200,w_400');
+    const again = await app.inject('/media/bear.svg?x-oss-process=image/resize,h_200,w_400/format,png');
     expect(Buffer.compare(again.rawPayload, out.rawPayload)).toBe(0);
-    expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 1);
-  });
-
-  it('serves the SVG itself without the query, with a policy that stops scripts', async () => {
-    const out = await app.inject('/media/bear.svg');
-    expect(out.headers['content-type']).toContain('image/svg+xml');
-    expect(out.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(readdirSync(resizeCacheDir(app.ctx)).length).toBe(before + 2);
   });
 
   it('clamps huge sizes', async () => {
-    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,w_999999');
+    const out = await app.inject('/media/bear.svg?x-oss-process=image/resize,w_999999/format,png');
     const meta = await sharp(out.rawPayload).metadata();
     expect(meta.width).toBe(1500);
   });
@@ -185,12 +180,12 @@ describe('resized pictures', () => {
     const before = readdirSync(resizeCacheDir(app.ctx)).length;
     for (let start = 1; start <= 300; start += 50) {
       const batch = Array.from({ length: 50 }, (_, i) =>
-        app.inject(`/media/many.svg?x-oss-process=image/resize,w_${start + i}`),
+        app.inject(`/media/many.svg?x-oss-process=image/resize,w_${start + i}/format,webp`),
       );
       for (const res of await Promise.all(batch)) expect(res.statusCode).toBe(200);
     }
-    // 1–80, 81–120, 121–180, 181–240, 241–300 (→ 360).
-    expect(readdirSync(resizeCacheDir(app.ctx)).length - before).toBe(5);
+    // 1–80, 81–120, 121–180, 181–240, 241–300 (→ 360), and the sanitised drawing.
+    expect(readdirSync(resizeCacheDir(app.ctx)).length - before).toBe(6);
   });
 
   it.each([
@@ -214,16 +209,256 @@ describe('resized pictures', () => {
     expect(existsSync(root)).toBe(true);
   });
 
+  const r = (resize: object | null, format: string | null = null) => ({ resize, format });
   it.each([
-    ['image/resize,h_100,w_50,m_fill', { h: 120, w: 80, m: 'fill' }],
-    ['image/resize,h_750,w_751', { h: 750, w: 1080, m: 'lfit' }],
-    ['image/resize,w_0', null],
-    ['image/resize,h_abc,w_20', { w: 80, m: 'lfit' }],
-    ['image/resize,w_20,m_weird', { w: 80, m: 'lfit' }],
-    ['image/resize,w_1501/quality,q_80', { w: 1500, m: 'lfit' }],
+    [undefined, r(null)],
+    ['image/resize,h_100,w_50,m_fill', r({ h: 120, w: 80, m: 'fill' })],
+    ['image/resize,h_750,w_751', r({ h: 750, w: 1080, m: 'lfit' })],
+    ['image/resize', r(null)],
+    ['image/resize,w_0', r(null)],
+    ['image/resize,w_1501/quality,q_80', r({ w: 1500, m: 'lfit' })],
+    ['image/resize,w_300,limit_0/format,WEBP', r({ w: 360, m: 'lfit' }, 'webp')],
+    ['image/format,jpg', r(null, 'jpeg')],
+    // Refused: what this server cannot do is never answered with something else.
+    ['image/resize,h_abc,w_20', null],
+    ['image/resize,w_20,m_weird', null],
+    ['image/resize,w_-5', null],
+    ['image/resize,w_20,x_1', null],
+    ['image/format,bmp', null],
+    ['image/format', null],
+    ['image/rotate,90', null],
+    ['image', null],
     ['video/snapshot,t_1000,f_jpg,m_fast', null],
-  ])('reads %s', (text, expected) => {
-    expect(parseResize(text)).toEqual(expected);
+    [['image/resize,w_1', 'image/resize,w_2'], null],
+    ['image/resize,w_1' + ',w_1'.repeat(60), null],
+  ])('reads %j', (text, expected) => {
+    expect(parseProcess(text)).toEqual(expected);
+  });
+});
+
+const CHROME_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+describe('formats by what the browser accepts', () => {
+  const photo = () =>
+    sharp({
+      create: {
+        width: 600,
+        height: 450,
+        channels: 3,
+        background: '#888',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg({ quality: 90 })
+      .toBuffer();
+
+  it('answers AVIF, WebP or the own format per Accept, varies by it and keeps one copy per format', async () => {
+    const res = await upload(
+      multipart({ key: 'k' }, { name: 'p.jpg', type: 'image/jpeg', data: await photo() }),
+    );
+    const path = new URL(res.body.data).pathname;
+    const get = (accept?: string) =>
+      app.inject({
+        url: path,
+        query: { 'x-oss-process': 'image/resize,w_200' },
+        headers: accept ? { accept } : {},
+      });
+    const before = readdirSync(resizeCacheDir(app.ctx)).length;
+    const cases: [string | undefined, string][] = [
+      [CHROME_ACCEPT, 'image/avif'],
+      ['image/webp,*/*', 'image/webp'],
+      ['image/avif;q=0,image/webp;q=0.5', 'image/webp'],
+      ['image/png,*/*;q=0.8', 'image/jpeg'],
+      [undefined, 'image/jpeg'],
+    ];
+    for (const [accept, type] of cases) {
+      const out = await get(accept);
+      expect(out.headers['content-type'], accept).toBe(type);
+      expect(out.headers.vary).toBe('Accept');
+      const meta = await sharp(out.rawPayload).metadata();
+      expect(meta.width).toBe(240);
+    }
+    expect(readdirSync(resizeCacheDir(app.ctx)).length - before).toBe(3);
+    // A second AVIF request is the stored copy, not a WebP or JPEG one.
+    const [first, again] = [await get(CHROME_ACCEPT), await get(CHROME_ACCEPT)];
+    expect(Buffer.compare(first.rawPayload, again.rawPayload)).toBe(0);
+    expect(readdirSync(resizeCacheDir(app.ctx)).length - before).toBe(3);
+    // The original address negotiates too, and no picture is compressed again on its way.
+    const plain = await app.inject({
+      url: path,
+      headers: { accept: 'image/webp', 'accept-encoding': 'br, gzip' },
+    });
+    expect(plain.headers.vary).toBe('Accept');
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    const named = await app.inject({
+      url: path,
+      query: { 'x-oss-process': 'image/resize,w_100/format,png' },
+      headers: { accept: CHROME_ACCEPT },
+    });
+    expect([named.headers['content-type'], named.headers.vary]).toEqual(['image/png', undefined]);
+  });
+
+  it('never sends a picture larger than the stored one', async () => {
+    const tiny = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f9c' } })
+      .png({ palette: true })
+      .toBuffer();
+    const res = await upload(multipart({ key: 'k' }, { name: 't.png', type: 'image/png', data: tiny }));
+    const path = new URL(res.body.data).pathname;
+    for (const query of [{} as Record<string, string>, { 'x-oss-process': 'image/resize,w_80' }]) {
+      const out = await app.inject({ url: path, query, headers: { accept: CHROME_ACCEPT } });
+      expect(out.statusCode).toBe(200);
+      expect(out.rawPayload.length).toBeLessThanOrEqual(tiny.length);
+      expect(out.headers['content-type']).toBe(sniff(out.rawPayload));
+    }
+  });
+
+  it.each([
+    ['image/avif,image/webp', 'avif'],
+    ['image/webp;q=0.9, image/avif;q=0', 'webp'],
+    ['IMAGE/WEBP', 'webp'],
+    ['image/*,*/*', null],
+    ['', null],
+  ])('reads Accept %j', (accept, format) => {
+    expect(acceptedFormat(accept)).toBe(format);
+  });
+});
+
+/** The type the bytes are, whatever the reply says. */
+function sniff(data: Buffer): string {
+  if (data[0] === 0x89) return 'image/png';
+  if (data.toString('latin1', 8, 12) === 'WEBP') return 'image/webp';
+  if (data.toString('latin1', 4, 12) === 'ftypavif') return 'image/avif';
+  return 'other';
+}
+
+const EVIL_SVG =
+  '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" ' +
+  'width="40" height="40" viewBox="0 0 40 40" onload="alert(1)"><script>alert(2)</script>' +
+  '<defs><linearGradient id="g"><stop offset="0" stop-color="#fff"/></linearGradient></defs>' +
+  '<rect width="40" height="40" fill="url(#g)" onclick="steal()"/>' +
+  '<a href="javascript:alert(3)"><circle r="4"/></a><use xlink:href="https://evil.example/x.svg#a"/>' +
+  '<image href="https://evil.example/track.png"/><foreignObject><div>form</div></foreignObject>' +
+  '<style>@import url(https://evil.example/a.css)</style><rect fill="url(https://evil.example/p)"/></svg>';
+
+describe('SVG pictures', () => {
+  beforeAll(() => {
+    writeFileSync(join(mediaDir(app.ctx), 'evil.svg'), EVIL_SVG);
+  });
+
+  it('are sent as sanitised SVG at every size, with their own policy', async () => {
+    for (const url of ['/media/evil.svg', '/media/evil.svg?x-oss-process=image/resize,w_240,h_240,m_fill']) {
+      const out = await app.inject({
+        url,
+        headers: { accept: CHROME_ACCEPT, 'accept-encoding': 'br, gzip' },
+      });
+      expect(out.statusCode).toBe(200);
+      expect(out.headers['content-type']).toContain('image/svg+xml');
+      expect(out.headers['content-security-policy']).toBe(
+        "default-src 'none'; style-src 'unsafe-inline'; sandbox",
+      );
+      expect(out.headers['x-content-type-options']).toBe('nosniff');
+      expect(out.headers.vary).toBeUndefined();
+      const text = out.body;
+      for (const bad of [
+        'script',
+        'alert',
+        'onload',
+        'onclick',
+        'evil.example',
+        'foreignObject',
+        'form',
+        'style',
+      ])
+        expect(text, bad).not.toContain(bad);
+      expect(text).toContain('<rect width="40" height="40" fill="url(#g)" />');
+      expect(text).toContain('<linearGradient id="g">');
+    }
+  });
+
+  it('are never compressed again', async () => {
+    const big = `<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10">${'<rect width="1" height="1"/>'.repeat(200)}</svg>`;
+    writeFileSync(join(mediaDir(app.ctx), 'big.svg'), big);
+    for (const url of ['/media/big.svg', '/media/big.svg?x-oss-process=image/resize,w_1080']) {
+      const out = await app.inject({ url, headers: { 'accept-encoding': 'br, gzip' } });
+      expect(out.rawPayload.length).toBeGreaterThan(1024);
+      expect(out.headers['content-encoding'], url).toBeUndefined();
+    }
+  });
+});
+
+describe('refused processing', () => {
+  it.each([
+    '/media/bear.svg?x-oss-process=image/rotate,90',
+    '/media/bear.svg?x-oss-process=image/resize,w_abc',
+    '/media/bear.svg?x-oss-process=image/format,tiff',
+    '/media/bear.svg?x-oss-process=video/snapshot,t_1000,f_jpg,m_fast',
+    '/media/bear.svg?x-oss-process=image/resize,w_1&x-oss-process=image/resize,w_2',
+    '/media/sheet',
+    '/media/sheet?p=/etc/passwd',
+    '/media/sheet?p=/media/../shop.db',
+    '/media/sheet?p=/media/bear.txt',
+    `/media/sheet?p=${Array.from({ length: 65 }, () => '/media/bear.svg').join(',')}`,
+  ])('%s is a refusal, not a server fault', async (url) => {
+    const out = await app.inject({ url, headers: { 'accept-language': 'en-US' } });
+    expect(out.statusCode).toBe(400);
+    expect(out.json()).toEqual({
+      code: 1001,
+      data: null,
+      message: 'The server cannot process the picture this way',
+    });
+  });
+});
+
+describe('stored files the image library cannot read', () => {
+  it.each([
+    ['broken.png', 'not a picture at all', 'image/resize,w_120', 'image/png'],
+    [
+      'broken.svg',
+      '<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0"',
+      'image/format,png',
+      'image/svg+xml',
+    ],
+  ])('%s is sent as it is, never a server fault', async (file, body, process, type) => {
+    writeFileSync(join(mediaDir(app.ctx), file), body);
+    const out = await app.inject({ url: `/media/${file}`, query: { 'x-oss-process': process } });
+    expect(out.statusCode).toBe(200);
+    expect(out.headers['content-type']).toContain(type);
+    expect(out.headers['cache-control']).toBe('no-store');
+  });
+});
+
+describe('icon sheets', () => {
+  it('draw several pictures in one reply, each in its own cell with its own ids', async () => {
+    const drawing = (colour: string) =>
+      `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><defs><linearGradient id="g"><stop offset="0" stop-color="${colour}"/></linearGradient></defs><rect width="400" height="400" fill="url(#g)"/></svg>`;
+    writeFileSync(join(mediaDir(app.ctx), 'one.svg'), drawing('#f00'));
+    writeFileSync(join(mediaDir(app.ctx), 'two.svg'), drawing('#00f'));
+    const res = await upload(
+      multipart({ key: 'k' }, { name: 'p.png', type: 'image/png', data: await png(400, 300) }),
+    );
+    const raster = new URL(res.body.data).pathname;
+    const names = ['/media/one.svg', '/media/two.svg', raster, '/media/gone.svg', '/media/evil.svg'];
+    const out = await app.inject(`/media/sheet?p=${names.join(',')}`);
+    expect(out.statusCode).toBe(200);
+    expect(out.headers['content-type']).toContain('image/svg+xml');
+    expect(out.headers['content-security-policy']).toContain("default-src 'none'");
+    const svg = out.body;
+    expect(svg).toMatch(/^<svg [^>]*viewBox="0 0 100 500"/);
+    expect(svg).toContain('<svg x="0" y="0" width="100" height="100" viewBox="0 0 400 400"');
+    expect(svg).toContain('<svg x="0" y="100" width="100" height="100" viewBox="0 0 400 400"');
+    expect(svg).toMatch(
+      /<linearGradient id="i0-g">[^]*fill="url\(#i0-g\)"[^]*<linearGradient id="i1-g">[^]*fill="url\(#i1-g\)"/,
+    );
+    expect(svg).toMatch(/<image x="0" y="200" [^>]*href="data:image\/webp;base64,/);
+    expect(svg).not.toContain('y="300"');
+    expect(svg).toContain('y="400"');
+    expect(svg).not.toMatch(/script|onload|evil\.example/);
+    // Drawn the same way, the sheet of the same files is the stored one.
+    const again = await app.inject(`/media/sheet?p=${names.join(',')}`);
+    expect(again.body).toBe(svg);
+    const meta = await sharp(out.rawPayload).metadata();
+    expect([meta.width, meta.height]).toEqual([100, 500]);
   });
 });
 
@@ -275,7 +510,7 @@ describe('the resize cache on disk', () => {
     let made = 0;
     // Largest first: the big copies do not fit at all, the small ones push each other out.
     for (const w of [...RESIZE_SIDES].reverse()) {
-      const res = await small.inject(`/media/dot.svg?x-oss-process=image/resize,w_${w}`);
+      const res = await small.inject(`/media/dot.svg?x-oss-process=image/resize,w_${w}/format,png`);
       expect(res.statusCode).toBe(200);
       made += res.rawPayload.length;
     }
@@ -305,7 +540,7 @@ describe('resize work per client', () => {
       '<svg xmlns="http://www.w3.org/2000/svg" width="100" height="50"/>',
     );
     const get = (w: number, remoteAddress = '10.0.0.1') =>
-      limited.inject({ url: `/media/bear.svg?x-oss-process=image/resize,w_${w}`, remoteAddress });
+      limited.inject({ url: `/media/bear.svg?x-oss-process=image/resize,w_${w}/format,png`, remoteAddress });
     expect((await get(80)).headers['content-type']).toBe('image/png');
     expect((await get(120)).headers['content-type']).toBe('image/png');
     const over = await get(180);
@@ -315,7 +550,8 @@ describe('resize work per client', () => {
     // Copies already made cost nothing; another client has its own budget.
     expect((await get(80)).headers['content-type']).toBe('image/png');
     expect((await get(180, '10.0.0.2')).headers['content-type']).toBe('image/png');
-    expect(readdirSync(resizeCacheDir(limited.ctx))).toHaveLength(3);
+    // Three copies and the sanitised drawing.
+    expect(readdirSync(resizeCacheDir(limited.ctx))).toHaveLength(4);
     await limited.close();
   });
 });

@@ -3,7 +3,7 @@
 import Big from 'big.js';
 import { t } from '@/common/i18n';
 import { icon } from '@/components/icons';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import { toDecimal } from '@/core/utils/price';
 import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
@@ -167,10 +167,11 @@ export function linePicture(line: Pick<OrderGoods, 'spec' | 'goodsInfo'>): strin
   return first || line.goodsInfo?.mainPic || line.goodsInfo?.mainImage || '';
 }
 
-export const ORDER_PICTURE_SIZE = 200;
+/** CSS pixels of a goods line's thumbnail. */
+export const ORDER_PICTURE_SIZE = 72;
 
-export function orderPictures(order: Pick<OrderInfo, 'goodsList'>): string[] {
-  return (order.goodsList ?? []).map((line) => resizeImage(linePicture(line), ORDER_PICTURE_SIZE));
+export function orderPictures(order: Pick<OrderInfo, 'goodsList'>): Picture[] {
+  return (order.goodsList ?? []).map((line) => picture(linePicture(line), { width: ORDER_PICTURE_SIZE }));
 }
 
 /** The warning line of an order: why it was closed, else why its refund was refused. */

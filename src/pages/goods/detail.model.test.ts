@@ -66,7 +66,7 @@ describe('goods detail loading and the default SKU', () => {
     expect(screen.price.value).toBe('₸1,052');
     expect(screen.specText.value).toBe('Selected: Colour: c52, Size: S');
     // The SKU's own pictures replace the goods' pictures.
-    expect(screen.pictures.value).toEqual(['/s/52.png?x-oss-process=image/resize,h_750,w_750']);
+    expect(screen.pictures.value.map((p) => p.src)).toEqual(['/s/52.png?x-oss-process=image/resize,w_750']);
     expect(screen.soldText.value).toBe('Sold 12');
     expect(screen.name.value).toBe('Коляска');
   });
@@ -154,7 +154,9 @@ describe('goods detail pictures and description', () => {
     ['nothing at all', { images: null, mainImage: '', mainPic: '' }, []],
   ])('without a SKU the carousel shows %s', async (_case, fields, expected) => {
     const screen = await open(goodsRecord({ skus: [], ...fields }));
-    expect(screen.pictures.value).toEqual(expected.map((u) => `${u}?x-oss-process=image/resize,h_750,w_750`));
+    expect(screen.pictures.value.map((p) => p.src)).toEqual(
+      expected.map((u) => `${u}?x-oss-process=image/resize,w_750`),
+    );
   });
 
   it('clearing the selection brings back the goods pictures and does not open the popup', async () => {

@@ -3,7 +3,7 @@
 // specification popup). The selection itself lives in the `goods.spec` store.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
@@ -19,8 +19,8 @@ import { skuPrice } from '@/components/goods/spec/spec.model';
 export const CHAT_PATH = '/modules/lumo-cs/pages/chat';
 export const CART_PATH = '/pages/home/shopping-cart';
 /** Pictures fill the screen width; asked wide enough for sharp phones. */
-export const CAROUSEL_IMAGE_SIZE = { w: 750, h: 750 } as const;
-export const DETAIL_IMAGE_SIZE = { w: 750 } as const;
+/** The carousel and the long pictures are as wide as the screen. */
+export const SCREEN_WIDE_PICTURE = { width: 320, maxWidth: 500, sizes: '100vw' } as const;
 
 export interface GoodsDetailQuery {
   id?: string | number;
@@ -79,7 +79,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   const loaded = computed(() => !!goods.value);
   const selected = computed(() => spec.info);
   const pictures = computed(() =>
-    carouselPictures(goods.value, selected.value).map((url) => resizeImage(url, CAROUSEL_IMAGE_SIZE)),
+    carouselPictures(goods.value, selected.value).map((url) => picture(url, SCREEN_WIDE_PICTURE)),
   );
   const price = computed(() => fmt.money(skuPrice(goods.value, selected.value)));
   const soldText = computed(() =>
@@ -93,9 +93,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   const specText = computed(() => spec.text);
   const merchantId = computed(() => goods.value?.merchantId || undefined);
   const sections = computed(() => detailSections(goods.value));
-  const detailImages = computed(() =>
-    sections.value.images.map((url) => resizeImage(url, DETAIL_IMAGE_SIZE)),
-  );
+  const detailImages = computed(() => sections.value.images.map((url) => picture(url, SCREEN_WIDE_PICTURE)));
   const cartCount = computed(() => cart.num);
 
   /** Clears the selection, loads the goods and selects its default SKU. False when nothing arrived. */

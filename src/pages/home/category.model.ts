@@ -23,7 +23,8 @@ export const PER_ROW = 3;
 export const SCROLL_SUPPRESS_MS = 500;
 /** Group ends are fractional pixels while the pane's offset is whole: closer than this counts as reached. */
 export const SCROLL_TOLERANCE_PX = 1;
-export const SUB_CATEGORY_PICTURE_SIZE = 200;
+/** CSS pixels of a sub-category picture. */
+export const SUB_CATEGORY_PICTURE_SIZE = 72;
 export const CATEGORY_ROUTE = '/pages/home/category';
 
 export interface CategoryGroup extends CategoryNode {

@@ -3,7 +3,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import ru from '@/common/i18n/messages/ru-RU';
-import { homeSettings } from './index.model';
+import { picture } from '@/common/media/picture';
+import { homeSettings, PROMO_PICTURE } from './index.model';
 
 const html = readFileSync('index.html', 'utf8');
 const frame = html.slice(html.indexOf('<div class="nv-shell"'), html.indexOf('<script type="module"'));
@@ -23,7 +24,11 @@ describe('the first-paint frame of the page', () => {
 
   it('loads the promotional picture the screen shows, first, and is hidden from screen readers', () => {
     const promo = /<img class="nv-shell__promo"[^>]*>/.exec(frame)?.[0] ?? '';
-    expect(promo).toContain(`src="${homeSettings.promoPicture}"`);
+    // The same addresses as the screen's picture: the browser fetches it once and the app reuses it.
+    const shown = picture(homeSettings.promoPicture, PROMO_PICTURE);
+    expect(promo).toContain(` src="${shown.src}"`);
+    expect(promo).toContain(` srcset="${shown.srcset}"`);
+    expect(promo).toContain(` sizes="${shown.sizes}"`);
     expect(promo).toContain('fetchpriority="high"');
     expect(frame).toMatch(/^<div class="nv-shell" aria-hidden="true">/);
   });

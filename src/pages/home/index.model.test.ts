@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, type FakeServer, type FakeRequest } from '../../../test/fake-server';
-import { gridCategories, useHomeScreen } from './index.model';
+import { categoryIcons, gridCategories, useHomeScreen } from './index.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -108,6 +108,31 @@ describe('home category grid', () => {
     const { screen } = openHome();
     await screen.openCategory(type(7, 1, 0));
     expect(platform.navigations.at(-1)?.url).toBe('/pages/goods/list?categoryId=7');
+  });
+});
+
+describe('home category icons', () => {
+  const withPic = (id: number, pic: string) => ({ ...type(id, 1, id), pic });
+
+  it('come from one sheet with a cell per picture; a category without one draws none', () => {
+    const host = 'http://shop.test';
+    const icons = categoryIcons(
+      [withPic(1, `${host}/media/category/a.svg`), withPic(2, ''), withPic(3, '/media/category/c.svg')],
+      host,
+    );
+    expect(icons[1]).toBeNull();
+    const sheet = `url("${host}/media/sheet?p=/media/category/a.svg,/media/category/c.svg")`;
+    expect(
+      icons.map((i) => (i && 'style' in i ? [i.style.backgroundImage, i.style.backgroundPosition] : i)),
+    ).toEqual([[sheet, '0 0%'], null, [sheet, '0 100%']]);
+  });
+
+  it('are asked one by one when one of them is stored elsewhere', () => {
+    const icons = categoryIcons([withPic(1, '/media/a.svg'), withPic(2, 'https://cdn.test/b.png')], '');
+    expect(icons).toEqual([
+      { src: '/media/a.svg?x-oss-process=image/resize,w_168' },
+      { src: 'https://cdn.test/b.png?x-oss-process=image/resize,w_168' },
+    ]);
   });
 });
 

@@ -4,6 +4,8 @@ import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue'
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { t } from '@/common/i18n';
+import { iconSheet, picture, type Picture } from '@/common/media/picture';
+import { resizeImage } from '@/core/hooks/upload';
 import { bySortNum, categoryList, type GoodsType } from '@/components/goods/category-tree';
 import { useMasonry } from '@/components/goods/item/masonry';
 import type { GoodsEntry } from '@/components/goods/item/item.model';
@@ -15,7 +17,28 @@ export const FIRST_PAGE_FILL_DELAY_MS = 50;
 /** The pull-down indicator ends this long after a pull, whether the categories arrived or not. */
 export const PULL_DOWN_END_MS = 1000;
 export const SHARE_PATH = '/pages/mall/index';
-export const CATEGORY_PICTURE_SIZE = 400;
+/** CSS pixels of a category icon's round box. */
+export const CATEGORY_PICTURE_SIZE = 56;
+/** The promotional picture spans the screen. */
+export const PROMO_PICTURE = { width: 320, maxWidth: 500, sizes: '100vw' } as const;
+
+/** How one category's icon is drawn: its cell of the grid's sheet, a picture of its own, or nothing. */
+export type CategoryIcon = { style: Record<string, string> } | { src: string } | null;
+
+/**
+ * The icons of the grid in one request when every one is stored on the shop's server; one each
+ * otherwise. Categories without a picture draw none.
+ */
+export function categoryIcons(list: readonly GoodsType[], host: string): CategoryIcon[] {
+  const pics = list.map((c) => (c.pic ? String(c.pic) : ''));
+  const sheet = iconSheet(pics.filter(Boolean), host);
+  let cell = 0;
+  return pics.map((pic) => {
+    if (!pic) return null;
+    if (sheet) return { style: sheet.style(cell++) };
+    return { src: resizeImage(pic, { w: CATEGORY_PICTURE_SIZE * 3 }) };
+  });
+}
 
 /** The promotional picture under the search bar: an address on the shop's server, or a full URL. */
 export const homeSettings = {
@@ -42,7 +65,8 @@ export function useHomeScreen() {
   const upgrade = useUpgradePopup();
   const pager = usePager<GoodsEntry>({ refresh });
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const promoPicture = promoPictureUrl(runtime.config.host);
+  const promoPicture: Picture = picture(promoPictureUrl(runtime.config.host), PROMO_PICTURE);
+  const icons = computed(() => categoryIcons(categories.value, runtime.config.host));
   /** The first page could not be loaded and nothing is shown: the view offers a retry. */
   const failed = ref(false);
   /** The empty state shows while no goods are loaded, the first page still on its way included. */
@@ -136,6 +160,7 @@ export function useHomeScreen() {
   return {
     promoPicture,
     categories,
+    icons,
     categoriesSettled,
     columns,
     isEmpty,

@@ -221,12 +221,16 @@ describe('order entry', () => {
     const screen = open();
     await screen.onReady();
     const [entry] = screen.entries.value;
-    const size = 'x-oss-process=image/resize,h_200,w_200';
-    expect(entry.pictures).toEqual([
+    // A 72 px thumbnail: 1× to 3×, with the 2× copy as the plain address.
+    const size = 'x-oss-process=image/resize,w_180';
+    expect(entry.pictures.map((p) => p.src)).toEqual([
       `${lines[0].spec!.images![0]}?${size}`,
       `/media/g2.svg?${size}`,
       `/media/g3.svg?${size}`,
     ]);
+    expect(entry.pictures[1]!.srcset).toBe(
+      [80, 120, 180, 240].map((w) => `/media/g2.svg?x-oss-process=image/resize,w_${w} ${w}w`).join(', '),
+    );
     expect(entry.itemsText).toBe('Total 3 items');
   });
 });

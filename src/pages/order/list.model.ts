@@ -7,6 +7,7 @@ import { usePager } from '@/core/hooks/pager';
 import { useSessionReset } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
+import type { Picture } from '@/common/media/picture';
 import {
   orderNotice,
   orderPictures,
@@ -56,13 +57,13 @@ export interface OrderEntry {
   order: OrderInfo;
   tag: CodeEntry;
   notice: string;
-  pictures: string[];
+  pictures: Picture[];
   amount: string;
   itemsText: string;
 }
 
 export function orderEntry(order: OrderInfo): OrderEntry {
-  const pictures = Array.isArray(order.pictures) ? (order.pictures as string[]) : orderPictures(order);
+  const pictures = Array.isArray(order.pictures) ? (order.pictures as Picture[]) : orderPictures(order);
   return {
     order,
     tag: orderTag(order),

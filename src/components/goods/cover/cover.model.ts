@@ -1,11 +1,9 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
 import { getRuntime } from '@/core/bootstrap/context';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
 export const GOODS_DETAIL_PATH = '/pages/goods/detail';
-/** Size the cover asks its picture at, whatever box it is drawn in. */
-export const COVER_IMAGE_SIZE = 300;
 
 /** The specification's own pictures, else the goods' main picture, else none. */
 export function coverPictures(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): string[] {
@@ -15,10 +13,13 @@ export function coverPictures(item: GoodsInfo | null | undefined, spec?: GoodsSk
   return main ? [main] : [];
 }
 
-/** The picture to show, asked at the cover's size; empty when there is none. */
-export function coverImage(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): string {
-  const first = coverPictures(item, spec)[0];
-  return first ? resizeImage(first, COVER_IMAGE_SIZE) : '';
+/** The picture at the widths of a box `side` CSS pixels wide. */
+export function coverPicture(
+  item: GoodsInfo | null | undefined,
+  spec: GoodsSku | null | undefined,
+  side: number,
+): Picture {
+  return picture(coverPictures(item, spec)[0], { width: side });
 }
 
 /** Opens the goods detail on this goods, and on this specification when there is one. */

@@ -34,9 +34,12 @@ describe('goods cover', () => {
     expect(coverPictures(item, spec)).toEqual(pictures);
   });
 
-  it('asks the first picture at size 300', () => {
+  it('asks the first picture at the widths of its box (80 px by default) for every pixel ratio', () => {
     const img = render({ item: goods, spec: red }).get('img');
-    expect(img.attributes('src')).toBe('/p/red1.png?x-oss-process=image/resize,h_300,w_300');
+    const at = (w: number) => `/p/red1.png?x-oss-process=image/resize,w_${w}`;
+    expect(img.attributes('src')).toBe(at(180));
+    expect(img.attributes('srcset')).toBe([80, 120, 180, 240].map((w) => `${at(w)} ${w}w`).join(', '));
+    expect(img.attributes('sizes')).toBe('80px');
   });
 
   it.each([

@@ -33,9 +33,14 @@ describe('goods card', () => {
     expect(goodsCardView(goods({ minPrice, maxPrice })).price).toBe(text);
   });
 
-  it('asks the picture at 360 and counts absent sales as 0', () => {
+  it('asks the picture at the widths of half a screen and counts absent sales as 0', () => {
     const view = goodsCardView(goods({ totalSold: undefined }));
-    expect(view.image).toBe('http://shop.test/media/bottle.svg?x-oss-process=image/resize,h_360,w_360');
+    const at = (w: number) => `http://shop.test/media/bottle.svg?x-oss-process=image/resize,w_${w}`;
+    expect(view.image).toEqual({
+      src: at(360),
+      srcset: [180, 240, 360, 480, 750].map((w) => `${at(w)} ${w}w`).join(', '),
+      sizes: 'calc(50vw - 12px)',
+    });
     expect(view.sold).toBe('Продано 0 товаров');
     expect(view.name).toBe('Бутылочка 240 мл');
   });

@@ -1,7 +1,7 @@
 // The goods card every catalogue list shows: picture, translated name, price or price range, sold
 // count and, for goods of a shop, the shop row with its "visit store" link.
 import { getRuntime } from '@/core/bootstrap/context';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 
@@ -18,11 +18,13 @@ export interface GoodsEntry {
   [field: string]: unknown;
 }
 
-/** Size the card asks the picture at. */
+/** The card's picture: half the screen, less the list's gaps. */
+export const GOODS_CARD_PICTURE = { width: 150, maxWidth: 210, sizes: 'calc(50vw - 12px)' } as const;
+/** Width and height attributes of the square picture box (the CSS box decides its size). */
 export const GOODS_CARD_IMAGE_SIZE = 360;
 
 export interface GoodsCardView {
-  image: string;
+  image: Picture;
   name: string;
   price: string;
   sold: string;
@@ -32,7 +34,7 @@ export interface GoodsCardView {
 
 export function goodsCardView(goods: GoodsEntry): GoodsCardView {
   return {
-    image: resizeImage(goods.mainImage, GOODS_CARD_IMAGE_SIZE),
+    image: picture(goods.mainImage, GOODS_CARD_PICTURE),
     name: goodsName(goods.spuName),
     price: fmt.moneyRange(goods.minPrice, goods.maxPrice),
     sold: t('components.goods.item.sold', {

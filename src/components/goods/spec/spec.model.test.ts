@@ -91,7 +91,7 @@ describe('specification popup: values and availability', () => {
       ['Size (2)', ['S', 'M']],
     ]);
     // Only a value whose first SKU has a picture shows one.
-    expect(popup.categoryViews.value[0].values.map((v) => !!v.image)).toEqual([true, false]);
+    expect(popup.categoryViews.value[0].values.map((v) => !!v.image.src)).toEqual([true, false]);
   });
 
   it('with nothing chosen every value is available; red chosen disables M only', async () => {

@@ -4,7 +4,7 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -21,7 +21,8 @@ import { useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 
 export const ORDER_SUBMIT_PATH = '/pages/order/submit';
 /** Size the value buttons ask their pictures at. */
-export const VALUE_IMAGE_SIZE = 80;
+/** CSS pixels of a value's picture in its button. */
+export const VALUE_IMAGE_SIZE = 32;
 /** Only the first SKUs of a goods can be marked hot, and only above this many sold. */
 const HOT_POSITIONS = 3;
 const HOT_SOLD_ABOVE = 10;
@@ -154,8 +155,8 @@ export interface SpecValueView {
   value: string;
   available: boolean;
   chosen: boolean;
-  /** Picture of the first SKU carrying the value, sized for the button; empty when none has one. */
-  image: string;
+  /** Picture of the first SKU carrying the value, sized for the button; an empty `src` when none has one. */
+  image: Picture;
   hot: boolean;
 }
 
@@ -202,7 +203,7 @@ export function useSpecPopup() {
           value: option.value,
           available: isValueAvailable(skus.value, chosen, category.name, option.value),
           chosen: chosen[category.name] === option.value,
-          image: withCover ? resizeImage(withCover, VALUE_IMAGE_SIZE) : '',
+          image: picture(withCover, { width: VALUE_IMAGE_SIZE }),
           hot: option.skus.some((sku) => sku.isHot),
         };
       }),

@@ -70,7 +70,12 @@ describe('merchant card', () => {
     await platform.flush();
     expect(model.loading.value).toBe(false);
     expect(model.name.value).toBe('Shop 3');
-    expect(model.logo.value).toBe('/m/3.png?x-oss-process=image/resize,h_120,w_120');
+    expect(model.logo.value).toEqual({
+      src: '/m/3.png?x-oss-process=image/resize,w_120',
+      srcset:
+        '/m/3.png?x-oss-process=image/resize,w_80 80w, /m/3.png?x-oss-process=image/resize,w_120 120w, /m/3.png?x-oss-process=image/resize,w_180 180w',
+      sizes: '48px',
+    });
     expect(model.statusTag.value).toEqual({ text: 'Verified', kind: 'success' });
     expect(model.figures.value.map((f) => f.value)).toEqual(['8', '15K+', '4.8']);
     expect(model.showServices.value).toBe(true);
@@ -96,7 +101,7 @@ describe('merchant card', () => {
     server.on('merchant.info.info', merchant(3, { logo: '', description: '' }));
     const model = card(3);
     await platform.flush();
-    expect(model.logo.value).toBe('/static/images/default-shop.png');
+    expect(model.logo.value.src).toBe('/static/images/default-shop.png');
     expect(model.showServices.value).toBe(false);
   });
 

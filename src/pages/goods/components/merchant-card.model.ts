@@ -11,14 +11,15 @@ import {
   type MaybeRefOrGetter,
 } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { resizeImage } from '@/core/hooks/upload';
+import { picture, type Picture } from '@/common/media/picture';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { legalSettings } from '@/common/i18n/docs/settings';
 
 export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
-export const MERCHANT_LOGO_SIZE = 120;
+/** CSS pixels the logo is drawn at. */
+export const MERCHANT_LOGO_SIZE = 48;
 
 /** The fields of `merchant.info.info` the card reads. */
 export interface MerchantRecord {
@@ -114,8 +115,10 @@ export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
       stop();
     });
 
-  const logo = computed(() =>
-    merchant.value?.logo ? resizeImage(merchant.value.logo, MERCHANT_LOGO_SIZE) : DEFAULT_SHOP_PICTURE,
+  const logo = computed<Picture>(() =>
+    merchant.value?.logo
+      ? picture(merchant.value.logo, { width: MERCHANT_LOGO_SIZE })
+      : { src: DEFAULT_SHOP_PICTURE, srcset: '', sizes: '' },
   );
   const name = computed(() => String(merchant.value?.merchantName ?? ''));
   const statusTag = computed(() => merchantStatusTag(merchant.value?.status));
