@@ -8,6 +8,7 @@
 // is used (CHROMIUM_PATH, else chromium on PATH), never a downloaded one. Builds the app when dist/ is
 // missing.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { cpus, tmpdir } from 'node:os';
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -48,7 +49,19 @@ function startServer() {
   const data = mkdtempSync(join(tmpdir(), 'nuvika-lighthouse-data-'));
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: data, NODE_ENV: 'production', LOG: '0' },
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: data,
+      NODE_ENV: 'production',
+      LOG: '0',
+      // Production refuses to start without mail and a first owner; no page measured here sends mail.
+      SMTP_URL: process.env.SMTP_URL ?? 'smtp://127.0.0.1:9',
+      MAIL_FROM: process.env.MAIL_FROM ?? 'shop@localhost',
+      STAFF_OWNER_EMAIL: process.env.STAFF_OWNER_EMAIL ?? 'owner@localhost',
+      STAFF_OWNER_PASSWORD: process.env.STAFF_OWNER_PASSWORD ?? randomBytes(12).toString('hex'),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const stop = () =>
