@@ -52,7 +52,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
         .where('merchant.id', '=', id)
         .executeTakeFirst();
       if (!m || !visible(m, optionalUser(req)?.id)) refuse(catalogueMessages.merchantNotFound);
-      const texts = localise(ctx, lang(req), [m.description]);
+      const texts = await localise(ctx, lang(req), [m.description]);
       // Contact details and the application stay with the merchant and the staff.
       return ok({
         id: m.id,
@@ -102,7 +102,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       .where('merchant.audit_status', '=', 1)
       .executeTakeFirst();
     if (!s) refuse(catalogueMessages.merchantNotFound);
-    const texts = localise(ctx, lang(req), [s.shop_description, s.shop_notice]);
+    const texts = await localise(ctx, lang(req), [s.shop_description, s.shop_notice]);
     const f = shopFigures(ctx, merchantId);
     return ok({
       merchantId,

@@ -28,7 +28,7 @@ import {
 import { tenge } from '../lib/money';
 import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
-import { localise } from '../lib/translation';
+import { localiseSync } from '../lib/translation';
 import { addressRecord } from '../lib/orders/address';
 import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
 
@@ -117,7 +117,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const create = ctx.sqlite.transaction((user: UserRow, body: CreateBody, locale: Locale) => {
     const now = ctx.now();
     const stamp = timeText(now);
-    const name = (text: string) => localise(ctx, locale, [text]).get(text) ?? text;
+    const name = (text: string) => localiseSync(ctx, locale, [text]).get(text) ?? text;
 
     if (body.addressId === undefined || body.addressId === null || body.addressId === '')
       refuse(m.addressRequired);

@@ -3,7 +3,7 @@ import type { Locale } from '../i18n';
 import { money, refuse } from '../i18n';
 import { tenge } from '../money';
 import { timeText } from '../time';
-import { localise } from '../translation';
+import { localiseSync } from '../translation';
 import { tengeText } from './input';
 import { orderMessages as m } from './messages';
 
@@ -51,7 +51,7 @@ export function heldStatus(r: Pick<HeldCouponRow, 'use_status' | 'start_time' | 
 /** `UserCoupon` records in the request's language. */
 export function heldCouponRecords(ctx: ServerContext, locale: Locale, rows: HeldCouponRow[]) {
   const now = timeText(ctx.now());
-  const texts = localise(
+  const texts = localiseSync(
     ctx,
     locale,
     rows.flatMap((r) => [r.coupon_name, r.description]),

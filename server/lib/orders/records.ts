@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { OrderInfoTable } from '../../db/types/orders';
-import { localise } from '../translation';
+import { localiseSync } from '../translation';
 import type { ServerContext } from '../context';
 import { translate, type Locale } from '../i18n';
 import { tenge } from '../money';
@@ -117,7 +117,7 @@ export function orderRecords(ctx: ServerContext, locale: Locale, rows: OrderRow[
       goods.set(l.id, parseJson<GoodsCopy>(l.goods_info, {} as GoodsCopy));
     }
   const discounts = new Map(rows.map((r) => [r.id, parseJson<DiscountCopy | null>(r.discount_source, null)]));
-  const texts = localise(ctx, locale, [
+  const texts = localiseSync(ctx, locale, [
     ...[...specs.values()].flatMap((s) => [
       s.skuName ?? '',
       ...(s.specJson ?? []).flatMap((e) => [e.specName, e.specValue]),
