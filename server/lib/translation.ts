@@ -24,7 +24,8 @@ export async function localise(
     return out;
   }
   const byKey = new Map(wanted.map((t) => [textKey(t), t]));
-  for (const r of await translationsByKey(ctx.db, locale, [...byKey.keys()])) out.set(byKey.get(r.key)!, r.text);
+  for (const r of await translationsByKey(ctx.db, locale, [...byKey.keys()]))
+    out.set(byKey.get(r.key)!, r.text);
   for (const t of wanted) if (!out.has(t)) out.set(t, t);
   return out;
 }
@@ -33,7 +34,11 @@ export async function localise(
  * `localise` for code still running inside a synchronous SQLite transaction (order creation and
  * records), where no query may be awaited. Goes once those run on the async layer.
  */
-export function localiseSync(ctx: ServerContext, locale: Locale, texts: readonly string[]): Map<string, string> {
+export function localiseSync(
+  ctx: ServerContext,
+  locale: Locale,
+  texts: readonly string[],
+): Map<string, string> {
   const out = new Map<string, string>();
   const wanted = [...new Set(texts.filter((t) => t !== ''))];
   if (locale !== DEFAULT_LOCALE && wanted.length) {
@@ -42,7 +47,9 @@ export function localiseSync(ctx: ServerContext, locale: Locale, texts: readonly
     for (let i = 0; i < keys.length; i += 500) {
       const chunk = keys.slice(i, i + 500);
       const rows = ctx.sqlite
-        .prepare(`SELECT key, text FROM translation WHERE lang = ? AND key IN (${chunk.map(() => '?').join(',')})`)
+        .prepare(
+          `SELECT key, text FROM translation WHERE lang = ? AND key IN (${chunk.map(() => '?').join(',')})`,
+        )
         .all(locale, ...chunk) as { key: string; text: string }[];
       for (const r of rows) out.set(byKey.get(r.key)!, r.text);
     }

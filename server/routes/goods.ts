@@ -34,14 +34,7 @@ import {
   searchKeywords,
   shownCategories,
 } from '../db/catalogue';
-import {
-  cataloguePageProperties,
-  idLike,
-  pageReply,
-  paging,
-  parseJsonList,
-  requiredId,
-} from '../lib/input';
+import { cataloguePageProperties, idLike, pageReply, paging, parseJsonList, requiredId } from '../lib/input';
 
 /** Author of a review whose account was deleted (its copied name was erased). */
 const deletedUser: LocalizedText = {
@@ -244,7 +237,14 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     if (!Object.hasOwn(REVIEW_ORDER, orderKey))
       refuse(catalogueMessages.badSort, { value: orderKey.slice(0, 40) });
     const column = REVIEW_ORDER[orderKey as keyof typeof REVIEW_ORDER];
-    const { rows, total } = await reviewPage(ctx.db, goodsId, column, direction(body.sort, 'desc'), size, offset);
+    const { rows, total } = await reviewPage(
+      ctx.db,
+      goodsId,
+      column,
+      direction(body.sort, 'desc'),
+      size,
+      offset,
+    );
     return ok(
       pageReply(
         rows.map((r) => ({

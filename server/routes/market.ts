@@ -71,5 +71,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     return ok(pageReply(list, page, size, total));
   }
 
-  app.post<{ Body: CouponPageBody }>('/app/market/coupon/info/page', { schema: couponPageSchema }, couponPage);
+  app.post<{ Body: CouponPageBody }>(
+    '/app/market/coupon/info/page',
+    { schema: couponPageSchema },
+    couponPage,
+  );
 }

@@ -5,6 +5,7 @@ import { ok } from '../lib/envelope';
 import { lang, refuse, type LocalizedText } from '../lib/i18n';
 import { timeText } from '../lib/time';
 import { idLike, optionalId } from '../lib/input';
+import { catalogueChanged } from '../lib/catalogue/store';
 
 /** How long the development reviewer takes before it approves an application. */
 export const REVIEW_DELAY_MS = 60_000;
@@ -276,6 +277,8 @@ export function submitApplication(
         )
         .run(s.shopName, s.shopDescription, s.businessCategory, at, merchantId);
       if (shop.changes === 0) insertShop(ctx, merchantId, form, at);
+      // Goods cards carry the shop's name.
+      void catalogueChanged(ctx);
     } else {
       merchantId = Number(
         ctx.sqlite

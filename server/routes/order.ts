@@ -31,6 +31,7 @@ import { timeText } from '../lib/time';
 import { localiseSync } from '../lib/translation';
 import { addressRecord } from '../lib/orders/address';
 import { idLike, pageProperties, pageReply, paging, requiredId } from '../lib/input';
+import { catalogueChanged } from '../lib/catalogue/store';
 
 interface CreateBody {
   remark?: string | null;
@@ -493,6 +494,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
               JSON.stringify(pics),
               stamp,
             );
+          // The goods' rating on list pages follows its reviews.
+          void catalogueChanged(ctx, { goods: [goodsId] });
           ctx.sqlite
             .prepare('UPDATE order_goods SET is_comment = 1 WHERE order_id = ? AND goods_id = ?')
             .run(order.id, goodsId);

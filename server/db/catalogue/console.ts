@@ -318,7 +318,11 @@ export async function consoleCoupons(db: Kysely<DB>, size: number, offset: numbe
     .selectFrom('coupon_info')
     .select((eb) => eb.fn.countAll().as('total'))
     .executeTakeFirstOrThrow();
-  const rows: ConsoleCouponRow[] = await couponSelect(db).orderBy('c.id', 'desc').limit(size).offset(offset).execute();
+  const rows: ConsoleCouponRow[] = await couponSelect(db)
+    .orderBy('c.id', 'desc')
+    .limit(size)
+    .offset(offset)
+    .execute();
   return { rows, total: Number(total) };
 }
 

@@ -1,4 +1,11 @@
-import { CompiledQuery, sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
+import {
+  CompiledQuery,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
 
@@ -138,8 +145,7 @@ function goodsFilters(
       const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
       filters.push(
         engine === 'postgres'
-          ? () =>
-              sql<SqlBool>`(g.search_text || chr(10) || lower(g.spu_name)) ILIKE ${pattern} ESCAPE '\\'`
+          ? () => sql<SqlBool>`(g.search_text || chr(10) || lower(g.spu_name)) ILIKE ${pattern} ESCAPE '\\'`
           : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
       );
       params.push(pattern);
@@ -218,7 +224,13 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
   return cache;
 }
 
-function pageQueries(db: Kysely<DB>, filters: GoodsFilter[], params: unknown[], key: string, spec: GoodsListSpec) {
+function pageQueries(
+  db: Kysely<DB>,
+  filters: GoodsFilter[],
+  params: unknown[],
+  key: string,
+  spec: GoodsListSpec,
+) {
   const cache = cacheOf(db);
   const cached = cache.get(key);
   if (cached) return cached;

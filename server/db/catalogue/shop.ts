@@ -63,9 +63,7 @@ export async function reviewPage(
   offset: number,
 ) {
   const base = db.selectFrom('goods_comment').where('goods_id', '=', goodsId);
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await base
     .select(['id', 'goods_id', 'nick_name', 'avatar_url', 'star_count', 'content', 'pics', 'create_time'])
     .orderBy(order, dir)
@@ -88,9 +86,7 @@ export async function offeredCoupons(
       eb.or([eb('validity_type', '!=', 1), eb('end_time', 'is', null), eb('end_time', '>=', q.now)]),
     );
   if (q.merchantId !== undefined) base = base.where('merchant_id', '=', q.merchantId);
-  const { total } = await base
-    .select((eb) => eb.fn.countAll<number>().as('total'))
-    .executeTakeFirstOrThrow();
+  const { total } = await base.select((eb) => eb.fn.countAll<number>().as('total')).executeTakeFirstOrThrow();
   const rows = await base.selectAll().orderBy('id').limit(q.size).offset(q.offset).execute();
   return { rows, total: Number(total) };
 }

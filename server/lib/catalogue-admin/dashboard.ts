@@ -44,6 +44,11 @@ export async function dashboard(ctx: ServerContext) {
       orders: created.get(date) ?? 0,
       paidAmount: money(paid.get(date) ?? 0),
     })),
-    topGoods: top.map((t) => ({ id: t.id, name: t.name ?? copiedName(t.copy), sold: t.sold, amount: money(t.amount) })),
+    topGoods: top.map((t) => ({
+      id: t.id,
+      name: t.name ?? copiedName(t.copy),
+      sold: t.sold,
+      amount: money(t.amount),
+    })),
   };
 }

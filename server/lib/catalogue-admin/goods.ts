@@ -84,7 +84,8 @@ export async function translationsOf(ctx: ServerContext, source: string): Promis
   const out = Object.fromEntries(LOCALES.map((l) => [l, ''])) as FourTexts;
   out['ru-RU'] = source;
   if (!source) return out;
-  for (const r of await otherLanguages(ctx.db, textKey(source))) if (r.lang in out) out[r.lang as Locale] = r.text;
+  for (const r of await otherLanguages(ctx.db, textKey(source)))
+    if (r.lang in out) out[r.lang as Locale] = r.text;
   return out;
 }
 
@@ -93,7 +94,11 @@ export async function translationsOf(ctx: ServerContext, source: string): Promis
  * text. `name` rows are published to the app; a text once published stays published. An empty text
  * removes that language, so the app falls back to the Russian one.
  */
-export async function writeTranslations(ctx: ServerContext, texts: FourTexts, kind: 'name' | 'text'): Promise<void> {
+export async function writeTranslations(
+  ctx: ServerContext,
+  texts: FourTexts,
+  kind: 'name' | 'text',
+): Promise<void> {
   const source = texts['ru-RU'];
   if (!source) return;
   const key = textKey(source);
@@ -124,7 +129,11 @@ export async function listGoods(ctx: ServerContext, q: GoodsListQuery) {
   const page = q.page ?? 1;
   const size = q.size ?? 20;
   const word = (q.keyword ?? '').trim().toLowerCase().replace(/ё/g, 'е');
-  const { rows, total } = await consoleGoodsPage(ctx.db, ctx.engine, { word, size, offset: (page - 1) * size });
+  const { rows, total } = await consoleGoodsPage(ctx.db, ctx.engine, {
+    word,
+    size,
+    offset: (page - 1) * size,
+  });
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -303,7 +312,11 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
 const searchForm = (t: string) => t.toLowerCase().replace(/ё/g, 'е');
 
 /** The names of a goods or category and of its parent category in every language. */
-async function searchNames(ctx: ServerContext, names: FourTexts, categoryId: number | null): Promise<string[]> {
+async function searchNames(
+  ctx: ServerContext,
+  names: FourTexts,
+  categoryId: number | null,
+): Promise<string[]> {
   const parts: string[] = LOCALES.map((l) => names[l]).filter(Boolean);
   if (categoryId !== null)
     for (const name of await categoryAndParentNames(ctx.db, categoryId)) {
@@ -368,7 +381,11 @@ export async function saveGoods(ctx: ServerContext, id: number | null, input: Go
       ctx,
       input.names,
       input.categoryId,
-      old && { text: old.search_text, names: await translationsOf(ctx, old.spu_name), categoryId: old.type_id },
+      old && {
+        text: old.search_text,
+        names: await translationsOf(ctx, old.spu_name),
+        categoryId: old.type_id,
+      },
     ),
     update_time: stamp,
   };

@@ -2,7 +2,13 @@ import { refuse } from '../i18n';
 import { parseTiyn, tenge } from '../money';
 import { idList, inputMessages, optionalId } from '../input';
 import { averageRating, catalogueMessages } from './index';
-import { isOrderKey, type Direction, type GoodsListRow, type GoodsListSpec, type OrderKey } from '../../db/catalogue';
+import {
+  isOrderKey,
+  type Direction,
+  type GoodsListRow,
+  type GoodsListSpec,
+  type OrderKey,
+} from '../../db/catalogue';
 
 /** A goods list request as the app sends it. */
 export interface GoodsPageBody {

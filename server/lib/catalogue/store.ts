@@ -113,7 +113,10 @@ export class CatalogueStore {
     const state = stateOf(ctx);
     // On SQLite another program may write the file (a migration, a script): its commits are looked
     // for once a second, not per request. Instances on PostgreSQL hear each other on the bus.
-    if (ctx.engine === 'sqlite' && (now - state.checkedAt >= FOREIGN_WRITE_CHECK_MS || now < state.checkedAt)) {
+    if (
+      ctx.engine === 'sqlite' &&
+      (now - state.checkedAt >= FOREIGN_WRITE_CHECK_MS || now < state.checkedAt)
+    ) {
       state.checkedAt = now;
       const stamp = await foreignWriteStamp(ctx.db);
       if (state.foreignStamp !== null && stamp !== state.foreignStamp) forget(state, null);

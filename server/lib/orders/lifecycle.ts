@@ -2,6 +2,7 @@ import type { ServerContext } from '../context';
 import { Refusal } from '../envelope';
 import { paymentsOf } from '../payments/index';
 import { timeText } from '../time';
+import { catalogueChanged } from '../catalogue/store';
 
 // Order states and the steps between them. Every step is synchronous and is meant to run inside one
 // better-sqlite3 transaction of the caller, so stock, coupons and balance change together with the status.
@@ -139,6 +140,7 @@ export function markPaid(ctx: ServerContext, orderId: number, payType: number): 
     skuSold.run(l.count, l.sku_id);
     goodsSold.run(l.count, l.goods_id);
   }
+  void catalogueChanged(ctx, { goods: lines.map((l) => l.goods_id) });
   return true;
 }
 

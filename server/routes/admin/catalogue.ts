@@ -242,7 +242,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   const keyword = {
     querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 100 } } },
   };
-  app.get<{ Querystring: GoodsQuery }>('/admin/api/goods', { preHandler: guard, schema: keywordPage }, goodsPage);
+  app.get<{ Querystring: GoodsQuery }>(
+    '/admin/api/goods',
+    { preHandler: guard, schema: keywordPage },
+    goodsPage,
+  );
   app.get<{ Params: IdParams }>('/admin/api/goods/:id', byId, goodsRecord);
   app.post('/admin/api/goods', { preHandler: guard }, createGoods);
   app.put<{ Params: IdParams }>('/admin/api/goods/:id', byId, changeGoods);
@@ -251,7 +255,11 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   app.post('/admin/api/categories', { preHandler: guard }, addCategory);
   app.patch<{ Params: IdParams }>('/admin/api/categories/:id', byId, changeCategory);
   app.delete<{ Params: IdParams }>('/admin/api/categories/:id', byId, removeCategory);
-  app.get<{ Querystring: KeywordQuery }>('/admin/api/merchants', { preHandler: guard, schema: keyword }, merchants);
+  app.get<{ Querystring: KeywordQuery }>(
+    '/admin/api/merchants',
+    { preHandler: guard, schema: keyword },
+    merchants,
+  );
   app.get<{ Querystring: PageQuery }>(
     '/admin/api/coupons',
     { preHandler: guard, schema: { querystring: { type: 'object', properties: paging } } },
