@@ -16,7 +16,7 @@ const source = join(root, 'server');
 const outAt = process.argv.indexOf('--out');
 const out = outAt >= 0 ? resolve(process.argv[outAt + 1]) : join(root, 'server-dist');
 
-const EXTERNAL = ['better-sqlite3', 'sharp', 'svg-captcha', 'bcryptjs'];
+const EXTERNAL = ['better-sqlite3', 'sharp', 'svg-captcha', 'bcryptjs', 'pg', 'pg-native'];
 
 function copyAssets(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {

@@ -1,9 +1,12 @@
 // Runs every check and ends with one line "N passed, N failed": lint, type check, unit and server
-// tests (Vitest), a production build, then the browser journeys (Playwright).
+// tests (Vitest) on SQLite, the server tests once more on PostgreSQL when TEST_DATABASE_URL names a
+// database, a production build, then the browser journeys (Playwright).
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
-const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+const { TEST_DATABASE_URL, ...inherited } = process.env;
+// Without TEST_DATABASE_URL every run is on SQLite; it is handed only to the PostgreSQL run.
+const env = { ...inherited, NO_COLOR: '1', FORCE_COLOR: '0' };
 const reports = 'reports';
 rmSync(reports, { recursive: true, force: true });
 mkdirSync(reports, { recursive: true });
@@ -34,13 +37,20 @@ for (const [label, script] of [
   else failed++;
 }
 
-const unitOk = run('unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${reports}/vitest.json`]);
-const vitest = readJson(`${reports}/vitest.json`);
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += vitest.numFailedTests ?? 0;
-  if (!unitOk && !vitest.numFailedTests) failed++; // a suite that failed to load
-} else failed++;
+function vitestRun(label, args, file, extraEnv = {}) {
+  const ok = run(label, 'npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], extraEnv);
+  const vitest = readJson(file);
+  if (vitest) {
+    passed += vitest.numPassedTests ?? 0;
+    failed += vitest.numFailedTests ?? 0;
+    if (!ok && !vitest.numFailedTests) failed++; // a suite that failed to load
+  } else failed++;
+}
+
+vitestRun('unit (SQLite)', [], `${reports}/vitest.json`);
+if (TEST_DATABASE_URL?.trim()) {
+  vitestRun('server on PostgreSQL', ['server'], `${reports}/vitest-postgres.json`, { TEST_DATABASE_URL });
+}
 
 const buildOk = run('build', 'npm', ['run', '--silent', 'build']);
 if (buildOk) passed++;

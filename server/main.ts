@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { DataDirLocked } from './db/lock';
+import { redactedUrl } from './db/index';
 import { ConfigError, loadConfig } from './lib/config';
 import { isDevelopment, type ServerConfig } from './lib/context';
 import { DEMO_OWNER, staffByEmail } from './lib/staff/accounts';
@@ -23,9 +24,19 @@ const app = await buildApp(config).catch((err: unknown) => {
     );
     process.exit(1);
   }
-  if (!(err instanceof DataDirLocked)) throw err;
-  console.error(err.message);
-  process.exit(1);
+  if (err instanceof DataDirLocked) {
+    console.error(err.message);
+    process.exit(1);
+  }
+  // Driver and network errors carry a code (SQLSTATE or ECONNREFUSED, …); others are the program's.
+  if (config.databaseUrl && typeof (err as { code?: unknown }).code === 'string') {
+    console.error(
+      `Nuvika will not start: the PostgreSQL database at ${redactedUrl(config.databaseUrl)} ` +
+        `(DATABASE_URL) could not be opened: ${(err as Error).message}`,
+    );
+    process.exit(1);
+  }
+  throw err;
 });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

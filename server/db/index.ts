@@ -2,23 +2,37 @@ import Database from 'better-sqlite3';
 import {
   CompiledQuery,
   Kysely,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
+  sql,
   type DatabaseConnection,
   type Driver,
   type SqliteDialectConfig,
 } from 'kysely';
+import pg from 'pg';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { ServerConfig, ServerContext } from '../lib/context';
+import type { Engine, ServerConfig, ServerContext } from '../lib/context';
 import type { DB } from './types';
 import { seed } from './seed/index';
 import { lockDataDir } from './lock';
 import { memoryBus } from '../lib/bus';
 import { cachingStatements } from './statement-cache';
+import { postgresBus } from './bus';
+import { jobRunner } from './jobs';
 
-const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
+export const MIGRATIONS_DIR: Record<Engine, string> = {
+  sqlite: join(MIGRATIONS_ROOT, 'sqlite'),
+  postgres: join(MIGRATIONS_ROOT, 'postgres'),
+};
+
+// Counts, sums and bigint ids arrive as JS numbers, as they do from SQLite. Every value the shop keeps
+// (tiyn, epoch milliseconds, ids) stays far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /** Kysely transactions take the write lock when they begin, as the connection's own do. */
 class ImmediateDriver extends SqliteDriver {
@@ -55,6 +69,14 @@ function immediateByDefault(sqlite: Database.Database): void {
   }) as typeof sqlite.transaction;
 }
 
+/** An open database of either engine; `sqlite` and `pool` are the driver handles behind `db`. */
+export interface OpenDatabase {
+  engine: Engine;
+  db: Kysely<DB>;
+  sqlite?: Database.Database;
+  pool?: pg.Pool;
+}
+
 export function openDatabase(dataDir: string): { sqlite: Database.Database; db: Kysely<DB> } {
   mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(join(dataDir, 'shop.db'));
@@ -67,30 +89,70 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   return { sqlite, db };
 }
 
-/** Runs every `NNN_name.sql` not yet applied, in number order, each inside its own transaction. */
-export function migrate(sqlite: Database.Database, dir = MIGRATIONS_DIR): string[] {
-  sqlite.exec(
-    'CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)',
+/** The address without its password, for messages. */
+export function redactedUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
+
+/** A schema name safe to splice into SQL (tests give each app one of its own). */
+export function checkSchemaName(schema: string): string {
+  if (!/^[a-z_][a-z0-9_]{0,62}$/.test(schema)) throw new Error(`unusable schema name "${schema}"`);
+  return schema;
+}
+
+/** Connection settings of every client of one database (and schema, when one is named). */
+export function postgresSettings(url: string, schema?: string): pg.ClientConfig {
+  return {
+    connectionString: url,
+    // An unreachable server fails the start (or the request) instead of hanging it.
+    connectionTimeoutMillis: 10_000,
+    ...(schema ? { options: `-c search_path=${checkSchemaName(schema)},public` } : {}),
+  };
+}
+
+export function openPostgres(url: string, schema?: string, max = 10): { pool: pg.Pool; db: Kysely<DB> } {
+  const pool = new pg.Pool({ ...postgresSettings(url, schema), max });
+  // An idle client whose server went away must not take the process down; the pool replaces it.
+  pool.on('error', () => {});
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  return { pool, db };
+}
+
+async function runScript(opened: OpenDatabase, trx: Kysely<DB>, text: string): Promise<void> {
+  // The SQLite transaction runs on the one connection, so the raw handle executes inside it.
+  if (opened.sqlite) opened.sqlite.exec(text);
+  else await sql.raw(text).execute(trx);
+}
+
+/**
+ * Runs every `NNN_name.sql` of the engine's folder not yet applied, in number order, each inside its
+ * own transaction. Applied files are known by name, so a file keeps its name for ever.
+ */
+export async function migrate(opened: OpenDatabase, dir = MIGRATIONS_DIR[opened.engine]): Promise<string[]> {
+  await sql`CREATE TABLE IF NOT EXISTS schema_migration (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)`.execute(
+    opened.db,
   );
-  const applied = new Set(
-    sqlite
-      .prepare('SELECT name FROM schema_migration')
-      .all()
-      .map((r) => (r as { name: string }).name),
-  );
+  const rows = await sql<{ name: string }>`SELECT name FROM schema_migration`.execute(opened.db);
+  const applied = new Set(rows.rows.map((r) => r.name));
   const files = readdirSync(dir)
     .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
     .sort((a, b) => parseInt(a, 10) - parseInt(b, 10) || a.localeCompare(b));
   const ran: string[] = [];
   for (const file of files) {
     if (applied.has(file)) continue;
-    const sql = readFileSync(join(dir, file), 'utf8');
-    sqlite.transaction(() => {
-      sqlite.exec(sql);
-      sqlite
-        .prepare('INSERT INTO schema_migration (name, applied_at) VALUES (?, ?)')
-        .run(file, new Date().toISOString());
-    })();
+    const text = readFileSync(join(dir, file), 'utf8');
+    await opened.db.transaction().execute(async (trx) => {
+      await runScript(opened, trx, text);
+      await sql`INSERT INTO schema_migration (name, applied_at) VALUES (${file}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
+    });
     ran.push(file);
   }
   return ran;
@@ -98,7 +160,11 @@ export function migrate(sqlite: Database.Database, dir = MIGRATIONS_DIR): string
 
 /** Seeds a database that was never seeded, in one transaction, and marks it so it happens once. */
 export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
-  const done = ctx.sqlite.prepare("SELECT value FROM setting WHERE key = 'seeded'").get();
+  const done = await ctx.db
+    .selectFrom('setting')
+    .select('value')
+    .where('key', '=', 'seeded')
+    .executeTakeFirst();
   if (done) return false;
   await ctx.db.transaction().execute(async (trx) => {
     await seed({ ...ctx, db: trx });
@@ -107,19 +173,90 @@ export async function seedIfEmpty(ctx: ServerContext): Promise<boolean> {
   return true;
 }
 
-const releases = new WeakMap<ServerContext, () => void>();
+/**
+ * Holds a session lock of the database (one per schema) while `work` runs: instances starting
+ * together migrate and seed one after the other, so each step happens once.
+ */
+async function underStartLock<T>(
+  pool: pg.Pool,
+  schema: string | undefined,
+  work: () => Promise<T>,
+): Promise<T> {
+  const client = await pool.connect();
+  const key = `${schema ?? ''}:nuvika-start`;
+  try {
+    // Keyed by the schema's name: its tables may not exist yet, nor the schema itself.
+    await client.query('SELECT pg_advisory_lock(hashtext($1))', [key]);
+    try {
+      return await work();
+    } finally {
+      await client.query('SELECT pg_advisory_unlock(hashtext($1))', [key]);
+    }
+  } finally {
+    client.release();
+  }
+}
+
+/** Stands for the SQLite handle on PostgreSQL: any use names what is wrong instead of failing later. */
+function noSqliteHandle(): Database.Database {
+  return new Proxy({} as Database.Database, {
+    get(_target, prop) {
+      if (prop === 'then' || typeof prop === 'symbol') return undefined;
+      throw new Error(`the raw SQLite handle (ctx.sqlite.${String(prop)}) does not exist on PostgreSQL`);
+    },
+  });
+}
+
+interface Resources {
+  release?: () => void;
+  pool?: pg.Pool;
+  sqlite?: Database.Database;
+}
+
+const resources = new WeakMap<ServerContext, Resources>();
+
+async function createPostgresContext(config: ServerConfig, url: string): Promise<ServerContext> {
+  const schema = config.databaseSchema;
+  const { pool, db } = openPostgres(url, schema, config.databasePoolSize ?? 10);
+  try {
+    const ctx: ServerContext = {
+      db,
+      engine: 'postgres',
+      bus: memoryBus(),
+      sqlite: noSqliteHandle(),
+      config,
+      dataDir: config.dataDir,
+      now: () => new Date(),
+      jobs: jobRunner(),
+    };
+    await underStartLock(pool, schema, async () => {
+      if (schema) await sql.raw(`CREATE SCHEMA IF NOT EXISTS ${checkSchemaName(schema)}`).execute(db);
+      await migrate({ engine: 'postgres', db, pool });
+      if (config.seed) await seedIfEmpty(ctx);
+    });
+    ctx.bus = await postgresBus(db, postgresSettings(url, schema), schema ?? 'public');
+    resources.set(ctx, { pool });
+    return ctx;
+  } catch (err) {
+    await db.destroy().catch(() => {});
+    throw err;
+  }
+}
 
 /**
- * Takes DATA_DIR for this process (a second server on it refuses to start: `DataDirLocked`), opens
- * DATA_DIR/shop.db, brings its schema up to date and seeds it when it is new.
+ * SQLite (no DATABASE_URL): takes DATA_DIR for this process (a second server on it refuses to start:
+ * `DataDirLocked`), opens DATA_DIR/shop.db. PostgreSQL: opens a pool on DATABASE_URL; DATA_DIR is then
+ * only the upload folder, which several instances share. Either way the schema is brought up to date
+ * and a new database is seeded.
  */
 export async function createContext(config: ServerConfig): Promise<ServerContext> {
+  if (config.databaseUrl) return createPostgresContext(config, config.databaseUrl);
   const release = lockDataDir(config.dataDir);
   let sqlite: Database.Database | undefined;
   try {
     const opened = openDatabase(config.dataDir);
     sqlite = opened.sqlite;
-    migrate(sqlite);
+    await migrate({ engine: 'sqlite', ...opened });
     const ctx: ServerContext = {
       db: opened.db,
       engine: 'sqlite',
@@ -128,9 +265,10 @@ export async function createContext(config: ServerConfig): Promise<ServerContext
       config,
       dataDir: config.dataDir,
       now: () => new Date(),
+      jobs: jobRunner(),
     };
     if (config.seed) await seedIfEmpty(ctx);
-    releases.set(ctx, release);
+    resources.set(ctx, { release, sqlite });
     return ctx;
   } catch (err) {
     if (sqlite?.open) sqlite.close();
@@ -139,11 +277,13 @@ export async function createContext(config: ServerConfig): Promise<ServerContext
   }
 }
 
-/** Closes the database and hands DATA_DIR back, so another server may take it. */
+/** Stops the jobs and the bus, closes the database and hands DATA_DIR back (SQLite). */
 export async function closeContext(ctx: ServerContext): Promise<void> {
+  await ctx.jobs.stop();
   await ctx.bus.close();
   await ctx.db.destroy();
-  if (ctx.sqlite.open) ctx.sqlite.close();
-  releases.get(ctx)?.();
-  releases.delete(ctx);
+  const held = resources.get(ctx);
+  resources.delete(ctx);
+  if (held?.sqlite?.open) held.sqlite.close();
+  held?.release?.();
 }

@@ -4,8 +4,10 @@ import type { CatalogueTables } from './types/catalogue';
 import type { OrderTables } from './types/orders';
 import type { MembersTables } from './types/members';
 import type { StaffTables } from './types/staff';
+import type { JobTables } from './types/jobs';
 
 // Each migration family declares its tables in its own file; later parts add their interfaces here.
-export interface DB extends AccountTables, CatalogueTables, OrderTables, MembersTables, StaffTables {}
+export interface DB
+  extends AccountTables, CatalogueTables, OrderTables, MembersTables, StaffTables, JobTables {}
 
 export type UserRow = Selectable<UserTable>;

@@ -70,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const staffPassword = env.STAFF_PASSWORD ?? '';
   const ownerEmail = env.STAFF_OWNER_EMAIL?.trim().toLowerCase() ?? '';
   const ownerPassword = env.STAFF_OWNER_PASSWORD ?? '';
+  const databaseUrl = env.DATABASE_URL?.trim() ?? '';
 
   const problems: string[] = [];
   if (production) {
@@ -91,12 +92,24 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (smsUrl && !validUrl(smsUrl, ['http:', 'https:']))
     problems.push('SMS_GATEWAY_URL must be an http:// or https:// address');
   if (smsUrl && !smsToken) problems.push('SMS_GATEWAY_TOKEN is not set (the secret of SMS_GATEWAY_URL)');
+  if (databaseUrl && !validUrl(databaseUrl, ['postgres:', 'postgresql:']))
+    problems.push('DATABASE_URL must be a postgres:// address (or unset for SQLite in DATA_DIR)');
+  if (env.DATABASE_SCHEMA?.trim() && !/^[a-z_][a-z0-9_]{0,62}$/.test(env.DATABASE_SCHEMA.trim()))
+    problems.push('DATABASE_SCHEMA must be a lower-case name of letters, digits and "_"');
   if (problems.length) throw new ConfigError(problems.join('; '));
 
   return {
     port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
     host: env.HOST || '127.0.0.1',
-    dataDir: resolve(env.DATA_DIR || './data'),
+    // With several instances on PostgreSQL the folder is their shared upload directory.
+    dataDir: resolve(env.DATA_DIR || env.UPLOAD_DIR || './data'),
+    ...(databaseUrl ? { databaseUrl } : {}),
+    ...(databaseUrl && env.DATABASE_SCHEMA?.trim() ? { databaseSchema: env.DATABASE_SCHEMA.trim() } : {}),
+    ...(positive(env.DATABASE_POOL_SIZE)
+      ? { databasePoolSize: Math.floor(positive(env.DATABASE_POOL_SIZE)!) }
+      : {}),
+    ...(env.JOBS ? { jobs: flag(env.JOBS, true) } : {}),
+    ...(positive(env.JOBS_EVERY_MS) ? { jobEveryMs: positive(env.JOBS_EVERY_MS) } : {}),
     nodeEnv,
     staffPassword,
     ...(ownerEmail && ownerPassword ? { staffOwner: { email: ownerEmail, password: ownerPassword } } : {}),

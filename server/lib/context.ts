@@ -2,6 +2,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import type { Bus } from './bus';
+import type { JobRunner } from '../db/jobs';
 
 /** The database engine behind `db`. */
 export type Engine = 'sqlite' | 'postgres';
@@ -10,8 +11,23 @@ export type Engine = 'sqlite' | 'postgres';
 export interface ServerConfig {
   port: number;
   host: string;
-  /** Database, uploads, seeded pictures and the resize cache live here. */
+  /**
+   * Uploads, seeded pictures and the resize cache live here, and on SQLite the database too. On
+   * PostgreSQL every instance of the shop shares it (`UPLOAD_DIR`, a network volume).
+   */
   dataDir: string;
+  /** `postgres://…`: the shop's database is PostgreSQL there; absent: SQLite in `dataDir`. */
+  databaseUrl?: string;
+  /** PostgreSQL schema of the shop's tables, created when missing (tests give each app its own). */
+  databaseSchema?: string;
+  /** Connections of this instance's PostgreSQL pool; 10 by default. */
+  databasePoolSize?: number;
+  /** Background jobs on/off; on unless NODE_ENV is "test". */
+  jobs?: boolean;
+  /** One period for every job, instead of each job's own (tests use short ones). */
+  jobEveryMs?: number;
+  /** How often this instance looks for due jobs; 1 s by default (or the shortest period, if shorter). */
+  jobPollMs?: number;
   nodeEnv: string;
   /**
    * Shared password of the old support console (HTTP Basic, acts as the support role on the chat API
@@ -54,6 +70,12 @@ export interface ServerContext {
   engine: Engine;
   /** Events heard by every instance of the shop (chat, catalogue changes). */
   bus: Bus;
+  /** Periodic work every instance polls for; each period runs on one instance. */
+  jobs: JobRunner;
+  /**
+   * The raw SQLite handle, on SQLite only (on PostgreSQL any use throws). Queries go through `db`.
+   * @deprecated
+   */
   sqlite: BetterSqlite3.Database;
   config: ServerConfig;
   dataDir: string;

@@ -382,15 +382,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
 
   if (!isDevelopment(ctx.config)) return;
 
-  const timer = setInterval(() => {
-    try {
-      settleDueApplications(ctx);
-    } catch (err) {
-      app.log.error({ err: { message: (err as Error).message } }, 'merchant review failed');
-    }
-  }, SWEEP_INTERVAL_MS);
-  timer.unref();
-  app.addHook('onClose', async () => clearInterval(timer));
+  await ctx.jobs.register(ctx, {
+    name: 'merchant-review',
+    everyMs: SWEEP_INTERVAL_MS,
+    run: async (jobCtx) => settleDueApplications(jobCtx),
+    onError: (err) => app.log.error({ err: { message: (err as Error).message } }, 'merchant review failed'),
+  });
 
   // Decides at once the applications under review (one merchant's, or all), for tests and demos.
   app.post(

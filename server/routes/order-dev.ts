@@ -5,6 +5,7 @@ import { refuse } from '../lib/i18n';
 import { closeOverdue, orderCore, settleRefund, shipOrder, simulate } from '../lib/orders/lifecycle';
 import { orderMessages as m } from '../lib/orders/messages';
 import { idLike, requiredId } from '../lib/input';
+import { inTransaction } from '../db/portable';
 
 /** How often the development simulator looks for orders to move on. */
 const SWEEP_MS = 5000;
@@ -12,23 +13,21 @@ const SWEEP_MS = 5000;
 /**
  * In the demo: the order simulator (paid orders ship, refunds settle, unpaid orders close after their
  * delays) and `/dev/orders/...` drivers that do each step at once. In production only unpaid orders
- * close. Tests drive the steps themselves, so the timer does not run under NODE_ENV=test.
+ * close. Tests drive the steps themselves, so the sweep does not run under NODE_ENV=test.
  */
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const demo = isDevelopment(ctx.config);
-  if (ctx.config.nodeEnv !== 'test') {
-    // Production runs no simulator, but abandoned orders still give their stock back.
-    const timer = setInterval(() => {
-      try {
-        if (demo) simulate(ctx);
-        else ctx.sqlite.transaction(() => closeOverdue(ctx)).immediate();
-      } catch (err) {
-        app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed');
-      }
-    }, SWEEP_MS);
-    timer.unref();
-    app.addHook('onClose', async () => clearInterval(timer));
-  }
+  // Production runs no simulator, but abandoned orders still give their stock back. One instance
+  // does each sweep (jobs are off under NODE_ENV=test unless JOBS says otherwise).
+  await ctx.jobs.register(ctx, {
+    name: 'order-sweep',
+    everyMs: SWEEP_MS,
+    run: async (jobCtx) => {
+      if (demo) await simulate(jobCtx);
+      else await inTransaction(jobCtx, async (tx) => closeOverdue(tx));
+    },
+    onError: (err) => app.log.error({ err: { message: (err as Error).message } }, 'order sweep failed'),
+  });
   if (!demo) return;
 
   const orderBody = (extra: Record<string, unknown> = {}) => ({

@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp } from '../app';
+import { checkSchemaName } from '../db/index';
 import type { ServerConfig } from '../lib/context';
 
 export interface Reply<T = any> {
@@ -11,10 +14,46 @@ export interface Reply<T = any> {
   headers: Record<string, unknown>;
 }
 
-/** A server on a fresh temporary DATA_DIR; closing the app removes the folder. */
+/** PostgreSQL database the server tests run on instead of SQLite, when set. */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
+
+/**
+ * Where a test app keeps its data: with TEST_DATABASE_URL, a schema of its own in that database
+ * (tests running side by side never see each other's rows); otherwise SQLite in its DATA_DIR.
+ */
+export function testDatabase(): Pick<ServerConfig, 'databaseUrl' | 'databaseSchema' | 'databasePoolSize'> {
+  if (!TEST_DATABASE_URL) return {};
+  return {
+    databaseUrl: TEST_DATABASE_URL,
+    databaseSchema: `t_${randomBytes(6).toString('hex')}`,
+    databasePoolSize: 4,
+  };
+}
+
+/** Removes a test app's schema with everything in it (nothing when the tests run on SQLite). */
+export async function dropTestSchema(
+  config: Pick<ServerConfig, 'databaseUrl' | 'databaseSchema'>,
+): Promise<void> {
+  if (!config.databaseUrl || !config.databaseSchema?.startsWith('t_')) return;
+  const client = new pg.Client({ connectionString: config.databaseUrl });
+  client.on('error', () => {});
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${checkSchemaName(config.databaseSchema)} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A server on a fresh temporary DATA_DIR (and, with TEST_DATABASE_URL, a fresh PostgreSQL schema);
+ * closing the app removes both.
+ */
 export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<FastifyInstance> {
   const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-test-'));
+  const database = testDatabase();
   const app = await buildApp({
+    ...database,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -29,8 +68,15 @@ export async function makeApp(overrides: Partial<ServerConfig> = {}): Promise<Fa
       ? { staffOwner: { email: 'owner@test.kz', password: 'test-owner-password' } }
       : {}),
     ...overrides,
+  }).catch(async (err: unknown) => {
+    await dropTestSchema(database);
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
   });
-  app.addHook('onClose', async () => rmSync(dataDir, { recursive: true, force: true }));
+  app.addHook('onClose', async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await dropTestSchema({ ...database, ...overrides });
+  });
   return app;
 }
 

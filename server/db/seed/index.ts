@@ -1,4 +1,6 @@
+import { sql, type Insertable, type Kysely } from 'kysely';
 import type { ServerContext } from '../../lib/context';
+import type { DB } from '../types';
 import { parseTimeText, timeText } from '../../lib/time';
 import { textKey } from '../../lib/translation';
 import { CATEGORIES, type SubDef, type TopDef } from './categories';
@@ -127,13 +129,62 @@ function stars(r: number): number {
 
 const DAY = 24 * 60 * 60 * 1000;
 
+/** Rows per INSERT: well under both engines' limits on bound values. */
+const CHUNK = 400;
+
+async function insertRows<T extends keyof DB & string>(
+  db: Kysely<DB>,
+  table: T,
+  rows: Insertable<DB[T]>[],
+): Promise<void> {
+  for (let i = 0; i < rows.length; i += CHUNK)
+    await db
+      .insertInto(table)
+      .values(rows.slice(i, i + CHUNK) as any)
+      .execute();
+}
+
+/** The first free id of each seeded table, so seeded rows can carry their ids and go in batches. */
+async function firstFreeIds(db: Kysely<DB>, tables: readonly SeededTable[]) {
+  const next = {} as Record<SeededTable, number>;
+  for (const table of tables) {
+    const row = await db
+      .selectFrom(table)
+      .select((eb) => eb.fn.max<number | null>('id' as any).as('top'))
+      .executeTakeFirst();
+    next[table] = Number(row?.top ?? 0) + 1;
+  }
+  return next;
+}
+
+const SEEDED_TABLES = [
+  'goods_type',
+  'merchant',
+  'shop',
+  'coupon_info',
+  'goods',
+  'goods_sku',
+  'goods_comment',
+  'search_keyword',
+] as const;
+type SeededTable = (typeof SEEDED_TABLES)[number];
+
+/** After rows with explicit ids, PostgreSQL's id generators move past them. */
+async function moveIdsOn(ctx: ServerContext, tables: readonly SeededTable[]): Promise<void> {
+  if (ctx.engine !== 'postgres') return;
+  for (const table of tables)
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), GREATEST((SELECT MAX(id) FROM ${sql.table(table)}), 1))`.execute(
+      ctx.db,
+    );
+}
+
 /**
- * Fills an empty database with the demo catalogue and draws its pictures into DATA_DIR/media.
- * Rows go in through the raw connection (the same one the caller's transaction runs on), which keeps
- * a full seed well under a second.
+ * Fills an empty database with the demo catalogue and draws its pictures into DATA_DIR/media. Run it
+ * inside a transaction (`ctx.db` being it): rows carry their ids and go in by the hundred, which keeps
+ * a full seed around a second on either engine.
  */
-export function seed(ctx: ServerContext): void {
-  const db = ctx.sqlite;
+export async function seed(ctx: ServerContext): Promise<void> {
+  const db = ctx.db;
   const media = new MediaWriter(mediaDir(ctx));
   const tr = new Translations();
   const rnd = generator(20240901);
@@ -141,282 +192,283 @@ export function seed(ctx: ServerContext): void {
   const stamp = timeText(now);
   // Goods were listed over the months before the shop opened; reviews follow their goods.
   const opening = parseTimeText('2025-05-01 10:00:00').getTime();
+  const nextId = await firstFreeIds(db, SEEDED_TABLES);
+  const take = (table: SeededTable) => nextId[table]++;
 
-  db.transaction(() => {
-    // Categories
-    const insertType = db.prepare(
-      'INSERT INTO goods_type (parent_id, name, pic, sort_num) VALUES (?, ?, ?, ?)',
-    );
-    const typeIds = new Map<string, number>();
-    const family = new Map<string, { top: TopDef; sub: SubDef }>();
-    CATEGORIES.forEach((top, i) => {
-      const pic = media.put(`category/${top.key}.svg`, () =>
-        goodsPicture({ icon: top.icon, accent: top.accent, background: top.background }),
-      );
-      const topId = Number(insertType.run(null, tr.add(top.name, 'name'), pic, (i + 1) * 10).lastInsertRowid);
-      typeIds.set(top.key, topId);
-      top.subs.forEach((sub, j) => {
-        const subPic = media.put(`category/${sub.key}.svg`, () =>
-          goodsPicture({ icon: sub.icon, accent: top.accent, background: top.background, variant: 1 }),
-        );
-        const id = Number(
-          insertType.run(topId, tr.add(sub.name, 'name'), subPic, (i + 1) * 100 + j).lastInsertRowid,
-        );
-        typeIds.set(sub.key, id);
-        family.set(sub.key, { top, sub });
-      });
-    });
+  const types: Insertable<DB['goods_type']>[] = [];
+  const merchants: Insertable<DB['merchant']>[] = [];
+  const shops: Insertable<DB['shop']>[] = [];
+  const coupons: Insertable<DB['coupon_info']>[] = [];
+  const goodsRows: Insertable<DB['goods']>[] = [];
+  const skus: Insertable<DB['goods_sku']>[] = [];
+  const reviews: Insertable<DB['goods_comment']>[] = [];
+  const keywords: Insertable<DB['search_keyword']>[] = [];
 
-    // Merchants, shops and their coupons
-    const insertMerchant = db.prepare(
-      `INSERT INTO merchant (merchant_type, merchant_name, contact_name, contact_phone, contact_email, logo,
-         description, audit_status, status, create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+  // Categories
+  const typeIds = new Map<string, number>();
+  const family = new Map<string, { top: TopDef; sub: SubDef }>();
+  CATEGORIES.forEach((top, i) => {
+    const pic = media.put(`category/${top.key}.svg`, () =>
+      goodsPicture({ icon: top.icon, accent: top.accent, background: top.background }),
     );
-    const insertShop = db.prepare(
-      `INSERT INTO shop (merchant_id, shop_name, shop_description, shop_logo, shop_banner, shop_notice,
-         business_category, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertCoupon = db.prepare(
-      `INSERT INTO coupon_info (merchant_id, coupon_name, description, coupon_type, amount, discount_rate,
-         min_order_amount, validity_type, start_time, end_time, validity_days, total_count, claimed_count,
-         status, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const merchantIds = new Map<string, number>();
-    for (const m of MERCHANTS) {
-      const logo = media.put(`shop/${m.key}-logo.svg`, () => logoPicture(m.logoIcon, m.accent));
-      const banners = m.banners.map((icons, k) =>
-        media.put(`shop/${m.key}-banner-${k + 1}.svg`, () =>
-          widePicture(icons, k % 2 ? ACCENTS[(k + 3) % ACCENTS.length]! : m.accent, m.background),
-        ),
+    const topId = take('goods_type');
+    types.push({ id: topId, parent_id: null, name: tr.add(top.name, 'name'), pic, sort_num: (i + 1) * 10 });
+    typeIds.set(top.key, topId);
+    top.subs.forEach((sub, j) => {
+      const subPic = media.put(`category/${sub.key}.svg`, () =>
+        goodsPicture({ icon: sub.icon, accent: top.accent, background: top.background, variant: 1 }),
       );
-      const description = tr.add(m.description, 'text');
-      const id = Number(
-        insertMerchant.run(
-          m.merchantType,
-          m.merchantName,
-          m.contactName,
-          m.contactPhone,
-          m.contactEmail,
-          logo,
-          description,
-          m.status,
-          stamp,
-          stamp,
-        ).lastInsertRowid,
-      );
-      merchantIds.set(m.key, id);
-      insertShop.run(
+      const id = take('goods_type');
+      types.push({
         id,
-        m.shopName,
-        description,
-        logo,
-        JSON.stringify(banners),
-        m.notice[0] ? tr.add(m.notice, 'text') : '',
-        m.businessCategory,
-        stamp,
-        stamp,
-      );
-      for (const c of m.coupons) {
-        const start = new Date(now.getTime() - 30 * DAY);
-        const end = new Date(now.getTime() + (c.expired ? -5 : c.days) * DAY);
-        insertCoupon.run(
-          id,
-          tr.add(couponName(c.type, c.value, c.threshold), 'text'),
-          tr.add(COUPON_DESCRIPTION, 'text'),
-          c.type,
-          c.type === 2 ? 0 : tiyn(c.value),
-          c.type === 2 ? c.value : 0,
-          tiyn(c.threshold),
-          c.fixed ? 1 : 2,
-          timeText(start),
-          c.fixed ? timeText(end) : null,
-          c.fixed ? null : c.days,
-          c.total,
-          c.claimed,
-          c.withdrawn ? 0 : 1,
-          stamp,
-        );
-      }
-    }
-
-    // The home screen's promotional picture (the app's setting may point at it).
-    media.put('promo/home.svg', () =>
-      widePicture(['stroller', 'bear', 'bottle', 'bodysuit'], '#ec6f95', '#fde7ef', 300),
-    );
-
-    // Reviewer avatars
-    const avatars = AVATARS.map(([skin, hair, bg], i) =>
-      media.put(`avatar/${i + 1}.svg`, () => avatarPicture(skin, hair, bg)),
-    );
-
-    // Goods, SKUs and reviews
-    const insertGoods = db.prepare(
-      `INSERT INTO goods (merchant_id, type_id, spu_name, description, price, original_price, main_image, images,
-         detail_description, detail_html, detail_images, sold, is_hot, status, sort_num, search_text,
-         create_time, update_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertSku = db.prepare(
-      `INSERT INTO goods_sku (goods_id, sku_name, spec_json, price, stock, sku_image, images, sold_count, sort_num)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertReview = db.prepare(
-      `INSERT INTO goods_comment (goods_id, sku_id, nick_name, avatar_url, star_count, content, pics, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const setSold = db.prepare('UPDATE goods SET sold = ? WHERE id = ?');
-
-    GOODS.forEach((def, i) => {
-      const { top, sub } = family.get(def.sub)!;
-      const brand = BRANDS[def.brand];
-      const dims = def.specs ?? [];
-      const colourDim = dims.find((d) => d.values[0]?.hex);
-      const accent = colourDim?.values[0]!.hex ?? ACCENTS[i % ACCENTS.length]!;
-      const background = BACKGROUNDS[(i * 3) % BACKGROUNDS.length]!;
-      const article = `NV-${String(10000 + i * 7).padStart(6, '0')}`;
-
-      const images = [0, 1, 2].map((variant) =>
-        media.put(`goods/${article}-${variant}.svg`, () =>
-          goodsPicture({ icon: sub.icon, accent, background, variant }),
-        ),
-      );
-      const detailImages =
-        def.detail === 'none'
-          ? []
-          : [
-              media.put(`detail/${sub.key}.svg`, () =>
-                widePicture([sub.icon, top.icon, sub.icon], top.accent, top.background, 420),
-              ),
-            ];
-      const withText = def.detail === undefined;
-      const html = withText
-        ? (T4_LOCALES.map((_, l) => detailHtml(l, def, top, sub, article, dims)) as unknown as T4)
-        : null;
-
-      const combos = dims.length ? combinations(dims) : def.plainSku ? [[]] : [];
-      const prices = combos.map((combo) => skuPrice(def.price, combo));
-      const price = prices.length ? Math.min(...prices) : tiyn(def.price);
-      const original = rnd() < 0.4 ? tiyn(shopPrice((price / 100) * 1.2)) : null;
-      const hot = Boolean(def.hot);
-      const sold = hot ? 800 + Math.floor(rnd() * 4000) : rnd() < 0.1 ? 0 : Math.floor(rnd() * 700);
-
-      const goodsId = Number(
-        insertGoods.run(
-          brand.merchant ? merchantIds.get(brand.merchant)! : null,
-          typeIds.get(def.sub)!,
-          tr.add(def.name, 'name'),
-          tr.add(sub.blurb, 'text'),
-          price,
-          original,
-          images[0],
-          JSON.stringify(images),
-          withText ? tr.add(top.intro, 'text') : '',
-          html ? tr.add(html, 'text') : '',
-          JSON.stringify(detailImages),
-          sold,
-          hot ? 1 : 0,
-          def.offShelf ? 0 : 1,
-          hot ? 80 + Math.floor(rnd() * 20) : Math.floor(rnd() * 70),
-          searchText([...def.name, ...brand.name, ...sub.name, ...top.name]),
-          timeText(new Date(opening - (GOODS.length - i) * 37 * 60 * 60 * 1000)),
-          stamp,
-        ).lastInsertRowid,
-      );
-
-      // SKUs: every combination of the specification values, sales spread over them.
-      const skuIds: number[] = [];
-      let skuSold = 0;
-      combos.forEach((combo, k) => {
-        for (const [d, v] of combo.entries()) {
-          tr.add(dims[d]!.name, 'text');
-          tr.add(v.text, 'text');
-        }
-        const colour = combo.find((v) => v.hex);
-        const skuImage = colour
-          ? media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}.svg`, () =>
-              goodsPicture({ icon: sub.icon, accent: colour.hex!, background }),
-            )
-          : '';
-        const skuImages = colour
-          ? [
-              skuImage,
-              media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}-2.svg`, () =>
-                goodsPicture({ icon: sub.icon, accent: colour.hex!, background, variant: 2 }),
-              ),
-            ]
-          : [];
-        const big = prices[k]! > tiyn(20000);
-        const stock =
-          def.soldOut || rnd() < 0.12 ? 0 : big ? 1 + Math.floor(rnd() * 15) : 5 + Math.floor(rnd() * 120);
-        const share =
-          k === combos.length - 1 ? sold - skuSold : Math.floor((sold / combos.length) * (0.5 + rnd()));
-        const soldCount = Math.max(0, Math.min(share, sold - skuSold));
-        skuSold += soldCount;
-        const specJson = def.plainSku
-          ? null
-          : JSON.stringify(combo.map((v, d) => ({ specName: dims[d]!.name[0], specValue: v.text[0] })));
-        const skuName = def.plainSku ? tr.add(def.plainSku, 'text') : combo.map((v) => v.text[0]).join(', ');
-        skuIds.push(
-          Number(
-            insertSku.run(
-              goodsId,
-              skuName,
-              specJson,
-              prices[k],
-              stock,
-              skuImage,
-              JSON.stringify(skuImages),
-              soldCount,
-              k,
-            ).lastInsertRowid,
-          ),
-        );
+        parent_id: topId,
+        name: tr.add(sub.name, 'name'),
+        pic: subPic,
+        sort_num: (i + 1) * 100 + j,
       });
-      if (combos.length && skuSold !== sold) setSold.run(skuSold, goodsId);
-
-      // Reviews
-      const count = def.reviews ?? (hot ? 4 + Math.floor(rnd() * 6) : Math.floor(rnd() * 5));
-      const listed = opening - (GOODS.length - i) * 37 * 60 * 60 * 1000;
-      for (let r = 0; r < count; r++) {
-        const who = REVIEWERS[Math.floor(rnd() * REVIEWERS.length)]!;
-        const star = stars(rnd());
-        const pics: string[] = [];
-        if (rnd() < 0.3) {
-          const n = 1 + Math.floor(rnd() * 3);
-          for (let p = 0; p < n; p++)
-            pics.push(
-              media.put(`review/${article}-${p + 1}.svg`, () =>
-                goodsPicture({
-                  icon: sub.icon,
-                  accent,
-                  background: BACKGROUNDS[(i + p + 4) % BACKGROUNDS.length]!,
-                  variant: 3,
-                }),
-              ),
-            );
-        }
-        insertReview.run(
-          goodsId,
-          skuIds.length ? skuIds[Math.floor(rnd() * skuIds.length)]! : null,
-          who.name,
-          avatars[who.avatar]!,
-          star,
-          reviewText(top.key, star, Math.floor(rnd() * 1000)),
-          JSON.stringify(pics),
-          timeText(new Date(listed + (r + 1) * (2 + Math.floor(rnd() * 9)) * DAY + Math.floor(rnd() * DAY))),
-        );
-      }
+      typeIds.set(sub.key, id);
+      family.set(sub.key, { top, sub });
     });
+  });
 
-    // Search keywords
-    const insertKeyword = db.prepare('INSERT INTO search_keyword (lang, name, sort_num) VALUES (?, ?, ?)');
-    for (const [lang, words] of Object.entries(SEARCH_KEYWORDS))
-      words.forEach((w, k) => insertKeyword.run(lang, w, k));
-
-    const insertTranslation = db.prepare(
-      'INSERT OR IGNORE INTO translation (key, lang, text, kind) VALUES (?, ?, ?, ?)',
+  // Merchants, shops and their coupons
+  const merchantIds = new Map<string, number>();
+  for (const m of MERCHANTS) {
+    const logo = media.put(`shop/${m.key}-logo.svg`, () => logoPicture(m.logoIcon, m.accent));
+    const banners = m.banners.map((icons, k) =>
+      media.put(`shop/${m.key}-banner-${k + 1}.svg`, () =>
+        widePicture(icons, k % 2 ? ACCENTS[(k + 3) % ACCENTS.length]! : m.accent, m.background),
+      ),
     );
-    for (const row of tr.all()) insertTranslation.run(row.key, row.lang, row.text, row.kind);
-  })();
+    const description = tr.add(m.description, 'text');
+    const id = take('merchant');
+    merchants.push({
+      id,
+      merchant_type: m.merchantType,
+      merchant_name: m.merchantName,
+      contact_name: m.contactName,
+      contact_phone: m.contactPhone,
+      contact_email: m.contactEmail,
+      logo,
+      description,
+      audit_status: 1,
+      status: m.status,
+      create_time: stamp,
+      update_time: stamp,
+    });
+    merchantIds.set(m.key, id);
+    shops.push({
+      id: take('shop'),
+      merchant_id: id,
+      shop_name: m.shopName,
+      shop_description: description,
+      shop_logo: logo,
+      shop_banner: JSON.stringify(banners),
+      shop_notice: m.notice[0] ? tr.add(m.notice, 'text') : '',
+      business_category: m.businessCategory,
+      create_time: stamp,
+      update_time: stamp,
+    });
+    for (const c of m.coupons) {
+      const start = new Date(now.getTime() - 30 * DAY);
+      const end = new Date(now.getTime() + (c.expired ? -5 : c.days) * DAY);
+      coupons.push({
+        id: take('coupon_info'),
+        merchant_id: id,
+        coupon_name: tr.add(couponName(c.type, c.value, c.threshold), 'text'),
+        description: tr.add(COUPON_DESCRIPTION, 'text'),
+        coupon_type: c.type,
+        amount: c.type === 2 ? 0 : tiyn(c.value),
+        discount_rate: c.type === 2 ? c.value : 0,
+        min_order_amount: tiyn(c.threshold),
+        validity_type: c.fixed ? 1 : 2,
+        start_time: timeText(start),
+        end_time: c.fixed ? timeText(end) : null,
+        validity_days: c.fixed ? null : c.days,
+        total_count: c.total,
+        claimed_count: c.claimed,
+        status: c.withdrawn ? 0 : 1,
+        create_time: stamp,
+      });
+    }
+  }
+
+  // The home screen's promotional picture (the app's setting may point at it).
+  media.put('promo/home.svg', () =>
+    widePicture(['stroller', 'bear', 'bottle', 'bodysuit'], '#ec6f95', '#fde7ef', 300),
+  );
+
+  // Reviewer avatars
+  const avatars = AVATARS.map(([skin, hair, bg], i) =>
+    media.put(`avatar/${i + 1}.svg`, () => avatarPicture(skin, hair, bg)),
+  );
+
+  // Goods, SKUs and reviews
+  GOODS.forEach((def, i) => {
+    const { top, sub } = family.get(def.sub)!;
+    const brand = BRANDS[def.brand];
+    const dims = def.specs ?? [];
+    const colourDim = dims.find((d) => d.values[0]?.hex);
+    const accent = colourDim?.values[0]!.hex ?? ACCENTS[i % ACCENTS.length]!;
+    const background = BACKGROUNDS[(i * 3) % BACKGROUNDS.length]!;
+    const article = `NV-${String(10000 + i * 7).padStart(6, '0')}`;
+
+    const images = [0, 1, 2].map((variant) =>
+      media.put(`goods/${article}-${variant}.svg`, () =>
+        goodsPicture({ icon: sub.icon, accent, background, variant }),
+      ),
+    );
+    const detailImages =
+      def.detail === 'none'
+        ? []
+        : [
+            media.put(`detail/${sub.key}.svg`, () =>
+              widePicture([sub.icon, top.icon, sub.icon], top.accent, top.background, 420),
+            ),
+          ];
+    const withText = def.detail === undefined;
+    const html = withText
+      ? (T4_LOCALES.map((_, l) => detailHtml(l, def, top, sub, article, dims)) as unknown as T4)
+      : null;
+
+    const combos = dims.length ? combinations(dims) : def.plainSku ? [[]] : [];
+    const prices = combos.map((combo) => skuPrice(def.price, combo));
+    const price = prices.length ? Math.min(...prices) : tiyn(def.price);
+    const original = rnd() < 0.4 ? tiyn(shopPrice((price / 100) * 1.2)) : null;
+    const hot = Boolean(def.hot);
+    const sold = hot ? 800 + Math.floor(rnd() * 4000) : rnd() < 0.1 ? 0 : Math.floor(rnd() * 700);
+
+    const goodsId = take('goods');
+    const goodsRow = {
+      id: goodsId,
+      merchant_id: brand.merchant ? merchantIds.get(brand.merchant)! : null,
+      type_id: typeIds.get(def.sub)!,
+      spu_name: tr.add(def.name, 'name'),
+      description: tr.add(sub.blurb, 'text'),
+      price,
+      original_price: original,
+      main_image: images[0]!,
+      images: JSON.stringify(images),
+      detail_description: withText ? tr.add(top.intro, 'text') : '',
+      detail_html: html ? tr.add(html, 'text') : '',
+      detail_images: JSON.stringify(detailImages),
+      sold,
+      is_hot: hot ? 1 : 0,
+      status: def.offShelf ? 0 : 1,
+      sort_num: hot ? 80 + Math.floor(rnd() * 20) : Math.floor(rnd() * 70),
+      search_text: searchText([...def.name, ...brand.name, ...sub.name, ...top.name]),
+      create_time: timeText(new Date(opening - (GOODS.length - i) * 37 * 60 * 60 * 1000)),
+      update_time: stamp,
+    };
+    goodsRows.push(goodsRow);
+
+    // SKUs: every combination of the specification values, sales spread over them.
+    const skuIds: number[] = [];
+    let skuSold = 0;
+    combos.forEach((combo, k) => {
+      for (const [d, v] of combo.entries()) {
+        tr.add(dims[d]!.name, 'text');
+        tr.add(v.text, 'text');
+      }
+      const colour = combo.find((v) => v.hex);
+      const skuImage = colour
+        ? media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}.svg`, () =>
+            goodsPicture({ icon: sub.icon, accent: colour.hex!, background }),
+          )
+        : '';
+      const skuImages = colour
+        ? [
+            skuImage,
+            media.put(`sku/${sub.icon}-${colour.hex!.slice(1)}-2.svg`, () =>
+              goodsPicture({ icon: sub.icon, accent: colour.hex!, background, variant: 2 }),
+            ),
+          ]
+        : [];
+      const big = prices[k]! > tiyn(20000);
+      const stock =
+        def.soldOut || rnd() < 0.12 ? 0 : big ? 1 + Math.floor(rnd() * 15) : 5 + Math.floor(rnd() * 120);
+      const share =
+        k === combos.length - 1 ? sold - skuSold : Math.floor((sold / combos.length) * (0.5 + rnd()));
+      const soldCount = Math.max(0, Math.min(share, sold - skuSold));
+      skuSold += soldCount;
+      const specJson = def.plainSku
+        ? null
+        : JSON.stringify(combo.map((v, d) => ({ specName: dims[d]!.name[0], specValue: v.text[0] })));
+      const skuName = def.plainSku ? tr.add(def.plainSku, 'text') : combo.map((v) => v.text[0]).join(', ');
+      const skuId = take('goods_sku');
+      skus.push({
+        id: skuId,
+        goods_id: goodsId,
+        sku_name: skuName,
+        spec_json: specJson,
+        price: prices[k]!,
+        stock,
+        sku_image: skuImage,
+        images: JSON.stringify(skuImages),
+        sold_count: soldCount,
+        sort_num: k,
+      });
+      skuIds.push(skuId);
+    });
+    if (combos.length && skuSold !== sold) goodsRow.sold = skuSold;
+
+    // Reviews
+    const count = def.reviews ?? (hot ? 4 + Math.floor(rnd() * 6) : Math.floor(rnd() * 5));
+    const listed = opening - (GOODS.length - i) * 37 * 60 * 60 * 1000;
+    for (let r = 0; r < count; r++) {
+      const who = REVIEWERS[Math.floor(rnd() * REVIEWERS.length)]!;
+      const star = stars(rnd());
+      const pics: string[] = [];
+      if (rnd() < 0.3) {
+        const n = 1 + Math.floor(rnd() * 3);
+        for (let p = 0; p < n; p++)
+          pics.push(
+            media.put(`review/${article}-${p + 1}.svg`, () =>
+              goodsPicture({
+                icon: sub.icon,
+                accent,
+                background: BACKGROUNDS[(i + p + 4) % BACKGROUNDS.length]!,
+                variant: 3,
+              }),
+            ),
+          );
+      }
+      reviews.push({
+        id: take('goods_comment'),
+        goods_id: goodsId,
+        sku_id: skuIds.length ? skuIds[Math.floor(rnd() * skuIds.length)]! : null,
+        nick_name: who.name,
+        avatar_url: avatars[who.avatar]!,
+        star_count: star,
+        content: reviewText(top.key, star, Math.floor(rnd() * 1000)),
+        pics: JSON.stringify(pics),
+        create_time: timeText(
+          new Date(listed + (r + 1) * (2 + Math.floor(rnd() * 9)) * DAY + Math.floor(rnd() * DAY)),
+        ),
+      });
+    }
+  });
+
+  // Search keywords
+  for (const [lang, words] of Object.entries(SEARCH_KEYWORDS))
+    words.forEach((w, k) => keywords.push({ id: take('search_keyword'), lang, name: w, sort_num: k }));
+
+  await insertRows(db, 'goods_type', types);
+  await insertRows(db, 'merchant', merchants);
+  await insertRows(db, 'shop', shops);
+  await insertRows(db, 'coupon_info', coupons);
+  await insertRows(db, 'goods', goodsRows);
+  await insertRows(db, 'goods_sku', skus);
+  await insertRows(db, 'goods_comment', reviews);
+  await insertRows(db, 'search_keyword', keywords);
+  await moveIdsOn(ctx, SEEDED_TABLES);
+
+  // A translation kept from before (a database seeded once, its seed mark lost) stays as it is.
+  const translations = tr.all();
+  for (let i = 0; i < translations.length; i += CHUNK)
+    await db
+      .insertInto('translation')
+      .values(translations.slice(i, i + CHUNK))
+      .onConflict((oc) => oc.columns(['key', 'lang']).doNothing())
+      .execute();
 }
