@@ -139,13 +139,15 @@ function goodsFilters(
   params.push(spec.status);
   spec.words.forEach((word, i) => {
     if (kinds[i] === 'i') {
-      // The same text on both engines: the searched texts and the lower-case name, joined by a line
-      // break no keyword contains. PostgreSQL reads it from a trigram index on that expression (its
-      // LIKE takes "\\" as an escape by default, so the pattern is escaped there).
+      // goods_search holds one text per goods (the searched texts and the lower-case name, joined by a
+      // line break no keyword contains) under a trigram index: SQLite's FTS5 table, PostgreSQL's
+      // pg_trgm GIN index. PostgreSQL's LIKE escapes with a backslash by default, so its pattern is
+      // escaped; ILIKE folds case as SQLite's trigram LIKE does.
       const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
       filters.push(
         engine === 'postgres'
-          ? () => sql<SqlBool>`(g.search_text || chr(10) || lower(g.spu_name)) ILIKE ${pattern} ESCAPE '\\'`
+          ? () =>
+              sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
           : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
       );
       params.push(pattern);
