@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeApp } from '../test/helpers';
 import { catalogueChanged, CatalogueStore } from '../lib/catalogue/store';
 
@@ -152,9 +152,9 @@ describe('stored goods pages', () => {
 
     await catalogueChanged(app.ctx, { goods: [1] });
     expect(await read()).toBe('2');
-    // Another instance's change arrives on the bus the same way.
+    // Another instance's notice arrives on the bus (through the database on PostgreSQL: soon, not at once).
     await app.ctx.bus.publish('catalogue', {});
-    expect(await read()).toBe('3');
+    await vi.waitFor(async () => expect(await read()).toBe('3'));
 
     await app.ctx.db
       .transaction()

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Bus } from '../bus';
 import type { ServerContext } from '../context';
@@ -38,6 +39,8 @@ export interface CatalogueChange {
 }
 
 interface StoreState {
+  /** Names this instance's own notices, which it acted on before sending them. */
+  instance: string;
   /** Moves on every change heard: what was read before it must not be kept after it. */
   generation: number;
   foreignStamp: number | null;
@@ -67,6 +70,7 @@ function stateOf(ctx: ServerContext): StoreState {
   let state = states.get(ctx.bus);
   if (state) return state;
   const made: StoreState = {
+    instance: randomUUID(),
     generation: 0,
     foreignStamp: null,
     checkedAt: 0,
@@ -77,20 +81,27 @@ function stateOf(ctx: ServerContext): StoreState {
     cards: new Map(),
   };
   ctx.bus.subscribe('catalogue', (payload) => {
-    const goods = (payload as CatalogueChange | null)?.goods;
-    forget(made, Array.isArray(goods) ? { goods } : null);
+    const notice = payload as (CatalogueChange & { from?: unknown }) | null;
+    if (notice?.from === made.instance) return;
+    forget(made, Array.isArray(notice?.goods) ? { goods: notice.goods } : null);
   });
   states.set(ctx.bus, (state = made));
   return state;
 }
 
 /**
- * Tells every instance the catalogue changed, so each empties its stored goods pages. Call it after
- * the change is committed (outside the transaction that made it): an instance that reads in between
- * would keep what the change replaced.
+ * Tells every instance the catalogue changed, so each empties its stored goods pages: this one at
+ * once (the next page it answers shows the change), the others when the notice reaches them. Call it
+ * after the change is committed (outside the transaction that made it): an instance that reads in
+ * between would keep what the change replaced.
  */
 export async function catalogueChanged(ctx: ServerContext, change: CatalogueChange = {}): Promise<void> {
-  await ctx.bus.publish('catalogue', change.goods ? { goods: change.goods } : {});
+  const state = stateOf(ctx);
+  forget(state, change.goods ? change : null);
+  await ctx.bus.publish('catalogue', {
+    ...(change.goods ? { goods: change.goods } : {}),
+    from: state.instance,
+  });
 }
 
 /**
