@@ -98,7 +98,8 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     return result;
   }
 
-  const everyCard = () => ({});
+  // A category filters lists but is on no card: the stored pages go, the cards stay.
+  const listsOnly = (): CatalogueChange => ({ goods: [] });
 
   async function goodsPage(req: FastifyRequest<{ Querystring: GoodsQuery }>) {
     return listGoods(ctx, req.query);
@@ -165,7 +166,6 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
     return categoryTree(ctx);
   }
 
-  // Categories name no goods of their own in the stored pages, but filter and name every list.
   async function addCategory(req: FastifyRequest) {
     return change(
       req,
@@ -174,7 +174,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
         await audit('category.create', `category:${after.id}`, null, after);
         return after;
       },
-      everyCard,
+      listsOnly,
     );
   }
 
@@ -189,7 +189,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
         await audit('category.update', `category:${categoryId}`, before, after);
         return after;
       },
-      everyCard,
+      listsOnly,
     );
   }
 
@@ -199,7 +199,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
       req,
       async (tx, audit) =>
         audit('category.delete', `category:${categoryId}`, await deleteCategory(tx, categoryId), null),
-      everyCard,
+      listsOnly,
     );
     return reply.status(204).send();
   }
