@@ -19,6 +19,7 @@ import type { DB } from './types';
 import { seed } from './seed/index';
 import { lockDataDir } from './lock';
 import { memoryBus } from '../lib/bus';
+import { cachingStatements } from './statement-cache';
 import { postgresBus } from './bus';
 import { jobRunner } from './jobs';
 
@@ -84,7 +85,7 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   immediateByDefault(sqlite);
-  const db = new Kysely<DB>({ dialect: new ImmediateDialect({ database: sqlite }) });
+  const db = new Kysely<DB>({ dialect: new ImmediateDialect({ database: cachingStatements(sqlite) }) });
   return { sqlite, db };
 }
 

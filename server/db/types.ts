@@ -9,6 +9,14 @@ import type { PaymentTables } from './types/payments';
 
 // Each migration family declares its tables in its own file; later parts add their interfaces here.
 export interface DB
-  extends AccountTables, CatalogueTables, OrderTables, MembersTables, StaffTables, JobTables, LimitTables, PaymentTables {}
+  extends
+    AccountTables,
+    CatalogueTables,
+    OrderTables,
+    MembersTables,
+    StaffTables,
+    JobTables,
+    LimitTables,
+    PaymentTables {}
 
 export type UserRow = Selectable<UserTable>;

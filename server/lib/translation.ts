@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerContext } from './context';
 import { DEFAULT_LOCALE, type Locale } from './i18n';
+import { translationsByKey } from '../db/catalogue';
 
 /** Key of a text in the translation table and in the app's translation maps: MD5 of its UTF-8, lower-case hex. */
 export function textKey(text: string): string {
@@ -11,7 +12,11 @@ export function textKey(text: string): string {
  * Texts of the catalogue (stored in Russian) in the request's language. Texts without a translation
  * stay as they are; Russian needs no lookup.
  */
-export function localise(ctx: ServerContext, locale: Locale, texts: readonly string[]): Map<string, string> {
+export async function localise(
+  ctx: ServerContext,
+  locale: Locale,
+  texts: readonly string[],
+): Promise<Map<string, string>> {
   const out = new Map<string, string>();
   const wanted = [...new Set(texts.filter((t) => t !== ''))];
   if (locale === DEFAULT_LOCALE || wanted.length === 0) {
@@ -19,17 +24,8 @@ export function localise(ctx: ServerContext, locale: Locale, texts: readonly str
     return out;
   }
   const byKey = new Map(wanted.map((t) => [textKey(t), t]));
-  const keys = [...byKey.keys()];
-  // SQLite caps bound parameters; catalogue replies stay far below, but chunk anyway.
-  for (let i = 0; i < keys.length; i += 500) {
-    const chunk = keys.slice(i, i + 500);
-    const rows = ctx.sqlite
-      .prepare(
-        `SELECT key, text FROM translation WHERE lang = ? AND key IN (${chunk.map(() => '?').join(',')})`,
-      )
-      .all(locale, ...chunk) as { key: string; text: string }[];
-    for (const r of rows) out.set(byKey.get(r.key)!, r.text);
-  }
+  for (const r of await translationsByKey(ctx.db, locale, [...byKey.keys()]))
+    out.set(byKey.get(r.key)!, r.text);
   for (const t of wanted) if (!out.has(t)) out.set(t, t);
   return out;
 }

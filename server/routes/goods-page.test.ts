@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeApp } from '../test/helpers';
-import { CatalogueMemo } from './goods-query';
+import { catalogueChanged, CatalogueStore } from '../lib/catalogue/store';
 
 let app: FastifyInstance;
 
@@ -19,20 +19,18 @@ async function ids(body: Record<string, unknown>): Promise<number[]> {
 }
 
 /** What a keyword finds by reading every goods row: each word a substring of the searched texts. */
-function scanned(keyWord: string): number[] {
+async function scanned(keyWord: string): Promise<number[]> {
   const words = keyWord.toLowerCase().replace(/ё/g, 'е').split(/\s+/).filter(Boolean);
-  const where = words.map(() => "(search_text LIKE ? ESCAPE '\\' OR lower(spu_name) LIKE ? ESCAPE '\\')");
-  const values = words.flatMap((w) => {
-    const p = `%${w.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    return [p, p];
-  });
-  return app.ctx.sqlite
-    .prepare(
-      `SELECT id FROM goods WHERE status = 1 ${where.map((w) => `AND ${w}`).join(' ')}
-         ORDER BY sort_num DESC, id DESC`,
-    )
-    .pluck()
-    .all(...values) as number[];
+  const rows = await app.ctx.db
+    .selectFrom('goods')
+    .select(['id', 'search_text', 'spu_name'])
+    .where('status', '=', 1)
+    .orderBy('sort_num', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows
+    .filter((g) => words.every((w) => g.search_text.includes(w) || g.spu_name.toLowerCase().includes(w)))
+    .map((g) => g.id);
 }
 
 describe('keyword search through the index', () => {
@@ -54,32 +52,44 @@ describe('keyword search through the index', () => {
     'a\\b',
     'zzzz',
   ])('finds what a full scan finds: %s', async (keyWord) => {
-    expect(await ids({ keyWord })).toEqual(scanned(keyWord));
+    expect(await ids({ keyWord })).toEqual(await scanned(keyWord));
   });
 
   it('follows goods written, renamed and removed', async () => {
-    const g = app.ctx.sqlite
-      .prepare('SELECT id, type_id, merchant_id FROM goods WHERE status = 1 LIMIT 1')
-      .get() as { id: number; type_id: number };
+    const { db } = app.ctx;
+    const g = await db
+      .selectFrom('goods')
+      .select('type_id')
+      .where('status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const stamp = new Date().toISOString();
-    const { lastInsertRowid } = app.ctx.sqlite
-      .prepare(
-        `INSERT INTO goods (type_id, spu_name, price, create_time, update_time, search_text)
-         VALUES (?, 'Погремушка Зебраслон', 100000, ?, ?, 'погремушка зебраслон')`,
-      )
-      .run(g.type_id, stamp, stamp);
-    const id = Number(lastInsertRowid);
+    const { id } = await db
+      .insertInto('goods')
+      .values({
+        type_id: g.type_id,
+        spu_name: 'Погремушка Зебраслон',
+        price: 100000,
+        create_time: stamp,
+        update_time: stamp,
+        search_text: 'погремушка зебраслон',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'зебраслон' })).toEqual([id]);
 
-    app.ctx.sqlite
-      .prepare(
-        "UPDATE goods SET spu_name = 'Погремушка Тигрокот', search_text = 'погремушка тигрокот' WHERE id = ?",
-      )
-      .run(id);
+    await db
+      .updateTable('goods')
+      .set({ spu_name: 'Погремушка Тигрокот', search_text: 'погремушка тигрокот' })
+      .where('id', '=', id)
+      .execute();
+    await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'зебраслон' })).toEqual([]);
     expect(await ids({ keyWord: 'тигрокот' })).toEqual([id]);
 
-    app.ctx.sqlite.prepare('DELETE FROM goods WHERE id = ?').run(id);
+    await db.deleteFrom('goods').where('id', '=', id).execute();
+    await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'тигрокот' })).toEqual([]);
   });
 });
@@ -116,54 +126,89 @@ describe('deep pages', () => {
     await ids({ ...sort, page: 2, size: 5 });
     const top = (await ids(sort))[0]!;
     // The best seller drops to the bottom: every later page shifts by one.
-    app.ctx.sqlite.prepare('UPDATE goods SET sold = 0 WHERE id = ?').run(top);
+    await app.ctx.db.updateTable('goods').set({ sold: 0 }).where('id', '=', top).execute();
+    await catalogueChanged(app.ctx, { goods: [top] });
     const all = await ids(sort);
     expect(await ids({ ...sort, page: 3, size: 5 })).toEqual(all.slice(10, 15));
   });
 });
 
 describe('stored goods pages', () => {
-  it('are rebuilt after a catalogue write only, not after other writes or inside a transaction', () => {
-    const { sqlite } = app.ctx;
+  it('are rebuilt after a catalogue change only, never kept inside a transaction', async () => {
     let builds = 0;
-    const read = () => CatalogueMemo.of(sqlite).reply('probe', () => Buffer.from(String(++builds)));
+    const read = async (ctx = app.ctx) =>
+      (
+        await (await CatalogueStore.of(ctx)).reply('probe', async () => Buffer.from(String(++builds)))
+      ).identity.toString();
 
-    expect(read().identity.toString()).toBe('1');
-    expect(read().identity.toString()).toBe('1');
-    sqlite.prepare("INSERT INTO setting (key, value) VALUES ('probe', 'x')").run();
-    expect(read().identity.toString()).toBe('1');
+    expect(await read()).toBe('1');
+    expect(await read()).toBe('1');
+    // A sign-in code is a write, but not one of the catalogue.
+    const sent = await call(app, 'POST', '/app/user/login/sendCode', {
+      body: { email: 'store@example.kz', locale: 'ru_RU', type: 'register' },
+    });
+    expect(sent.body.code).toBe(1000);
+    expect(await read()).toBe('1');
 
-    sqlite.prepare('UPDATE goods_sku SET stock = stock WHERE id = (SELECT MIN(id) FROM goods_sku)').run();
-    expect(read().identity.toString()).toBe('2');
+    await catalogueChanged(app.ctx, { goods: [1] });
+    expect(await read()).toBe('2');
+    // Another instance's notice arrives on the bus (through the database on PostgreSQL: soon, not at once).
+    await app.ctx.bus.publish('catalogue', {});
+    await vi.waitFor(async () => expect(await read()).toBe('3'));
 
-    sqlite.exec('BEGIN');
-    try {
-      expect(read().identity.toString()).toBe('3');
-      expect(read().identity.toString()).toBe('4');
-    } finally {
-      sqlite.exec('ROLLBACK');
-    }
-    expect(read().identity.toString()).toBe('2');
+    await app.ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        const tx = { ...app.ctx, db: trx };
+        expect(await read(tx)).toBe('4');
+        expect(await read(tx)).toBe('5');
+        throw new Error('roll back');
+      })
+      .catch(() => undefined);
+    expect(await read()).toBe('3');
   });
 
-  it('show a renamed goods and a renamed shop on every page at once', async () => {
+  it('keep nothing read while a change was heard', async () => {
+    let builds = 0;
+    const store = await CatalogueStore.of(app.ctx);
+    await store.reply('racing', async () => {
+      await catalogueChanged(app.ctx);
+      return Buffer.from(String(++builds));
+    });
+    const again = await CatalogueStore.of(app.ctx);
+    expect((await again.reply('racing', async () => Buffer.from(String(++builds)))).identity.toString()).toBe(
+      '2',
+    );
+  });
+
+  it('show a renamed goods on every page at once and a renamed shop after its change', async () => {
     const cards = async () => {
       const res = await call(app, 'POST', '/app/goods/info/page', { body: { size: 1000 } });
       return res.body.data.list as { id: number; spuName: string; shopName: string; merchantId?: number }[];
     };
     const before = await cards();
-    const sold = before.find((g) => g.merchantId !== undefined)!;
-    app.ctx.sqlite
-      .prepare("UPDATE shop SET shop_name = 'Новое имя' WHERE merchant_id = ?")
-      .run(sold.merchantId);
-    app.ctx.sqlite.prepare("UPDATE goods SET spu_name = 'Другое имя' WHERE id = ?").run(before[0]!.id);
+    const renamed = before[0]!.id;
+    const sold = before.find((g) => g.merchantId !== undefined && g.id !== renamed)!;
+    const { db } = app.ctx;
+    // The goods' own change drops its card alone: the shop's new name shows after the shop's change.
+    await db
+      .updateTable('shop')
+      .set({ shop_name: 'Новое имя' })
+      .where('merchant_id', '=', sold.merchantId!)
+      .execute();
+    await db.updateTable('goods').set({ spu_name: 'Другое имя' }).where('id', '=', renamed).execute();
+    await catalogueChanged(app.ctx, { goods: [renamed] });
+    const first = await cards();
+    expect(first.find((g) => g.id === renamed)!.spuName).toBe('Другое имя');
+    expect(first.find((g) => g.id === sold.id)!.shopName).toBe(sold.shopName);
+
+    await catalogueChanged(app.ctx);
     const after = await cards();
-    expect(after.find((g) => g.id === before[0]!.id)!.spuName).toBe('Другое имя');
     for (const g of after.filter((c) => c.merchantId === sold.merchantId))
       expect(g.shopName).toBe('Новое имя');
     // Every other card is as it was.
     const untouched = (list: typeof before) =>
-      list.filter((g) => g.id !== before[0]!.id && g.merchantId !== sold.merchantId);
+      list.filter((g) => g.id !== renamed && g.merchantId !== sold.merchantId);
     expect(untouched(after)).toEqual(untouched(before));
   });
 

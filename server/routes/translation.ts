@@ -1,7 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The app's translations of catalogue names.
+ *
+ * | Operation                                   | Does                                                |
+ * | ------------------------------------------- | --------------------------------------------------- |
+ * | GET /app/app/translation/translations?lang= | MD5 of each goods and category name → its text     |
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { LOCALES, lang, refuse, type LocalizedText } from '../lib/i18n';
+import { publishedNames } from '../db/catalogue';
 
 const unknownLanguage: LocalizedText = {
   'ru-RU': 'Язык «{lang}» не поддерживается',
@@ -10,23 +18,24 @@ const unknownLanguage: LocalizedText = {
   'kk-KZ': '«{lang}» тіліне қолдау көрсетілмейді',
 };
 
-export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const published = ctx.sqlite.prepare(
-    "SELECT key, text FROM translation WHERE lang = ? AND kind = 'name' ORDER BY key",
-  );
+interface TranslationsQuery {
+  lang?: string;
+}
 
-  // The map of one language: MD5 of each goods and category name → the name in that language.
+export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // Without `lang` the request's language is meant; a language the shop does not speak is refused.
-  app.get(
+  async function translations(req: FastifyRequest<{ Querystring: TranslationsQuery }>) {
+    const asked = req.query.lang?.trim();
+    const locale = asked ? LOCALES.find((l) => l.toLowerCase() === asked.toLowerCase()) : lang(req);
+    if (!locale) refuse(unknownLanguage, { lang: asked! });
+    const map: Record<string, string> = {};
+    for (const row of await publishedNames(ctx.db, locale)) map[row.key] = row.text;
+    return ok(map);
+  }
+
+  app.get<{ Querystring: TranslationsQuery }>(
     '/app/app/translation/translations',
     { schema: { querystring: { type: 'object', properties: { lang: { type: 'string', maxLength: 20 } } } } },
-    async (req) => {
-      const asked = (req.query as { lang?: string }).lang?.trim();
-      const locale = asked ? LOCALES.find((l) => l.toLowerCase() === asked.toLowerCase()) : lang(req);
-      if (!locale) refuse(unknownLanguage, { lang: asked! });
-      const map: Record<string, string> = {};
-      for (const row of published.all(locale) as { key: string; text: string }[]) map[row.key] = row.text;
-      return ok(map);
-    },
+    translations,
   );
 }

@@ -36,15 +36,29 @@ async function admin(
   return { status: res.statusCode, body: res.body ? (res.json() as any) : null };
 }
 
+const categoryCount = async () =>
+  Number(
+    (
+      await app.ctx.db
+        .selectFrom('goods_type')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+
 const md5 = (t: string) => createHash('md5').update(t, 'utf8').digest('hex');
 
 /** A seeded goods with at least two variants, as the console reads it. */
 async function goodsWithVariants() {
-  const { id } = app.ctx.sqlite
-    .prepare(
-      `SELECT goods_id AS id FROM goods_sku WHERE spec_json IS NOT NULL GROUP BY goods_id HAVING COUNT(*) >= 2 LIMIT 1`,
-    )
-    .get() as { id: number };
+  const { id } = await app.ctx.db
+    .selectFrom('goods_sku')
+    .select('goods_id as id')
+    .where('spec_json', 'is not', null)
+    .groupBy('goods_id')
+    .having((eb) => eb.fn.countAll(), '>=', 2)
+    .orderBy('goods_id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
   return (await admin('GET', `/admin/api/goods/${id}`)).body;
 }
 
@@ -81,7 +95,7 @@ describe('console catalogue: who may call it', () => {
   it.each(calls)(
     '%s: a shopper token, support and a missing CSRF token are refused',
     async (_n, method, url, body) => {
-      const before = app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM goods_type').get();
+      const before = await categoryCount();
       const asShopper = await admin(method, url, { staff: null, body, headers: { authorization: shopper } });
       expect(asShopper.status).toBe(401);
       expect(asShopper.body.error.code).toBeTruthy();
@@ -93,7 +107,7 @@ describe('console catalogue: who may call it', () => {
         const wrongCsrf = await admin(method, url, { body, csrf: 'not-the-token' });
         expect(wrongCsrf.status).toBe(403);
       }
-      expect(app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM goods_type').get()).toEqual(before);
+      expect(await categoryCount()).toBe(before);
     },
   );
 });
@@ -136,11 +150,14 @@ describe('console goods', () => {
     // The Kazakh name is searchable in the app, and the change is in the audit log.
     const found = await call(app, 'POST', '/app/goods/info/page', { body: { keyWord: 'жаңа атауы' } });
     expect(found.body.data.list.map((g: { id: number }) => g.id)).toContain(goods.id);
-    const audit = app.ctx.sqlite
-      .prepare("SELECT before_json, after_json FROM staff_audit WHERE action = 'goods.update' AND target = ?")
-      .get(`goods:${goods.id}`) as { before_json: string; after_json: string };
-    expect(JSON.parse(audit.before_json).skus[0].price).toBe(first.price);
-    expect(JSON.parse(audit.after_json).skus[0].price).toBe('12.34');
+    const audit = await app.ctx.db
+      .selectFrom('staff_audit')
+      .select(['before_json', 'after_json'])
+      .where('action', '=', 'goods.update')
+      .where('target', '=', `goods:${goods.id}`)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(audit.before_json!).skus[0].price).toBe(first.price);
+    expect(JSON.parse(audit.after_json!).skus[0].price).toBe('12.34');
   });
 
   it.each([
@@ -180,11 +197,12 @@ describe('console goods', () => {
   });
 
   it('creates a goods with variants, a sanitised description and pictures in the given order', async () => {
-    const cat = app.ctx.sqlite
-      .prepare('SELECT id FROM goods_type WHERE parent_id IS NOT NULL LIMIT 1')
-      .get() as {
-      id: number;
-    };
+    const cat = await app.ctx.db
+      .selectFrom('goods_type')
+      .select('id')
+      .where('parent_id', 'is not', null)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#ec6f95' } })
       .png()
       .toBuffer();
@@ -331,13 +349,19 @@ describe('console goods', () => {
   });
 
   it('lists and searches goods, off the shelf too, with the approved merchants for the form', async () => {
-    const off = app.ctx.sqlite.prepare('SELECT id, spu_name FROM goods WHERE status = 0 LIMIT 1').get() as
-      { id: number; spu_name: string } | undefined;
+    const off = await app.ctx.db
+      .selectFrom('goods')
+      .select(['id', 'spu_name'])
+      .where('status', '=', 0)
+      .orderBy('id')
+      .executeTakeFirst();
     const all = await admin('GET', '/admin/api/goods?page=1&size=5');
     expect(all.body.list).toHaveLength(5);
-    expect(all.body.total).toBe(
-      (app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n,
-    );
+    const { n } = await app.ctx.db
+      .selectFrom('goods')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .executeTakeFirstOrThrow();
+    expect(all.body.total).toBe(Number(n));
     if (off) {
       const found = await admin('GET', `/admin/api/goods?keyword=${encodeURIComponent(off.spu_name)}`);
       expect(found.body.list.find((g: { id: number }) => g.id === off.id)).toMatchObject({ onShelf: false });
@@ -441,9 +465,16 @@ describe('console categories', () => {
 });
 
 describe('console coupons', () => {
-  const merchantId = () =>
-    (app.ctx.sqlite.prepare('SELECT id FROM merchant WHERE audit_status = 1 LIMIT 1').get() as { id: number })
-      .id;
+  let approved = 0;
+  const merchantId = () => approved;
+  beforeAll(async () => {
+    ({ id: approved } = await app.ctx.db
+      .selectFrom('merchant')
+      .select('id')
+      .where('audit_status', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow());
+  });
   const period = () => ({
     startTime: new Date(Date.now() - 3600_000).toISOString(),
     endTime: new Date(Date.now() + 7 * 24 * 3600_000).toISOString(),
@@ -502,10 +533,13 @@ describe('console coupons', () => {
     );
     expect(racing.map((r) => r.status).sort()).toEqual([200, 409]);
     expect(racing.find((r) => r.status === 200)!.body).toMatchObject({ stopped: true, claimed: 1 });
-    const stops = app.ctx.sqlite
-      .prepare("SELECT COUNT(*) AS n FROM staff_audit WHERE action = 'coupon.stop' AND target = ?")
-      .get(`coupon:${created.body.id}`) as { n: number };
-    expect(stops.n).toBe(1);
+    const stops = await app.ctx.db
+      .selectFrom('staff_audit')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('action', '=', 'coupon.stop')
+      .where('target', '=', `coupon:${created.body.id}`)
+      .executeTakeFirstOrThrow();
+    expect(Number(stops.n)).toBe(1);
     const other = await signUp(app);
     const late = await call(app, 'POST', '/app/market/coupon/info/claim', {
       token: other,
@@ -545,49 +579,65 @@ describe('console coupons', () => {
 
 describe('console dashboard', () => {
   it('sums today and the last 30 days exactly, day by day, with the top goods', async () => {
-    const db = app.ctx.sqlite;
-    const user = db.prepare('SELECT id FROM user LIMIT 1').get() as { id: number };
-    const goods = db.prepare('SELECT id, spu_name FROM goods LIMIT 1').get() as {
-      id: number;
-      spu_name: string;
-    };
+    const { db } = app.ctx;
+    const user = await db.selectFrom('user').select('id').orderBy('id').executeTakeFirstOrThrow();
+    const goods = await db
+      .selectFrom('goods')
+      .select(['id', 'spu_name'])
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const base = (await admin('GET', '/admin/api/dashboard')).body;
     const now = Date.now();
-    const order = (ageDays: number, price: number, discount: number, paid: boolean, count = 1) => {
+    const order = async (ageDays: number, price: number, discount: number, paid: boolean, count = 1) => {
       const at = timeText(new Date(now - ageDays * 86_400_000));
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO order_info (order_num, user_id, status, price, discount_price, pay_type, pay_time, address, create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, '{}', ?, ?)`,
-          )
-          .run(
-            `T${Math.random()}`,
-            user.id,
-            paid ? 1 : 0,
-            price,
-            discount,
-            paid ? 3 : 0,
-            paid ? at : null,
-            at,
-            at,
-          ).lastInsertRowid,
-      );
-      db.prepare(
-        `INSERT INTO order_goods (order_id, goods_id, sku_id, count, price, goods_info, spec) VALUES (?, ?, 0, ?, ?, '{}', '{}')`,
-      ).run(id, goods.id, count, price / count);
+      const { id } = await db
+        .insertInto('order_info')
+        .values({
+          order_num: `T${Math.random()}`,
+          user_id: user.id,
+          status: paid ? 1 : 0,
+          price,
+          discount_price: discount,
+          pay_type: paid ? 3 : 0,
+          pay_time: paid ? at : null,
+          address: '{}',
+          create_time: at,
+          update_time: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await db
+        .insertInto('order_goods')
+        .values({
+          order_id: id,
+          goods_id: goods.id,
+          sku_id: 0,
+          count,
+          price: price / count,
+          goods_info: '{}',
+          spec: '{}',
+        })
+        .execute();
       return id;
     };
-    order(0, 1000000, 10, true, 50); // ₸10000.00 − ₸0.10 = ₸9999.90, 50 units
-    const small = order(0, 20, 0, true, 1); // ₸0.20
-    order(0, 5000, 0, false); //        not paid
-    order(3, 33333, 0, true, 1); //     ₸333.33, three days ago
-    order(40, 99999, 0, true, 1); //    outside the 30 days
+    await order(0, 1000000, 10, true, 50); // ₸10000.00 − ₸0.10 = ₸9999.90, 50 units
+    const small = await order(0, 20, 0, true, 1); // ₸0.20
+    await order(0, 5000, 0, false); //        not paid
+    await order(3, 33333, 0, true, 1); //     ₸333.33, three days ago
+    await order(40, 99999, 0, true, 1); //    outside the 30 days
     const stamp = timeText(new Date(now));
-    db.prepare(
-      `INSERT INTO order_refund (order_id, status, amount, reason, from_status, create_time, update_time)
-       VALUES (?, 1, 20, 'Не подошло', 1, ?, ?)`,
-    ).run(small, stamp, stamp);
+    await db
+      .insertInto('order_refund')
+      .values({
+        order_id: small,
+        status: 1,
+        amount: 20,
+        reason: 'Не подошло',
+        from_status: 1,
+        create_time: stamp,
+        update_time: stamp,
+      })
+      .execute();
     await signUp(app);
 
     const d = (await admin('GET', '/admin/api/dashboard')).body;

@@ -559,7 +559,9 @@ describe('the catalogue hears of changed stock', () => {
   it('once an order step commits, and never from one refused after taking the stock', async () => {
     await restock();
     const heard: unknown[] = [];
-    const stop = app.ctx.bus.subscribe('catalogue', (payload) => heard.push(payload));
+    const stop = app.ctx.bus.subscribe('catalogue', (payload) =>
+      heard.push({ goods: (payload as { goods?: number[] }).goods }),
+    );
     try {
       const s = await shopper();
       const both = { goods: [f.body.goodsId, f.puree.goodsId].sort((a, b) => a - b) };

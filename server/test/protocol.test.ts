@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mkdtempSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,21 +206,34 @@ describe('database', () => {
   it('migrates and seeds a new data folder once, and reopens it unchanged', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-db-'));
     const config = { ...app.ctx.config, dataDir, seed: true };
-    const counts = (a: FastifyInstance) => ({
-      migrations: (
-        a.ctx.sqlite.prepare('SELECT name FROM schema_migration ORDER BY name').all() as any[]
-      ).map((r) => r.name),
-      goods: (a.ctx.sqlite.prepare('SELECT count(*) AS n FROM goods').get() as any).n,
-      seeded: (a.ctx.sqlite.prepare("SELECT value FROM setting WHERE key = 'seeded'").get() as any).value,
-    });
+    const counts = async (a: FastifyInstance) => {
+      const { db } = a.ctx;
+      const migrations = await sql<{ name: string }>`SELECT name FROM schema_migration ORDER BY name`.execute(
+        db,
+      );
+      const goods = await db
+        .selectFrom('goods')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      const seeded = await db
+        .selectFrom('setting')
+        .select('value')
+        .where('key', '=', 'seeded')
+        .executeTakeFirst();
+      return {
+        migrations: migrations.rows.map((r) => r.name),
+        goods: Number(goods.n),
+        seeded: seeded?.value,
+      };
+    };
     try {
       const first = await buildApp(config);
-      const before = counts(first);
+      const before = await counts(first);
       await first.close();
       expect(before.migrations.slice(0, 2)).toEqual(['001_accounts.sql', '002_catalogue.sql']);
       expect(before.goods).toBeGreaterThan(0);
       const second = await buildApp(config);
-      expect(counts(second)).toEqual(before);
+      expect(await counts(second)).toEqual(before);
       await second.close();
     } finally {
       rmSync(dataDir, { recursive: true, force: true });

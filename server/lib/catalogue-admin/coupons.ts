@@ -2,30 +2,17 @@ import type { ServerContext } from '../context';
 import { parseTiyn } from '../money';
 import { parseTimeText, timeText } from '../time';
 import { fail, integer, m, money, record, text } from './errors';
+import {
+  consoleCoupon,
+  consoleCoupons,
+  insertCoupon,
+  isApprovedMerchant,
+  stopCouponRow,
+  type ConsoleCouponRow as CouponRow,
+} from '../../db/catalogue';
 
 /** Kinds as the shop's coupons carry them: 1 amount off from a threshold, 2 discount rate, 3 cash. */
 export const COUPON_TYPES = [1, 2, 3] as const;
-
-interface CouponRow {
-  id: number;
-  merchant_id: number;
-  merchant_name: string | null;
-  coupon_name: string;
-  description: string;
-  coupon_type: number;
-  amount: number;
-  discount_rate: number;
-  min_order_amount: number;
-  validity_type: number;
-  start_time: string | null;
-  end_time: string | null;
-  validity_days: number | null;
-  total_count: number;
-  claimed_count: number;
-  per_user_limit: number;
-  status: number;
-  create_time: string;
-}
 
 function iso(shopTime: string | null): string | null {
   return shopTime === null ? null : parseTimeText(shopTime).toISOString();
@@ -56,21 +43,13 @@ function record_(r: CouponRow) {
 
 export type AdminCoupon = ReturnType<typeof record_>;
 
-const SELECT = `SELECT c.*, COALESCE(s.shop_name, mr.merchant_name) AS merchant_name FROM coupon_info c
-  LEFT JOIN merchant mr ON mr.id = c.merchant_id LEFT JOIN shop s ON s.merchant_id = c.merchant_id`;
-
-export function listCoupons(ctx: ServerContext, page: number, size: number) {
-  const { total } = ctx.sqlite.prepare('SELECT COUNT(*) AS total FROM coupon_info').get() as {
-    total: number;
-  };
-  const rows = ctx.sqlite
-    .prepare(`${SELECT} ORDER BY c.id DESC LIMIT ? OFFSET ?`)
-    .all(size, (page - 1) * size) as CouponRow[];
+export async function listCoupons(ctx: ServerContext, page: number, size: number) {
+  const { rows, total } = await consoleCoupons(ctx.db, size, (page - 1) * size);
   return { list: rows.map(record_), total };
 }
 
-export function readCoupon(ctx: ServerContext, id: number): AdminCoupon {
-  const r = ctx.sqlite.prepare(`${SELECT} WHERE c.id = ?`).get(id) as CouponRow | undefined;
+export async function readCoupon(ctx: ServerContext, id: number): Promise<AdminCoupon> {
+  const r = await consoleCoupon(ctx.db, id);
   if (!r) fail(404, 'not_found', m.couponNotFound);
   return record_(r);
 }
@@ -96,7 +75,7 @@ function instant(value: unknown, field: string): Date {
 }
 
 /** Creates a coupon valid over a fixed period; runs inside the caller's transaction. */
-export function createCoupon(ctx: ServerContext, body: unknown): number {
+export async function createCoupon(ctx: ServerContext, body: unknown): Promise<number> {
   const b = record(body ?? {}, 'body');
   const title = text(b.title, 'title', 100, true);
   const description = text(b.description, 'description', 200);
@@ -116,38 +95,25 @@ export function createCoupon(ctx: ServerContext, body: unknown): number {
   if (b.merchantId === undefined || b.merchantId === null || b.merchantId === '')
     fail(400, 'missing_field', m.missing, { field: 'merchantId' });
   const merchantId = integer(b.merchantId, 'merchantId', 1, Number.MAX_SAFE_INTEGER);
-  if (!ctx.sqlite.prepare('SELECT 1 FROM merchant WHERE id = ? AND audit_status = 1').get(merchantId))
-    fail(400, 'bad_merchant', m.merchantNotFound);
-  return Number(
-    ctx.sqlite
-      .prepare(
-        `INSERT INTO coupon_info (merchant_id, coupon_name, description, coupon_type, amount, discount_rate,
-           min_order_amount, validity_type, start_time, end_time, validity_days, total_count, per_user_limit,
-           status, create_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?, NULL, ?, ?, 1, ?)`,
-      )
-      .run(
-        merchantId,
-        title,
-        description,
-        type,
-        off,
-        rate,
-        minAmount,
-        timeText(start),
-        timeText(end),
-        total,
-        perUser,
-        timeText(ctx.now()),
-      ).lastInsertRowid,
-  );
+  if (!(await isApprovedMerchant(ctx.db, merchantId))) fail(400, 'bad_merchant', m.merchantNotFound);
+  return insertCoupon(ctx.db, {
+    merchant_id: merchantId,
+    coupon_name: title,
+    description,
+    coupon_type: type,
+    amount: off,
+    discount_rate: rate,
+    min_order_amount: minAmount,
+    start_time: timeText(start),
+    end_time: timeText(end),
+    total_count: total,
+    per_user_limit: perUser,
+    create_time: timeText(ctx.now()),
+  });
 }
 
 /** Withdraws a coupon: no one can claim it any more (coupons already claimed stay usable). */
-export function stopCoupon(ctx: ServerContext, id: number): void {
-  readCoupon(ctx, id);
-  const changed = ctx.sqlite
-    .prepare('UPDATE coupon_info SET status = 0 WHERE id = ? AND status = 1')
-    .run(id).changes;
-  if (changed !== 1) fail(409, 'already_stopped', m.couponStopped);
+export async function stopCoupon(ctx: ServerContext, id: number): Promise<void> {
+  await readCoupon(ctx, id);
+  if (!(await stopCouponRow(ctx.db, id))) fail(409, 'already_stopped', m.couponStopped);
 }

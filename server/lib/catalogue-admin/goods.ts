@@ -6,6 +6,22 @@ import { ownUploadPath } from '../pictures';
 import { timeText } from '../time';
 import { textKey } from '../translation';
 import { fail, integer, m, money, optionalInteger, record, text } from './errors';
+import {
+  approvedMerchants,
+  categoryAndParentNames,
+  categoryExists,
+  consoleGoods,
+  consoleGoodsPage,
+  consoleSkus,
+  deleteTranslation,
+  insertGoods,
+  merchantAllowedFor,
+  otherLanguages,
+  replaceSkus,
+  skuIdsOf,
+  updateGoods,
+  upsertTranslation,
+} from '../../db/catalogue';
 
 export type FourTexts = Record<Locale, string>;
 
@@ -64,14 +80,12 @@ export function sanitizeDetailHtml(html: string): string {
 }
 
 /** The translations of a Russian source text in the other three languages (missing ones empty). */
-export function translationsOf(ctx: ServerContext, source: string): FourTexts {
+export async function translationsOf(ctx: ServerContext, source: string): Promise<FourTexts> {
   const out = Object.fromEntries(LOCALES.map((l) => [l, ''])) as FourTexts;
   out['ru-RU'] = source;
   if (!source) return out;
-  const rows = ctx.sqlite
-    .prepare("SELECT lang, text FROM translation WHERE key = ? AND lang != 'ru-RU'")
-    .all(textKey(source)) as { lang: Locale; text: string }[];
-  for (const r of rows) if (r.lang in out) out[r.lang] = r.text;
+  for (const r of await otherLanguages(ctx.db, textKey(source)))
+    if (r.lang in out) out[r.lang as Locale] = r.text;
   return out;
 }
 
@@ -80,20 +94,18 @@ export function translationsOf(ctx: ServerContext, source: string): FourTexts {
  * text. `name` rows are published to the app; a text once published stays published. An empty text
  * removes that language, so the app falls back to the Russian one.
  */
-export function writeTranslations(ctx: ServerContext, texts: FourTexts, kind: 'name' | 'text'): void {
+export async function writeTranslations(
+  ctx: ServerContext,
+  texts: FourTexts,
+  kind: 'name' | 'text',
+): Promise<void> {
   const source = texts['ru-RU'];
   if (!source) return;
   const key = textKey(source);
-  const upsert = ctx.sqlite.prepare(
-    `INSERT INTO translation (key, lang, text, kind) VALUES (?, ?, ?, ?)
-     ON CONFLICT (key, lang) DO UPDATE SET text = excluded.text,
-       kind = CASE WHEN translation.kind = 'name' THEN 'name' ELSE excluded.kind END`,
-  );
-  const remove = ctx.sqlite.prepare('DELETE FROM translation WHERE key = ? AND lang = ?');
   for (const l of LOCALES) {
     if (l === 'ru-RU') continue;
-    if (texts[l]) upsert.run(key, l, texts[l], kind);
-    else remove.run(key, l);
+    if (texts[l]) await upsertTranslation(ctx.db, { key, lang: l, text: texts[l], kind });
+    else await deleteTranslation(ctx.db, key, l);
   }
 }
 
@@ -113,39 +125,15 @@ export interface GoodsListQuery {
   size?: number;
 }
 
-export function listGoods(ctx: ServerContext, q: GoodsListQuery) {
+export async function listGoods(ctx: ServerContext, q: GoodsListQuery) {
   const page = q.page ?? 1;
   const size = q.size ?? 20;
   const word = (q.keyword ?? '').trim().toLowerCase().replace(/ё/g, 'е');
-  const where: string[] = [];
-  const params: Record<string, unknown> = { size, offset: (page - 1) * size };
-  if (word) {
-    params.like = `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-    params.id = /^\d{1,12}$/.test(word) ? Number(word) : -1;
-    where.push(
-      "(g.id = @id OR lower(g.spu_name) LIKE @like ESCAPE '\\' OR g.search_text LIKE @like ESCAPE '\\')",
-    );
-  }
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : '';
-  const { total } = ctx.sqlite.prepare(`SELECT COUNT(*) AS total FROM goods g ${filter}`).get(params) as {
-    total: number;
-  };
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT g.id, g.spu_name, g.main_image, g.min_price, g.status, g.type_id, g.merchant_id,
-         (SELECT COALESCE(SUM(stock), 0) FROM goods_sku s WHERE s.goods_id = g.id) AS stock
-       FROM goods g ${filter} ORDER BY g.id DESC LIMIT @size OFFSET @offset`,
-    )
-    .all(params) as {
-    id: number;
-    spu_name: string;
-    main_image: string;
-    min_price: number;
-    status: number;
-    type_id: number | null;
-    merchant_id: number | null;
-    stock: number;
-  }[];
+  const { rows, total } = await consoleGoodsPage(ctx.db, ctx.engine, {
+    word,
+    size,
+    offset: (page - 1) * size,
+  });
   return {
     list: rows.map((r) => ({
       id: r.id,
@@ -212,36 +200,19 @@ function jsonList(textValue: string): string[] {
   }
 }
 
-export function readGoods(ctx: ServerContext, id: number): AdminGoods {
-  const g = ctx.sqlite
-    .prepare(
-      `SELECT id, spu_name, description, type_id, merchant_id, main_image, images, detail_html, status, price
-       FROM goods WHERE id = ?`,
-    )
-    .get(id) as
-    | {
-        id: number;
-        spu_name: string;
-        description: string;
-        type_id: number | null;
-        merchant_id: number | null;
-        main_image: string;
-        images: string;
-        detail_html: string;
-        status: number;
-        price: number;
-      }
-    | undefined;
+export async function readGoods(ctx: ServerContext, id: number): Promise<AdminGoods> {
+  const g = await consoleGoods(ctx.db, id);
   if (!g) fail(404, 'not_found', m.goodsNotFound);
-  const skus = ctx.sqlite
-    .prepare('SELECT id, spec_json, price, stock FROM goods_sku WHERE goods_id = ? ORDER BY sort_num, id')
-    .all(id) as { id: number; spec_json: string | null; price: number; stock: number }[];
+  const skus = await consoleSkus(ctx.db, id);
   const images = jsonList(g.images);
   const pics = images.length ? images : g.main_image ? [g.main_image] : [];
+  const specTexts: Record<string, FourTexts> = {};
+  for (const t of new Set(skus.flatMap((s) => Object.entries(specsOf(s.spec_json)).flat())))
+    specTexts[t] = await translationsOf(ctx, t);
   return {
     id: g.id,
-    names: translationsOf(ctx, g.spu_name),
-    descriptions: translationsOf(ctx, g.description),
+    names: await translationsOf(ctx, g.spu_name),
+    descriptions: await translationsOf(ctx, g.description),
     categoryId: g.type_id,
     merchantId: g.merchant_id,
     pics,
@@ -249,12 +220,7 @@ export function readGoods(ctx: ServerContext, id: number): AdminGoods {
     onShelf: g.status === 1,
     price: money(g.price),
     skus: skus.map((s) => ({ id: s.id, specs: specsOf(s.spec_json), price: money(s.price), stock: s.stock })),
-    specTexts: Object.fromEntries(
-      [...new Set(skus.flatMap((s) => Object.entries(specsOf(s.spec_json)).flat()))].map((t) => [
-        t,
-        translationsOf(ctx, t),
-      ]),
-    ),
+    specTexts,
   };
 }
 
@@ -346,17 +312,17 @@ export function parseGoodsInput(body: unknown, host: string): GoodsInput {
 const searchForm = (t: string) => t.toLowerCase().replace(/ё/g, 'е');
 
 /** The names of a goods or category and of its parent category in every language. */
-function searchNames(ctx: ServerContext, names: FourTexts, categoryId: number | null): string[] {
+async function searchNames(
+  ctx: ServerContext,
+  names: FourTexts,
+  categoryId: number | null,
+): Promise<string[]> {
   const parts: string[] = LOCALES.map((l) => names[l]).filter(Boolean);
-  if (categoryId !== null) {
-    const cats = ctx.sqlite
-      .prepare(
-        `SELECT c.name FROM goods_type c WHERE c.id = ?
-         UNION ALL SELECT p.name FROM goods_type c JOIN goods_type p ON p.id = c.parent_id WHERE c.id = ?`,
-      )
-      .all(categoryId, categoryId) as { name: string }[];
-    for (const c of cats) parts.push(...LOCALES.map((l) => translationsOf(ctx, c.name)[l]).filter(Boolean));
-  }
+  if (categoryId !== null)
+    for (const name of await categoryAndParentNames(ctx.db, categoryId)) {
+      const texts = await translationsOf(ctx, name);
+      parts.push(...LOCALES.map((l) => texts[l]).filter(Boolean));
+    }
   return parts.map(searchForm);
 }
 
@@ -364,35 +330,25 @@ function searchNames(ctx: ServerContext, names: FourTexts, categoryId: number | 
  * What the app's keyword search looks through: the names and categories in every language, and
  * whatever else the old text carried (the brand) that was not one of the old names.
  */
-function searchText(
+async function searchText(
   ctx: ServerContext,
   names: FourTexts,
   categoryId: number | null,
   old?: { text: string; names: FourTexts; categoryId: number | null },
-): string {
-  const parts = searchNames(ctx, names, categoryId);
+): Promise<string> {
+  const parts = await searchNames(ctx, names, categoryId);
   if (old) {
-    const gone = new Set(searchNames(ctx, old.names, old.categoryId));
+    const gone = new Set(await searchNames(ctx, old.names, old.categoryId));
     for (const p of old.text.split(' | ')) if (p && !gone.has(p) && !parts.includes(p)) parts.push(p);
   }
   return parts.join(' | ');
 }
 
 /** The category must exist; the merchant must be an approved one (or the goods' own already). */
-function checkReferences(ctx: ServerContext, input: GoodsInput, goodsId: number | null): void {
-  if (
-    input.categoryId !== null &&
-    !ctx.sqlite.prepare('SELECT 1 FROM goods_type WHERE id = ?').get(input.categoryId)
-  )
+async function checkReferences(ctx: ServerContext, input: GoodsInput, goodsId: number | null): Promise<void> {
+  if (input.categoryId !== null && !(await categoryExists(ctx.db, input.categoryId)))
     fail(400, 'bad_category', m.categoryNotFound);
-  if (
-    input.merchantId !== null &&
-    !ctx.sqlite
-      .prepare(
-        'SELECT 1 FROM merchant WHERE id = ? AND (audit_status = 1 OR id IN (SELECT merchant_id FROM goods WHERE id = ?))',
-      )
-      .get(input.merchantId, goodsId)
-  )
+  if (input.merchantId !== null && !(await merchantAllowedFor(ctx.db, input.merchantId, goodsId)))
     fail(400, 'bad_merchant', m.merchantNotFound);
 }
 
@@ -400,19 +356,13 @@ function checkReferences(ctx: ServerContext, input: GoodsInput, goodsId: number 
  * Creates (id null) or replaces a goods with its variants; runs inside the caller's transaction.
  * Variants named by id are updated, new ones added, the rest removed (orders keep their own copies).
  */
-export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInput): number {
-  checkReferences(ctx, input, id);
+export async function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInput): Promise<number> {
+  await checkReferences(ctx, input, id);
   const stamp = timeText(ctx.now());
   const prices = input.skus.map((s) => s.price);
   const ownPrice = prices.length ? Math.min(...prices) : (input.price ?? 0);
   const pics = input.pics;
-  const old =
-    id === null
-      ? undefined
-      : (ctx.sqlite
-          .prepare('SELECT detail_html, search_text, spu_name, type_id FROM goods WHERE id = ?')
-          .get(id) as
-          { detail_html: string; search_text: string; spu_name: string; type_id: number | null } | undefined);
+  const old = id === null ? undefined : await consoleGoods(ctx.db, id);
   if (id !== null && !old) fail(404, 'not_found', m.goodsNotFound);
   // An unchanged description keeps its translations; a changed one is shown as written in every language.
   const detailHtml =
@@ -427,99 +377,51 @@ export function saveGoods(ctx: ServerContext, id: number | null, input: GoodsInp
     images: JSON.stringify(pics),
     detail_html: detailHtml,
     status: input.onShelf ? 1 : 0,
-    search_text: searchText(
+    search_text: await searchText(
       ctx,
       input.names,
       input.categoryId,
-      old && { text: old.search_text, names: translationsOf(ctx, old.spu_name), categoryId: old.type_id },
+      old && {
+        text: old.search_text,
+        names: await translationsOf(ctx, old.spu_name),
+        categoryId: old.type_id,
+      },
     ),
     update_time: stamp,
   };
   let goodsId: number;
-  if (id === null) {
-    goodsId = Number(
-      ctx.sqlite
-        .prepare(
-          `INSERT INTO goods (merchant_id, type_id, spu_name, description, price, main_image, images, detail_html,
-             status, search_text, update_time, create_time)
-           VALUES (@merchant_id, @type_id, @spu_name, @description, @price, @main_image, @images, @detail_html,
-             @status, @search_text, @update_time, @update_time)`,
-        )
-        .run(values).lastInsertRowid,
-    );
-  } else {
+  if (id === null) goodsId = await insertGoods(ctx.db, values);
+  else {
     goodsId = id;
-    ctx.sqlite
-      .prepare(
-        `UPDATE goods SET merchant_id = @merchant_id, type_id = @type_id, spu_name = @spu_name,
-           description = @description, price = @price, main_image = @main_image, images = @images,
-           detail_html = @detail_html, status = @status, search_text = @search_text, update_time = @update_time
-         WHERE id = @id`,
-      )
-      .run({ ...values, id });
+    await updateGoods(ctx.db, id, values);
   }
 
-  const existing = new Set(
-    (ctx.sqlite.prepare('SELECT id FROM goods_sku WHERE goods_id = ?').all(goodsId) as { id: number }[]).map(
-      (r) => r.id,
-    ),
-  );
+  const existing = new Set(await skuIdsOf(ctx.db, goodsId));
   for (const s of input.skus)
     if (s.id !== null && !existing.has(s.id)) fail(400, 'bad_sku', m.skuNotOfGoods, { id: s.id });
-  const kept = new Set(input.skus.map((s) => s.id).filter((x): x is number => x !== null));
-  const remove = ctx.sqlite.prepare('DELETE FROM goods_sku WHERE id = ?');
-  for (const old of existing) if (!kept.has(old)) remove.run(old);
-  const update = ctx.sqlite.prepare(
-    `UPDATE goods_sku SET spec_json = @spec_json, sku_name = CASE WHEN @spec_json IS NULL THEN sku_name ELSE @sku_name END,
-       price = @price, stock = @stock, sort_num = @sort_num WHERE id = @id`,
-  );
-  const insert = ctx.sqlite.prepare(
-    `INSERT INTO goods_sku (goods_id, sku_name, spec_json, price, stock, sort_num)
-     VALUES (@goods_id, @sku_name, @spec_json, @price, @stock, @sort_num)`,
-  );
-  input.skus.forEach((s, k) => {
-    const row = {
+  await replaceSkus(
+    ctx.db,
+    goodsId,
+    input.skus.map((s, k) => ({
+      id: s.id,
       spec_json: s.specs.length ? JSON.stringify(s.specs) : null,
       sku_name: s.specs.map((e) => e.specValue).join(', '),
       price: s.price,
       stock: s.stock,
       sort_num: k,
-    };
-    if (s.id !== null) update.run({ ...row, id: s.id });
-    else insert.run({ ...row, goods_id: goodsId });
-  });
-  // The price range follows the variants (the triggers run on price changes only; removals included).
-  ctx.sqlite
-    .prepare(
-      `UPDATE goods SET
-         min_price = COALESCE((SELECT MIN(price) FROM goods_sku WHERE goods_id = @id), price),
-         max_price = COALESCE((SELECT MAX(price) FROM goods_sku WHERE goods_id = @id), price)
-       WHERE id = @id`,
-    )
-    .run({ id: goodsId });
+    })),
+  );
 
-  writeTranslations(ctx, input.names, 'name');
-  writeTranslations(ctx, input.descriptions, 'text');
-  for (const texts of input.specTexts) writeTranslations(ctx, texts, 'text');
+  await writeTranslations(ctx, input.names, 'name');
+  await writeTranslations(ctx, input.descriptions, 'text');
+  for (const texts of input.specTexts) await writeTranslations(ctx, texts, 'text');
   return goodsId;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Merchants for the goods form
 
-export function listMerchants(ctx: ServerContext, keyword: string) {
-  const like = `%${keyword
-    .trim()
-    .toLowerCase()
-    .replace(/[\\%_]/g, (c) => '\\' + c)}%`;
-  const rows = ctx.sqlite
-    .prepare(
-      `SELECT mr.id, COALESCE(s.shop_name, mr.merchant_name) AS name FROM merchant mr
-       LEFT JOIN shop s ON s.merchant_id = mr.id
-       WHERE mr.audit_status = 1
-         AND (lower(mr.merchant_name) LIKE @like ESCAPE '\\' OR lower(COALESCE(s.shop_name, '')) LIKE @like ESCAPE '\\')
-       ORDER BY mr.id LIMIT 50`,
-    )
-    .all({ like }) as { id: number; name: string }[];
+export async function listMerchants(ctx: ServerContext, keyword: string) {
+  const rows = await approvedMerchants(ctx.db, ctx.engine, keyword);
   return { list: rows, total: rows.length };
 }

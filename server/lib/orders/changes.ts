@@ -1,4 +1,5 @@
 import { inTransaction } from '../../db/portable';
+import { catalogueChanged } from '../catalogue/store';
 import type { ServerContext } from '../context';
 
 // Goods whose stock or sold count an order step changed are announced to the catalogue's readers on
@@ -44,8 +45,7 @@ export async function orderTransaction<T>(
 
 async function announce(ctx: ServerContext, goods: number[]): Promise<void> {
   try {
-    // catalogue changed: the same notice the catalogue's own changes give on the bus.
-    await ctx.bus.publish('catalogue', { goods });
+    await catalogueChanged(ctx, { goods });
   } catch {
     // The step is committed whatever the bus does; stored pages then age out as after any lost event.
   }

@@ -1,4 +1,4 @@
-import type { LocalizedText } from './i18n';
+import type { LocalizedText } from '../i18n';
 
 export const catalogueMessages = {
   goodsNotFound: {

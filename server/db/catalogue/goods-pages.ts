@@ -1,0 +1,340 @@
+import {
+  CompiledQuery,
+  sql,
+  type Expression,
+  type ExpressionBuilder,
+  type Kysely,
+  type SqlBool,
+} from 'kysely';
+import type { DB } from '../types';
+import type { Engine } from '../../lib/context';
+
+/**
+ * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
+ * has, and the list rows of the goods a page shows. Each page shape is compiled once; later requests
+ * of the shape only bind their values.
+ */
+
+export type Direction = 'asc' | 'desc';
+
+const ratingExpr = sql<number>`CASE WHEN g.comment_count > 0 THEN g.star_total / g.comment_count ELSE 0 END`;
+
+/** Sort keys a client may name, each mapped to a fixed column; nothing from the client reaches the SQL. */
+const ORDER_COLUMNS = {
+  sortNum: sql.ref('g.sort_num'),
+  sold: sql.ref('g.sold'),
+  sales: sql.ref('g.sold'),
+  price: sql.ref('g.min_price'),
+  createTime: sql.ref('g.create_time'),
+  rating: ratingExpr,
+} as const;
+
+export type OrderKey = keyof typeof ORDER_COLUMNS;
+
+export function isOrderKey(key: string): key is OrderKey {
+  return Object.hasOwn(ORDER_COLUMNS, key);
+}
+
+/** What a goods list is filtered and sorted by, already checked. */
+export interface GoodsListSpec {
+  status: number;
+  /** Lower-case search words; every one must appear in the goods' searched texts. */
+  words: string[];
+  /** Categories (a top one takes its sub-categories' goods too); empty: any. */
+  categoryIds: number[];
+  merchantId?: number;
+  /** Price range in tiyn, either end open. */
+  price?: { min?: number; max?: number };
+  order: readonly [OrderKey, Direction];
+}
+
+export interface GoodsListRow {
+  id: number;
+  spu_name: string;
+  main_image: string;
+  price: number;
+  original_price: number | null;
+  min_price: number;
+  max_price: number;
+  sold: number;
+  is_hot: number;
+  comment_count: number;
+  star_total: number;
+  merchant_id: number | null;
+  type_id: number | null;
+  status: number;
+  sort_num: number;
+  create_time: string;
+  shop_name: string | null;
+}
+
+export const LIST_COLUMNS = [
+  'g.id',
+  'g.spu_name',
+  'g.main_image',
+  'g.price',
+  'g.original_price',
+  'g.min_price',
+  'g.max_price',
+  'g.sold',
+  'g.is_hot',
+  'g.comment_count',
+  'g.star_total',
+  'g.merchant_id',
+  'g.type_id',
+  'g.status',
+  'g.sort_num',
+  'g.create_time',
+  'shop.shop_name',
+] as const;
+
+/**
+ * Sort keys whose column a page end can be found by in its index. The rating has an index on its
+ * expression, which orders pages but takes no range, so its later pages are counted off that index.
+ */
+const KEYSET = {
+  sortNum: ['g.sort_num', 'sort_num'],
+  sold: ['g.sold', 'sold'],
+  sales: ['g.sold', 'sold'],
+  price: ['g.min_price', 'min_price'],
+  createTime: ['g.create_time', 'create_time'],
+} as const satisfies Partial<Record<OrderKey, readonly [string, keyof GoodsListRow]>>;
+
+/** The position a list page ended at: the sort value and id of its last row. */
+export type Anchor = readonly [unknown, number];
+
+type GoodsEb = ExpressionBuilder<DB & { g: DB['goods'] }, 'g'>;
+type GoodsFilter = (eb: GoodsEb) => Expression<SqlBool>;
+
+function likePattern(word: string): string {
+  return `%${word.replace(/[\\%_]/g, (c) => '\\' + c)}%`;
+}
+
+/** Words of three characters or more are looked up in the trigram index, except those with LIKE's wildcards. */
+function indexed(word: string): boolean {
+  return [...word].length >= 3 && !/[%_]/.test(word);
+}
+
+/**
+ * The filters of a list as conditions on the goods table `g`, with the values they bind in the order
+ * the compiled SQL takes them, and a key naming the shape of that SQL (which filters, how many words
+ * and ids): lists of one shape share one compiled query.
+ */
+function goodsFilters(
+  engine: Engine,
+  spec: GoodsListSpec,
+): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
+  const filters: GoodsFilter[] = [];
+  const params: unknown[] = [];
+  const kinds = spec.words.map((w) => (indexed(w) ? 'i' : 's'));
+  const shape: (string | number)[] = ['w', kinds.join('')];
+
+  // With an indexed word the few goods it finds are read by id and sorted; SQLite's "+" keeps its
+  // planner from walking every goods on sale in sort order instead.
+  filters.push(
+    kinds.includes('i') && engine === 'sqlite'
+      ? () => sql<SqlBool>`+g.status = ${spec.status}`
+      : (eb) => eb('g.status', '=', spec.status),
+  );
+  params.push(spec.status);
+  spec.words.forEach((word, i) => {
+    if (kinds[i] === 'i') {
+      // goods_search holds one text per goods (the searched texts and the lower-case name, joined by a
+      // line break no keyword contains) under a trigram index: SQLite's FTS5 table, PostgreSQL's
+      // pg_trgm GIN index. PostgreSQL's LIKE escapes with a backslash by default, so its pattern is
+      // escaped; ILIKE folds case as SQLite's trigram LIKE does.
+      const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
+      filters.push(
+        engine === 'postgres'
+          ? () =>
+              sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
+          : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
+      );
+      params.push(pattern);
+      return;
+    }
+    const pattern = likePattern(word);
+    const like = engine === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
+    filters.push(
+      () =>
+        sql<SqlBool>`(g.search_text ${like} ${pattern} ESCAPE '\\' OR lower(g.spu_name) ${like} ${pattern} ESCAPE '\\')`,
+    );
+    params.push(pattern, pattern);
+  });
+
+  const ids = spec.categoryIds;
+  shape.push('c', ids.length);
+  if (ids.length) {
+    filters.push((eb) =>
+      eb(
+        'g.type_id',
+        'in',
+        eb
+          .selectFrom('goods_type')
+          .select('goods_type.id')
+          .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
+      ),
+    );
+    params.push(...ids, ...ids);
+  }
+
+  const merchantId = spec.merchantId;
+  shape.push('m', merchantId === undefined ? 0 : 1);
+  if (merchantId !== undefined) {
+    filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+    params.push(merchantId);
+  }
+
+  shape.push('p', spec.price ? 1 : 0);
+  if (spec.price) {
+    const lo = spec.price.min ?? 0;
+    const hi = spec.price.max ?? Number.MAX_SAFE_INTEGER;
+    // A goods matches when one of its SKUs (or the goods itself, without SKUs) is priced in the range.
+    filters.push(
+      () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
+        OR (NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id) AND g.price BETWEEN ${lo} AND ${hi}))`,
+    );
+    params.push(lo, hi, lo, hi);
+  }
+  return { filters, params, shape: shape.join(':') };
+}
+
+interface PageQueries {
+  count: string;
+  /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
+  ids: string;
+  /** The same after a row (its sort value and id, bound after the filters' values). */
+  after?: { sql: string; column: keyof GoodsListRow };
+}
+
+const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
+
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
+/** Stand-ins for the values bound after the filters' ones while the compiled queries are checked. */
+const AFTER_VALUE = 'after';
+const AFTER_ID = -2;
+const LIMIT = -3;
+const OFFSET = -4;
+
+/** A handle's queries are compiled once per handle; a transaction's compile like its database's. */
+function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
+  let cache = compiledPages.get(db);
+  if (!cache) compiledPages.set(db, (cache = new Map()));
+  return cache;
+}
+
+function pageQueries(
+  db: Kysely<DB>,
+  filters: GoodsFilter[],
+  params: unknown[],
+  key: string,
+  spec: GoodsListSpec,
+) {
+  const cache = cacheOf(db);
+  const cached = cache.get(key);
+  if (cached) return cached;
+
+  const [orderKey, dir] = spec.order;
+  const base = db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
+  const ids = (q: typeof base) =>
+    q
+      .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
+      .orderBy(ORDER_COLUMNS[orderKey], dir)
+      .orderBy('g.id', dir)
+      .limit(LIMIT)
+      .offset(OFFSET)
+      .compile();
+
+  const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
+  const first = ids(base);
+  // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
+  const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
+    [count, params],
+    [first, [...params, LIMIT, OFFSET]],
+  ];
+  const queries: PageQueries = { count: count.sql, ids: first.sql };
+  if (keyset) {
+    const after = ids(
+      base.where(
+        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
+      ),
+    );
+    checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
+    queries.after = { sql: after.sql, column: keyset[1] };
+  }
+  if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
+    throw new Error(`goods page values out of order for ${key}`);
+  // Shapes are few (filters × word and id counts × sorts); the bound keeps odd clients from growing it.
+  if (cache.size >= 500) cache.clear();
+  cache.set(key, queries);
+  return queries;
+}
+
+/** Remembers where pages of one list ended, so a later page starts from the one before it. */
+export interface PageEnds {
+  anchor(offset: number): { at: number; anchor: Anchor } | undefined;
+  setAnchor(offset: number, anchor: Anchor): void;
+}
+
+/** One goods list, ready to read pages of: its key names the list (filters, values and sort). */
+export interface GoodsList {
+  key: string;
+  /** The ids of one page, in order. */
+  pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]>;
+  count(): Promise<number>;
+  /** Where a page ending with this row ended, for the next page (lists of a keyset sort only). */
+  endOf(row: GoodsListRow): Anchor | undefined;
+}
+
+export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
+  const { filters, params, shape } = goodsFilters(engine, spec);
+  const shapeKey = `${shape}|${spec.order.join(' ')}`;
+  const queries = () => pageQueries(db, filters, params, shapeKey, spec);
+  const run = async <R>(text: string, values: unknown[]) =>
+    (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
+  const ids = (text: string, values: unknown[]) => run<{ id: number; k: unknown }>(text, values);
+
+  return {
+    key: `${shapeKey}|${JSON.stringify(params)}`,
+    async pageIds(size, offset, ends) {
+      const q = queries();
+      const after = q.after;
+      if (offset === 0 || !after) return (await ids(q.ids, [...params, size, offset])).map((r) => r.id);
+      const start = ends.anchor(offset);
+      let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+      if (!before) {
+        const skip = offset - 1 - (start?.at ?? 0);
+        const [end] = start
+          ? await ids(after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
+          : await ids(q.ids, [...params, 1, skip]);
+        if (!end) return [];
+        before = [end.k, end.id];
+        ends.setAnchor(offset, before);
+      }
+      return (await ids(after.sql, [...params, before[0], before[1], size, 0])).map((r) => r.id);
+    },
+    async count() {
+      const [row] = await run<{ total: unknown }>(queries().count, params);
+      return Number(row?.total ?? 0);
+    },
+    endOf(row) {
+      const after = queries().after;
+      return after ? [row[after.column], row.id] : undefined;
+    },
+  };
+}
+
+/** List rows of these goods (any order). */
+export async function goodsListRows(db: Kysely<DB>, ids: number[]): Promise<GoodsListRow[]> {
+  if (ids.length === 0) return [];
+  return db
+    .selectFrom('goods as g')
+    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+    .select(LIST_COLUMNS)
+    .where('g.id', 'in', ids)
+    .execute();
+}
