@@ -450,6 +450,8 @@ describe('staff console', () => {
     const ch = await connect(token);
     ch.send(text('Нужна помощь'));
     const { data: msg } = await ch.next(isMessage(0));
+    // The assistant's answer is the conversation's last message once it has arrived.
+    await ch.next(isMessage(1));
     const headers = { authorization: basic('Айжан', STAFF), 'x-requested-with': 'nuvika-cs' };
     const listed = async () =>
       (await get('/admin/cs/api/sessions', headers)).json().data.find((s: any) => s.id === msg.sessionId);

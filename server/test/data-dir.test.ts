@@ -142,22 +142,26 @@ describe('write transactions', () => {
     }
   }
 
-  it('hold the write lock from their first statement, before they write anything', async () => {
-    expect(otherWriterGetsIn()).toBe(true);
-    const read = () => app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM user').get();
+  // SQLite's write lock; PostgreSQL locks rows instead.
+  it.skipIf(!!process.env.TEST_DATABASE_URL)(
+    'hold the write lock from their first statement, before they write anything',
+    async () => {
+      expect(otherWriterGetsIn()).toBe(true);
+      const read = () => app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM user').get();
 
-    let inside: boolean | undefined;
-    app.ctx.sqlite.transaction(() => {
-      read();
-      inside = otherWriterGetsIn();
-    })();
-    expect(inside).toBe(false);
+      let inside: boolean | undefined;
+      app.ctx.sqlite.transaction(() => {
+        read();
+        inside = otherWriterGetsIn();
+      })();
+      expect(inside).toBe(false);
 
-    await app.ctx.db.transaction().execute(async (trx) => {
-      await trx.selectFrom('user').select('id').execute();
-      inside = otherWriterGetsIn();
-    });
-    expect(inside).toBe(false);
-    expect(otherWriterGetsIn()).toBe(true);
-  });
+      await app.ctx.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('user').select('id').execute();
+        inside = otherWriterGetsIn();
+      });
+      expect(inside).toBe(false);
+      expect(otherWriterGetsIn()).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeApp, signUp } from './helpers';
 import {
   addAddress,
@@ -566,15 +566,17 @@ describe('the catalogue hears of changed stock', () => {
       const s = await shopper();
       const both = { goods: [f.body.goodsId, f.puree.goodsId].sort((a, b) => a - b) };
       const orderId = await newOrder(s);
-      expect(heard).toEqual([both]);
+      await vi.waitFor(() => expect(heard).toEqual([both]));
       await pay(s.token, orderId);
-      expect(heard).toEqual([both, both]);
+      await vi.waitFor(() => expect(heard).toEqual([both, both]));
 
       // Stock is taken before the coupon is checked: the refusal rolls both back, unannounced.
       const couponId = await claimCoupon(app, s.token, f.coupons.off50from399);
       await app.ctx.db.updateTable('user_coupon').set({ use_status: 1 }).where('id', '=', couponId).execute();
       const refused = await createOrder(app, s.token, s.addressId, twoBodiesAndPuree(), couponId);
       expect(refused.body.code).toBe(1001);
+      // Events travel through the database on PostgreSQL: give a wrong one time to arrive.
+      await new Promise((r) => setTimeout(r, 200));
       expect(heard).toHaveLength(2);
       expect(await stockOf(app, f.body.skuId)).toBe(3);
     } finally {
