@@ -1,12 +1,11 @@
 // The address picker of order submission: the chosen address as a card, and a popup listing the
 // user's addresses to choose from. Its list and the store's default are refreshed on every show; the
 // popup's own loading mask covers the list while it loads.
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { sameId } from '@/stores/goods-spec';
 import { useAddressStore, type UserAddress } from '@/stores/address';
-
-export const ADDRESS_EDIT_PATH = '/pages/user/address-edit';
 
 export interface AddressSelectOptions {
   disabled?: MaybeRefOrGetter<boolean | undefined>;
@@ -60,7 +59,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
   }
 
   function addAddress(): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH });
+    return router.push({ path: PATHS.addressEdit });
   }
 
   return {

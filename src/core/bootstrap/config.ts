@@ -1,10 +1,11 @@
 // The app's one configuration record. The server base URL is its only deployment setting.
+import type { RoutePath } from './routes';
 
 export interface AppConfig {
   app: {
     name: string;
     desc: string;
-    pages: { login: string };
+    pages: { login: RoutePath };
     wx: { debug: boolean };
   };
   test: {

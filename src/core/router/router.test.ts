@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { buildQuery, parseQuery } from './index';
+import { buildQuery, parseQuery, type RouteUrl } from './index';
 
 let platform: MemoryPlatform;
 let runtime: AppRuntime;
@@ -90,7 +90,8 @@ describe('push', () => {
     const router = start();
     const calls: string[] = [];
     await router.push({
-      path: '/pages/nowhere',
+      // @ts-expect-error a path outside the route table (here a misspelt one) does not compile
+      path: '/pages/goods/detial',
       success: () => calls.push('success'),
       fail: () => calls.push('fail'),
       complete: () => calls.push('complete'),
@@ -208,7 +209,7 @@ describe('nextLogin', () => {
     ['there is no sign-in screen', ['/pages/goods/detail']],
   ])('goes home when %s', async (_case, screens) => {
     const router = start(screens[0]);
-    for (const url of screens.slice(1)) await router.push(url);
+    for (const url of screens.slice(1)) await router.push(url as RouteUrl);
     await router.nextLogin();
     expect(routesOnStack()).toEqual(['pages/home/index']);
     expect(platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload)).toEqual([

@@ -1,4 +1,5 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
+import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
@@ -31,7 +32,6 @@ export interface MembershipRecord {
 
 /** Tokens count as expired this many seconds before the server's own deadline. */
 export const TOKEN_MARGIN = 5;
-export const VIP_PLANS_PATH = '/pages/vip/plans';
 const MEMBER_URL = '/app/unionization/applications/member';
 
 /** Keys that end with the session; the cart, language, theme and openid stay. */
@@ -179,7 +179,7 @@ export const useUserStore = defineStore('user', () => {
   async function checkMemberPermission(level: number): Promise<boolean> {
     if (!level) return true;
     if (await getMemberStatus()) return true;
-    void router.push(VIP_PLANS_PATH);
+    void router.push(PATHS.vipPlans);
     return false;
   }
 

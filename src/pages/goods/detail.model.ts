@@ -1,6 +1,7 @@
 // The goods detail: pictures, price, sold count, name, the chosen specification, the long description
 // and the footer that leads to the chat, the cart and the two buying actions (both through the
 // specification popup). The selection itself lives in the `goods.spec` store.
+import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
@@ -16,8 +17,6 @@ import {
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { skuPrice } from '@/components/goods/spec/spec.model';
 
-export const CHAT_PATH = '/modules/lumo-cs/pages/chat';
-export const CART_PATH = '/pages/home/shopping-cart';
 /** Pictures fill the screen width; asked wide enough for sharp phones. */
 export const CAROUSEL_IMAGE_SIZE = { w: 750, h: 750 } as const;
 export const DETAIL_IMAGE_SIZE = { w: 750 } as const;
@@ -168,11 +167,11 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     const goodsId = g?.id ?? query.id;
     if (goodsId !== undefined && goodsId !== null && goodsId !== '') q.goodsId = goodsId;
     if (g?.merchantId) q.merchantId = g.merchantId;
-    return router.push({ path: CHAT_PATH, query: q });
+    return router.push({ path: PATHS.chat, query: q });
   }
 
   function openCart(): Promise<void> {
-    return router.push({ path: CART_PATH });
+    return router.push({ path: PATHS.cart });
   }
 
   return {

@@ -1,5 +1,7 @@
 // The "my" tab: who is signed in, order counts by state, membership, merchant status and the menus.
 // Counts and membership are asked for again every time the tab is shown.
+import type { RoutePath } from '@/core/bootstrap/routes';
+import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -8,12 +10,6 @@ import { useWechat } from '@/core/hooks/wechat';
 import { useUserStore } from '@/core/store/user';
 import { t } from '@/common/i18n';
 
-export const ORDER_LIST_PATH = '/pages/order/list';
-export const SETTINGS_PATH = '/pages/user/set';
-export const VIP_PLANS_PATH = '/pages/vip/plans';
-export const VIP_CENTER_PATH = '/pages/vip/center';
-export const MERCHANT_APPLY_PATH = '/pages/merchant/apply';
-export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 /** Badges never grow past this; larger counts read "99+". */
 export const BADGE_LIMIT = 99;
 /** Badge colours (amber, green, red), deep enough for white text at 4.5:1. */
@@ -55,7 +51,7 @@ export interface MerchantEntry {
 export interface MenuEntry {
   label: string;
   icon: string;
-  path: string;
+  path: RoutePath;
 }
 
 const SLIDES = [
@@ -187,7 +183,7 @@ export function useMyScreen() {
 
   const merchant = computed<MerchantEntry>(() => {
     const m = info.value?.merchantInfo as { id?: number | string; auditStatus?: number } | undefined;
-    const apply = () => router.push(MERCHANT_APPLY_PATH);
+    const apply = () => router.push(PATHS.merchantApply);
     if (!m) return { label: t('pages.user.becomeMerchant'), tap: apply };
     switch (m.auditStatus) {
       case 0:
@@ -200,7 +196,7 @@ export function useMyScreen() {
         return {
           label: t('pages.user.myStore'),
           badge: { text: t('pages.user.approvedStatus'), color: MERCHANT_BADGE_COLORS.approved },
-          tap: () => router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: m.id } }),
+          tap: () => router.push({ path: PATHS.merchantShop, query: { merchantId: m.id } }),
         };
       case 2:
         return {
@@ -254,11 +250,11 @@ export function useMyScreen() {
     switch (slide.action) {
       case 'vipBenefits':
         // The benefits are laid out on the plans screen; there is no screen of their own.
-        return router.push(VIP_PLANS_PATH);
+        return router.push(PATHS.vipPlans);
       case 'vipCenter':
-        return router.push(vip.hasVip ? VIP_CENTER_PATH : VIP_PLANS_PATH);
+        return router.push(vip.hasVip ? PATHS.vipCenter : PATHS.vipPlans);
       default:
-        return router.push(VIP_PLANS_PATH);
+        return router.push(PATHS.vipPlans);
     }
   }
 
@@ -291,11 +287,11 @@ export function useMyScreen() {
     loadMembership,
     tapSlide,
     bindPhone,
-    openVipCenter: () => router.push(VIP_CENTER_PATH),
+    openVipCenter: () => router.push(PATHS.vipCenter),
     openOrders: (entry?: OrderStateEntry) =>
-      router.push(entry ? { path: ORDER_LIST_PATH, query: { status: entry.status } } : ORDER_LIST_PATH),
+      router.push(entry ? { path: PATHS.orderList, query: { status: entry.status } } : PATHS.orderList),
     openMenu: (entry: MenuEntry) => router.push(entry.path),
-    openSettings: () => router.push(SETTINGS_PATH),
+    openSettings: () => router.push(PATHS.settings),
     /** Clears what is left of a stored session and opens the sign-in screen. */
     loginNow: () => user.logout(),
   };

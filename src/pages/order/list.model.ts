@@ -1,6 +1,7 @@
 // The order list: seven status tabs over `order.info.page`, 20 orders a page. Orders change only on the
 // server, so every change reaches the list by a reload: on show, on pull-down, on a tab change and after
 // an operation succeeded.
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
@@ -15,8 +16,6 @@ import {
   type CodeEntry,
   type OrderInfo,
 } from '@/components/order/status';
-
-export const ORDER_DETAIL_PATH = '/pages/order/detail';
 
 export interface OrderListQuery {
   status?: string;
@@ -158,7 +157,7 @@ export function useOrderListScreen(query: OrderListQuery = {}) {
   }
 
   function openDetail(order: OrderInfo): Promise<void> {
-    return router.push({ path: ORDER_DETAIL_PATH, query: { id: order.id } });
+    return router.push({ path: PATHS.orderDetail, query: { id: order.id } });
   }
 
   const entries = computed(() => pager.list.value.map((order) => orderEntry(order as OrderInfo)));

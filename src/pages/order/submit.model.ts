@@ -2,6 +2,7 @@
 // address, remark, coupon, price detail and payment method; submit creates the order, takes the bought
 // specifications out of the cart, pays, and opens the order detail. Shown again after an order went
 // through, the screen reads the balance and the coupons again: the old figures are spent.
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -15,8 +16,6 @@ import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
 import { APP_PAY, BALANCE_PAY, balanceShort, cardPayType, usePayment } from '@/components/order/pay/payment';
 
-export const ORDER_DETAIL_PATH = '/pages/order/detail';
-export const ORDER_LIST_PATH = '/pages/order/list';
 export const REMARK_LIMIT = 150;
 
 /** A bought line: a cart line, or the same fields from buy now. */
@@ -202,7 +201,7 @@ export function useOrderSubmitScreen() {
     } catch (error) {
       submitting.value = false;
       await feedback.showTips(messageOf(error));
-      await router.push({ path: ORDER_LIST_PATH, query: { status: 1 } });
+      await router.push({ path: PATHS.orderList, query: { status: 1 } });
       return;
     }
 
@@ -217,7 +216,7 @@ export function useOrderSubmitScreen() {
     }
     submitting.value = false;
     if (failure !== undefined) await feedback.showTips(failure);
-    await router.push({ path: ORDER_DETAIL_PATH, query: { id: orderId } });
+    await router.push({ path: PATHS.orderDetail, query: { id: orderId } });
   }
 
   return {

@@ -1,5 +1,6 @@
 // The address book: paged addresses with edit and delete (a button on each card, or a swipe), reloaded
 // quietly each time the screen comes back on top.
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -7,7 +8,6 @@ import { usePager } from '@/core/hooks/pager';
 import { t, usePageTitle } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
 import type { UserAddress } from '@/stores/address';
-import { ADDRESS_EDIT_PATH } from '@/components/address/select.model';
 
 export function useAddressListScreen() {
   const { service, router } = getRuntime();
@@ -83,11 +83,11 @@ export function useAddressListScreen() {
   }
 
   function edit(item: UserAddress): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH, query: { id: item.id } });
+    return router.push({ path: PATHS.addressEdit, query: { id: item.id } });
   }
 
   function add(): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH });
+    return router.push({ path: PATHS.addressEdit });
   }
 
   return {

@@ -1,5 +1,6 @@
 // The language screen: the four languages, each in its own name. A switch applies at once, is
 // announced to open screens, and offers a restart once the choice is stored.
+import { PATHS } from '@/core/router/paths';
 import { ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -14,7 +15,6 @@ export const LANGUAGES: readonly { id: LocaleId; name: string }[] = [
   { id: 'zh-CN', name: '中文' },
 ];
 export const RESTART_DELAY_MS = 200;
-export const HOME_PATH = '/pages/home/index';
 
 export function useLanguageScreen() {
   const { platform, router, storage } = getRuntime();
@@ -57,7 +57,7 @@ export function useLanguageScreen() {
       const restarted = await platform.app.restart();
       if (restarted) return;
       console.warn('[多语言] 当前平台无法重启应用，重新打开首页');
-      await platform.screens.open(HOME_PATH, 'reLaunch');
+      await platform.screens.open(PATHS.home, 'reLaunch');
     } catch (error) {
       console.error('[多语言] 重启应用失败', error);
       await router.back();

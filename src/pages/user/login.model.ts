@@ -1,5 +1,6 @@
 // The sign-in screen: e-mail and password, the further sign-in methods (SMS code, one-tap phone
 // sign-in where the platform offers it) and the explanation of how to get back into an account.
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -9,8 +10,6 @@ import { legalSettings } from '@/common/i18n/docs';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
 
-export const REGISTER_PATH = '/pages/user/register';
-export const CAPTCHA_PATH = '/pages/user/captcha';
 /** The app's id with the one-tap sign-in vendor; a deployment setting, empty while no vendor is set up. */
 export const ONE_TAP_APP_ID = '';
 /** Text of the recovery panel; the panel shows the contact rows alone until the tables carry it. */
@@ -161,10 +160,10 @@ export function useLoginScreen() {
 
   function openCaptcha(): Promise<void> {
     phonePanelVisible.value = false;
-    return router.push({ path: CAPTCHA_PATH, query: { phone: phone.value } });
+    return router.push({ path: PATHS.captcha, query: { phone: phone.value } });
   }
 
-  const openRegister = () => router.push(REGISTER_PATH);
+  const openRegister = () => router.push(PATHS.register);
   const openForgot = () => void (forgotVisible.value = true);
   const closeForgot = () => void (forgotVisible.value = false);
 

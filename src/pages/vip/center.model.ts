@@ -1,5 +1,6 @@
 // The membership centre: level and end of the membership, its benefits, the member's figures and their
 // newest membership orders, all from the server; entries to buy or renew, the orders and the settings.
+import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -10,9 +11,6 @@ import { toDecimal, type DateInput } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
-  ORDER_LIST_PATH,
-  SETTINGS_PATH,
-  VIP_PLANS_PATH,
   daysFromToday,
   errorText,
   isSubscriptionExpired,
@@ -246,9 +244,9 @@ export function useVipCenterScreen() {
   function tapMenu(action: CenterMenuAction): Promise<void> | void {
     switch (action) {
       case 'orders':
-        return router.push(ORDER_LIST_PATH);
+        return router.push(PATHS.orderList);
       case 'settings':
-        return router.push(SETTINGS_PATH);
+        return router.push(PATHS.settings);
       case 'benefits':
         feedback.showToast(t('pages.vip.benefitDetailsDev'));
     }
@@ -273,8 +271,8 @@ export function useVipCenterScreen() {
     onReady,
     loadOrders,
     tapMenu,
-    openPlans: () => router.push(VIP_PLANS_PATH),
-    seeAllOrders: () => router.push(ORDER_LIST_PATH),
+    openPlans: () => router.push(PATHS.vipPlans),
+    seeAllOrders: () => router.push(PATHS.orderList),
     orderDate: (order: RecentOrder) => dateOrDash(order.createTime),
     orderAmount: (order: RecentOrder) => fmt.money(order.totalAmount),
   };

@@ -1,6 +1,7 @@
 // The membership payment screen: the order, the balance and three methods (the balance one unusable
 // while short), paying through the server and then the membership centre. Shown again after its order
 // was paid (back from the centre), it reads the order and the balance again and shows the paid state.
+import { PATHS } from '@/core/router/paths';
 import Big from 'big.js';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -9,7 +10,7 @@ import { toDecimal } from '@/core/utils';
 import { labelled, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { usePayment } from '@/components/order/pay/payment';
-import { ORDER_LIST_PATH, VIP_CENTER_PATH, errorText, type MembershipOrder } from './components/membership';
+import { errorText, type MembershipOrder } from './components/membership';
 import { icon } from '@/components/icons';
 
 export type VipPayType = 'wxpay' | 'alipay' | 'balance';
@@ -148,7 +149,7 @@ export function useVipPayScreen() {
   async function pay(): Promise<void> {
     if (paying.value) return;
     if (isPaid.value) {
-      await router.push(VIP_CENTER_PATH);
+      await router.push(PATHS.vipCenter);
       return;
     }
     if (!order.value.orderNum) {
@@ -164,11 +165,11 @@ export function useVipPayScreen() {
       await service.vip.order.pay({ orderId: Number.parseInt(orderId.value, 10), payType: payType.value });
       paid.value = true;
       feedback.showToast({ message: t('pages.vip.pay.paymentSuccess'), type: 'success' });
-      setTimeout(() => void router.push(VIP_CENTER_PATH), CENTER_DELAY_MS);
+      setTimeout(() => void router.push(PATHS.vipCenter), CENTER_DELAY_MS);
     } catch (error) {
       console.error('VIP支付失败:', errorText(error) || error);
       await feedback.showTips(errorText(error) || t('pages.vip.pay.paymentFailed'));
-      await router.push({ path: ORDER_LIST_PATH, query: { status: FAILED_PAYMENT_STATUS } });
+      await router.push({ path: PATHS.orderList, query: { status: FAILED_PAYMENT_STATUS } });
     } finally {
       paying.value = false;
     }

@@ -1,5 +1,6 @@
 // The membership plans screen: where the shopper stands, the plans on offer with one preselected, and
 // buying one (a new membership order, then its payment screen).
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -9,7 +10,6 @@ import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
   MEMBER_TYPE,
-  VIP_PAY_PATH,
   emptyStatus,
   errorText,
   planTexts,
@@ -165,7 +165,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
         feedback.showToast(t('pages.vip.plans.createOrderFailed'));
         return;
       }
-      await router.push({ path: VIP_PAY_PATH, query: { orderId, type: 'vip' } });
+      await router.push({ path: PATHS.vipPay, query: { orderId, type: 'vip' } });
     } catch (error) {
       feedback.showToast(errorText(error) || t('pages.vip.plans.createOrderFailed'));
     } finally {

@@ -1,9 +1,9 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
+import { PATHS } from '@/core/router/paths';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
-export const GOODS_DETAIL_PATH = '/pages/goods/detail';
 /** Size the cover asks its picture at, whatever box it is drawn in. */
 export const COVER_IMAGE_SIZE = 300;
 
@@ -25,7 +25,7 @@ export function coverImage(item: GoodsInfo | null | undefined, spec?: GoodsSku |
 export function openCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): Promise<void> {
   if (!item) return Promise.resolve();
   return getRuntime().router.push({
-    path: GOODS_DETAIL_PATH,
+    path: PATHS.goodsDetail,
     query: { id: item.id, specId: spec?.id ?? undefined },
   });
 }

@@ -1,6 +1,7 @@
 // The specification popup: one value per category, which values can still be had, the SKU the chosen
 // values describe, the quantity bounded by the stock (less what the cart holds), and the hand-over to
 // the cart or to order submission. Every instance shows the one `goods.spec` store.
+import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -19,7 +20,6 @@ import {
 } from '@/stores/goods-spec';
 import { useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 
-export const ORDER_SUBMIT_PATH = '/pages/order/submit';
 /** Size the value buttons ask their pictures at. */
 export const VALUE_IMAGE_SIZE = 80;
 /** Only the first SKUs of a goods can be marked hot, and only above this many sold. */
@@ -296,7 +296,7 @@ export function useSpecPopup() {
     const line = handOver();
     if (!line) return false;
     store.close();
-    await router.push({ path: ORDER_SUBMIT_PATH, params: { buyList: [line] } });
+    await router.push({ path: PATHS.orderSubmit, params: { buyList: [line] } });
     return true;
   }
 

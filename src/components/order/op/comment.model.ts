@@ -1,4 +1,5 @@
 // The review chooser: which goods of an order to review. An order of one goods skips the choice.
+import { PATHS } from '@/core/router/paths';
 import { ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
@@ -6,7 +7,6 @@ import { goodsName } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
 import type { OrderInfo } from '../status';
 
-export const REVIEW_PATH = '/pages/order/comment';
 export const REVIEW_PICTURE_SIZE = 200;
 
 export interface ReviewGoods {
@@ -34,7 +34,7 @@ export function distinctGoods(order: Pick<OrderInfo, 'goodsList'>): ReviewGoods[
 }
 
 export function openReview(orderId: OrderInfo['id'], goodsId: ReviewGoods['goodsId']): Promise<void> {
-  return getRuntime().router.push({ path: REVIEW_PATH, query: { orderId, goodsId } });
+  return getRuntime().router.push({ path: PATHS.orderReview, query: { orderId, goodsId } });
 }
 
 export function useOrderComment() {

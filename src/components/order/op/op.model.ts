@@ -1,6 +1,7 @@
 // Carries out the operations of an order's button row and reports success, so that the holding screen
 // reloads. Cancel, pay and review run in popups of those names; confirm asks first; logistics and refund
 // open their screens.
+import type { RoutePath } from '@/core/bootstrap/routes';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 import type { OrderInfo } from '../status';
@@ -66,7 +67,8 @@ export function useOrderOp(options: OrderOpOptions = {}) {
         await confirmReceipt(order);
         return;
       default:
-        await router.push({ path: `/pages/order/${command}`, query: { orderId: order.id } });
+        // The other commands are named after their screens below pages/order.
+        await router.push({ path: `/pages/order/${command}` as RoutePath, query: { orderId: order.id } });
     }
   }
 

@@ -1,5 +1,6 @@
 // Feedback and complaints: the shopper's own records on the `app.feedback` and `app.complain` groups,
 // as a list, one record in full, and the form that sends a new one with up to 9 pictures.
+import type { RoutePath } from '@/core/bootstrap/routes';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -82,7 +83,7 @@ export const RECORD_KINDS = {
   },
 } as const;
 
-export const recordPath = (kind: RecordKind, screen: 'list' | 'detail' | 'submit') =>
+export const recordPath = (kind: RecordKind, screen: 'list' | 'detail' | 'submit'): RoutePath =>
   `${ROOT}/${kind}/${screen}`;
 
 function api(kind: RecordKind) {

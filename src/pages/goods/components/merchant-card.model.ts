@@ -1,5 +1,6 @@
 // The merchant card of the goods detail: who sells the goods, how verified they are and three shop
 // figures. It is quiet about failures: without a merchant record the card simply shows nothing.
+import { PATHS } from '@/core/router/paths';
 import {
   computed,
   getCurrentScope,
@@ -16,7 +17,6 @@ import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { legalSettings } from '@/common/i18n/docs/settings';
 
-export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
 export const MERCHANT_LOGO_SIZE = 120;
 
@@ -130,7 +130,7 @@ export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
   function visitShop(): Promise<void> {
     const id = toValue(merchantId);
     if (!merchant.value || !id) return Promise.resolve();
-    return router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: id } });
+    return router.push({ path: PATHS.merchantShop, query: { merchantId: id } });
   }
 
   return {

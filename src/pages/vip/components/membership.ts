@@ -6,11 +6,6 @@ import { parseDate, toDecimal, type DateInput } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 
-export const VIP_PLANS_PATH = '/pages/vip/plans';
-export const VIP_PAY_PATH = '/pages/vip/pay';
-export const VIP_CENTER_PATH = '/pages/vip/center';
-export const ORDER_LIST_PATH = '/pages/order/list';
-export const SETTINGS_PATH = '/pages/user/set';
 /** The only kind of membership on sale: a personal one. */
 export const MEMBER_TYPE = 2;
 
