@@ -1,22 +1,10 @@
 // The address chosen for the next order. It starts empty at every launch, is never written to the
 // device, and keeps a chosen non-default address for the rest of the run.
+import type { UserAddress } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/core/store/user';
-
-/** A delivery address of the user (`user/address`). Region fields hold names of the region tree. */
-export interface UserAddress {
-  id?: number | string;
-  contact?: string;
-  phone?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  address?: string;
-  isDefault?: boolean;
-  [field: string]: unknown;
-}
 
 const isAddress = (value: unknown): value is UserAddress =>
   !!value && typeof value === 'object' && !Array.isArray(value);

@@ -1,11 +1,12 @@
 // The address picker of order submission: the chosen address as a card, and a popup listing the
 // user's addresses to choose from. Its list and the store's default are refreshed on every show; the
 // popup's own loading mask covers the list while it loads.
+import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { sameId } from '@/stores/goods-spec';
-import { useAddressStore, type UserAddress } from '@/stores/address';
+import { useAddressStore } from '@/stores/address';
 
 export interface AddressSelectOptions {
   disabled?: MaybeRefOrGetter<boolean | undefined>;

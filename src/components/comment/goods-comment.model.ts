@@ -1,5 +1,6 @@
 // The review block of the goods detail: the two newest reviews and the count of all of them. It loads
 // once when created; a failure simply shows the empty block.
+import type { GoodsComment } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import {
   computed,
@@ -12,7 +13,6 @@ import {
 } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
-import type { GoodsComment } from './comment-item.model';
 
 export const BLOCK_SIZE = 2;
 

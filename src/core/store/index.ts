@@ -6,7 +6,6 @@ import { useThemeStore } from './theme';
 import { useUserStore } from './user';
 
 export { useUserStore, useDictStore, useThemeStore };
-export type { TokenRecord, UserRecord, MembershipRecord } from './user';
 export type { DictEntry } from './dict';
 
 export function useStore() {

@@ -1,34 +1,10 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
+import type { MembershipRecord, TokenRecord, UserRecord } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
 import { isLaterThanNow } from '../utils/local-time';
-
-export interface TokenRecord {
-  token: string;
-  /** Validity of `token`, in seconds. */
-  expire: number;
-  refreshToken: string;
-  refreshExpire: number;
-}
-
-/** The profile record of `user.info.person`, kept whole. */
-export interface UserRecord {
-  id?: number | string;
-  nickName?: string;
-  email?: string;
-  avatarUrl?: string;
-  phone?: string;
-  [field: string]: unknown;
-}
-
-export interface MembershipRecord {
-  /** 1 = active. */
-  status: number;
-  endTime: string;
-  [field: string]: unknown;
-}
 
 /** Tokens count as expired this many seconds before the server's own deadline. */
 export const TOKEN_MARGIN = 5;
@@ -69,9 +45,9 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function refreshToken(): Promise<string> {
-    const rec = (await service.user.login.refreshToken({
+    const rec = await service.user.login.refreshToken({
       refreshToken: storage.get('refreshToken'),
-    })) as TokenRecord;
+    });
     setToken(rec);
     return rec.token;
   }
@@ -101,7 +77,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function get(): Promise<UserRecord | undefined> {
     try {
-      const rec = (await service.user.info.person()) as UserRecord | undefined;
+      const rec = await service.user.info.person();
       if (rec) set(rec);
       return rec;
     } catch {

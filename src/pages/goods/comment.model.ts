@@ -1,10 +1,10 @@
 // All reviews of one goods, paged, in the server's order.
+import type { GoodsComment } from '@/core/service/records';
 import { getRuntime } from '@/core/bootstrap/context';
 import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
-import type { GoodsComment } from '@/components/comment/comment-item.model';
 
 export interface GoodsCommentQuery {
   id?: string | number;

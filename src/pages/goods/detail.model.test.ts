@@ -1,9 +1,9 @@
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { detailSections, useGoodsDetailScreen, type GoodsDetailQuery } from './detail.model';

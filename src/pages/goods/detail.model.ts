@@ -1,19 +1,14 @@
 // The goods detail: pictures, price, sold count, name, the chosen specification, the long description
 // and the footer that leads to the chat, the cart and the two buying actions (both through the
 // specification popup). The selection itself lives in the `goods.spec` store.
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import {
-  sameId,
-  useGoodsSpecStore,
-  type GoodsInfo,
-  type GoodsSku,
-  type SpecAction,
-} from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore, type SpecAction } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { skuPrice } from '@/components/goods/spec/spec.model';
 
@@ -106,7 +101,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
       const record = await service.goods.info.info({ id: query.id });
       if (mine !== seq || !alive) return false;
       if (!record || typeof record !== 'object') throw new Error('empty goods record');
-      goods.value = record as GoodsInfo;
+      goods.value = record;
       failed.value = false;
       const sku = defaultSku(goods.value);
       if (sku) spec.set(sku);

@@ -1,9 +1,10 @@
+import type { UserRecord } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { useUserStore, type UserRecord } from '@/core/store/user';
+import { useUserStore } from '@/core/store/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import { useI18n } from '@/common/i18n';
 import ru from '@/common/i18n/messages/ru-RU';

@@ -1,5 +1,6 @@
 // The cart tab: the cart store's lines grouped by goods, ticks and select-all, quantities with the
 // delete question at 0, specification change through the popup, the total and the checkout.
+import type { GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import Big from 'big.js';
@@ -8,7 +9,7 @@ import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, useGoodsSpecStore, type GoodsSku } from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 import { clampToRange } from '@/components/goods/group/group.model';
 

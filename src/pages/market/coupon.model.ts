@@ -1,11 +1,11 @@
 // The coupon centre: every coupon the user holds, paged, in the server's order.
+import type { UserCoupon } from '@/core/service/records';
 import { getRuntime } from '@/core/bootstrap/context';
 import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
 import { useSessionStart } from '@/core/store/user';
-import type { UserCoupon } from '@/components/coupon/coupon.model';
 
 export const COUPON_ROUTE = '/pages/market/coupon';
 

@@ -1,8 +1,8 @@
+import type { UserRecord } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import type { UserRecord } from '@/core/store/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import {
   CLOSE_DELAY_MS,

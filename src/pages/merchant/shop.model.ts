@@ -1,14 +1,14 @@
 // A merchant's storefront: decoration (name, logo, banners, notice), figures, the coupons left to
 // claim, and the merchant's goods with tabs, a sort order and quick adding to the cart. Without a
 // merchant id, or when the shop cannot be loaded, a built-in default shop and sample goods stand in.
+import type { CouponInfo, ShopDecoration } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
-import type { CouponInfo } from '@/components/coupon/coupon.model';
 import { claimableCoupons, shopCouponView } from './shop-components/shop-coupon.model';
 import {
   sampleGoodsCard,
@@ -22,19 +22,6 @@ import {
 export interface ShopQuery {
   merchantId?: string;
   [field: string]: string | undefined;
-}
-
-/** The reply of `merchant.shop.decoration`, with the banners always a list. */
-export interface ShopDecoration {
-  shopName?: string;
-  shopDescription?: string;
-  shopLogo?: string;
-  shopBanner?: string[];
-  shopNotice?: string;
-  productCount?: number;
-  totalSales?: number;
-  shopScore?: number | string | null;
-  [field: string]: unknown;
 }
 
 export const DEFAULT_SHOP_LOGO = '/static/images/shop-logo.png';
@@ -159,7 +146,7 @@ export function useShopScreen(query: ShopQuery = {}) {
     }
     shopLoading.value = true;
     try {
-      const reply = (await service.merchant.shop.decoration({ merchantId })) as ShopDecoration | null;
+      const reply = await service.merchant.shop.decoration({ merchantId });
       if (isEmptyReply(reply)) {
         setShop(defaultShop());
         return;
@@ -251,7 +238,7 @@ export function useShopScreen(query: ShopQuery = {}) {
   /** The plus button: one SKU goes straight into the cart, several open the specification popup. */
   async function quickAdd(card: ShopGoodsCard): Promise<void> {
     try {
-      const record = (await service.goods.info.info({ id: card.id })) as GoodsInfo | null;
+      const record = await service.goods.info.info({ id: card.id });
       const skus = Array.isArray(record?.skus) ? record.skus : [];
       if (!record || skus.length === 0) {
         feedback.showToast(t('merchant.shop.product.noStock'));

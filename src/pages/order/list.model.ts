@@ -1,6 +1,7 @@
 // The order list: seven status tabs over `order.info.page`, 20 orders a page. Orders change only on the
 // server, so every change reaches the list by a reload: on show, on pull-down, on a tab change and after
 // an operation succeeded.
+import type { OrderInfo } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -8,14 +9,7 @@ import { usePager } from '@/core/hooks/pager';
 import { useSessionReset } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import {
-  orderNotice,
-  orderPictures,
-  orderTag,
-  payAmount,
-  type CodeEntry,
-  type OrderInfo,
-} from '@/components/order/status';
+import { orderNotice, orderPictures, orderTag, payAmount, type CodeEntry } from '@/components/order/status';
 
 export interface OrderListQuery {
   status?: string;

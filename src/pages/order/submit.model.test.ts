@@ -1,3 +1,4 @@
+import type { UserCoupon } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -8,9 +9,9 @@ import { useAddressStore } from '@/stores/address';
 import { useUserStore } from '@/core/store/user';
 import { fmt } from '@/common/i18n/shown';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
-import type { UserCoupon } from '@/components/order/coupon-select/coupon-select.model';
 import { createFakeServer, storeValue, type FakeServer } from '../../../test/fake-server';
-import { useOrderSubmitScreen, type BuyLine, type OrderSubmitScreen } from './submit.model';
+import type { BuyLine } from '@/core/service/records';
+import { useOrderSubmitScreen, type OrderSubmitScreen } from './submit.model';
 
 const line = (
   goodsId: number,

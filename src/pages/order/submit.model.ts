@@ -2,6 +2,7 @@
 // address, remark, coupon, price detail and payment method; submit creates the order, takes the bought
 // specifications out of the cart, pays, and opens the order detail. Shown again after an order went
 // through, the screen reads the balance and the coupons again: the old figures are spent.
+import type { BuyLine } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
@@ -12,14 +13,11 @@ import { toDecimal } from '@/core/utils';
 import { bracketed, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { useAddressStore } from '@/stores/address';
-import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
+import { stockOf, useShoppingCartStore } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
 import { APP_PAY, BALANCE_PAY, balanceShort, cardPayType, usePayment } from '@/components/order/pay/payment';
 
 export const REMARK_LIMIT = 150;
-
-/** A bought line: a cart line, or the same fields from buy now. */
-export type BuyLine = Pick<CartLine, 'goodsInfo' | 'spec' | 'count'> & Partial<CartLine>;
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 

@@ -2,11 +2,11 @@
 // typed or pasted in any form and kept as "8" and ten digits, the region picker over the region tree,
 // entrance, floor, flat and intercom written into the detail text, the default switch, and saving
 // with add or update.
+import type { UserAddress } from '@/core/service/records';
 import { computed, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n, usePageTitle } from '@/common/i18n';
-import type { UserAddress } from '@/stores/address';
 import { formatPhoneInput, normalizePhone, phoneDigits } from '@/core/utils/phone';
 import { useRegionPicker } from '@/components/address/region-picker.model';
 import {
@@ -158,7 +158,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     try {
       const reply = await service.user.address.info({ id });
       if (reply && typeof reply === 'object') {
-        const record = reply as UserAddress;
+        const record = reply;
         const parsed = parseDetails(record.address);
         Object.assign(form, record, { address: parsed.street });
         Object.assign(details, parsed.details);

@@ -1,5 +1,6 @@
 // The address book: paged addresses with edit and delete (a button on each card, or a swipe), reloaded
 // quietly each time the screen comes back on top.
+import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -7,7 +8,6 @@ import { usePageFeedback } from '@/core/hooks/feedback';
 import { usePager } from '@/core/hooks/pager';
 import { t, usePageTitle } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
-import type { UserAddress } from '@/stores/address';
 
 export function useAddressListScreen() {
   const { service, router } = getRuntime();

@@ -2,7 +2,6 @@
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import type { TokenRecord } from '@/core/store/user';
 import { t, tOr } from '@/common/i18n';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
@@ -38,10 +37,10 @@ export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
     busy.value = true;
     let failure = '';
     try {
-      const reply = (await service.user.login.phone({
+      const reply = await service.user.login.phone({
         smsCode: smsCode.value,
         phone: phone.value,
-      })) as TokenRecord;
+      });
       if (!(await completeSignIn(reply))) failure = tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     } catch (error) {
       failure = (error as Error)?.message || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);

@@ -4,7 +4,6 @@ import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import type { TokenRecord } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { legalSettings } from '@/common/i18n/docs';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
@@ -96,10 +95,10 @@ export function useLoginScreen() {
     busy.value = true;
     error.value = '';
     try {
-      const reply = (await service.user.login.emailLogin({
+      const reply = await service.user.login.emailLogin({
         email: email.value,
         password: password.value,
-      })) as TokenRecord;
+      });
       if (!(await completeSignIn(reply, 'email'))) error.value = t('pages.login.loginFailed');
     } catch (err) {
       console.error('登录失败', messageOf(err));
@@ -135,7 +134,7 @@ export function useLoginScreen() {
       return;
     }
     try {
-      const reply = (await service.user.login.uniPhone({ ...result, appId: ONE_TAP_APP_ID })) as TokenRecord;
+      const reply = await service.user.login.uniPhone({ ...result, appId: ONE_TAP_APP_ID });
       if (!(await completeSignIn(reply, 'uniPhone'))) void feedback.showTips(t('pages.login.loginFailed'));
     } catch (err) {
       void feedback.showTips(messageOf(err) || t('pages.login.loginFailed'));

@@ -1,6 +1,7 @@
 // The membership payment screen: the order, the balance and three methods (the balance one unusable
 // while short), paying through the server and then the membership centre. Shown again after its order
 // was paid (back from the centre), it reads the order and the balance again and shows the paid state.
+import type { MembershipOrder } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import Big from 'big.js';
 import { computed, ref, shallowRef } from 'vue';
@@ -10,7 +11,7 @@ import { toDecimal } from '@/core/utils';
 import { labelled, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { usePayment } from '@/components/order/pay/payment';
-import { errorText, type MembershipOrder } from './components/membership';
+import { errorText } from './components/membership';
 import { icon } from '@/components/icons';
 
 export type VipPayType = 'wxpay' | 'alipay' | 'balance';
@@ -106,7 +107,7 @@ export function useVipPayScreen() {
     orderLoading.value = true;
     try {
       const reply = await service.vip.order.info({ id });
-      order.value = isRecord(reply) ? (reply as MembershipOrder) : {};
+      order.value = isRecord(reply) ? reply : {};
     } catch (error) {
       console.error('获取VIP订单信息失败:', errorText(error) || error);
       feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));

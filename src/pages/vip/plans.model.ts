@@ -1,5 +1,6 @@
 // The membership plans screen: where the shopper stands, the plans on offer with one preselected, and
 // buying one (a new membership order, then its payment screen).
+import type { MembershipPlan } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
@@ -17,7 +18,6 @@ import {
   statusDate,
   statusOf,
   subscriptionName,
-  type MembershipPlan,
   type PlanTexts,
   type SubscriptionStatus,
 } from './components/membership';
@@ -125,7 +125,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     plansFailed.value = false;
     try {
       const reply = await service.vip.plan.available({ memberType: MEMBER_TYPE });
-      plans.value = Array.isArray(reply) ? (reply as MembershipPlan[]) : [];
+      plans.value = Array.isArray(reply) ? reply : [];
       selected.value = preselect(plans.value);
     } catch (error) {
       console.error('获取套餐列表失败:', errorText(error) || error);

@@ -1,8 +1,8 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
 /** Size the cover asks its picture at, whatever box it is drawn in. */
 export const COVER_IMAGE_SIZE = 300;

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 import { coverPictures } from './cover.model';
 import GoodsCover from './index.vue';
 

@@ -1,9 +1,10 @@
 // Goods lines grouped by goods, as the cart, order submission, order detail and refunds show them.
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { getRuntime } from '@/core/bootstrap/context';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, specEntries, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
+import { sameId, specEntries } from '@/stores/goods-spec';
 
 /** What the group reads of a line: a cart line or an order's goods line. */
 export interface GoodsLine {

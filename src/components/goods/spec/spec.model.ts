@@ -1,6 +1,7 @@
 // The specification popup: one value per category, which values can still be had, the SKU the chosen
 // values describe, the quantity bounded by the stock (less what the cart holds), and the hand-over to
 // the cart or to order submission. Every instance shows the one `goods.spec` store.
+import type { BuyLine, GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -9,15 +10,7 @@ import { resizeImage } from '@/core/hooks/upload';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import {
-  sameId,
-  specEntries,
-  topScreenId,
-  useGoodsSpecStore,
-  type GoodsInfo,
-  type GoodsSku,
-  type SpecAction,
-} from '@/stores/goods-spec';
+import { sameId, specEntries, topScreenId, useGoodsSpecStore, type SpecAction } from '@/stores/goods-spec';
 import { useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 
 /** Size the value buttons ask their pictures at. */
@@ -43,14 +36,6 @@ export interface SpecCategory {
 
 /** Category name → chosen value. */
 export type ChosenValues = Record<string, string>;
-
-/** A line handed to order submission, with the fields of a cart line that it reads. */
-export interface BuyLine {
-  spec: GoodsSku;
-  skuId: GoodsSku['id'];
-  goodsInfo: GoodsInfo;
-  count: number;
-}
 
 export function decorateSkus(skus: readonly GoodsSku[] | null | undefined): DecoratedSku[] {
   if (!Array.isArray(skus)) return [];

@@ -1,6 +1,7 @@
 // The coupon choice of order submission: the user's usable coupons in a popup, each greyed when the
 // order cannot take it. Only threshold coupons (type 0) whose threshold the goods total reaches can
 // be chosen; a chosen coupon is not checked again when the total changes later.
+import type { UserCoupon } from '@/core/service/records';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -8,7 +9,7 @@ import { useSessionReset } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { sameId } from '@/stores/goods-spec';
-import { isCouponEligible, type UserCoupon } from '@/components/coupon/coupon.model';
+import { isCouponEligible } from '@/components/coupon/coupon.model';
 
 export type { UserCoupon };
 

@@ -1,9 +1,9 @@
 // The cancel popup: the user picks one of the server's cancel reasons and the order is cancelled with it.
+import type { OrderInfo } from '@/core/service/records';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { useDictStore } from '@/core/store/dict';
 import { t } from '@/common/i18n';
-import type { OrderInfo } from '../status';
 import { errorMessage } from './feedback';
 
 export const CANCEL_REASON_DICT = 'orderCancelReason';

@@ -1,11 +1,11 @@
 // The review chooser: which goods of an order to review. An order of one goods skips the choice.
+import type { OrderInfo } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
-import type { OrderInfo } from '../status';
 
 export const REVIEW_PICTURE_SIZE = 200;
 

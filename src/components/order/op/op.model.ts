@@ -1,10 +1,10 @@
 // Carries out the operations of an order's button row and reports success, so that the holding screen
 // reloads. Cancel, pay and review run in popups of those names; confirm asks first; logistics and refund
 // open their screens.
+import type { OrderInfo } from '@/core/service/records';
 import type { RoutePath } from '@/core/bootstrap/routes';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
-import type { OrderInfo } from '../status';
 import type { OrderCommand } from '../op-btns/op-btns.model';
 import { useOrderPay } from '../pay/order-pay.model';
 import { useOrderCancel } from './cancel.model';

@@ -1,5 +1,6 @@
 // The merchant card of the goods detail: who sells the goods, how verified they are and three shop
 // figures. It is quiet about failures: without a merchant record the card simply shows nothing.
+import type { MerchantRecord, ShopStats } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import {
   computed,
@@ -19,25 +20,6 @@ import { legalSettings } from '@/common/i18n/docs/settings';
 
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
 export const MERCHANT_LOGO_SIZE = 120;
-
-/** The fields of `merchant.info.info` the card reads. */
-export interface MerchantRecord {
-  id?: number | string;
-  merchantName?: string | null;
-  logo?: string | null;
-  /** 1 = verified, 0 = pending verification. */
-  status?: number | string | null;
-  description?: string | null;
-  [field: string]: unknown;
-}
-
-/** `merchant.shop.stats`. */
-export interface ShopStats {
-  totalGoods?: number | null;
-  totalSales?: number | null;
-  rating?: string | number | null;
-  [field: string]: unknown;
-}
 
 export type MerchantId = number | string | null | undefined;
 

@@ -1,5 +1,6 @@
 // Membership records shared by the plans, payment and centre screens: the plan, the membership order,
 // the subscription status, the expiry rule and the plan texts.
+import type { MembershipPlan, SubscriptionRecord } from '@/core/service/records';
 import Big from 'big.js';
 import dayjs from 'dayjs';
 import { parseDate, toDecimal, type DateInput } from '@/core/utils';
@@ -8,32 +9,6 @@ import { fmt } from '@/common/i18n/shown';
 
 /** The only kind of membership on sale: a personal one. */
 export const MEMBER_TYPE = 2;
-
-export interface MembershipPlan {
-  id: number;
-  name?: string;
-  durationDays?: number | null;
-  price?: number | string | null;
-  currency?: string;
-  badgeText?: string;
-  [field: string]: unknown;
-}
-
-export interface MembershipOrder {
-  orderNum?: string;
-  planName?: string;
-  price?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface SubscriptionRecord {
-  planName?: string;
-  name?: string;
-  endTime?: string | null;
-  remainingDays?: number | null;
-  isExpired?: boolean | null;
-  [field: string]: unknown;
-}
 
 export interface SubscriptionStatus {
   hasVip: boolean;
