@@ -1,10 +1,11 @@
 // The address chosen for the next order. It starts empty at every launch, is never written to the
 // device, and keeps a chosen non-default address for the rest of the run.
+import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 
 const isAddress = (value: unknown): value is UserAddress =>
   !!value && typeof value === 'object' && !Array.isArray(value);
@@ -28,7 +29,7 @@ export const useAddressStore = defineStore('address', () => {
       const reply = await service.user.address.default();
       info.value = isAddress(reply) ? reply : undefined;
     } catch (error) {
-      console.warn('获取默认地址失败', (error as Error)?.message ?? '');
+      console.warn('获取默认地址失败', messageOf(error));
     }
   }
 

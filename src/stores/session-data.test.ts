@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { FakeServer } from '../../test/fake-server';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
 import { useOrderListScreen } from '@/pages/order/list.model';
 import { useOrderDetailScreen } from '@/pages/order/detail.model';

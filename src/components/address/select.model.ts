@@ -1,6 +1,7 @@
 // The address picker of order submission: the chosen address as a card, and a popup listing the
 // user's addresses to choose from. Its list and the store's default are refreshed on every show; the
 // popup's own loading mask covers the list while it loads.
+import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
@@ -32,7 +33,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
       if (Array.isArray(reply)) list.value = reply;
     } catch (error) {
       // The list stays as it was; nothing is shown.
-      console.warn('获取地址列表失败', (error as Error)?.message ?? '');
+      console.warn('获取地址列表失败', messageOf(error));
     } finally {
       loading.value = false;
     }

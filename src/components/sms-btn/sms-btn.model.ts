@@ -1,5 +1,6 @@
 // The SMS-code button: checks the number, asks for a picture code in a popup, requests the SMS and
 // then counts down before another code may be asked for.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -29,8 +30,6 @@ interface CaptchaReply {
   captchaId?: string;
   data?: string;
 }
-
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
 
 export function useSmsBtn(options: SmsBtnOptions) {
   const { service } = getRuntime();

@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from 
 import { TransportError } from '@/platform/types';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { joinUrl, resizeImage, videoPoster, type MediaSize } from './upload';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'ok' });

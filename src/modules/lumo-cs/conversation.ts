@@ -5,6 +5,7 @@
 // was lost; the rest go out again under their own client id, which the server stores once. A message
 // is marked failed only when the server refuses it, no answer comes in time on an open channel, or
 // the session ends.
+import { messageOf } from '@/core/service/types';
 import { ref, type Ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { NETWORK_TIMEOUT_MS } from '@/core/bootstrap/config';
@@ -12,9 +13,9 @@ import { PAGE_SIZE } from '@/core/hooks/pager';
 import { formatDate } from '@/core/utils';
 import { uniqueId } from '@/core/utils/unique-id';
 import { ChatChannel, type ChannelStatus } from './channel';
-import { useUserStore } from '@/core/store/user';
-import { useCsChatStore } from './store/chat';
-import { useCsMessageStore } from './store/message';
+import { useUserStore } from '@/stores/user';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ChatMessage, ChatSession, MessageContent } from './types';
 
 /** How long a message may wait for the server's echo before it is marked failed. */
@@ -167,7 +168,7 @@ export function createConversation(): Conversation {
       }
     } catch (error) {
       // Sending again is still safe: the server knows each message by its client id.
-      console.warn('[cs] 补取消息失败', (error as Error)?.message ?? error);
+      console.warn('[cs] 补取消息失败', messageOf(error) || error);
     } finally {
       catchingUp = false;
     }

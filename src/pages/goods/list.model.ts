@@ -1,6 +1,7 @@
 // The goods list: search field, sort bar, filter panel (price range and categories) and the goods in
 // two columns, paged through `goods.info.page`. The pager keeps one set of parameters for the screen;
 // every search merges its fields in, and a field given as absent is dropped from it.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
@@ -109,7 +110,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       categoryName.value = found?.name ?? '';
     } catch (error) {
       // The generic title stays.
-      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[goods list] goods.type.list', messageOf(error) || error);
     }
   }
 
@@ -163,7 +164,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       panelTree.value = buildCategoryTree(categoryList(await service.goods.type.list()));
     } catch (error) {
       // The category area stays as it was; no message.
-      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[goods list] goods.type.list', messageOf(error) || error);
     } finally {
       panelLoading.value = false;
     }

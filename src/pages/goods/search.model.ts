@@ -1,5 +1,6 @@
 // The goods search screen: a search field, the search history kept on the device and the keywords
 // the server recommends. Every search opens the goods list with the keyword.
+import { messageOf } from '@/core/service/types';
 import { ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
@@ -47,7 +48,7 @@ export function useGoodsSearchScreen() {
       if (Array.isArray(list)) recommendations.value = list as SearchKeyword[];
     } catch (error) {
       // The chips shown before stay; no message.
-      console.warn('[search] goods.searchKeyword.list', (error as Error)?.message ?? error);
+      console.warn('[search] goods.searchKeyword.list', messageOf(error) || error);
     }
   }
 

@@ -1,6 +1,7 @@
 // The category tab: top-level categories on the left, all their sub-categories grouped on the right.
 // The two panes follow each other: a tap on the left scrolls the right pane, scrolling the right pane
 // moves the highlight on the left.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { loadFailedKey } from '@/core/hooks/load-failure';
@@ -87,7 +88,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     } catch (error) {
       failed.value = groups.value.length === 0;
       // No message: the panes stay as they were.
-      console.warn('[category] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[category] goods.type.list', messageOf(error) || error);
     } finally {
       feedback.hideLoading();
     }

@@ -1,5 +1,6 @@
 // The home tab: category grid, the endless two-column list of goods, share content and the upgrade
 // popup of the version module.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
@@ -69,7 +70,7 @@ export function useHomeScreen() {
     try {
       categories.value = gridCategories(categoryList(await service.goods.type.list()));
     } catch (error) {
-      console.warn('[home] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[home] goods.type.list', messageOf(error) || error);
     } finally {
       categoriesSettled.value = true;
     }

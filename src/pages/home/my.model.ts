@@ -1,5 +1,6 @@
 // The "my" tab: who is signed in, order counts by state, membership, merchant status and the menus.
 // Counts and membership are asked for again every time the tab is shown.
+import { messageOf } from '@/core/service/types';
 import type { RoutePath } from '@/core/bootstrap/routes';
 import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref } from 'vue';
@@ -7,7 +8,7 @@ import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useWechat } from '@/core/hooks/wechat';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 
 /** Badges never grow past this; larger counts read "99+". */
@@ -214,7 +215,7 @@ export function useMyScreen() {
       const reply = ((await service.order.info.userCount()) ?? {}) as Record<string, unknown>;
       counts.value = mapOrderCounts(reply);
     } catch (error) {
-      console.warn('[my] order.info.userCount', (error as Error)?.message ?? error);
+      console.warn('[my] order.info.userCount', messageOf(error) || error);
     }
   }
 
@@ -236,7 +237,7 @@ export function useMyScreen() {
     } catch (error) {
       vip.hasVip = false;
       vip.isActive = false;
-      console.error('获取会员状态失败:', (error as Error)?.message ?? error);
+      console.error('获取会员状态失败:', messageOf(error) || error);
     }
   }
 
@@ -264,7 +265,7 @@ export function useMyScreen() {
       const phone = await service.user.info.miniPhone({ ...detail, code: wechat.code.value });
       if (phone) await user.update({ phone: String(phone) });
     } catch (error) {
-      console.warn('[my] user.info.miniPhone', (error as Error)?.message ?? error);
+      console.warn('[my] user.info.miniPhone', messageOf(error) || error);
     }
   }
 

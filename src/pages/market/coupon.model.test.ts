@@ -5,7 +5,7 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { couponCardView } from '@/components/coupon/coupon.model';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createFakeServer, status, type FakeRequest, type FakeServer } from '../../../test/fake-server';
 import { useCouponScreen } from './coupon.model';
 

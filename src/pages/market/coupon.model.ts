@@ -5,7 +5,7 @@ import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
-import { useSessionStart } from '@/core/store/user';
+import { useSessionStart } from '@/stores/user';
 
 export const COUPON_ROUTE = '/pages/market/coupon';
 

@@ -1,10 +1,11 @@
 // A merchant's storefront: decoration (name, logo, banners, notice), figures, the coupons left to
 // claim, and the merchant's goods with tabs, a sort order and quick adding to the cart. Without a
 // merchant id, or when the shop cannot be loaded, a built-in default shop and sample goods stand in.
+import { messageOf } from '@/core/service/types';
 import type { CouponInfo, ShopDecoration } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
@@ -135,7 +136,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       figuresFromAll = true;
       writeFigures(shopFigures(reply.list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 统计数据加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 统计数据加载失败', messageOf(error) || error);
     }
   }
 
@@ -153,7 +154,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       }
       setShop({ ...reply, shopBanner: bannerList(reply!.shopBanner) });
     } catch (error) {
-      console.warn('[店铺] 店铺信息加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 店铺信息加载失败', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.loading.shopInfo'));
       setShop(defaultShop());
       return;
@@ -194,7 +195,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       goods.value = list.map(shopGoodsCard);
       writePageFigures(shopFigures(list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 商品加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 商品加载失败', messageOf(error) || error);
       if (run === goodsRun) showSample();
     } finally {
       if (run === goodsRun) goodsLoading.value = false;
@@ -212,7 +213,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       });
       coupons.value = claimableCoupons(Array.isArray(reply?.list) ? reply.list : []);
     } catch (error) {
-      console.warn('[店铺] 优惠券加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 优惠券加载失败', messageOf(error) || error);
     }
   }
 
@@ -229,7 +230,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       feedback.showToast(t('merchant.shop.claimSuccess'));
       await loadCoupons();
     } catch (error) {
-      feedback.showToast((error as Error)?.message || t('merchant.shop.claimFailed'));
+      feedback.showToast(messageOf(error) || t('merchant.shop.claimFailed'));
     } finally {
       claiming.value.delete(coupon.id);
     }
@@ -262,7 +263,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       cart.add({ goodsInfo: record, spec: sku, skuId: sku.id, count: 1 });
       feedback.showToast(t('merchant.shop.product.addToCartSuccess'));
     } catch (error) {
-      console.warn('[店铺] 加入购物车失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 加入购物车失败', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.product.addToCartFailed'));
     }
   }

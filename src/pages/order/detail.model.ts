@@ -4,7 +4,7 @@
 import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { bracketed, labelled, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {

@@ -6,7 +6,7 @@ import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { orderNotice, orderPictures, orderTag, payAmount, type CodeEntry } from '@/components/order/status';

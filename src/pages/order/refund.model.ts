@@ -2,7 +2,7 @@
 import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useDictStore } from '@/core/store/dict';
+import { useDictStore } from '@/stores/dict';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { payAmount } from '@/components/order/status';

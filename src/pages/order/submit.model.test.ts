@@ -6,7 +6,7 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
 import { useAddressStore } from '@/stores/address';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { fmt } from '@/common/i18n/shown';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { createFakeServer, storeValue, type FakeServer } from '../../../test/fake-server';

@@ -8,13 +8,14 @@ import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { toDecimal } from '@/core/utils';
 import { bracketed, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { useAddressStore } from '@/stores/address';
 import { stockOf, useShoppingCartStore } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
+import { errorMessage } from '@/components/order/op/feedback';
 import { APP_PAY, BALANCE_PAY, balanceShort, cardPayType, usePayment } from '@/components/order/pay/payment';
 
 export const REMARK_LIMIT = 150;
@@ -44,11 +45,6 @@ export function clampLineCount(value: unknown, line: BuyLine): number {
   if (stock !== undefined && stock >= 1 && n > stock) n = stock;
   return n;
 }
-
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error ?? '');
-};
 
 export function useOrderSubmitScreen() {
   const { service, router } = getRuntime();
@@ -115,7 +111,7 @@ export function useOrderSubmitScreen() {
       balance.value = toDecimal(reply?.balance) ?? new Big(0);
     } catch (error) {
       balance.value = new Big(0);
-      console.warn('获取余额失败', messageOf(error));
+      console.warn('获取余额失败', errorMessage(error));
     }
     balanceKnown.value = true;
   }
@@ -198,7 +194,7 @@ export function useOrderSubmitScreen() {
       spentCoupon = payload.couponId as string | number | undefined;
     } catch (error) {
       submitting.value = false;
-      await feedback.showTips(messageOf(error));
+      await feedback.showTips(errorMessage(error));
       await router.push({ path: PATHS.orderList, query: { status: 1 } });
       return;
     }
@@ -210,7 +206,7 @@ export function useOrderSubmitScreen() {
     try {
       await payment.toPay(orderId as number, payType.value);
     } catch (error) {
-      failure = messageOf(error);
+      failure = errorMessage(error);
     }
     submitting.value = false;
     if (failure !== undefined) await feedback.showTips(failure);

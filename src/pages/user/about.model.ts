@@ -3,7 +3,7 @@
 import { computed } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { t, tOr } from '@/common/i18n';
-import { useVersionChecker } from '@/modules/lumo-app/version/version-checker';
+import { useVersionChecker } from '@/stores/version-checker';
 
 export const CURRENT_VERSION_LABEL = '当前版本';
 export const NEW_VERSION_LABEL = '新版更新';

@@ -2,6 +2,7 @@
 // typed or pasted in any form and kept as "8" and ten digits, the region picker over the region tree,
 // entrance, floor, flat and intercom written into the detail text, the default switch, and saving
 // with add or update.
+import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { computed, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -167,7 +168,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
         loadPhone(record.phone);
       }
     } catch (error) {
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
     } finally {
       feedback.hideLoading();
     }
@@ -209,7 +210,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
       else await service.user.address.add(payload);
     } catch (error) {
       saving.value = false;
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
       return undefined;
     }
     // Saving stays set until the screen has closed: a second tap on the tip must not add the address twice.

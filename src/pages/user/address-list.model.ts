@@ -1,5 +1,6 @@
 // The address book: paged addresses with edit and delete (a button on each card, or a swipe), reloaded
 // quietly each time the screen comes back on top.
+import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
@@ -67,7 +68,7 @@ export function useAddressListScreen() {
     try {
       await service.user.address.delete({ ids: [item.id] });
     } catch (error) {
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
       return false;
     }
     const state = pager.pager;

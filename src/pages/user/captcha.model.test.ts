@@ -4,7 +4,7 @@ import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import type { MemoryPlatform } from '@/platform/memory';
 import { RequestError } from '@/core/service/types';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { useCaptchaScreen } from './captcha.model';
 

@@ -1,4 +1,5 @@
 // The SMS-code screen: the 4-digit code sent to the number in the query; the fourth digit submits.
+import { messageOf } from '@/core/service/types';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -43,7 +44,7 @@ export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
       });
       if (!(await completeSignIn(reply))) failure = tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     } catch (error) {
-      failure = (error as Error)?.message || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
+      failure = messageOf(error) || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     }
     busy.value = false;
     if (!failure) return;

@@ -4,7 +4,7 @@ import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import { useEditScreen } from './edit.model';
 

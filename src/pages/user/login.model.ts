@@ -1,5 +1,6 @@
 // The sign-in screen: e-mail and password, the further sign-in methods (SMS code, one-tap phone
 // sign-in where the platform offers it) and the explanation of how to get back into an account.
+import { messageOf } from '@/core/service/types';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -22,8 +23,6 @@ export interface SignInMethodEntry {
   icon: string;
   hidden: boolean;
 }
-
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
 
 export function useLoginScreen() {
   const { service, router, platform, config } = getRuntime();

@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import type { MemoryPlatform } from '@/platform/memory';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { emailCodeLocale, isEmail } from './components/account-rules';
 import { useRegisterScreen, type RegisterForm } from './register.model';

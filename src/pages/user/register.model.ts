@@ -1,5 +1,6 @@
 // The registration screen: e-mail confirmed by a code sent by e-mail, nickname and password.
 // A new account is not signed in; the shopper signs in on the sign-in screen afterwards.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -19,8 +20,6 @@ export interface RegisterForm {
   password: string;
   confirmPassword: string;
 }
-
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
 
 export function useRegisterScreen() {
   const { service, router, config, platform } = getRuntime();

@@ -1,10 +1,11 @@
 // The settings screen: the account rows (avatar, nickname, phone, id), legal documents, language,
 // feedback and complaints, switching account, logging out and deleting the account.
+import { messageOf } from '@/core/service/types';
 import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import type { PickedFile } from '@/platform/types';
 
@@ -20,8 +21,6 @@ export const SETTINGS_LINKS = {
   feedback: '/modules/lumo-app/pages/feedback/list',
   complaint: '/modules/lumo-app/pages/complain/list',
 } as const;
-
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
 
 export function useSetScreen() {
   const { service, router, platform, config, upload } = getRuntime();

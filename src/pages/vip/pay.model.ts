@@ -1,6 +1,7 @@
 // The membership payment screen: the order, the balance and three methods (the balance one unusable
 // while short), paying through the server and then the membership centre. Shown again after its order
 // was paid (back from the centre), it reads the order and the balance again and shows the paid state.
+import { messageOf } from '@/core/service/types';
 import type { MembershipOrder } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import Big from 'big.js';
@@ -11,7 +12,7 @@ import { toDecimal } from '@/core/utils';
 import { labelled, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { usePayment } from '@/components/order/pay/payment';
-import { errorText } from './components/membership';
+import {} from './components/membership';
 import { icon } from '@/components/icons';
 
 export type VipPayType = 'wxpay' | 'alipay' | 'balance';
@@ -109,7 +110,7 @@ export function useVipPayScreen() {
       const reply = await service.vip.order.info({ id });
       order.value = isRecord(reply) ? reply : {};
     } catch (error) {
-      console.error('获取VIP订单信息失败:', errorText(error) || error);
+      console.error('获取VIP订单信息失败:', messageOf(error) || error);
       feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));
     } finally {
       orderLoading.value = false;
@@ -120,7 +121,7 @@ export function useVipPayScreen() {
     try {
       balance.value = balanceIn(await payment.getUserBalance());
     } catch (error) {
-      console.warn('获取余额失败:', errorText(error) || error);
+      console.warn('获取余额失败:', messageOf(error) || error);
       balance.value = new Big(0);
     }
   }
@@ -168,8 +169,8 @@ export function useVipPayScreen() {
       feedback.showToast({ message: t('pages.vip.pay.paymentSuccess'), type: 'success' });
       setTimeout(() => void router.push(PATHS.vipCenter), CENTER_DELAY_MS);
     } catch (error) {
-      console.error('VIP支付失败:', errorText(error) || error);
-      await feedback.showTips(errorText(error) || t('pages.vip.pay.paymentFailed'));
+      console.error('VIP支付失败:', messageOf(error) || error);
+      await feedback.showTips(messageOf(error) || t('pages.vip.pay.paymentFailed'));
       await router.push({ path: PATHS.orderList, query: { status: FAILED_PAYMENT_STATUS } });
     } finally {
       paying.value = false;

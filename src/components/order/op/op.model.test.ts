@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import { useDictStore } from '@/core/store/dict';
+import { useDictStore } from '@/stores/dict';
 import type { FakeServer } from '../../../../test/fake-server';
 import { line, order, startAt } from '@/pages/order/list.fixtures';
 import { orderButtons } from '../op-btns/op-btns.model';

@@ -108,7 +108,7 @@ describe('a record in full', () => {
       images: ['/uploads/a.png', '/uploads/b.png'],
     });
     const detail = run(() => useRecordDetail('feedback', { id: '4' }));
-    const { useDictStore } = await import('@/core/store/dict');
+    const { useDictStore } = await import('@/stores/dict');
     await useDictStore().refresh(['feedbackType']);
     await detail.load();
     expect(server.last('app.feedback.info')!.payload).toEqual({ id: 4 });

@@ -1,13 +1,14 @@
 // Feedback and complaints: the shopper's own records on the `app.feedback` and `app.complain` groups,
 // as a list, one record in full, and the form that sends a new one with up to 9 pictures.
+import { messageOf } from '@/core/service/types';
 import type { RoutePath } from '@/core/bootstrap/routes';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { getRuntime } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { resizeImage } from '@/core/hooks/upload';
-import { useDictStore } from '@/core/store/dict';
-import { useUserStore } from '@/core/store/user';
+import { useDictStore } from '@/stores/dict';
+import { useUserStore } from '@/stores/user';
 import { uniqueId } from '@/core/utils';
 import type { PickedFile } from '@/platform/types';
 import { t } from '@/common/i18n';
@@ -180,7 +181,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
       record.value = ((await api(kind).info({ id: Number(query.id) })) as AppRecord | null) ?? undefined;
       if (!record.value) error.value = t('common.noData');
     } catch (e) {
-      error.value = (e as Error)?.message || t('common.loadFailedTap');
+      error.value = messageOf(e) || t('common.loadFailedTap');
     } finally {
       loading.value = false;
     }
@@ -245,7 +246,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       await dict.refresh([RECORD_KINDS[kind].dict]);
     } catch (error) {
       // Without the list the form simply offers no type.
-      console.warn('[意见反馈] 类型加载失败', (error as Error)?.message ?? error);
+      console.warn('[意见反馈] 类型加载失败', messageOf(error) || error);
     }
   }
 
@@ -267,7 +268,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       (error) => {
         // A picture that did not arrive is not kept.
         removePicture(tile.id);
-        if (alive) feedback.showToast((error as Error)?.message || t('common.fail'));
+        if (alive) feedback.showToast(messageOf(error) || t('common.fail'));
       },
     );
   }
@@ -331,7 +332,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       else await router.back();
       return true;
     } catch (error) {
-      feedback.showToast((error as Error)?.message || t('common.fail'));
+      feedback.showToast(messageOf(error) || t('common.fail'));
       return false;
     } finally {
       submitting.value = false;

@@ -3,8 +3,8 @@ import { effectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
-import { useCsChatStore } from '../store/chat';
-import { useCsMessageStore } from '../store/message';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ChatMessage } from '../types';
 import { useMessageList } from './message-list.model';
 

@@ -10,8 +10,8 @@ import kkKZ from '@/common/i18n/messages/kk-KZ';
 import ruRU from '@/common/i18n/messages/ru-RU';
 import zhCN from '@/common/i18n/messages/zh-CN';
 import { EMOJIS, emojiKey } from '../emoji';
-import { useCsMessageStore } from '../store/message';
-import { useUserStore } from '@/core/store/user';
+import { useCsMessageStore } from '@/stores/cs/message';
+import { useUserStore } from '@/stores/user';
 import type { ChatMessage } from '../types';
 import { ALBUM_PICK_COUNT, useChatScreen } from './chat.model';
 

@@ -1,7 +1,7 @@
 // The end of every sign-in: keep the tokens, fetch the profile, then leave the sign-in screens.
 import type { TokenRecord } from '@/core/service/records';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 
 /** Sign-in methods as the router records them; the SMS-code screen passes none. */
 export type SignInMethod = 'email' | 'uniPhone' | undefined;

@@ -110,6 +110,3 @@ export function planTexts(plan: MembershipPlan): PlanTexts {
 export function preselect(plans: readonly MembershipPlan[]): MembershipPlan | undefined {
   return plans.find((p) => typeof p.badgeText === 'string' && p.badgeText !== '') ?? plans[0];
 }
-
-export const errorText = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '';

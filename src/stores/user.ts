@@ -1,10 +1,11 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
+import { messageOf } from '@/core/service/types';
 import type { MembershipRecord, TokenRecord, UserRecord } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
-import { isLaterThanNow } from '../utils/local-time';
+import { getRuntime } from '@/core/bootstrap/context';
+import { isLaterThanNow } from '@/core/utils/local-time';
 
 /** Tokens count as expired this many seconds before the server's own deadline. */
 export const TOKEN_MARGIN = 5;
@@ -62,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
       try {
         listener();
       } catch (error) {
-        console.error('[user] 会话切换处理失败', (error as Error)?.message ?? error);
+        console.error('[user] 会话切换处理失败', messageOf(error) || error);
       }
     }
   }
@@ -96,7 +97,7 @@ export const useUserStore = defineStore('user', () => {
     if (!ended) return;
     service.user.info
       .request({ url: '/logoff', method: 'POST', data: {}, header: { Authorization: ended } })
-      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', (error as Error)?.message ?? ''));
+      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', messageOf(error)));
   }
 
   function logout(): void {

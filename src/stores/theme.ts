@@ -1,7 +1,7 @@
 // The colour theme's name; the page frame marks each screen with theme-<name>.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
+import { getRuntime } from '@/core/bootstrap/context';
 
 export const DEFAULT_THEME = 'default';
 

@@ -2,6 +2,7 @@
 // starts the update. The app runs as a web app, so there is nothing to download: updating reloads
 // the app, and the fresh load brings the newest build the server serves. A newer build the platform
 // has already fetched in the background (the browser's service worker) counts as a newer version too.
+import { messageOf } from '@/core/service/types';
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
 import { getRuntime } from '@/core/bootstrap/context';
@@ -76,7 +77,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
         })) as CheckReply | null;
         setResult(buildReady.value || (!!reply && isNewer(reply)), reply ?? {});
       } catch (error) {
-        console.warn('[版本更新] 检查失败', (error as Error)?.message ?? error);
+        console.warn('[版本更新] 检查失败', messageOf(error) || error);
         setResult(buildReady.value);
       } finally {
         loading.value = false;

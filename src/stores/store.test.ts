@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { useAppInfo, useStore } from './index';
-import { useThemeStore } from './theme';
-import type { DictEntry } from './dict';
+import { useAppInfo, useStore } from '@/stores';
+import { useThemeStore } from '@/stores/theme';
+import type { DictEntry } from '@/stores/dict';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'success' });
 const refuse = (message: string) => ({ code: 1001, data: null, message });

@@ -1,12 +1,12 @@
 // Store accessors: `useStore()` gives the session and dictionary stores, `useAppInfo()` the app's
 // identity and the theme store.
-import { getRuntime } from '../bootstrap/context';
-import { useDictStore } from './dict';
-import { useThemeStore } from './theme';
-import { useUserStore } from './user';
+import { getRuntime } from '@/core/bootstrap/context';
+import { useDictStore } from '@/stores/dict';
+import { useThemeStore } from '@/stores/theme';
+import { useUserStore } from '@/stores/user';
 
 export { useUserStore, useDictStore, useThemeStore };
-export type { DictEntry } from './dict';
+export type { DictEntry } from '@/stores/dict';
 
 export function useStore() {
   const { pinia } = getRuntime();

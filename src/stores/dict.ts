@@ -1,8 +1,8 @@
 // Server-defined option lists (dictionaries) such as the refund reasons, by type name.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
-import { listToTree } from '../utils/list-to-tree';
+import { getRuntime } from '@/core/bootstrap/context';
+import { listToTree } from '@/core/utils/list-to-tree';
 
 export interface DictEntry {
   id: number | string;
