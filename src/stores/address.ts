@@ -4,14 +4,14 @@ import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useUserStore } from '@/stores/user';
 
 const isAddress = (value: unknown): value is UserAddress =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const useAddressStore = defineStore('address', () => {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const info = ref<UserAddress | undefined>();
   // The chosen address is the signed-in person's: it goes with their session.
   useUserStore().onSessionChange(() => {

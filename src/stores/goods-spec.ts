@@ -3,7 +3,7 @@
 import type { GoodsInfo, GoodsSku, SpecEntry } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 
 export type SpecAction = 'select' | 'spCart' | 'buy' | 'edit';
@@ -36,12 +36,12 @@ export function specEntries(sku: GoodsSku | null | undefined): SpecEntry[] | und
 
 /** Id of the screen on top of the stack: the one the shopper acts on. */
 export function topScreenId(): string | undefined {
-  return getRuntime().platform.screens.stack().at(-1)?.id;
+  return useApp().device.screens.stack().at(-1)?.id;
 }
 
 export const useGoodsSpecStore = defineStore('goods.spec', () => {
   // The runtime must exist before the store does; reading it here makes a missing bootstrap fail early.
-  getRuntime();
+  useApp();
 
   const visible = ref(false);
   const action = ref<SpecAction>('select');

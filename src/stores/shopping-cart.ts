@@ -3,7 +3,7 @@
 import type { BuyLine, GoodsInfo, GoodsSku } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { uniqueId } from '@/core/utils';
 import { sameId } from './goods-spec';
 
@@ -40,7 +40,7 @@ export function stockOf(spec: GoodsSku | null | undefined): number | undefined {
 }
 
 export const useShoppingCartStore = defineStore('shopping-cart', () => {
-  const { storage } = getRuntime();
+  const { storage } = useApp();
   const list = ref<CartLine[]>(readStored(storage.get(CART_STORAGE_KEY)));
 
   const num = computed(() => list.value.length);

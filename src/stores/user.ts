@@ -4,7 +4,7 @@ import type { MembershipRecord, TokenRecord, UserRecord } from '@/core/service/r
 import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { isLaterThanNow } from '@/core/utils/local-time';
 
 /** Tokens count as expired this many seconds before the server's own deadline. */
@@ -25,7 +25,7 @@ export function isActiveMembership(entry: MembershipRecord | undefined | null, n
 export type SessionChangeListener = () => void;
 
 export const useUserStore = defineStore('user', () => {
-  const { storage, router, service } = getRuntime();
+  const { storage, router, service } = useApp();
   // Stores and screens that hold a person's data (addresses, coupons, orders, chat) subscribe here
   // and empty themselves, so the next account on this device never sees any of it.
   const sessionListeners = new Set<SessionChangeListener>();
@@ -196,6 +196,6 @@ export function useSessionReset(reset: SessionChangeListener): void {
  * screen lives: a screen that failed for want of a session fills itself once there is one.
  */
 export function useSessionStart(load: () => unknown): void {
-  const stop = getRuntime().platform.events.on('afterLogin', () => void load());
+  const stop = useApp().device.events.on('afterLogin', () => void load());
   if (getCurrentScope()) onScopeDispose(stop);
 }

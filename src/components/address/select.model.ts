@@ -5,7 +5,7 @@ import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { sameId } from '@/stores/goods-spec';
 import { useAddressStore } from '@/stores/address';
 
@@ -16,7 +16,7 @@ export interface AddressSelectOptions {
 }
 
 export function useAddressSelect(options: AddressSelectOptions = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const store = useAddressStore();
 
   const visible = ref(false);

@@ -1,7 +1,7 @@
 // The agreement tick box under the sign-in forms, with links to the two legal documents.
 import { PATHS } from '@/core/router/paths';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
 import type { LegalDocumentKey } from '@/common/i18n/docs';
@@ -12,7 +12,7 @@ const LINK_TITLES: Record<LegalDocumentKey, string> = {
 };
 
 export function useAgreeBtn() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const feedback = usePageFeedback();
   const ticked = ref(false);
 

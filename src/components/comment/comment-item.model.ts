@@ -1,7 +1,7 @@
 // One goods review as the review block and the review list draw it: who wrote it, the stars, the
 // text and the first of its pictures.
 import type { GoodsComment } from '@/core/service/records';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 
 export const STAR_TOTAL = 5;
@@ -55,5 +55,5 @@ export function commentItemView(review: GoodsComment): CommentItemView {
 /** Opens the platform's picture viewer over all pictures of the review. */
 export function previewReviewPictures(review: GoodsComment): void {
   const pics = reviewPictures(review);
-  if (pics.length) getRuntime().platform.ui.previewImages(pics, 0);
+  if (pics.length) useApp().device.ui.previewImages(pics, 0);
 }

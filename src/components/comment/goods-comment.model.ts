@@ -11,7 +11,7 @@ import {
   toValue,
   type MaybeRefOrGetter,
 } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 
 export const BLOCK_SIZE = 2;
@@ -23,7 +23,7 @@ export type GoodsId = number | string | null | undefined;
  * the screen shows (where "All" leads), the query's goods until the record has loaded.
  */
 export function useGoodsComment(goodsId: GoodsId, linkId?: MaybeRefOrGetter<GoodsId>) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const list = shallowRef<GoodsComment[]>([]);
   const total = ref(0);
   const loading = ref(false);

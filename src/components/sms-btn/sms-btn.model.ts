@@ -2,7 +2,7 @@
 // then counts down before another code may be asked for.
 import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -32,7 +32,7 @@ interface CaptchaReply {
 }
 
 export function useSmsBtn(options: SmsBtnOptions) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
 
   const popupVisible = ref(false);

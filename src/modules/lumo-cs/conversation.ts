@@ -7,7 +7,7 @@
 // the session ends.
 import { messageOf } from '@/core/service/types';
 import { ref, type Ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { NETWORK_TIMEOUT_MS } from '@/core/bootstrap/config';
 import { PAGE_SIZE } from '@/core/hooks/pager';
 import { formatDate } from '@/core/utils';
@@ -46,7 +46,7 @@ export interface Conversation {
 
 /** The channel address: the chat module's `url` option, else the server followed by "/cs". */
 export function channelUrl(): string {
-  const { modules, config } = getRuntime();
+  const { modules, config } = useApp();
   const url = modules.config('lumo-cs').url;
   return typeof url === 'string' && url ? url : `${config.host}/cs`;
 }
@@ -54,7 +54,7 @@ export function channelUrl(): string {
 const now = () => formatDate(Date.now(), 'YYYY-MM-DD HH:mm:ss');
 
 export function createConversation(): Conversation {
-  const { service, platform, ports, feedback, storage } = getRuntime();
+  const { service, device, ports, feedback, storage } = useApp();
   const chat = useCsChatStore();
   const messages = useCsMessageStore();
   const user = useUserStore();
@@ -73,7 +73,7 @@ export function createConversation(): Conversation {
   }
 
   const channel = new ChatChannel({
-    sockets: platform.sockets,
+    sockets: device.sockets,
     url: channelUrl(),
     lang: () => ports.i18n.current(),
     timeoutMs: NETWORK_TIMEOUT_MS,
@@ -270,7 +270,7 @@ export function createConversation(): Conversation {
       .map((m) => m.id as number | string);
     void messages.read(unread);
     cleanups.push(chat.bindSender((content) => void send(content)));
-    cleanups.push(platform.app.onShow(() => channel.reconnectNow()));
+    cleanups.push(device.app.onShow(() => channel.reconnectNow()));
     sessionFresh = true;
     channel.start();
   }

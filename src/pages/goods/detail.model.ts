@@ -4,7 +4,7 @@
 import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -58,7 +58,7 @@ export function detailSections(goods: GoodsInfo | null | undefined): DetailSecti
 }
 
 export function useGoodsDetailScreen(query: GoodsDetailQuery) {
-  const { service, router, platform } = getRuntime();
+  const { service, router, device } = useApp();
   const spec = useGoodsSpecStore();
   const cart = useShoppingCartStore();
 
@@ -133,7 +133,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     try {
       await load();
     } finally {
-      platform.screens.stopPullDown();
+      device.screens.stopPullDown();
     }
   }
 

@@ -2,7 +2,7 @@
 // the server recommends. Every search opens the goods list with the keyword.
 import { messageOf } from '@/core/service/types';
 import { ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 
 export const HISTORY_KEY = 'keywords';
@@ -35,7 +35,7 @@ export function addToHistory(history: readonly string[], keyword: string): strin
 }
 
 export function useGoodsSearchScreen() {
-  const { service, router, storage, feedback } = getRuntime();
+  const { service, router, storage, feedback } = useApp();
   const keyword = ref('');
   const history = ref<string[]>([]);
   const recommendations = shallowRef<SearchKeyword[]>([]);

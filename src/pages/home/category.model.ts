@@ -3,7 +3,7 @@
 // moves the highlight on the left.
 import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { t } from '@/common/i18n';
 import {
@@ -55,7 +55,7 @@ export function withTops(
 }
 
 export function useCategoryScreen(unitToPx: (units: number) => number) {
-  const { service, router, feedback, platform } = getRuntime();
+  const { service, router, feedback, device } = useApp();
   const groups = shallowRef<CategoryGroup[]>([]);
   const active = ref(0);
   const scrollRequest = shallowRef<ScrollRequest | null>(null);
@@ -145,7 +145,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     router.push({ path: '/pages/goods/list', query: { typeId: sub.id } });
 
   // The names come from the server in the current language: a switch brings the tree again.
-  const offLanguage = platform.events.on('languageChanged', () => {
+  const offLanguage = device.events.on('languageChanged', () => {
     if (loaded) void load();
   });
 

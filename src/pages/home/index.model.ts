@@ -2,7 +2,7 @@
 // popup of the version module.
 import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { t } from '@/common/i18n';
 import { bySortNum, categoryList, type GoodsType } from '@/components/goods/category-tree';
@@ -33,8 +33,8 @@ export function gridCategories(list: readonly GoodsType[]): GoodsType[] {
 }
 
 export function useHomeScreen() {
-  const runtime = getRuntime();
-  const { service, router, platform } = runtime;
+  const runtime = useApp();
+  const { service, router, device } = runtime;
 
   const categories = shallowRef<GoodsType[]>([]);
   /** The first category request has been answered (or has failed): until then the grid's size is unknown. */
@@ -89,7 +89,7 @@ export function useHomeScreen() {
     return Promise.all([
       loadFirstPage(),
       loadCategories(),
-      platform.screens.hideSystemTabBar().catch(() => {}),
+      device.screens.hideSystemTabBar().catch(() => {}),
       upgrade.check(),
     ]);
   }
@@ -106,7 +106,7 @@ export function useHomeScreen() {
   function onPullDown(): Promise<unknown> {
     const goods = pager.handlePullDown();
     const grid = loadCategories();
-    later(PULL_DOWN_END_MS, () => platform.screens.stopPullDown());
+    later(PULL_DOWN_END_MS, () => device.screens.stopPullDown());
     return Promise.all([goods, grid]);
   }
 
@@ -124,7 +124,7 @@ export function useHomeScreen() {
     router.push({ path: '/pages/goods/list', query: { categoryId: category.id } });
 
   // Category names come from the server in the current language.
-  const offLanguage = platform.events.on('languageChanged', () => void loadCategories());
+  const offLanguage = device.events.on('languageChanged', () => void loadCategories());
 
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -5,7 +5,7 @@ import type { RoutePath } from '@/core/bootstrap/routes';
 import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useWechat } from '@/core/hooks/wechat';
 import { useUserStore } from '@/stores/user';
@@ -132,7 +132,7 @@ interface SubscriptionReply {
 }
 
 export function useMyScreen() {
-  const { service, router, platform } = getRuntime();
+  const { service, router, device } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { token, info } = storeToRefs(user);
@@ -174,7 +174,7 @@ export function useMyScreen() {
     info.value?.phone ? `${t('common.phoneLabel')}${info.value.phone}` : t('common.phoneUnbound'),
   );
   /** Only platforms with a phone-number authorisation control can fill the number in from here. */
-  const phoneAuthAvailable = computed(() => platform.wechat.available && !info.value?.phone);
+  const phoneAuthAvailable = computed(() => device.wechat.available && !info.value?.phone);
 
   const showVipCard = computed(() => vip.hasVip && vip.isActive);
   const vipTitle = computed(() => vip.plan?.name || t('pages.user.vipMember'));

@@ -4,7 +4,7 @@ import type { GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import Big from 'big.js';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
@@ -32,7 +32,7 @@ export function stepperRange(line: CartLine): { min: number; max: number | undef
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function useShoppingCartScreen() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const feedback = usePageFeedback();
   const cart = useShoppingCartStore();
   const spec = useGoodsSpecStore();

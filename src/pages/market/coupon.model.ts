@@ -1,6 +1,6 @@
 // The coupon centre: every coupon the user holds, paged, in the server's order.
 import type { UserCoupon } from '@/core/service/records';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
@@ -10,7 +10,7 @@ import { useSessionStart } from '@/stores/user';
 export const COUPON_ROUTE = '/pages/market/coupon';
 
 export function useCouponScreen() {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const { reload, ...list } = usePagedList<UserCoupon>({
     fetch: (data) => service.market.coupon.user.page(data),
   });

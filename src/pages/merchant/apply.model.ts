@@ -2,7 +2,7 @@
 // its rules, submitting it and applying again after a rejection.
 import { messageOf } from '@/core/service/types';
 import { computed, reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/stores/user';
 import { t, usePageTitle } from '@/common/i18n';
@@ -202,7 +202,7 @@ export function statusFrom(reply: unknown): ApplicationStatus {
 }
 
 export function useMerchantApplyScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { title } = usePageTitle('merchant.apply.title');

@@ -4,7 +4,7 @@
 import { messageOf } from '@/core/service/types';
 import type { CouponInfo, ShopDecoration } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -85,7 +85,7 @@ const isEmptyReply = (reply: unknown) =>
   !reply || (typeof reply === 'object' && Object.keys(reply as object).length === 0);
 
 export function useShopScreen(query: ShopQuery = {}) {
-  const { service, router, feedback, platform } = getRuntime();
+  const { service, router, feedback, device } = useApp();
   const cart = useShoppingCartStore();
   const spec = useGoodsSpecStore();
   const user = useUserStore();
@@ -279,7 +279,7 @@ export function useShopScreen(query: ShopQuery = {}) {
   }
 
   async function openSort(): Promise<void> {
-    const index = await platform.ui.actionSheet(
+    const index = await device.ui.actionSheet(
       sorts.map((s) => s.label),
       { title: t('merchant.shop.sort.title'), cancelText: t('common.cancel') },
     );

@@ -3,7 +3,7 @@
 // pull-down and after an operation succeeded.
 import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useSessionReset } from '@/stores/user';
 import { bracketed, labelled, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -100,7 +100,7 @@ export function infoRows(order: OrderInfo): InfoRow[] {
 }
 
 export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
-  const { service, feedback, router, platform } = getRuntime();
+  const { service, feedback, router, device } = useApp();
   const order = shallowRef<OrderInfo>();
   const readyDone = ref(false);
   // Survives reloads.
@@ -132,7 +132,7 @@ export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
 
   async function onPullDown(): Promise<void> {
     await load();
-    platform.screens.stopPullDown();
+    device.screens.stopPullDown();
   }
 
   function onOpSuccess(): Promise<void> {

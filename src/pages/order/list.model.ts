@@ -4,7 +4,7 @@
 import type { OrderInfo } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { useSessionReset } from '@/stores/user';
 import { t } from '@/common/i18n';
@@ -74,7 +74,7 @@ class Superseded extends Error {
 }
 
 export function useOrderListScreen(query: OrderListQuery = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const active = ref(0);
   const tabs = computed(() =>
     ORDER_TABS.map((tab) => ({ ...tab, title: t(`pages.order.list.tabs.${tab.key}`) })),

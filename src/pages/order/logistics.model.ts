@@ -1,7 +1,7 @@
 // The shipment of an order: carrier, tracking number and the tracking events as the server lists them.
 import type { LogisticsInfo, OrderInfo } from '@/core/service/records';
 import { computed, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { readDate } from '@/core/utils/local-time';
 import { fmt } from '@/common/i18n/shown';
 import { copyText, errorMessage } from '@/components/order/op/feedback';
@@ -23,7 +23,7 @@ export function splitTime(time: string | null | undefined): { date: string; cloc
 }
 
 export function useLogisticsScreen(query: LogisticsQuery = {}) {
-  const { service, feedback, router, platform } = getRuntime();
+  const { service, feedback, router, device } = useApp();
   const info = shallowRef<LogisticsInfo | null>(null);
   const order = shallowRef<OrderInfo>();
   const loaded = shallowRef(false);
@@ -48,7 +48,7 @@ export function useLogisticsScreen(query: LogisticsQuery = {}) {
 
   async function onPullDown(): Promise<void> {
     await load();
-    platform.screens.stopPullDown();
+    device.screens.stopPullDown();
   }
 
   /** Tracking data worth showing: a carrier, a number or at least one event. */

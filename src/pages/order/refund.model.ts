@@ -1,7 +1,7 @@
 // Asking for a refund: a reason from the server's list, and the amount that will come back.
 import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useDictStore } from '@/stores/dict';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -15,7 +15,7 @@ export interface OrderRefundQuery {
 }
 
 export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
-  const { service, feedback, router } = getRuntime();
+  const { service, feedback, router } = useApp();
   const dict = useDictStore();
   const order = shallowRef<OrderInfo>();
   const reason = ref('');

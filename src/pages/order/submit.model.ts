@@ -6,7 +6,7 @@ import type { BuyLine } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useSessionReset } from '@/stores/user';
 import { toDecimal } from '@/core/utils';
@@ -47,7 +47,7 @@ export function clampLineCount(value: unknown, line: BuyLine): number {
 }
 
 export function useOrderSubmitScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const { title } = usePageTitle('pages.order.submit.title');
   const address = useAddressStore();

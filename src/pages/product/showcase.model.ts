@@ -1,7 +1,7 @@
 // The four showcase routes of the product family. Nothing in the app leads here; whoever arrives
 // (an old link, a typed address) is taken on to the goods list, or to the goods a link names.
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import type { NavigationRequest } from '@/core/router';
 import { t } from '@/common/i18n';
 
@@ -15,7 +15,7 @@ export const SHOWCASE_TITLES: Record<ShowcaseKind, string> = {
 };
 
 export function useShowcaseScreen(kind: ShowcaseKind, query: Record<string, string | undefined> = {}) {
-  const { router, feedback } = getRuntime();
+  const { router, feedback } = useApp();
   const keyword = ref((query.keyWord ?? query.keyword ?? '').trim());
 
   function target(): NavigationRequest {

@@ -5,7 +5,7 @@
 import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { computed, reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n, usePageTitle } from '@/common/i18n';
 import { formatPhoneInput, normalizePhone, phoneDigits } from '@/core/utils/phone';
@@ -63,7 +63,7 @@ export function firstMissing(form: UserAddress): (typeof REQUIRED_FIELDS)[number
 }
 
 export function useAddressEditScreen(query: AddressEditQuery = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const i18n = useI18n();
   const id = query.id || undefined;

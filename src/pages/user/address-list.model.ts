@@ -4,14 +4,14 @@ import { messageOf } from '@/core/service/types';
 import type { UserAddress } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { usePager } from '@/core/hooks/pager';
 import { t, usePageTitle } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
 
 export function useAddressListScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const { title } = usePageTitle('pages.address.title');
   const pager = usePager<UserAddress>({ refresh });

@@ -1,7 +1,7 @@
 // The SMS-code screen: the 4-digit code sent to the number in the query; the fourth digit submits.
 import { messageOf } from '@/core/service/types';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, tOr } from '@/common/i18n';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
@@ -16,7 +16,7 @@ export interface CaptchaScreenOptions {
 }
 
 export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
 
   const phone = ref('');

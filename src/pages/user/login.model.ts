@@ -3,7 +3,7 @@
 import { messageOf } from '@/core/service/types';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
 import { legalSettings } from '@/common/i18n/docs';
@@ -25,7 +25,7 @@ export interface SignInMethodEntry {
 }
 
 export function useLoginScreen() {
-  const { service, router, platform, config } = getRuntime();
+  const { service, router, device, config } = useApp();
   const feedback = usePageFeedback();
 
   const email = ref('');
@@ -64,7 +64,7 @@ export function useLoginScreen() {
   async function checkOneTap(): Promise<void> {
     let answer: { ok: boolean; reason?: string };
     try {
-      answer = await platform.oneTap.check();
+      answer = await device.oneTap.check();
     } catch (err) {
       answer = { ok: false, reason: messageOf(err) };
     }
@@ -126,7 +126,7 @@ export function useLoginScreen() {
   async function oneTapLogin(): Promise<void> {
     let result: Record<string, unknown>;
     try {
-      result = await platform.oneTap.login(oneTapOptions());
+      result = await device.oneTap.login(oneTapOptions());
     } catch (err) {
       console.warn('一键登录失败', messageOf(err));
       if (oneTapError.value) feedback.showToast(oneTapError.value);
@@ -138,7 +138,7 @@ export function useLoginScreen() {
     } catch (err) {
       void feedback.showTips(messageOf(err) || t('pages.login.loginFailed'));
     } finally {
-      platform.oneTap.close();
+      device.oneTap.close();
     }
   }
 

@@ -3,7 +3,7 @@
 import { messageOf } from '@/core/service/types';
 import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
@@ -23,7 +23,7 @@ export const SETTINGS_LINKS = {
 } as const;
 
 export function useSetScreen() {
-  const { service, router, platform, config, upload } = getRuntime();
+  const { service, router, device, config, upload } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { info } = storeToRefs(user);
@@ -42,7 +42,7 @@ export function useSetScreen() {
     if (avatarUploading.value) return;
     let picked: PickedFile[];
     try {
-      picked = await platform.ui.pickImages({ count: 1, source: ['album', 'camera'] });
+      picked = await device.ui.pickImages({ count: 1, source: ['album', 'camera'] });
     } catch {
       return; // cancelled
     }

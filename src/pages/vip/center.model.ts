@@ -4,7 +4,7 @@ import { messageOf } from '@/core/service/types';
 import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/stores/user';
 import Big from 'big.js';
@@ -115,7 +115,7 @@ const zeroFigures = (): MemberFigures => ({
 });
 
 export function useVipCenterScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { info, token } = storeToRefs(user);

@@ -6,7 +6,7 @@ import type { MembershipOrder } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import Big from 'big.js';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
 import { labelled, t, usePageTitle } from '@/common/i18n';
@@ -53,7 +53,7 @@ export function balanceIn(reply: unknown): Big {
 }
 
 export function useVipPayScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const payment = usePayment();
   const { title } = usePageTitle('pages.vip.pay.title');

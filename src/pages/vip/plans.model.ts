@@ -5,7 +5,7 @@ import type { MembershipPlan } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useUserStore } from '@/stores/user';
 import { t, usePageTitle } from '@/common/i18n';
@@ -44,7 +44,7 @@ export interface PlansScreenOptions {
 }
 
 export function usePlansScreen(options: PlansScreenOptions = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { token } = storeToRefs(user);

@@ -3,7 +3,7 @@
 import { messageOf } from '@/core/service/types';
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { PAGE_SIZE, type PageReply } from '@/core/hooks/pager';
 import { useUserStore } from '@/stores/user';
 import { parseDate, readDate, uniqueId } from '@/core/utils';
@@ -67,7 +67,7 @@ const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export const useCsMessageStore = defineStore('cs.message', () => {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const chat = useCsChatStore();
   const user = useUserStore();
 

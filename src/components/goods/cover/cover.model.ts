@@ -1,7 +1,7 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
 import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 
 /** Size the cover asks its picture at, whatever box it is drawn in. */
@@ -24,7 +24,7 @@ export function coverImage(item: GoodsInfo | null | undefined, spec?: GoodsSku |
 /** Opens the goods detail on this goods, and on this specification when there is one. */
 export function openCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): Promise<void> {
   if (!item) return Promise.resolve();
-  return getRuntime().router.push({
+  return useApp().router.push({
     path: PATHS.goodsDetail,
     query: { id: item.id, specId: spec?.id ?? undefined },
   });
@@ -33,5 +33,5 @@ export function openCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | 
 /** Shows every picture of the cover in the platform's viewer, from the first. */
 export function zoomCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): void {
   const urls = coverPictures(item, spec);
-  if (urls.length) getRuntime().platform.ui.previewImages(urls, 0);
+  if (urls.length) useApp().device.ui.previewImages(urls, 0);
 }

@@ -4,7 +4,7 @@
 import type { BuyLine, GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { resizeImage } from '@/core/hooks/upload';
 import { toDecimal } from '@/core/utils';
@@ -157,7 +157,7 @@ export interface SpecButton {
 }
 
 export function useSpecPopup() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   // Created while its screen is drawn, that is while the screen is on top.
   const screenId = topScreenId();
   const feedback = usePageFeedback();

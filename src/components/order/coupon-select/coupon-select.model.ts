@@ -4,7 +4,7 @@
 import { messageOf } from '@/core/service/types';
 import type { UserCoupon } from '@/core/service/records';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useSessionReset } from '@/stores/user';
 import { t } from '@/common/i18n';
@@ -18,7 +18,7 @@ export type { UserCoupon };
 export const COUPON_QUERY = { page: 1, size: 100, status: 0 } as const;
 
 export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
   const visible = ref(false);
   const list = ref<UserCoupon[]>([]);

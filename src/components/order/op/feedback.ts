@@ -1,5 +1,5 @@
 // What the order components show the user: a failure's message unchanged, and copying with a notice.
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 import { messageOf } from '@/core/service/types';
 
@@ -9,9 +9,9 @@ export const errorMessage = (error: unknown): string => messageOf(error, String(
 /** Puts a text on the clipboard and says so; an empty text does nothing. */
 export async function copyText(text: string | null | undefined): Promise<void> {
   if (!text) return;
-  const { platform, feedback } = getRuntime();
+  const { device, feedback } = useApp();
   try {
-    await platform.ui.copy(text);
+    await device.ui.copy(text);
     feedback.showToast(t('common.copied'));
   } catch (error) {
     feedback.showToast(errorMessage(error));

@@ -3,7 +3,7 @@
 // open their screens.
 import type { OrderInfo } from '@/core/service/records';
 import type { RoutePath } from '@/core/bootstrap/routes';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 import type { OrderCommand } from '../op-btns/op-btns.model';
 import { useOrderPay } from '../pay/order-pay.model';
@@ -23,7 +23,7 @@ export interface OrderOpOptions {
 }
 
 export function useOrderOp(options: OrderOpOptions = {}) {
-  const { service, feedback, router } = getRuntime();
+  const { service, feedback, router } = useApp();
   const success = () => options.onSuccess?.();
 
   const cancel = useOrderCancel(success);

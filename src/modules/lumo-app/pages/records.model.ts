@@ -4,7 +4,7 @@ import { messageOf } from '@/core/service/types';
 import type { RoutePath } from '@/core/bootstrap/routes';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { resizeImage } from '@/core/hooks/upload';
 import { useDictStore } from '@/stores/dict';
@@ -88,7 +88,7 @@ export const recordPath = (kind: RecordKind, screen: 'list' | 'detail' | 'submit
   `${ROOT}/${kind}/${screen}`;
 
 function api(kind: RecordKind) {
-  return getRuntime().service.app[RECORD_KINDS[kind].group];
+  return useApp().service.app[RECORD_KINDS[kind].group];
 }
 
 export function statusText(kind: RecordKind, status: unknown): string {
@@ -103,7 +103,7 @@ export function useSignedIn() {
 // ---------- list ----------
 
 export function useRecordList(kind: RecordKind) {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const signedIn = useSignedIn();
   const failed = ref(false);
   const loadedOnce = ref(false);
@@ -164,7 +164,7 @@ export function useRecordList(kind: RecordKind) {
 // ---------- detail ----------
 
 export function useRecordDetail(kind: RecordKind, query: Record<string, string | undefined>) {
-  const { platform } = getRuntime();
+  const { device } = useApp();
   const dict = useDictStore();
   const record = shallowRef<AppRecord | undefined>();
   const loading = ref(false);
@@ -209,7 +209,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
 
   function preview(index: number): void {
     const images = view.value?.images ?? [];
-    if (images.length) platform.ui.previewImages(images, index);
+    if (images.length) device.ui.previewImages(images, index);
   }
 
   return { record, view, loading, error, load, preview };
@@ -225,7 +225,7 @@ export interface PictureTile {
 }
 
 export function useRecordSubmit(kind: RecordKind, query: Record<string, string | undefined> = {}) {
-  const { platform, feedback, router, upload } = getRuntime();
+  const { device, feedback, router, upload } = useApp();
   const dict = useDictStore();
   const signedIn = useSignedIn();
   const form = reactive({ type: '' as string, content: '', contact: '' });
@@ -277,7 +277,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     if (free.value <= 0) return;
     let files: PickedFile[];
     try {
-      files = await platform.ui.pickImages({ count: free.value, source: ['album', 'camera'] });
+      files = await device.ui.pickImages({ count: free.value, source: ['album', 'camera'] });
     } catch {
       return; // cancelled
     }
@@ -291,7 +291,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     const shown = tiles.filter((tile) => tile.url);
     const start = shown.findIndex((tile) => tile.id === id);
     if (start >= 0)
-      platform.ui.previewImages(
+      device.ui.previewImages(
         shown.map((tile) => tile.url),
         start,
       );

@@ -2,7 +2,7 @@
 // when the shopper scrolls to the top, keeping the message that was at the top in view.
 import { messageOf } from '@/core/service/types';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { PAGE_SIZE } from '@/core/hooks/pager';
 import { useCsChatStore } from '@/stores/cs/chat';
 import { useCsMessageStore } from '@/stores/cs/message';
@@ -18,7 +18,7 @@ export interface MessageListView {
 }
 
 export function useMessageList(view: MessageListView) {
-  const { feedback } = getRuntime();
+  const { feedback } = useApp();
   const messages = useCsMessageStore();
   const chat = useCsChatStore();
   const page = ref(1);

@@ -3,7 +3,7 @@
 import { messageOf } from '@/core/service/types';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { SERVICE_ERROR } from '@/core/service';
 import { useSessionReset, useUserStore } from '@/stores/user';
 import type { PickedFile } from '@/platform/types';
@@ -18,7 +18,7 @@ export type ChatPhase = 'idle' | 'loading' | 'ready' | 'error';
 export const ALBUM_PICK_COUNT = 9;
 
 export function useChatScreen() {
-  const { router, feedback, platform, upload } = getRuntime();
+  const { router, feedback, device, upload } = useApp();
   const user = useUserStore();
   const chat = useCsChatStore();
   const messages = useCsMessageStore();
@@ -113,7 +113,7 @@ export function useChatScreen() {
     if (!canSend.value) return;
     let files: PickedFile[];
     try {
-      files = await platform.ui.pickImages({
+      files = await device.ui.pickImages({
         count: source === 'album' ? ALBUM_PICK_COUNT : 1,
         source: [source],
       });

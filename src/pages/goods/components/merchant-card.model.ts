@@ -12,7 +12,7 @@ import {
   watch,
   type MaybeRefOrGetter,
 } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -56,7 +56,7 @@ export function merchantFigures(stats: ShopStats): MerchantFigure[] {
 
 /** Loads the card for a merchant id when first used and again whenever the id changes. */
 export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const loading = ref(false);
   const merchant = shallowRef<MerchantRecord | undefined>();
   const stats = shallowRef<ShopStats>({});
