@@ -1,5 +1,5 @@
 import type { GoodsSku } from '@/core/service/records';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
@@ -15,8 +15,6 @@ async function start() {
   await useI18n().initLocale();
   return useGoodsSpecStore();
 }
-
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('goods.spec store', () => {
   it('open without goods does nothing', async () => {

@@ -24,8 +24,6 @@ const sent = (path: string) => platform.requests.filter((r) => r.path === path);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 8, 15, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -182,7 +180,6 @@ describe('user store: end and change of session', () => {
 
   it('a refused revocation changes nothing; without a session nothing is sent', async () => {
     const { user } = start();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     user.setToken({ token: 'acc', expire: 7200, refreshToken: 'ref', refreshExpire: 9000 });
     platform.http.reply('/app/user/info/logoff', { status: 502, body: '' });
     user.logout();

@@ -19,8 +19,6 @@ const release = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform } = createTestRuntime());
   server = createFakeServer(platform);
 });

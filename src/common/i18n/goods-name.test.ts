@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { goodsName, goodsNameKey } from './goods-name';
 import { createLocaleManagerWith } from './locale-manager';
 import { createTestRuntime, testCatalogue } from './test-runtime';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('goods names', () => {

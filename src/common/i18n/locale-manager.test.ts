@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createLocaleManagerWith, mapSystemLanguage, t } from './locale-manager';
 import {
@@ -18,11 +18,6 @@ function setup(options: TestRuntimeOptions = {}) {
   return { ...rt, manager };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('mapSystemLanguage', () => {

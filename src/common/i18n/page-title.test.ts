@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { createLocaleManagerWith } from './locale-manager';
 import { usePageTitle } from './page-title';
@@ -11,7 +11,6 @@ async function setup(lang = 'en-US') {
   return { ...rt, manager };
 }
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('usePageTitle', () => {

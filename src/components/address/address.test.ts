@@ -18,8 +18,6 @@ let server: FakeServer;
 let scope: EffectScope;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/pages/order/submit', storage: { app_language: 'en-US' } });
   buildTestRuntime(platform);
   await useI18n().initLocale();

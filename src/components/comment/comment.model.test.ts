@@ -1,5 +1,5 @@
 import type { GoodsComment } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -25,7 +25,6 @@ let server: FakeServer;
 let scope: EffectScope;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({
     startAt: '/pages/goods/detail?id=5',
     storage: { app_language: 'en-US' },

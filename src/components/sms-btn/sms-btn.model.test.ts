@@ -24,7 +24,6 @@ const toasts = () => platform.toasts.map((t) => t.message);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

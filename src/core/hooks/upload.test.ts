@@ -19,7 +19,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 8, 15, 9, 0, 0));
   platform = createMemoryPlatform({ startAt: '/pages/home/index' });
   runtime = buildTestRuntime(platform);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

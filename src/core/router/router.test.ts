@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
@@ -16,10 +16,6 @@ function start(at = '/pages/home/index') {
 const routesOnStack = () => platform.screens.stack().map((e) => e.route);
 const lastNavigation = () => platform.navigations[platform.navigations.length - 1];
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('query text', () => {

@@ -52,8 +52,6 @@ async function start(history: ChatMessage[] = []): Promise<MemorySocket> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
   storeSession(platform, { token: 'tok' });
   buildTestRuntime(platform);

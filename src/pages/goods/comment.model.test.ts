@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -28,9 +28,6 @@ function open(id = '5') {
   return scope.run(() => useGoodsCommentScreen({ id }))!;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('review list', () => {

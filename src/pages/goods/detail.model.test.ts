@@ -1,5 +1,5 @@
 import type { GoodsInfo, GoodsSku } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -52,10 +52,6 @@ async function open(record: GoodsInfo | (() => unknown), query: GoodsDetailQuery
   return screen;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('goods detail loading and the default SKU', () => {

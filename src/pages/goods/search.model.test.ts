@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -21,11 +21,6 @@ function openSearch(stored?: string) {
 
 const stored = () => JSON.parse(platform.storage.get('keywords') ?? 'null');
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i + 1}`);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 
 describe('search history', () => {
   it.each([

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
@@ -31,11 +31,6 @@ function openMy(profile?: UserRecord) {
 const numbers = (screen: ReturnType<typeof useMyScreen>) => screen.orderStates.value.map((e) => e.number);
 const lastUrl = () => platform.navigations.at(-1)?.url;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('order counts', () => {

@@ -54,7 +54,6 @@ const ticks = () => cart.list.map((l) => !!l.checked);
 const toasts = () => platform.toasts.map((t) => t.message);
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await start();
 });
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -41,9 +41,6 @@ async function open(total: number) {
   return scope.run(() => useCouponScreen())!;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('coupon centre', () => {

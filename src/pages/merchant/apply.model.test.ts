@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -39,11 +39,6 @@ function fill(screen: MerchantApplyScreen) {
 
 const top = () => platform.screens.stack().at(-1)?.route;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

@@ -1,5 +1,5 @@
 import type { CouponInfo, GoodsInfo, GoodsSku } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -77,8 +77,6 @@ async function open(query: ShopQuery = { merchantId: '3' }) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   boot();
 });
 afterEach(() => scope?.stop());

@@ -60,10 +60,6 @@ const tips = () => platform.dialogs.map((d) => d.options.message);
 const toasts = () => platform.toasts.map((t) => t.message);
 const opened = () => platform.navigations.filter((n) => n.mode !== 'back').map((n) => n.url);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => {
   scope.stop();
   vi.restoreAllMocks();

@@ -29,7 +29,6 @@ const routes = () => platform.screens.stack().map((e) => e.route);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,5 +1,5 @@
 import type { UserRecord } from '@/core/service/records';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
@@ -28,10 +28,6 @@ async function openEdit(profile: UserRecord) {
 
 const routes = () => platform.screens.stack().map((e) => e.route);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('profile editor', () => {

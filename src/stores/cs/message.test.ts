@@ -68,7 +68,6 @@ describe('the cs.message store', () => {
   let server: FakeServer;
 
   beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
     storeSession(platform, { token: 'tok' });
     storeValue(platform, 'userInfo', { id: 7, nickName: 'Айгерим', avatarUrl: '/me.png' });

@@ -76,7 +76,6 @@ const availability = () =>
   );
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await start();
 });
 afterEach(() => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
 import { useDictStore } from '@/stores/dict';
@@ -12,8 +12,6 @@ let server: FakeServer;
 let successes: number;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform, server } = await startAt('/pages/order/list'));
   successes = 0;
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -41,10 +41,6 @@ async function setup(total: number) {
 }
 
 const pagesAsked = () => server.calls('cs.msg.page').map((r) => r.payload.page);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('loading older messages at the top of the list', () => {
   it('asks for the next page, counts it, and keeps the top message in view', async () => {

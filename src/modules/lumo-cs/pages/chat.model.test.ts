@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -46,10 +46,6 @@ const lookup = (table: object, key: string): unknown =>
 
 const sent = () => platform.sockets.last()!.sentJson() as { content: { type: string; data: string } }[];
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('the chat screen', () => {
