@@ -1,0 +1,43 @@
+// Opens one screen model the way the app does, for model tests: a fresh runtime on the memory platform,
+// the scripted server, the screens below it on the stack, and the model run in its own effect scope.
+//
+//   const { screen, server, platform } = await openScreen(useCaptchaScreen, {
+//     startAt: ['/pages/home/my', '/pages/user/login', '/pages/user/captcha?phone=%2B77011234567'],
+//     storage: { app_language: 'en-US' },
+//     replies: { 'user.info.person': { id: 9 } },
+//   });
+import { effectScope, type EffectScope } from 'vue';
+import type { AppRuntime } from '@/core/bootstrap/context';
+import { createTestRuntime } from '@/core/hooks/test-runtime';
+import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory';
+import { createFakeServer, type FakeServer } from './fake-server';
+
+export interface OpenScreenOptions extends Omit<MemoryPlatformOptions, 'startAt'> {
+  /** The stack to open, bottom first: the first screen starts the app, the others open over it. */
+  startAt?: string | readonly string[];
+  /** Data the scripted server answers, by operation ("user.info.person") or path. */
+  replies?: Record<string, unknown>;
+}
+
+export interface OpenedScreen<T> {
+  screen: T;
+  platform: MemoryPlatform;
+  runtime: AppRuntime;
+  server: FakeServer;
+  /** The model's scope: stopping it is leaving the screen. */
+  scope: EffectScope;
+}
+
+export async function openScreen<T>(
+  useScreen: () => T,
+  { startAt = '/pages/home/index', replies = {}, ...platformOptions }: OpenScreenOptions = {},
+): Promise<OpenedScreen<T>> {
+  const [first, ...above] = typeof startAt === 'string' ? [startAt] : startAt;
+  const { platform, runtime } = createTestRuntime({ ...platformOptions, startAt: first });
+  const server = createFakeServer(platform);
+  for (const [operation, data] of Object.entries(replies)) server.ok(operation, data);
+  for (const path of above) await platform.screens.open(path, 'navigateTo');
+  const scope = effectScope();
+  const screen = scope.run(useScreen) as T;
+  return { screen, platform, runtime, server, scope };
+}
