@@ -9,14 +9,17 @@
 import { effectScope, type EffectScope } from 'vue';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory';
 import { createFakeServer, type FakeServer } from './fake-server';
 
 export interface OpenScreenOptions extends Omit<MemoryPlatformOptions, 'startAt'> {
   /** The stack to open, bottom first: the first screen starts the app, the others open over it. */
   startAt?: string | readonly string[];
-  /** Data the scripted server answers, by operation ("user.info.person") or path. */
+  /** What the scripted server answers, by operation ("user.info.person") or path: data or a handler. */
   replies?: Record<string, unknown>;
+  /** Load the texts of the stored language before the screens open, as the launch does. */
+  loadTexts?: boolean;
 }
 
 export interface OpenedScreen<T> {
@@ -30,12 +33,18 @@ export interface OpenedScreen<T> {
 
 export async function openScreen<T>(
   useScreen: () => T,
-  { startAt = '/pages/home/index', replies = {}, ...platformOptions }: OpenScreenOptions = {},
+  {
+    startAt = '/pages/home/index',
+    replies = {},
+    loadTexts = false,
+    ...platformOptions
+  }: OpenScreenOptions = {},
 ): Promise<OpenedScreen<T>> {
   const [first, ...above] = typeof startAt === 'string' ? [startAt] : startAt;
   const { platform, runtime } = createTestRuntime({ ...platformOptions, startAt: first });
   const server = createFakeServer(platform);
-  for (const [operation, data] of Object.entries(replies)) server.ok(operation, data);
+  for (const [operation, reply] of Object.entries(replies)) server.on(operation, reply);
+  if (loadTexts) await useI18n().initLocale();
   for (const path of above) await platform.screens.open(path, 'navigateTo');
   const scope = effectScope();
   const screen = scope.run(useScreen) as T;
