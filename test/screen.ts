@@ -8,9 +8,9 @@
 //   });
 import { effectScope, type EffectScope } from 'vue';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import type { MemoryPlatform, MemoryPlatformOptions } from '@/platform/memory';
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory';
 import { createFakeServer, type FakeServer } from './fake-server';
 
 export interface OpenScreenOptions extends Omit<MemoryPlatformOptions, 'startAt'> {
@@ -20,6 +20,8 @@ export interface OpenScreenOptions extends Omit<MemoryPlatformOptions, 'startAt'
   replies?: Record<string, unknown>;
   /** Load the texts of the stored language before the screens open, as the launch does. */
   loadTexts?: boolean;
+  /** Writes to the device before the app starts (a stored session with storeSession, a cart…). */
+  before?: (platform: MemoryPlatform) => void;
 }
 
 export interface OpenedScreen<T> {
@@ -37,11 +39,14 @@ export async function openScreen<T>(
     startAt = '/pages/home/index',
     replies = {},
     loadTexts = false,
+    before,
     ...platformOptions
   }: OpenScreenOptions = {},
 ): Promise<OpenedScreen<T>> {
   const [first, ...above] = typeof startAt === 'string' ? [startAt] : startAt;
-  const { platform, runtime } = createTestRuntime({ ...platformOptions, startAt: first });
+  const platform = createMemoryPlatform({ ...platformOptions, startAt: first });
+  before?.(platform);
+  const runtime = buildTestRuntime(platform);
   const server = createFakeServer(platform);
   for (const [operation, reply] of Object.entries(replies)) server.on(operation, reply);
   if (loadTexts) await useI18n().initLocale();
