@@ -1,5 +1,6 @@
 // The goods search screen: a search field, the search history kept on the device and the keywords
 // the server recommends. Every search opens the goods list with the keyword.
+import { PATHS } from '@/core/router/paths';
 import { messageOf } from '@/core/service/types';
 import { ref, shallowRef } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
@@ -63,7 +64,7 @@ export function useGoodsSearchScreen() {
       history.value = addToHistory(history.value, word);
       store();
     }
-    return router.push({ path: '/pages/goods/list', query: { keyWord: word } });
+    return router.push({ path: PATHS.goodsList, query: { keyWord: word } });
   }
 
   async function clearHistory(): Promise<void> {

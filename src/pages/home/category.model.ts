@@ -1,6 +1,7 @@
 // The category tab: top-level categories on the left, all their sub-categories grouped on the right.
 // The two panes follow each other: a tap on the left scrolls the right pane, scrolling the right pane
 // moves the highlight on the left.
+import { PATHS } from '@/core/router/paths';
 import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
@@ -142,7 +143,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   }
 
   const openSubCategory = (sub: GoodsType) =>
-    router.push({ path: '/pages/goods/list', query: { typeId: sub.id } });
+    router.push({ path: PATHS.goodsList, query: { typeId: sub.id } });
 
   // The names come from the server in the current language: a switch brings the tree again.
   const offLanguage = device.events.on('languageChanged', () => {

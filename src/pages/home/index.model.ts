@@ -1,5 +1,6 @@
 // The home tab: category grid, the endless two-column list of goods, share content and the upgrade
 // popup of the version module.
+import { PATHS } from '@/core/router/paths';
 import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
@@ -118,10 +119,10 @@ export function useHomeScreen() {
     return { title: t('pages.home.shareTitle'), path: SHARE_PATH };
   }
 
-  const openSearch = () => router.push('/pages/goods/list');
-  const openCategories = () => router.push('/pages/home/category');
+  const openSearch = () => router.push(PATHS.goodsList);
+  const openCategories = () => router.push(PATHS.category);
   const openCategory = (category: GoodsType) =>
-    router.push({ path: '/pages/goods/list', query: { categoryId: category.id } });
+    router.push({ path: PATHS.goodsList, query: { categoryId: category.id } });
 
   // Category names come from the server in the current language.
   const offLanguage = device.events.on('languageChanged', () => void loadCategories());

@@ -1,6 +1,7 @@
 // A merchant's storefront: decoration (name, logo, banners, notice), figures, the coupons left to
 // claim, and the merchant's goods with tabs, a sort order and quick adding to the cart. Without a
 // merchant id, or when the shop cannot be loaded, a built-in default shop and sample goods stand in.
+import { PATHS } from '@/core/router/paths';
 import { messageOf } from '@/core/service/types';
 import type { CouponInfo, ShopDecoration } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
@@ -290,8 +291,8 @@ export function useShopScreen(query: ShopQuery = {}) {
 
   function openGoods(card: ShopGoodsCard): Promise<void> {
     // The sample card stands for goods the shop could not list: the catalogue has real ones.
-    if (card.sample) return router.push({ path: '/pages/goods/list' });
-    return router.push({ path: '/pages/goods/detail', query: { id: card.id } });
+    if (card.sample) return router.push({ path: PATHS.goodsList });
+    return router.push({ path: PATHS.goodsDetail, query: { id: card.id } });
   }
 
   const banners = computed(() => shop.value.shopBanner ?? []);

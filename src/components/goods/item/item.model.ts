@@ -1,5 +1,6 @@
 // The goods card every catalogue list shows: picture, translated name, price or price range, sold
 // count and, for goods of a shop, the shop row with its "visit store" link.
+import { PATHS } from '@/core/router/paths';
 import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName, t } from '@/common/i18n';
@@ -44,9 +45,9 @@ export function goodsCardView(goods: GoodsEntry): GoodsCardView {
 }
 
 export function openGoods(goods: GoodsEntry): Promise<void> {
-  return useApp().router.push({ path: '/pages/goods/detail', query: { id: goods.id } });
+  return useApp().router.push({ path: PATHS.goodsDetail, query: { id: goods.id } });
 }
 
 export function openShop(goods: GoodsEntry): Promise<void> {
-  return useApp().router.push({ path: '/pages/merchant/shop', query: { merchantId: goods.merchantId } });
+  return useApp().router.push({ path: PATHS.merchantShop, query: { merchantId: goods.merchantId } });
 }
