@@ -47,4 +47,36 @@ export default tseslint.config(
       'no-restricted-globals': ['error', ...browserGlobals],
     },
   },
+  {
+    // Screens, components, stores and modules reach the runtime through useApp(); the raw runtime and the
+    // platform itself stay with the bootstrap, the core, the localisation layer and the platform code.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/app/**', 'src/core/**', 'src/platform/**', 'src/common/**', 'src/admin/**', 'src/main.ts', '**/*.test.ts', '**/*.fixtures.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/core/bootstrap/context'],
+              importNames: ['getRuntime', 'setRuntime'],
+              message: 'reach the runtime through useApp()',
+            },
+            {
+              // The view helpers below platform/web (page lifecycle, focus trap, network) stay open.
+              regex: '(^|/)platform/(web(/index)?|memory(/.*)?)$',
+              message: 'reach the device through useApp().device',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='platform'][object.callee.name=/^(getRuntime|useApp)$/]",
+          message: 'reach the device through useApp().device',
+        },
+      ],
+    },
+  },
 );

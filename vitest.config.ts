@@ -5,11 +5,16 @@ export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
       environment: 'node',
       server: { deps: { inline: ['vant'] } },
       testTimeout: 20000,
       hookTimeout: 30000,
+      setupFiles: ['test/setup.ts'],
+      // `vitest run --project app` or `--project server` runs one side.
+      projects: [
+        { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'test/**/*.test.ts'] } },
+        { extends: true, test: { name: 'server', include: ['server/**/*.test.ts'] } },
+      ],
     },
   }),
 );

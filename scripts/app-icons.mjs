@@ -1,5 +1,5 @@
 // Draws the installed app's icons as SVG and writes them as PNG into public/ (the manifest names them).
-// One-off: run `node scripts/app-icons.mjs` after changing the drawing, and commit the PNGs.
+// One-off: run `npm run icons` after changing the drawing, and commit the PNGs.
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,5 +1,5 @@
 // Draws the chat's 88 emoji pictures as small SVG files into public/static/emoji/.
-// One-off: run `node --import tsx scripts/emoji-pictures.mjs` after changing a drawing, and commit the files.
+// One-off: run `npm run emoji` after changing a drawing, and commit the files.
 // The names come from the chat module's emoji list, so the pictures and the list cannot drift apart.
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';

@@ -1,5 +1,5 @@
 // Draws the tab bar icons (plain and selected) as SVG and writes them as PNG into public/.
-// One-off: run `node scripts/tabbar-icons.mjs` after changing a drawing, and commit the PNGs.
+// One-off: run `npm run icons` after changing a drawing, and commit the PNGs.
 import sharp from 'sharp';
 import { mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';

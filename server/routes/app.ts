@@ -13,9 +13,9 @@ import { ownPictures } from '../lib/pictures';
 import { timeText } from '../lib/time';
 import { pageProperties, pageReply, paging, type PageQuery } from '../lib/input';
 import { insertRecord, pageRecords, settingValue, userRecord, type RecordTable } from '../db/feedback';
+import pkg from '../../package.json' with { type: 'json' };
 
-export const APP_VERSION = '1.0.0';
-export const APP_BUILD = 106;
+export const { version: APP_VERSION, build: APP_BUILD } = pkg;
 
 /** Setting that announces a newer release: JSON {version, build?, description?, forceUpdate?, url?}. */
 export const LATEST_VERSION_SETTING = 'app.latestVersion';

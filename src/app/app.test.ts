@@ -29,8 +29,6 @@ beforeEach(() => {
     'fetch',
     vi.fn(async () => new Response('', { status: 404 })),
   );
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   localStorage.clear();
   localStorage.setItem('app_language', 'ru-RU');
 });

@@ -9,7 +9,7 @@ import { setRuntime, type AppRuntime } from '@/core/bootstrap/context';
 import { createRouter } from '@/core/router';
 import { createPageFeedback } from '@/core/hooks/feedback';
 import { createMedia } from '@/core/hooks/upload';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createLocaleManager } from '@/common/i18n';
 
 export interface BootstrapOptions {

@@ -1,8 +1,8 @@
 // What the app does once when it starts, and its foreground/background log lines.
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { useI18n } from '@/common/i18n';
-import { useDictStore } from '@/core/store/dict';
-import { useUserStore } from '@/core/store/user';
+import { useDictStore } from '@/stores/dict';
+import { useUserStore } from '@/stores/user';
 
 export const HIDE_TAB_BAR_DELAY_MS = 100;
 const FALLBACK_LOCALE = 'ru-RU';

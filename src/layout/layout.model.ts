@@ -1,11 +1,11 @@
 // Rules of the page layout that do not need a view: header metrics from the system information,
 // header colours and the app-wide record of the header size.
+import { PATHS } from '@/core/router/paths';
 import { reactive } from 'vue';
 import type { SystemInfo } from '@/platform/types';
 import { tabs } from '@/core/bootstrap/routes';
 
 export const NAVIGATION_BAR_HEIGHT = 55;
-export const LOGIN_PATH = '/pages/user/login';
 /** Pixels the sign-in screen's header gives back on Dynamic Island phones. */
 const LOGIN_ISLAND_TRIM = 29;
 
@@ -64,7 +64,7 @@ export function computeHeaderLayout(info: Partial<SystemInfo>, path: string): He
   }
 
   let headerHeight = statusBarHeight + NAVIGATION_BAR_HEIGHT;
-  if (isDynamicIsland && path.split('?')[0] === LOGIN_PATH) headerHeight -= LOGIN_ISLAND_TRIM;
+  if (isDynamicIsland && path.split('?')[0] === PATHS.login) headerHeight -= LOGIN_ISLAND_TRIM;
 
   const deviceType: DeviceType = isIOS
     ? isDynamicIsland

@@ -1,28 +1,17 @@
 // The address chosen for the next order. It starts empty at every launch, is never written to the
 // device, and keeps a chosen non-default address for the rest of the run.
+import { messageOf } from '@/core/service/types';
+import type { UserAddress } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
-
-/** A delivery address of the user (`user/address`). Region fields hold names of the region tree. */
-export interface UserAddress {
-  id?: number | string;
-  contact?: string;
-  phone?: string;
-  province?: string;
-  city?: string;
-  district?: string;
-  address?: string;
-  isDefault?: boolean;
-  [field: string]: unknown;
-}
+import { useApp } from '@/core/bootstrap/context';
+import { useUserStore } from '@/stores/user';
 
 const isAddress = (value: unknown): value is UserAddress =>
   !!value && typeof value === 'object' && !Array.isArray(value);
 
 export const useAddressStore = defineStore('address', () => {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const info = ref<UserAddress | undefined>();
   // The chosen address is the signed-in person's: it goes with their session.
   useUserStore().onSessionChange(() => {
@@ -40,7 +29,7 @@ export const useAddressStore = defineStore('address', () => {
       const reply = await service.user.address.default();
       info.value = isAddress(reply) ? reply : undefined;
     } catch (error) {
-      console.warn('获取默认地址失败', (error as Error)?.message ?? '');
+      console.warn('获取默认地址失败', messageOf(error));
     }
   }
 

@@ -1,8 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GoodsSku } from '@/core/service/records';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import { useGoodsSpecStore, type GoodsSku } from './goods-spec';
+import { useGoodsSpecStore } from './goods-spec';
 
 const goods = { id: 7, spuName: 'Коляска' };
 const red: GoodsSku = { id: 71, skuName: 'Red, S', specJson: [{ specName: 'Colour', specValue: 'Red' }] };
@@ -14,8 +15,6 @@ async function start() {
   await useI18n().initLocale();
   return useGoodsSpecStore();
 }
-
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('goods.spec store', () => {
   it('open without goods does nothing', async () => {

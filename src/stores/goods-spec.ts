@@ -1,49 +1,10 @@
 // The goods being chosen in the specification popup, shared by every screen that holds the popup
 // (goods detail, cart, merchant shop). Nothing here is kept on the device.
+import type { GoodsInfo, GoodsSku, SpecEntry } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
-
-/** One specification value of a SKU: the category (a colour, a size) and its value. */
-export interface SpecEntry {
-  specName: string;
-  specValue: string;
-}
-
-/** A SKU as the server sends it inside a goods record. */
-export interface GoodsSku {
-  id: number | string;
-  price?: number | string | null;
-  stock?: number | null;
-  skuName?: string | null;
-  specJson?: SpecEntry[] | null;
-  skuImage?: string | null;
-  images?: string[] | null;
-  soldCount?: number | null;
-  [field: string]: unknown;
-}
-
-/** A goods record (`goods.info.info`); list entries carry only the summary fields. */
-export interface GoodsInfo {
-  id: number | string;
-  spuName?: string | null;
-  description?: string | null;
-  price?: number | string | null;
-  sold?: number | null;
-  images?: string[] | null;
-  pics?: string[] | null;
-  mainImage?: string | null;
-  mainPic?: string | null;
-  merchantId?: number | null;
-  skus?: GoodsSku[] | null;
-  detail?: { description?: string | null; detailHtml?: string | null; detailImages?: string[] | null } | null;
-  minPrice?: number | string | null;
-  maxPrice?: number | string | null;
-  totalSold?: number | null;
-  shopName?: string | null;
-  [field: string]: unknown;
-}
 
 export type SpecAction = 'select' | 'spCart' | 'buy' | 'edit';
 
@@ -75,12 +36,12 @@ export function specEntries(sku: GoodsSku | null | undefined): SpecEntry[] | und
 
 /** Id of the screen on top of the stack: the one the shopper acts on. */
 export function topScreenId(): string | undefined {
-  return getRuntime().platform.screens.stack().at(-1)?.id;
+  return useApp().device.screens.stack().at(-1)?.id;
 }
 
 export const useGoodsSpecStore = defineStore('goods.spec', () => {
   // The runtime must exist before the store does; reading it here makes a missing bootstrap fail early.
-  getRuntime();
+  useApp();
 
   const visible = ref(false);
   const action = ref<SpecAction>('select');

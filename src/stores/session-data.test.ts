@@ -1,8 +1,8 @@
 // What one shopper chose or loaded never reaches the next one who signs in on the same device.
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { FakeServer } from '../../test/fake-server';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
 import { useOrderListScreen } from '@/pages/order/list.model';
 import { useOrderDetailScreen } from '@/pages/order/detail.model';
@@ -12,8 +12,6 @@ import { useAddressStore } from './address';
 let server: FakeServer;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ server } = await startAt('/pages/order/list'));
   server.ok('user.address.default', { id: 3, contact: 'Айгерим', phone: '7011234567', isDefault: true });
   server.ok('market.coupon.user.page', {

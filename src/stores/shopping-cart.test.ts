@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { CART_STORAGE_KEY, useShoppingCartStore, type NewCartLine } from './shopping-cart';
@@ -19,8 +19,6 @@ const line = (specId: number, count: number | undefined, stock?: number): NewCar
   count: count as number,
 });
 const stored = () => JSON.parse(platform.storage.get(CART_STORAGE_KEY) ?? 'null')?.v;
-
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 
 describe('shopping-cart store: add', () => {
   it.each([

@@ -1,24 +1,18 @@
 // The shopping cart. It lives on the device only: the whole list is written back under
 // `shopping-cart.list` after every change, and nothing ever clears it (it survives restarts and sign-out).
+import type { BuyLine, GoodsInfo, GoodsSku } from '@/core/service/records';
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { uniqueId } from '@/core/utils';
-import { sameId, type GoodsInfo, type GoodsSku } from './goods-spec';
-
-export type { GoodsInfo, GoodsSku, SpecEntry } from './goods-spec';
+import { sameId } from './goods-spec';
 
 export const CART_STORAGE_KEY = 'shopping-cart.list';
 
 /** One line of the cart: a goods in one specification, with its quantity and tick. */
-export interface CartLine {
+export interface CartLine extends BuyLine {
   id: string;
-  goodsInfo: GoodsInfo;
-  spec: GoodsSku;
-  skuId?: number | string;
-  count: number;
   checked?: boolean;
-  [field: string]: unknown;
 }
 
 /** What producers hand to `add`: everything but the id, which the cart makes. */
@@ -46,7 +40,7 @@ export function stockOf(spec: GoodsSku | null | undefined): number | undefined {
 }
 
 export const useShoppingCartStore = defineStore('shopping-cart', () => {
-  const { storage } = getRuntime();
+  const { storage } = useApp();
   const list = ref<CartLine[]>(readStored(storage.get(CART_STORAGE_KEY)));
 
   const num = computed(() => list.value.length);

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { goodsName, goodsNameKey } from './goods-name';
 import { createLocaleManagerWith } from './locale-manager';
-import { createTestRuntime, testCatalogue } from './test-runtime';
+import { createLocaleTestRuntime, testCatalogue } from './test-runtime';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('goods names', () => {
@@ -22,7 +21,7 @@ describe('goods names', () => {
   it('shows the server translation of the name in the current language, else the name', async () => {
     const translated = 'Подгузники Huggies Elite Soft, 3 размер';
     const untranslated = 'Соска-пустышка';
-    const rt = createTestRuntime({
+    const rt = createLocaleTestRuntime({
       stored: { app_language: 'zh-CN' },
       reply: (lang) => (lang === 'zh-CN' ? { [md5(translated)]: '好奇金装纸尿裤 3号' } : {}),
     });

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { bootstrap } from '@/app/bootstrap';
 import { createMemoryPlatform, type RecordedRequest } from '@/platform/memory';
 import { goodsName, useI18n } from './index';
@@ -16,10 +16,6 @@ vi.mock('./messages', async () => {
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('the locale manager in the app runtime', () => {

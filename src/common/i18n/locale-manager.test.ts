@@ -1,28 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { computed } from 'vue';
 import { createLocaleManagerWith, mapSystemLanguage, t } from './locale-manager';
 import {
-  createTestRuntime,
+  createLocaleTestRuntime,
   deferred,
   testCatalogue,
   type Deferred,
-  type TestRuntimeOptions,
+  type LocaleTestRuntimeOptions,
 } from './test-runtime';
 import type { MessageTable } from './types';
 
 const SERVER_KEY = '0cc175b9c0f1b6a831c399e269772661';
 
-function setup(options: TestRuntimeOptions = {}) {
-  const rt = createTestRuntime(options);
+function setup(options: LocaleTestRuntimeOptions = {}) {
+  const rt = createLocaleTestRuntime(options);
   const manager = createLocaleManagerWith(rt.runtime, testCatalogue);
   return { ...rt, manager };
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('mapSystemLanguage', () => {
@@ -73,7 +68,7 @@ describe('initLocale', () => {
       },
       'ru-RU',
     ],
-  ] as [string, TestRuntimeOptions, string][])('%s', async (_label, options, id) => {
+  ] as [string, LocaleTestRuntimeOptions, string][])('%s', async (_label, options, id) => {
     const { manager, store, requests } = setup(options);
     expect(await manager.initLocale()).toBe(id);
     expect(manager.currentLocale()).toBe(id);
@@ -181,14 +176,14 @@ describe('plural texts', () => {
     ['en-US', 12345, '12,345 products'],
     ['zh-CN', 1234, '1,234件商品'],
   ])('%s, count %o: %s', async (lang, count, text) => {
-    const rt = createTestRuntime({ stored: { app_language: lang } });
+    const rt = createLocaleTestRuntime({ stored: { app_language: lang } });
     const manager = createLocaleManagerWith(rt.runtime, catalogue);
     await manager.initLocale();
     expect(manager.translate('goods', count === undefined ? {} : { count })).toBe(text);
   });
 
   it('a form is not a key of its own, and a group with an "other" member is still a group', async () => {
-    const rt = createTestRuntime({ stored: { app_language: 'ru-RU' } });
+    const rt = createLocaleTestRuntime({ stored: { app_language: 'ru-RU' } });
     const manager = createLocaleManagerWith(rt.runtime, catalogue);
     await manager.initLocale();
     expect(manager.translate('goods.one')).toBe('goods.one');
@@ -295,8 +290,8 @@ describe('currentLocale', () => {
 });
 
 describe('message tables that arrive later', () => {
-  function lazySetup(options: TestRuntimeOptions, failing: string[] = []) {
-    const rt = createTestRuntime(options);
+  function lazySetup(options: LocaleTestRuntimeOptions, failing: string[] = []) {
+    const rt = createLocaleTestRuntime(options);
     const loads: string[] = [];
     const pending = new Map<string, Deferred<MessageTable>>();
     const loader = (id: string) => () => {

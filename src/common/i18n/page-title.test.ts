@@ -1,17 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref } from 'vue';
 import { createLocaleManagerWith } from './locale-manager';
 import { usePageTitle } from './page-title';
-import { createTestRuntime, testCatalogue } from './test-runtime';
+import { createLocaleTestRuntime, testCatalogue } from './test-runtime';
 
 async function setup(lang = 'en-US') {
-  const rt = createTestRuntime({ stored: { app_language: lang } });
+  const rt = createLocaleTestRuntime({ stored: { app_language: lang } });
   const manager = createLocaleManagerWith(rt.runtime, testCatalogue);
   await manager.initLocale();
   return { ...rt, manager };
 }
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('usePageTitle', () => {

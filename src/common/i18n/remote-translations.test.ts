@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   COPY_MAX_AGE_MS,
   RemoteTranslations,
@@ -30,11 +30,6 @@ function copyText(translations: Record<string, string>, ageMs: number): string {
 
 const down = () => Promise.reject(new Error('Network down'));
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('loadTranslations', () => {

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -8,7 +8,6 @@ import { currentLang, fmt } from '@/common/i18n/shown';
 const NB = '\u00a0';
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   buildTestRuntime(createMemoryPlatform({ storage: { app_language: 'kk-KZ' } }));
   await useI18n().initLocale();
 });

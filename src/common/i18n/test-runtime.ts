@@ -21,7 +21,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export interface TestRuntimeOptions {
+export interface LocaleTestRuntimeOptions {
   /** System language tag; a function may throw to imitate an unreadable system language. */
   language?: string | (() => string);
   stored?: Record<string, string>;
@@ -29,7 +29,7 @@ export interface TestRuntimeOptions {
   reply?: (lang: string) => unknown;
 }
 
-export interface TestRuntime {
+export interface LocaleTestRuntime {
   runtime: LocaleRuntime;
   store: Map<string, string>;
   requests: TranslationRequest[];
@@ -43,13 +43,13 @@ export interface TestRuntime {
   listenerCount(name: string): number;
 }
 
-export function createTestRuntime(options: TestRuntimeOptions = {}): TestRuntime {
+export function createLocaleTestRuntime(options: LocaleTestRuntimeOptions = {}): LocaleTestRuntime {
   const store = new Map(Object.entries(options.stored ?? {}));
   const requests: TranslationRequest[] = [];
   const titles: string[] = [];
   const titleScreens: (string | undefined)[] = [];
   const stack = [{ id: 'screen-1' }];
-  const emitted: TestRuntime['emitted'] = [];
+  const emitted: LocaleTestRuntime['emitted'] = [];
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
 
   const events = {

@@ -1,10 +1,11 @@
+import type { UserAddress } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import kk from '@/common/i18n/messages/kk-KZ';
-import { useAddressStore, type UserAddress } from '@/stores/address';
+import { useAddressStore } from '@/stores/address';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { maskPhone, regionLine } from './item.model';
 import { RegionTree, groupByInitial, resolveRegion, type RegionNode } from './region-tree';
@@ -17,8 +18,6 @@ let server: FakeServer;
 let scope: EffectScope;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/pages/order/submit', storage: { app_language: 'en-US' } });
   buildTestRuntime(platform);
   await useI18n().initLocale();

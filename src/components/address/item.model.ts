@@ -1,5 +1,5 @@
 // What the address card shows of an address.
-import type { UserAddress } from '@/stores/address';
+import type { UserAddress } from '@/core/service/records';
 import { regionText } from './region-names';
 
 /** The masked phone display of cards ("+7 701 ***-45-67"); one rule with the rest of the app. */

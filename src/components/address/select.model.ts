@@ -1,12 +1,13 @@
 // The address picker of order submission: the chosen address as a card, and a popup listing the
 // user's addresses to choose from. Its list and the store's default are refreshed on every show; the
 // popup's own loading mask covers the list while it loads.
+import { messageOf } from '@/core/service/types';
+import type { UserAddress } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { sameId } from '@/stores/goods-spec';
-import { useAddressStore, type UserAddress } from '@/stores/address';
-
-export const ADDRESS_EDIT_PATH = '/pages/user/address-edit';
+import { useAddressStore } from '@/stores/address';
 
 export interface AddressSelectOptions {
   disabled?: MaybeRefOrGetter<boolean | undefined>;
@@ -15,7 +16,7 @@ export interface AddressSelectOptions {
 }
 
 export function useAddressSelect(options: AddressSelectOptions = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const store = useAddressStore();
 
   const visible = ref(false);
@@ -32,7 +33,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
       if (Array.isArray(reply)) list.value = reply;
     } catch (error) {
       // The list stays as it was; nothing is shown.
-      console.warn('获取地址列表失败', (error as Error)?.message ?? '');
+      console.warn('获取地址列表失败', messageOf(error));
     } finally {
       loading.value = false;
     }
@@ -60,7 +61,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
   }
 
   function addAddress(): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH });
+    return router.push({ path: PATHS.addressEdit });
   }
 
   return {

@@ -6,7 +6,6 @@ import { useAgreeBtn } from './agree-btn.model';
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ platform } = createTestRuntime({ storage: { app_language: 'en-US' } }));
 });
 afterEach(() => vi.restoreAllMocks());

@@ -1,11 +1,10 @@
 // The agreement tick box under the sign-in forms, with links to the two legal documents.
+import { PATHS } from '@/core/router/paths';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
 import type { LegalDocumentKey } from '@/common/i18n/docs';
-
-export const DOC_PATH = '/pages/user/doc';
 
 const LINK_TITLES: Record<LegalDocumentKey, string> = {
   userAgreement: 'pages.user.userAgreement',
@@ -13,7 +12,7 @@ const LINK_TITLES: Record<LegalDocumentKey, string> = {
 };
 
 export function useAgreeBtn() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const feedback = usePageFeedback();
   const ticked = ref(false);
 
@@ -28,7 +27,7 @@ export function useAgreeBtn() {
   }
 
   function openDoc(key: LegalDocumentKey): Promise<void> {
-    return router.push({ path: DOC_PATH, query: { title: t(LINK_TITLES[key]), key } });
+    return router.push({ path: PATHS.doc, query: { title: t(LINK_TITLES[key]), key } });
   }
 
   return { ticked, toggle, check, openDoc };

@@ -1,21 +1,8 @@
 // One goods review as the review block and the review list draw it: who wrote it, the stars, the
 // text and the first of its pictures.
-import { getRuntime } from '@/core/bootstrap/context';
+import type { GoodsComment } from '@/core/service/records';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
-
-/** A review (`goods.comment.page`). */
-export interface GoodsComment {
-  id: number | string;
-  goodsId?: number | string;
-  nickName?: string | null;
-  avatarUrl?: string | null;
-  /** 1 to 5; a fraction fills part of a star. */
-  starCount?: number | string | null;
-  content?: string | null;
-  pics?: string[] | null;
-  createTime?: string | null;
-  [field: string]: unknown;
-}
 
 export const STAR_TOTAL = 5;
 export const REVIEW_PICTURE_SIZE = 120;
@@ -68,5 +55,5 @@ export function commentItemView(review: GoodsComment): CommentItemView {
 /** Opens the platform's picture viewer over all pictures of the review. */
 export function previewReviewPictures(review: GoodsComment): void {
   const pics = reviewPictures(review);
-  if (pics.length) getRuntime().platform.ui.previewImages(pics, 0);
+  if (pics.length) useApp().device.ui.previewImages(pics, 0);
 }

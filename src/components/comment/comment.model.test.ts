@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GoodsComment } from '@/core/service/records';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, ref, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
-import { commentItemView, previewReviewPictures, starFills, type GoodsComment } from './comment-item.model';
+import { commentItemView, previewReviewPictures, starFills } from './comment-item.model';
 import { useGoodsComment, type GoodsId } from './goods-comment.model';
 
 const review = (id: number, extra: Partial<GoodsComment> = {}): GoodsComment => ({
@@ -24,7 +25,6 @@ let server: FakeServer;
 let scope: EffectScope;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({
     startAt: '/pages/goods/detail?id=5',
     storage: { app_language: 'en-US' },

@@ -1,5 +1,7 @@
 // The review block of the goods detail: the two newest reviews and the count of all of them. It loads
 // once when created; a failure simply shows the empty block.
+import type { GoodsComment } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import {
   computed,
   getCurrentScope,
@@ -9,11 +11,9 @@ import {
   toValue,
   type MaybeRefOrGetter,
 } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
-import type { GoodsComment } from './comment-item.model';
 
-export const COMMENT_LIST_PATH = '/pages/goods/comment';
 export const BLOCK_SIZE = 2;
 
 export type GoodsId = number | string | null | undefined;
@@ -23,7 +23,7 @@ export type GoodsId = number | string | null | undefined;
  * the screen shows (where "All" leads), the query's goods until the record has loaded.
  */
 export function useGoodsComment(goodsId: GoodsId, linkId?: MaybeRefOrGetter<GoodsId>) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const list = shallowRef<GoodsComment[]>([]);
   const total = ref(0);
   const loading = ref(false);
@@ -62,7 +62,7 @@ export function useGoodsComment(goodsId: GoodsId, linkId?: MaybeRefOrGetter<Good
   function openAll(): Promise<void> {
     const id = toValue(linkId) ?? goodsId;
     if (id === undefined || id === null || id === '') return Promise.resolve();
-    return router.push({ path: COMMENT_LIST_PATH, query: { id } });
+    return router.push({ path: PATHS.goodsComments, query: { id } });
   }
 
   const ready = load();

@@ -1,14 +1,9 @@
+import type { UserCoupon } from '@/core/service/records';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import {
-  couponCardView,
-  couponRemaining,
-  isCouponEligible,
-  wholeAmount,
-  type UserCoupon,
-} from './coupon.model';
+import { couponCardView, couponRemaining, isCouponEligible, wholeAmount } from './coupon.model';
 
 const coupon = (extra: Partial<UserCoupon> = {}): UserCoupon => ({
   id: 1,

@@ -1,5 +1,6 @@
 // Coupons as the app receives them: a merchant's coupon (`CouponInfo`) and a coupon a user holds
 // (`UserCoupon`), with the texts of the coupon card and the two usage rules other screens apply.
+import type { CouponInfo, UserCoupon } from '@/core/service/records';
 import Big from 'big.js';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
@@ -9,42 +10,6 @@ import { fmt } from '@/common/i18n/shown';
 export const FULL_REDUCTION_TYPE = 0;
 /** Kind 1 takes a rate off instead: its `amount` is 0 and `discountRate` the share paid, in percent. */
 export const DISCOUNT_RATE_TYPE = 1;
-
-/** A coupon held by the user (`market.coupon.user.page`). */
-export interface UserCoupon {
-  id: number | string;
-  type?: number | string | null;
-  amount?: number | string | null;
-  /** Discount-rate coupons: the share of the price paid, in percent (85 = pay 85 %). */
-  discountRate?: number | string | null;
-  condition?: { fullAmount?: number | string | null; [field: string]: unknown } | null;
-  title?: string | null;
-  description?: string | null;
-  startTime?: string | null;
-  endTime?: string | null;
-  /** 1 = already used. */
-  useStatus?: number | string | null;
-  [field: string]: unknown;
-}
-
-/** A coupon issued by a merchant (`market.coupon.info.page`). */
-export interface CouponInfo {
-  id: number | string;
-  merchantId?: number | string | null;
-  status?: number | null;
-  /** 1 full reduction, 2 discount rate, 3 cash; anything else a plain coupon. */
-  couponType?: number | null;
-  discountValue?: number | string | null;
-  minOrderAmount?: number | string | null;
-  couponName?: string | null;
-  /** 1 = valid until `endTime`; otherwise for `validityDays` days. */
-  validityType?: number | null;
-  endTime?: string | null;
-  validityDays?: number | null;
-  totalCount?: number | null;
-  claimedCount?: number | null;
-  [field: string]: unknown;
-}
 
 const isUsed = (coupon: UserCoupon): boolean => Number(coupon.useStatus) === 1;
 const isKind = (coupon: UserCoupon, kind: number): boolean =>

@@ -1,9 +1,10 @@
 // The app's own tab bar: which item is current and what a tap does.
+import type { RoutePath } from '@/core/bootstrap/routes';
 import { tabs } from '@/core/bootstrap/routes';
 import type { ScreenEntry } from '@/platform/types';
 
 export interface TabItem {
-  pagePath: string;
+  pagePath: RoutePath;
   iconPath: string;
   selectedIconPath: string;
   /** Message key of the accessible name (the bar shows icons only). */
@@ -18,7 +19,7 @@ const LABEL_KEYS: Record<string, string> = {
 };
 
 export const TAB_ITEMS: readonly TabItem[] = tabs.map((tab) => ({
-  pagePath: '/' + tab.pagePath,
+  pagePath: `/${tab.pagePath}`,
   iconPath: '/' + tab.iconPath,
   selectedIconPath: '/' + tab.selectedIconPath,
   labelKey: LABEL_KEYS['/' + tab.pagePath] ?? '',

@@ -1,62 +1,14 @@
 // Orders as the app reads them, the three code tables of orders (order status, payment type, refund
 // status) and the amounts every order screen shows.
+import type { OrderGoods, OrderInfo } from '@/core/service/records';
 import Big from 'big.js';
 import { t } from '@/common/i18n';
 import { icon } from '@/components/icons';
 import { picture, type Picture } from '@/common/media/picture';
 import { toDecimal } from '@/core/utils/price';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 
 /** Colour names of the tables; views map them to their own tones. */
 export type Tone = 'info' | 'primary' | 'success' | 'warning' | 'error';
-
-export interface OrderGoods {
-  id: number | string;
-  goodsId: number | string;
-  goodsInfo?: GoodsInfo | null;
-  spec?: GoodsSku | null;
-  count: number;
-  /** Unit price charged. */
-  price: number | string;
-  isComment?: boolean;
-  [field: string]: unknown;
-}
-
-export interface OrderRefund {
-  status: number;
-  amount?: number | string | null;
-  reason?: string | null;
-  refuseReason?: string | null;
-  [field: string]: unknown;
-}
-
-export interface DiscountSource {
-  info?: {
-    title?: string | null;
-    amount?: number | string | null;
-    condition?: { fullAmount?: number | string | null } | null;
-  } | null;
-  [field: string]: unknown;
-}
-
-export interface OrderInfo {
-  id: number | string;
-  orderNum: string;
-  status: number;
-  price: number | string;
-  discountPrice?: number | string | null;
-  discountSource?: DiscountSource | null;
-  payType?: number | null;
-  payTime?: string | null;
-  createTime?: string | null;
-  remark?: string | null;
-  address?: Record<string, any> | null;
-  goodsList?: OrderGoods[] | null;
-  refund?: OrderRefund | null;
-  closeRemark?: string | null;
-  logistics?: { num?: string | null; [field: string]: unknown } | null;
-  [field: string]: unknown;
-}
 
 export interface CodeEntry {
   label: string;

@@ -1,30 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, ref } from 'vue';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { ref } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import type { FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { isMobilePhone, useSmsBtn } from './sms-btn.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
 
-function mount(phone = '+8613812345678') {
-  ({ platform } = createTestRuntime({ storage: { app_language: 'en-US' } }));
-  server = createFakeServer(platform);
-  server.ok('user.login.captcha', { captchaId: 'c-1', data: 'data:image/png;base64,AAA' });
-  server.ok('user.login.smsCode', null);
+async function mount(phone = '+8613812345678') {
   const number = ref(phone);
   const sent = vi.fn();
-  const scope = effectScope();
-  const btn = scope.run(() => useSmsBtn({ phone: number, onSuccess: sent }))!;
-  return { btn, number, sent, scope };
+  const opened = await openScreen(() => useSmsBtn({ phone: number, onSuccess: sent }), {
+    storage: { app_language: 'en-US' },
+    replies: {
+      'user.login.captcha': { captchaId: 'c-1', data: 'data:image/png;base64,AAA' },
+      'user.login.smsCode': null,
+    },
+  });
+  ({ platform, server } = opened);
+  return { btn: opened.screen, number, sent, scope: opened.scope };
 }
 
 const toasts = () => platform.toasts.map((t) => t.message);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -55,7 +56,7 @@ describe('mobile number form', () => {
 
 describe('sms-btn', () => {
   it('does nothing without a number and refuses a malformed one before any request', async () => {
-    const { btn, number } = mount('');
+    const { btn, number } = await mount('');
     expect(btn.disabled.value).toBe(true);
     await btn.open();
     expect(platform.toasts).toHaveLength(0);
@@ -67,7 +68,7 @@ describe('sms-btn', () => {
   });
 
   it('opens the popup with a fresh picture code for the number', async () => {
-    const { btn } = mount();
+    const { btn } = await mount();
     await btn.open();
     expect(btn.popupVisible.value).toBe(true);
     expect(server.last('user.login.captcha')?.payload).toEqual({
@@ -81,7 +82,7 @@ describe('sms-btn', () => {
   });
 
   it('a failed picture request toasts its message and leaves no picture id', async () => {
-    const { btn } = mount();
+    const { btn } = await mount();
     server.refuse('user.login.captcha', 'Too many requests');
     await btn.open();
     expect(toasts()).toEqual(['Too many requests']);
@@ -90,7 +91,7 @@ describe('sms-btn', () => {
   });
 
   it('asks for the picture code before sending', async () => {
-    const { btn } = mount();
+    const { btn } = await mount();
     await btn.open();
     await btn.send();
     expect(toasts()).toEqual(['Enter the code from the picture']);
@@ -98,7 +99,7 @@ describe('sms-btn', () => {
   });
 
   it('sends the SMS, closes the popup, fires success and counts down from 59', async () => {
-    const { btn, sent } = mount();
+    const { btn, sent } = await mount();
     await btn.open();
     btn.code.value = '4821';
     await btn.send();
@@ -126,7 +127,7 @@ describe('sms-btn', () => {
   });
 
   it('a refused send toasts the message and fetches a new picture before the next try', async () => {
-    const { btn, sent } = mount();
+    const { btn, sent } = await mount();
     await btn.open();
     server.refuse('user.login.smsCode', 'Wrong picture code');
     server.ok('user.login.captcha', { captchaId: 'c-2', data: 'data:image/png;base64,BBB' });
@@ -141,8 +142,8 @@ describe('sms-btn', () => {
     expect(btn.countdown.value).toBe(0);
   });
 
-  it('stops counting when the screen goes away', () => {
-    const { btn, scope } = mount();
+  it('stops counting when the screen goes away', async () => {
+    const { btn, scope } = await mount();
     btn.startCountdown();
     scope.stop();
     vi.advanceTimersByTime(10_000);

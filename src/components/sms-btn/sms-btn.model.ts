@@ -1,7 +1,8 @@
 // The SMS-code button: checks the number, asks for a picture code in a popup, requests the SMS and
 // then counts down before another code may be asked for.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -30,10 +31,8 @@ interface CaptchaReply {
   data?: string;
 }
 
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
-
 export function useSmsBtn(options: SmsBtnOptions) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
 
   const popupVisible = ref(false);

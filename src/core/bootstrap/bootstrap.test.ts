@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { createCoreRuntime } from '.';
-import { createAppConfig, isCN, isGlobal } from './config';
+import { createAppConfig } from './config';
 import { GlobalData } from './global-data';
 import { ModuleRegistry, registerModules, type ModuleDefinition } from './modules';
 import { ENTRY_PATH, findRoute, routes, tabIndex, tabs } from './routes';
@@ -14,7 +14,6 @@ describe('configuration', () => {
     expect(config.baseUrl).toBe(HOST);
     config.host = 'https://other.test';
     expect(config.baseUrl).toBe('https://other.test');
-    expect([isGlobal(config), isCN(config)]).toEqual([true, false]);
   });
 });
 

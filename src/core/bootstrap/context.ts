@@ -1,4 +1,5 @@
-// The one runtime of the app: built by the bootstrap, read everywhere through useAppContext().
+// The one runtime of the app: built by the bootstrap; screens, components, stores and modules reach it
+// through useApp(), which hands out the device's parts without the raw platform.
 // Core modules reach the session, the current language and the current screen only through the
 // small ports below, which the app bootstrap binds to the user store, the locale manager and the router.
 import type { Pinia } from 'pinia';
@@ -56,14 +57,17 @@ export interface AppRuntime extends CoreRuntime {
   pinia: Pinia;
 }
 
-/** What every screen, store and component obtains. */
-export interface AppContext {
-  router: Router;
-  service: ServiceCatalogue;
-  upload: UploadFn;
-  storage: Storage;
-  refs: Record<string, unknown>;
-  setRefs(name: string): (el: unknown) => void;
+/**
+ * The device's parts a screen may use. The transport and the raw key-value store are left out: requests
+ * go through the service tree, stored values through `storage`.
+ */
+export type Device = Omit<Platform, 'http' | 'storage'>;
+
+/** What every screen, component, store and module obtains from useApp(). */
+export interface App extends Omit<AppRuntime, 'platform'> {
+  device: Device;
+  /** The pull-down gesture of the screen on top. */
+  pullDown: { stop(): void };
 }
 
 let current: AppRuntime | undefined;
@@ -77,18 +81,7 @@ export function getRuntime(): AppRuntime {
   return current;
 }
 
-export function useAppContext(): AppContext {
-  const rt = getRuntime();
-  // A fresh map per call, so each screen has its own element references.
-  const refs: Record<string, unknown> = {};
-  return {
-    router: rt.router,
-    service: rt.service,
-    upload: rt.upload,
-    storage: rt.storage,
-    refs,
-    setRefs: (name: string) => (el: unknown) => {
-      refs[name] = el;
-    },
-  };
+export function useApp(): App {
+  const { platform, ...rest } = getRuntime();
+  return { ...rest, device: platform, pullDown: { stop: () => platform.screens.stopPullDown() } };
 }

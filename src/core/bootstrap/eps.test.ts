@@ -148,6 +148,29 @@ describe('service tree', () => {
     return { platform, service: rt.service };
   }
 
+  it('answers each operation with its record type', async () => {
+    const platform = createMemoryPlatform();
+    const { service } = createCoreRuntime(platform, createAppConfig({ host: HOST }));
+    platform.http.reply('/app/goods/info/info', {
+      code: 1000,
+      data: { id: 7, spuName: 'Соска' },
+      message: 'ok',
+    });
+    platform.http.reply('/app/user/login/emailLogin', {
+      code: 1000,
+      data: { token: 'a', expire: 60, refreshToken: 'r', refreshExpire: 600 },
+      message: 'ok',
+    });
+    const goods = await service.goods.info.info({ id: 7 });
+    const name: string | null | undefined = goods?.spuName;
+    // @ts-expect-error a field the goods record does not have is no text
+    const misspelt: string | undefined = goods?.spuNmae;
+    const tokens = await service.user.login.emailLogin({});
+    // @ts-expect-error the token record's validity is a number of seconds
+    const expire: string = tokens.expire;
+    expect([name, misspelt, expire]).toEqual(['Соска', undefined, 60]);
+  });
+
   it.each([
     [
       'order.info.confirm',

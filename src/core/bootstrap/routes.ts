@@ -10,12 +10,12 @@ export interface RouteStyle {
 
 export interface RouteEntry {
   /** Route path without the leading slash, e.g. "pages/home/index". */
-  path: string;
+  path: RouteName;
   style: RouteStyle;
 }
 
 export interface TabEntry {
-  pagePath: string;
+  pagePath: RouteName;
   iconPath: string;
   selectedIconPath: string;
   text: string;
@@ -34,7 +34,7 @@ const style = (flags: StyleFlags = {}): RouteStyle => ({
 
 const pullDown: StyleFlags = { enablePullDownRefresh: true };
 
-const mainScreens: [string, StyleFlags?][] = [
+const mainScreens = [
   ['pages/home/index', pullDown],
   ['pages/home/my'],
   ['pages/home/category'],
@@ -69,10 +69,10 @@ const mainScreens: [string, StyleFlags?][] = [
   ['pages/vip/plans'],
   ['pages/vip/center'],
   ['pages/vip/pay'],
-];
+] as const satisfies readonly (readonly [string, StyleFlags?])[];
 
 // Module screens: a root and the screen paths below it.
-const moduleGroups: { root: string; pages: string[] }[] = [
+const moduleGroups = [
   {
     root: 'modules/lumo-app/pages',
     pages: [
@@ -86,11 +86,23 @@ const moduleGroups: { root: string; pages: string[] }[] = [
     ],
   },
   { root: 'modules/lumo-cs/pages', pages: ['chat'] },
-];
+] as const satisfies readonly { root: string; pages: readonly string[] }[];
+
+type ModuleGroup = (typeof moduleGroups)[number];
+type ModuleRoute<G extends ModuleGroup = ModuleGroup> = G extends ModuleGroup
+  ? `${G['root']}/${G['pages'][number]}`
+  : never;
+
+/** Every screen's route without the leading slash. */
+export type RouteName = (typeof mainScreens)[number][0] | ModuleRoute;
+/** A screen's path as screens navigate to it: "/" and its route. A misspelt path does not compile. */
+export type RoutePath = `/${RouteName}`;
 
 export const routes: RouteEntry[] = [
-  ...mainScreens.map(([path, flags]) => ({ path, style: style(flags) })),
-  ...moduleGroups.flatMap((g) => g.pages.map((p) => ({ path: `${g.root}/${p}`, style: style() }))),
+  ...mainScreens.map(([path, flags]: readonly [RouteName, StyleFlags?]) => ({ path, style: style(flags) })),
+  ...moduleGroups.flatMap((g) =>
+    g.pages.map((p) => ({ path: `${g.root}/${p}` as RouteName, style: style() })),
+  ),
 ];
 
 const tabIcon = (name: string) => ({
@@ -121,7 +133,7 @@ export const globalStyle = {
 /** The status bar is drawn over the app's own header, dark content on white. */
 export const statusBarStyle = { immersed: true, textStyle: 'dark' as const, background: '#ffffff' };
 
-export const ENTRY_PATH = '/pages/home/index';
+export const ENTRY_PATH: RoutePath = '/pages/home/index';
 
 /** Looks up a route by its path, with or without the leading slash; a query is ignored. */
 export function findRoute(path: string): RouteEntry | undefined {

@@ -4,10 +4,11 @@
 import { BaseService } from '../service/base';
 import type { RequestClient } from '../service/request-client';
 import type { RequestOptions } from '../service/types';
+import type { ServiceReplies, TokenRecord } from '../service/records';
 import { eps as builtInEps, isEpsGroup, type EpsLevel, type EpsOperation } from './eps';
 
 /** One operation of the tree: called with the payload record, completes with the envelope's data. */
-export type ServiceOperation = (data?: any) => Promise<any>;
+export type ServiceOperation<Reply = any> = (data?: any) => Promise<Reply>;
 
 interface GroupBase {
   namespace: string;
@@ -15,17 +16,24 @@ interface GroupBase {
   request<T = any>(options: RequestOptions): Promise<T>;
 }
 
-type GroupOf<G> = GroupBase & { [K in Exclude<keyof G, 'namespace' | 'permission'>]: ServiceOperation };
+type ReplyOf<R, K> = K extends keyof R ? R[K] : any;
 
-type TreeOf<N> = N extends { namespace: string } ? GroupOf<N> : { [K in keyof N]: TreeOf<N[K]> };
+type GroupOf<G, R> = GroupBase & {
+  [K in Exclude<keyof G, 'namespace' | 'permission'>]: ServiceOperation<ReplyOf<R, K>>;
+};
+
+/** The tree of the table, each operation answering its reply from `ServiceReplies` (R follows the tree). */
+type TreeOf<N, R> = N extends { namespace: string }
+  ? GroupOf<N, R>
+  : { [K in keyof N]: TreeOf<N[K], ReplyOf<R, K>> };
 
 /** Operations the table lacks that the app adds with hand-written services, or probes for. */
 interface ExtraOperations {
-  user: { login: { uniPhone: ServiceOperation } };
+  user: { login: { uniPhone: ServiceOperation<TokenRecord> } };
   merchant: { shop: { followers?: ServiceOperation } };
 }
 
-export type ServiceCatalogue = TreeOf<typeof builtInEps> &
+export type ServiceCatalogue = TreeOf<typeof builtInEps, ServiceReplies> &
   ExtraOperations & { request<T = any>(options: RequestOptions): Promise<T> };
 
 /** A hand-written service to place in the tree at the path of its namespace. */

@@ -52,7 +52,6 @@ beforeEach(() => {
   vi.useFakeTimers();
   platform = createMemoryPlatform({ startAt: '/pages/goods/list' });
   runtime = buildTestRuntime(platform);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -3,20 +3,11 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, type ComputedRef } from 'vue';
 import { getRuntime } from '../bootstrap/context';
 import type { PageFeedback } from './feedback';
+import type { PageReply, Pagination } from '../service/records';
 
 export const PAGE_SIZE = 20;
 
-export interface Pagination {
-  page: number;
-  size: number;
-  total: number;
-}
-
-/** Reply of every `page` operation. */
-export interface PageReply<T = any> {
-  list: T[];
-  pagination: Pagination;
-}
+export type { PageReply, Pagination } from '../service/records';
 
 export interface PagerState<T = any> {
   params: Record<string, any>;

@@ -3,7 +3,7 @@ import { createMemoryPlatform, type MemoryPlatform, type RecordedRequest } from 
 import { TransportError } from '@/platform/types';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { joinUrl, resizeImage, videoPoster, type MediaSize } from './upload';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'ok' });
@@ -19,7 +19,6 @@ beforeEach(() => {
   vi.setSystemTime(new Date(2025, 8, 15, 9, 0, 0));
   platform = createMemoryPlatform({ startAt: '/pages/home/index' });
   runtime = buildTestRuntime(platform);
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

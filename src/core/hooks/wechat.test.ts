@@ -8,7 +8,6 @@ let platform: MemoryPlatform;
 beforeEach(() => {
   platform = createMemoryPlatform({ startAt: '/pages/home/index' });
   buildTestRuntime(platform);
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
 });
 
 describe('WeChat hooks', () => {

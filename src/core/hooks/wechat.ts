@@ -1,5 +1,6 @@
 // WeChat sign-in code, app payment and presence, through the platform. The screen that holds the
 // facility wires `onShow` to its show event so that `code` is fresh while it is visible.
+import { messageOf } from '@/core/service/types';
 import { tOr } from '../../common/i18n/locale-manager';
 import { ref, type Ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
@@ -48,7 +49,7 @@ export function useWechat(): Wechat {
       code.value = await wx.code();
     } catch (error) {
       // The code itself is never logged.
-      console.warn('获取微信登录 code 失败', (error as Error)?.message ?? '');
+      console.warn('获取微信登录 code 失败', messageOf(error));
     }
   }
 

@@ -3,13 +3,26 @@
 // switching, the sign-in entry and the return from sign-in.
 import type { NavigateMode, ScreenEntry } from '../../platform/types';
 import type { CoreRuntime } from '../bootstrap/context';
-import { globalStyle, routes, tabs, findRoute, type RouteEntry, type TabEntry } from '../bootstrap/routes';
+import {
+  globalStyle,
+  routes,
+  tabs,
+  findRoute,
+  type RouteEntry,
+  type RoutePath,
+  type TabEntry,
+} from '../bootstrap/routes';
+
+export type { RoutePath } from '../bootstrap/routes';
 
 export type QueryRecord = Record<string, unknown>;
 
+/** A screen's path, optionally with its query already written out. */
+export type RouteUrl = RoutePath | `${RoutePath}?${string}`;
+
 export interface NavigationRequest {
   /** Target screen with its leading slash, e.g. "/pages/goods/detail". */
-  path: string;
+  path: RouteUrl;
   mode?: NavigateMode;
   query?: QueryRecord;
   /** Structured parameters handed over through storage (`router-params`). */
@@ -24,10 +37,10 @@ export interface NavigationRequest {
   complete?: () => void;
 }
 
-export type NavigationTarget = string | NavigationRequest;
+export type NavigationTarget = RouteUrl | NavigationRequest;
 
 export interface GuardTarget {
-  path: string;
+  path: RouteUrl;
   query: QueryRecord;
 }
 
@@ -55,8 +68,8 @@ export interface ScreenInfo {
 }
 
 export interface RouterPages {
-  home: string;
-  login: string;
+  home: RoutePath;
+  login: RoutePath;
 }
 
 export interface Router {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { buildQuery, parseQuery } from './index';
+import { buildQuery, parseQuery, type RouteUrl } from './index';
 
 let platform: MemoryPlatform;
 let runtime: AppRuntime;
@@ -16,10 +16,6 @@ function start(at = '/pages/home/index') {
 const routesOnStack = () => platform.screens.stack().map((e) => e.route);
 const lastNavigation = () => platform.navigations[platform.navigations.length - 1];
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('query text', () => {
@@ -90,7 +86,8 @@ describe('push', () => {
     const router = start();
     const calls: string[] = [];
     await router.push({
-      path: '/pages/nowhere',
+      // @ts-expect-error a path outside the route table (here a misspelt one) does not compile
+      path: '/pages/goods/detial',
       success: () => calls.push('success'),
       fail: () => calls.push('fail'),
       complete: () => calls.push('complete'),
@@ -208,7 +205,7 @@ describe('nextLogin', () => {
     ['there is no sign-in screen', ['/pages/goods/detail']],
   ])('goes home when %s', async (_case, screens) => {
     const router = start(screens[0]);
-    for (const url of screens.slice(1)) await router.push(url);
+    for (const url of screens.slice(1)) await router.push(url as RouteUrl);
     await router.nextLogin();
     expect(routesOnStack()).toEqual(['pages/home/index']);
     expect(platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload)).toEqual([

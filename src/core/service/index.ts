@@ -7,4 +7,11 @@ export {
   type RequestClientDeps,
   type ServiceTarget,
 } from './request-client';
-export { RequestError, SUCCESS_CODE, isEnvelope, type RequestOptions, type ResponseEnvelope } from './types';
+export {
+  RequestError,
+  SUCCESS_CODE,
+  isEnvelope,
+  messageOf,
+  type RequestOptions,
+  type ResponseEnvelope,
+} from './types';

@@ -12,7 +12,7 @@ import {
   type FakeServer,
 } from '../../../test/fake-server';
 import { BaseService } from './base';
-import { RequestError } from './types';
+import { RequestError, messageOf } from './types';
 
 const HOST = 'https://shop.test';
 
@@ -300,3 +300,16 @@ function storeSessionInto(rt: CoreRuntime, token: string) {
   const port = rt.ports.session;
   rt.ports.session = { ...port, token: () => rt.storage.get('token') ?? '' };
 }
+
+describe('messageOf', () => {
+  it.each([
+    ['a request failure', new RequestError('Нет связи', 1001), undefined, 'Нет связи'],
+    ['an error without text', new Error(''), 'fallback', ''],
+    ['a thrown text', 'boom', undefined, ''],
+    ['a thrown text with a fallback', 'boom', 'boom!', 'boom!'],
+    ['nothing', undefined, 'x', 'x'],
+    ['a message that is no text', { message: 5 }, undefined, ''],
+  ])('%s', (_case, error, fallback, text) => {
+    expect(messageOf(error, fallback)).toBe(text);
+  });
+});

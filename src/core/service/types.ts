@@ -37,6 +37,15 @@ export class RequestError extends Error {
   }
 }
 
+/**
+ * The text of a failure as the user sees it: a RequestError's message unchanged (any thrown value with
+ * a text `message` likewise), otherwise `fallback`.
+ */
+export function messageOf(error: unknown, fallback = ''): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' ? message : fallback;
+}
+
 export function isEnvelope(body: unknown): body is ResponseEnvelope {
   return (
     !!body &&

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { toDecimal } from './price';
 import { listToTree } from './list-to-tree';
-import { uniqueId } from './unique-id';
+import { uniqueId, viewIds } from './unique-id';
 import { isLaterThanNow, todayKey } from './dates';
 
 describe('toDecimal', () => {
@@ -84,5 +84,17 @@ describe('dates', () => {
     ['garbage', false],
   ])('isLaterThanNow(%j) = %s', (value, later) => {
     expect(isLaterThanNow(value, now)).toBe(later);
+  });
+});
+
+describe('viewIds', () => {
+  it('names parts under the root with one id per view, another for the next view', () => {
+    const first = viewIds('nv-submit');
+    const second = viewIds('nv-submit');
+    const [a, b] = [first('remark'), first('methods')];
+    expect(a).toMatch(/^nv-submit-remark-[0-9a-zA-Z]{21}$/);
+    expect(a.slice(-21)).toBe(b.slice(-21));
+    expect(first()).toBe(`nv-submit-${a.slice(-21)}`);
+    expect(second('remark')).not.toBe(a);
   });
 });

@@ -3,6 +3,7 @@
 // for a token before every connection (which renews an expired one through the request client).
 // When the server closes it because the token has run out, it reconnects at once: the renewal comes
 // first, and only a failed renewal ends the session.
+import { messageOf } from '@/core/service/types';
 import type { SocketTask, Sockets } from '@/platform/types';
 
 export type ChannelStatus = 'idle' | 'connecting' | 'open' | 'waiting' | 'signedOut' | 'stopped';
@@ -123,7 +124,7 @@ export class ChatChannel {
       token = await this.options.authorize();
     } catch (error) {
       if (generation !== this.generation) return;
-      console.warn('[cs] 连接准备失败', (error as Error)?.message ?? error);
+      console.warn('[cs] 连接准备失败', messageOf(error) || error);
       this.scheduleRetry();
       return;
     }

@@ -4,11 +4,11 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createFakeServer, status, storeSession, type FakeServer } from '../../../test/fake-server';
 import { socketUrl } from './channel';
 import { createConversation, SEND_TIMEOUT_MS, type Conversation } from './conversation';
-import { useCsChatStore } from './store/chat';
-import { useCsMessageStore } from './store/message';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ChatMessage } from './types';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -52,8 +52,6 @@ async function start(history: ChatMessage[] = []): Promise<MemorySocket> {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
   storeSession(platform, { token: 'tok' });
   buildTestRuntime(platform);

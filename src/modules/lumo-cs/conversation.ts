@@ -5,16 +5,17 @@
 // was lost; the rest go out again under their own client id, which the server stores once. A message
 // is marked failed only when the server refuses it, no answer comes in time on an open channel, or
 // the session ends.
+import { messageOf } from '@/core/service/types';
 import { ref, type Ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { NETWORK_TIMEOUT_MS } from '@/core/bootstrap/config';
 import { PAGE_SIZE } from '@/core/hooks/pager';
 import { formatDate } from '@/core/utils';
 import { uniqueId } from '@/core/utils/unique-id';
 import { ChatChannel, type ChannelStatus } from './channel';
-import { useUserStore } from '@/core/store/user';
-import { useCsChatStore } from './store/chat';
-import { useCsMessageStore } from './store/message';
+import { useUserStore } from '@/stores/user';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ChatMessage, ChatSession, MessageContent } from './types';
 
 /** How long a message may wait for the server's echo before it is marked failed. */
@@ -45,7 +46,7 @@ export interface Conversation {
 
 /** The channel address: the chat module's `url` option, else the server followed by "/cs". */
 export function channelUrl(): string {
-  const { modules, config } = getRuntime();
+  const { modules, config } = useApp();
   const url = modules.config('lumo-cs').url;
   return typeof url === 'string' && url ? url : `${config.host}/cs`;
 }
@@ -53,7 +54,7 @@ export function channelUrl(): string {
 const now = () => formatDate(Date.now(), 'YYYY-MM-DD HH:mm:ss');
 
 export function createConversation(): Conversation {
-  const { service, platform, ports, feedback, storage } = getRuntime();
+  const { service, device, ports, feedback, storage } = useApp();
   const chat = useCsChatStore();
   const messages = useCsMessageStore();
   const user = useUserStore();
@@ -72,7 +73,7 @@ export function createConversation(): Conversation {
   }
 
   const channel = new ChatChannel({
-    sockets: platform.sockets,
+    sockets: device.sockets,
     url: channelUrl(),
     lang: () => ports.i18n.current(),
     timeoutMs: NETWORK_TIMEOUT_MS,
@@ -167,7 +168,7 @@ export function createConversation(): Conversation {
       }
     } catch (error) {
       // Sending again is still safe: the server knows each message by its client id.
-      console.warn('[cs] 补取消息失败', (error as Error)?.message ?? error);
+      console.warn('[cs] 补取消息失败', messageOf(error) || error);
     } finally {
       catchingUp = false;
     }
@@ -269,7 +270,7 @@ export function createConversation(): Conversation {
       .map((m) => m.id as number | string);
     void messages.read(unread);
     cleanups.push(chat.bindSender((content) => void send(content)));
-    cleanups.push(platform.app.onShow(() => channel.reconnectNow()));
+    cleanups.push(device.app.onShow(() => channel.reconnectNow()));
     sessionFresh = true;
     channel.start();
   }

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EffectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import type { FakeRequest, FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useGoodsCommentScreen } from './comment.model';
 
 let platform: MemoryPlatform;
@@ -15,27 +15,27 @@ const reviews = [
   { id: 100, goodsId: 6, starCount: 1, content: 'other goods' },
 ];
 
-function open(id = '5') {
-  ({ platform } = createTestRuntime({ startAt: `/pages/goods/comment?id=${id}` }));
-  server = createFakeServer(platform);
-  server.on('goods.comment.page', (req: FakeRequest) => {
-    const { page, size, goodsId } = req.payload;
-    const mine = reviews.filter((r) => String(r.goodsId) === String(goodsId));
-    const list = mine.slice((page - 1) * size, page * size);
-    return { list, pagination: { page, size, total: mine.length } };
+async function open(id = '5') {
+  const opened = await openScreen(() => useGoodsCommentScreen({ id }), {
+    startAt: `/pages/goods/comment?id=${id}`,
+    replies: {
+      'goods.comment.page': (req: FakeRequest) => {
+        const { page, size, goodsId } = req.payload;
+        const mine = reviews.filter((r) => String(r.goodsId) === String(goodsId));
+        const list = mine.slice((page - 1) * size, page * size);
+        return { list, pagination: { page, size, total: mine.length } };
+      },
+    },
   });
-  scope = effectScope();
-  return scope.run(() => useGoodsCommentScreen({ id }))!;
+  ({ platform, server, scope } = opened);
+  return opened.screen;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('review list', () => {
   it('loads page 1 of the goods under the loading mask, then pages on with the same goods', async () => {
-    const screen = open('5');
+    const screen = await open('5');
     await screen.onMounted();
     expect(server.last('goods.comment.page')!.payload).toEqual({ page: 1, size: 20, goodsId: '5' });
     expect(platform.ui.loadingHistory).toEqual(['Загрузка']);
@@ -50,14 +50,14 @@ describe('review list', () => {
   });
 
   it('is empty only after the first page answered with nothing', async () => {
-    const screen = open('7');
+    const screen = await open('7');
     expect(screen.empty.value).toBe(false);
     await screen.onMounted();
     expect(screen.empty.value).toBe(true);
   });
 
   it('a failed page toasts the message and keeps the list; a failed first page offers a retry', async () => {
-    const screen = open('5');
+    const screen = await open('5');
     server.refuse('goods.comment.page', 'Сервер занят', 1001, { times: 1 });
     await screen.onMounted();
     expect(platform.toasts.map((t) => t.message)).toEqual(['Сервер занят']);

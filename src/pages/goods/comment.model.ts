@@ -1,10 +1,10 @@
 // All reviews of one goods, paged, in the server's order.
-import { getRuntime } from '@/core/bootstrap/context';
+import type { GoodsComment } from '@/core/service/records';
+import { useApp } from '@/core/bootstrap/context';
 import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
-import type { GoodsComment } from '@/components/comment/comment-item.model';
 
 export interface GoodsCommentQuery {
   id?: string | number;
@@ -13,7 +13,7 @@ export interface GoodsCommentQuery {
 export const COMMENT_ROUTE = '/pages/goods/comment';
 
 export function useGoodsCommentScreen(query: GoodsCommentQuery) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const { reload, ...list } = usePagedList<GoodsComment>({
     fetch: (data) => service.goods.comment.page(data),
     params: () => ({ goodsId: query.id }),

@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
 import { detailSections, useGoodsDetailScreen, type GoodsDetailQuery } from './detail.model';
@@ -52,10 +52,6 @@ async function open(record: GoodsInfo | (() => unknown), query: GoodsDetailQuery
   return screen;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('goods detail loading and the default SKU', () => {

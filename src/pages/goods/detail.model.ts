@@ -1,23 +1,17 @@
 // The goods detail: pictures, price, sold count, name, the chosen specification, the long description
 // and the footer that leads to the chat, the cart and the two buying actions (both through the
 // specification popup). The selection itself lives in the `goods.spec` store.
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import {
-  sameId,
-  useGoodsSpecStore,
-  type GoodsInfo,
-  type GoodsSku,
-  type SpecAction,
-} from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore, type SpecAction } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { skuPrice } from '@/components/goods/spec/spec.model';
 
-export const CHAT_PATH = '/modules/lumo-cs/pages/chat';
-export const CART_PATH = '/pages/home/shopping-cart';
 /** Pictures fill the screen width; asked wide enough for sharp phones. */
 /** The carousel and the long pictures are as wide as the screen. */
 export const SCREEN_WIDE_PICTURE = { width: 320, maxWidth: 500, sizes: '100vw' } as const;
@@ -64,7 +58,7 @@ export function detailSections(goods: GoodsInfo | null | undefined): DetailSecti
 }
 
 export function useGoodsDetailScreen(query: GoodsDetailQuery) {
-  const { service, router, platform } = getRuntime();
+  const { service, router, device } = useApp();
   const spec = useGoodsSpecStore();
   const cart = useShoppingCartStore();
 
@@ -105,7 +99,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
       const record = await service.goods.info.info({ id: query.id });
       if (mine !== seq || !alive) return false;
       if (!record || typeof record !== 'object') throw new Error('empty goods record');
-      goods.value = record as GoodsInfo;
+      goods.value = record;
       failed.value = false;
       const sku = defaultSku(goods.value);
       if (sku) spec.set(sku);
@@ -137,7 +131,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     try {
       await load();
     } finally {
-      platform.screens.stopPullDown();
+      device.screens.stopPullDown();
     }
   }
 
@@ -166,11 +160,11 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     const goodsId = g?.id ?? query.id;
     if (goodsId !== undefined && goodsId !== null && goodsId !== '') q.goodsId = goodsId;
     if (g?.merchantId) q.merchantId = g.merchantId;
-    return router.push({ path: CHAT_PATH, query: q });
+    return router.push({ path: PATHS.chat, query: q });
   }
 
   function openCart(): Promise<void> {
-    return router.push({ path: CART_PATH });
+    return router.push({ path: PATHS.cart });
   }
 
   return {

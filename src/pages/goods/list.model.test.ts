@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -29,11 +29,6 @@ async function openList(query: GoodsListQuery = {}, total = 45) {
 }
 
 const lastPage = () => server.last('goods.info.page')!.payload as Record<string, unknown>;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 
 describe('goods list parameters', () => {
   it('starts by sortNum with the query on top, under the loading mask', async () => {

@@ -1,8 +1,9 @@
 // The goods list: search field, sort bar, filter panel (price range and categories) and the goods in
 // two columns, paged through `goods.info.page`. The pager keeps one set of parameters for the screen;
 // every search merges its fields in, and a field given as absent is dropped from it.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 import { usePager } from '@/core/hooks/pager';
 import { buildCategoryTree, categoryList, type CategoryNode } from '@/components/goods/category-tree';
@@ -55,7 +56,7 @@ export function parseTypeIds(text: string | undefined): number[] {
 const copyForm = (form: FilterForm): FilterForm => ({ ...form, typeId: [...form.typeId] });
 
 export function useGoodsListScreen(query: GoodsListQuery = {}) {
-  const { service, platform } = getRuntime();
+  const { service, device } = useApp();
   const keyword = ref(query.keyWord ?? '');
   // The default order is the catalogue's own (sortNum): no item of the sort bar looks chosen.
   const sort = reactive<SortState>({ sold: '', price: '', score: false });
@@ -109,7 +110,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       categoryName.value = found?.name ?? '';
     } catch (error) {
       // The generic title stays.
-      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[goods list] goods.type.list', messageOf(error) || error);
     }
   }
 
@@ -121,7 +122,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
     );
   }
 
-  const offLanguage = platform.events.on('languageChanged', () => void loadCategoryName());
+  const offLanguage = device.events.on('languageChanged', () => void loadCategoryName());
   if (getCurrentScope()) onScopeDispose(offLanguage);
 
   /** The title key when the generic title applies; empty while the category's name is the title. */
@@ -163,7 +164,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       panelTree.value = buildCategoryTree(categoryList(await service.goods.type.list()));
     } catch (error) {
       // The category area stays as it was; no message.
-      console.warn('[goods list] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[goods list] goods.type.list', messageOf(error) || error);
     } finally {
       panelLoading.value = false;
     }

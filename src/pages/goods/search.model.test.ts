@@ -1,31 +1,28 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '@/platform/memory';
-import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import type { FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { addToHistory, useGoodsSearchScreen } from './search.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
 
-function openSearch(stored?: string) {
-  ({ platform } = createTestRuntime(stored === undefined ? {} : { storage: { keywords: stored } }));
-  server = createFakeServer(platform);
-  server.ok('goods.searchKeyword.list', [
-    { id: 1, name: 'подгузники' },
-    { id: 2, name: 'соска' },
-  ]);
-  const scope = effectScope();
-  return scope.run(() => useGoodsSearchScreen())!;
+async function openSearch(stored?: string) {
+  const opened = await openScreen(useGoodsSearchScreen, {
+    storage: stored === undefined ? {} : { keywords: stored },
+    replies: {
+      'goods.searchKeyword.list': [
+        { id: 1, name: 'подгузники' },
+        { id: 2, name: 'соска' },
+      ],
+    },
+  });
+  ({ platform, server } = opened);
+  return opened.screen;
 }
 
 const stored = () => JSON.parse(platform.storage.get('keywords') ?? 'null');
 const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i + 1}`);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 
 describe('search history', () => {
   it.each([
@@ -39,7 +36,7 @@ describe('search history', () => {
   });
 
   it('a search stores the word and opens the list with it; an empty one only opens the list', async () => {
-    const screen = openSearch();
+    const screen = await openSearch();
     await screen.onShow();
     screen.keyword.value = 'соска';
     await screen.search();
@@ -60,13 +57,13 @@ describe('search history', () => {
     ['a list with other things in it', '["a", 5, null, "b", "a"]', ['a', 'b']],
     ['a list written by an earlier search', '["b","a"]', ['b', 'a']],
   ])('a stored value that is %s is read as %j', async (_case, text, history) => {
-    const screen = openSearch(text);
+    const screen = await openSearch(text);
     await screen.onShow();
     expect(screen.history.value).toEqual(history);
   });
 
   it('every display reads the history again, so a word from elsewhere shows once', async () => {
-    const screen = openSearch('["a"]');
+    const screen = await openSearch('["a"]');
     await screen.onShow();
     platform.storage.set('keywords', '["b","a"]');
     await screen.onShow();
@@ -77,7 +74,7 @@ describe('search history', () => {
     ['confirm', []],
     ['cancel', ['b', 'a']],
   ] as const)('clearing asks first; on %s the history is %j', async (action, after) => {
-    const screen = openSearch('["b","a"]');
+    const screen = await openSearch('["b","a"]');
     await screen.onShow();
     platform.ui.nextDialogAction(action);
     await screen.clearHistory();
@@ -89,7 +86,7 @@ describe('search history', () => {
 
 describe('recommended keywords', () => {
   it('reload on every display and keep the last ones when the request fails', async () => {
-    const screen = openSearch();
+    const screen = await openSearch();
     await screen.onShow();
     server.refuse('goods.searchKeyword.list', 'Ошибка');
     await screen.onShow();

@@ -1,7 +1,9 @@
 // The goods search screen: a search field, the search history kept on the device and the keywords
 // the server recommends. Every search opens the goods list with the keyword.
+import { PATHS } from '@/core/router/paths';
+import { messageOf } from '@/core/service/types';
 import { ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
 
 export const HISTORY_KEY = 'keywords';
@@ -34,7 +36,7 @@ export function addToHistory(history: readonly string[], keyword: string): strin
 }
 
 export function useGoodsSearchScreen() {
-  const { service, router, storage, feedback } = getRuntime();
+  const { service, router, storage, feedback } = useApp();
   const keyword = ref('');
   const history = ref<string[]>([]);
   const recommendations = shallowRef<SearchKeyword[]>([]);
@@ -47,7 +49,7 @@ export function useGoodsSearchScreen() {
       if (Array.isArray(list)) recommendations.value = list as SearchKeyword[];
     } catch (error) {
       // The chips shown before stay; no message.
-      console.warn('[search] goods.searchKeyword.list', (error as Error)?.message ?? error);
+      console.warn('[search] goods.searchKeyword.list', messageOf(error) || error);
     }
   }
 
@@ -62,7 +64,7 @@ export function useGoodsSearchScreen() {
       history.value = addToHistory(history.value, word);
       store();
     }
-    return router.push({ path: '/pages/goods/list', query: { keyWord: word } });
+    return router.push({ path: PATHS.goodsList, query: { keyWord: word } });
   }
 
   async function clearHistory(): Promise<void> {

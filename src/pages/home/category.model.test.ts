@@ -31,7 +31,6 @@ async function openCategories(list: unknown[] = tree) {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform } = createTestRuntime());
   server = createFakeServer(platform);
 });

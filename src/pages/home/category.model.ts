@@ -1,8 +1,10 @@
 // The category tab: top-level categories on the left, all their sub-categories grouped on the right.
 // The two panes follow each other: a tap on the left scrolls the right pane, scrolling the right pane
 // moves the highlight on the left.
+import { PATHS } from '@/core/router/paths';
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { t } from '@/common/i18n';
 import {
@@ -55,7 +57,7 @@ export function withTops(
 }
 
 export function useCategoryScreen(unitToPx: (units: number) => number) {
-  const { service, router, feedback, platform } = getRuntime();
+  const { service, router, feedback, device } = useApp();
   const groups = shallowRef<CategoryGroup[]>([]);
   const active = ref(0);
   const scrollRequest = shallowRef<ScrollRequest | null>(null);
@@ -88,7 +90,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     } catch (error) {
       failed.value = groups.value.length === 0;
       // No message: the panes stay as they were.
-      console.warn('[category] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[category] goods.type.list', messageOf(error) || error);
     } finally {
       feedback.hideLoading();
     }
@@ -142,10 +144,10 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   }
 
   const openSubCategory = (sub: GoodsType) =>
-    router.push({ path: '/pages/goods/list', query: { typeId: sub.id } });
+    router.push({ path: PATHS.goodsList, query: { typeId: sub.id } });
 
   // The names come from the server in the current language: a switch brings the tree again.
-  const offLanguage = platform.events.on('languageChanged', () => {
+  const offLanguage = device.events.on('languageChanged', () => {
     if (loaded) void load();
   });
 

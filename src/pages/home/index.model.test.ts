@@ -43,8 +43,6 @@ const shown = (screen: ReturnType<typeof useHomeScreen>) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform } = createTestRuntime());
   server = createFakeServer(platform);
   server.ok('app.version.check', { version: '1.0.0', hasUpdate: false });

@@ -1,7 +1,9 @@
 // The home tab: category grid, the endless two-column list of goods, share content and the upgrade
 // popup of the version module.
+import { PATHS } from '@/core/router/paths';
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { t } from '@/common/i18n';
 import { iconSheet, picture, type Picture } from '@/common/media/picture';
@@ -55,8 +57,8 @@ export function gridCategories(list: readonly GoodsType[]): GoodsType[] {
 }
 
 export function useHomeScreen() {
-  const runtime = getRuntime();
-  const { service, router, platform } = runtime;
+  const runtime = useApp();
+  const { service, router, device } = runtime;
 
   const categories = shallowRef<GoodsType[]>([]);
   /** The first category request has been answered (or has failed): until then the grid's size is unknown. */
@@ -93,7 +95,7 @@ export function useHomeScreen() {
     try {
       categories.value = gridCategories(categoryList(await service.goods.type.list()));
     } catch (error) {
-      console.warn('[home] goods.type.list', (error as Error)?.message ?? error);
+      console.warn('[home] goods.type.list', messageOf(error) || error);
     } finally {
       categoriesSettled.value = true;
     }
@@ -112,7 +114,7 @@ export function useHomeScreen() {
     return Promise.all([
       loadFirstPage(),
       loadCategories(),
-      platform.screens.hideSystemTabBar().catch(() => {}),
+      device.screens.hideSystemTabBar().catch(() => {}),
       upgrade.check(),
     ]);
   }
@@ -129,7 +131,7 @@ export function useHomeScreen() {
   function onPullDown(): Promise<unknown> {
     const goods = pager.handlePullDown();
     const grid = loadCategories();
-    later(PULL_DOWN_END_MS, () => platform.screens.stopPullDown());
+    later(PULL_DOWN_END_MS, () => device.screens.stopPullDown());
     return Promise.all([goods, grid]);
   }
 
@@ -141,13 +143,13 @@ export function useHomeScreen() {
     return { title: t('pages.home.shareTitle'), path: SHARE_PATH };
   }
 
-  const openSearch = () => router.push('/pages/goods/list');
-  const openCategories = () => router.push('/pages/home/category');
+  const openSearch = () => router.push(PATHS.goodsList);
+  const openCategories = () => router.push(PATHS.category);
   const openCategory = (category: GoodsType) =>
-    router.push({ path: '/pages/goods/list', query: { categoryId: category.id } });
+    router.push({ path: PATHS.goodsList, query: { categoryId: category.id } });
 
   // Category names come from the server in the current language.
-  const offLanguage = platform.events.on('languageChanged', () => void loadCategories());
+  const offLanguage = device.events.on('languageChanged', () => void loadCategories());
 
   if (getCurrentScope()) {
     onScopeDispose(() => {

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import type { UserRecord } from '@/core/service/records';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { useUserStore, type UserRecord } from '@/core/store/user';
-import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import type { MemoryPlatform } from '@/platform/memory';
+import { useUserStore } from '@/stores/user';
+import { storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useI18n } from '@/common/i18n';
 import ru from '@/common/i18n/messages/ru-RU';
 import { badgeText, mapOrderCounts, useMyScreen } from './my.model';
@@ -14,27 +14,24 @@ let runtime: AppRuntime;
 let server: FakeServer;
 
 /** The my tab, signed in with this profile or signed out (no profile). */
-function openMy(profile?: UserRecord) {
-  platform = createMemoryPlatform({ startAt: '/pages/home/my', storage: { app_language: 'en-US' } });
-  if (profile) {
-    storeSession(platform, { token: 'acc-1' });
-    storeValue(platform, 'userInfo', profile);
-  }
-  runtime = buildTestRuntime(platform);
-  server = createFakeServer(platform);
-  server.ok('order.info.userCount', {});
-  server.ok('vip.subscription.current', { hasVip: false, isActive: false });
-  return effectScope().run(() => useMyScreen())!;
+async function openMy(profile?: UserRecord) {
+  const opened = await openScreen(useMyScreen, {
+    startAt: '/pages/home/my',
+    storage: { app_language: 'en-US' },
+    before: (device) => {
+      if (!profile) return;
+      storeSession(device, { token: 'acc-1' });
+      storeValue(device, 'userInfo', profile);
+    },
+    replies: { 'order.info.userCount': {}, 'vip.subscription.current': { hasVip: false, isActive: false } },
+  });
+  ({ platform, runtime, server } = opened);
+  return opened.screen;
 }
 
 const numbers = (screen: ReturnType<typeof useMyScreen>) => screen.orderStates.value.map((e) => e.number);
 const lastUrl = () => platform.navigations.at(-1)?.url;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('order counts', () => {
@@ -58,7 +55,7 @@ describe('order counts', () => {
   });
 
   it('asks on every show, signed out too, and a failed request keeps the numbers shown', async () => {
-    const screen = openMy();
+    const screen = await openMy();
     server.ok('order.info.userCount', { 待付款: 3, 退款中: 2, 已退款: '1' });
     await screen.onShow();
     expect(numbers(screen)).toEqual([3, 0, 0, 0, 3]);
@@ -76,7 +73,7 @@ describe('order counts', () => {
   });
 
   it('each entry opens the order list with its filter; "all orders" without one', async () => {
-    const screen = openMy();
+    const screen = await openMy();
     const urls: (string | undefined)[] = [];
     for (const entry of screen.orderStates.value) {
       await screen.openOrders(entry);
@@ -113,7 +110,7 @@ describe('membership', () => {
     [{ hasVip: true, isActive: false, subscription: { planName: 'Gold' } }, false, 'Gold', 'Gold Member'],
     [{}, false, 'VIP Member', 'VIP Member'],
   ])('reply %o: card %s, title %j, level %j', async (reply, card, title, level) => {
-    const screen = openMy({ id: 1, nickName: 'Aru' });
+    const screen = await openMy({ id: 1, nickName: 'Aru' });
     server.ok('vip.subscription.current', reply);
     await screen.onShow();
     expect(screen.showVipCard.value).toBe(card);
@@ -122,7 +119,7 @@ describe('membership', () => {
   });
 
   it('a failed request shows the promotion slides', async () => {
-    const screen = openMy({ id: 1 });
+    const screen = await openMy({ id: 1 });
     server.ok('vip.subscription.current', { hasVip: true, isActive: true });
     await screen.onShow();
     expect(screen.showVipCard.value).toBe(true);
@@ -132,8 +129,8 @@ describe('membership', () => {
     expect(screen.vip).toMatchObject({ hasVip: false, isActive: false });
   });
 
-  it('the slides are the three promotions, translated', () => {
-    const screen = openMy();
+  it('the slides are the three promotions, translated', async () => {
+    const screen = await openMy();
     expect(screen.slides.value.map((s) => [s.title, s.cta, s.action])).toEqual([
       ['Activate membership', 'Activate now >', 'openVip'],
       ['VIP exclusive', 'Learn more >', 'vipBenefits'],
@@ -142,7 +139,7 @@ describe('membership', () => {
   });
 
   it('order entries, menu and slides follow a language switch without a restart', async () => {
-    const screen = openMy();
+    const screen = await openMy();
     server.ok('order.info.userCount', { 待付款: 2 });
     await screen.onShow();
     useI18n().setLocale('ru-RU');
@@ -167,7 +164,7 @@ describe('membership', () => {
   });
 
   it('signed out, a tap on a slide does nothing', async () => {
-    const screen = openMy();
+    const screen = await openMy();
     const before = platform.navigations.length;
     for (const slide of screen.slides.value) await screen.tapSlide(slide);
     expect(platform.navigations).toHaveLength(before);
@@ -181,7 +178,7 @@ describe('membership', () => {
     ['vipCenter', true, '/pages/vip/center'],
     ['vipCenter', false, '/pages/vip/plans'],
   ])('signed in, action %s with hasVip %s opens %s', async (action, hasVip, url) => {
-    const screen = openMy({ id: 1 });
+    const screen = await openMy({ id: 1 });
     server.ok('vip.subscription.current', { hasVip, isActive: false });
     await screen.onShow();
     await screen.tapSlide({ ...screen.slides.value[0], action });
@@ -198,8 +195,8 @@ describe('header and merchant entry', () => {
     ],
     [{ id: 1, nickName: '', email: 'aru@mail.kz', phone: '' }, 'aru@mail.kz', 'Add a phone number'],
     [undefined, '-', 'Add a phone number'],
-  ])('profile %o shows %j and %j', (profile, name, phone) => {
-    const screen = openMy(profile);
+  ])('profile %o shows %j and %j', async (profile, name, phone) => {
+    const screen = await openMy(profile);
     expect(screen.displayName.value).toBe(name);
     expect(screen.phoneLine.value).toBe(phone);
     expect(screen.phoneAuthAvailable.value).toBe(false);
@@ -212,7 +209,7 @@ describe('header and merchant entry', () => {
     [{ id: 3, auditStatus: 2 }, 'Re-apply for merchant', ['Rejected', '#dc2626'], '/pages/merchant/apply'],
     [{ id: 3, auditStatus: 9 }, 'Apply to become a merchant', undefined, '/pages/merchant/apply'],
   ])('merchant info %o', async (merchantInfo, label, badge, url) => {
-    const screen = openMy({ id: 1, ...(merchantInfo ? { merchantInfo } : {}) });
+    const screen = await openMy({ id: 1, ...(merchantInfo ? { merchantInfo } : {}) });
     const entry = screen.merchant.value;
     expect(entry.label).toBe(label);
     expect(entry.badge ? [entry.badge.text, entry.badge.color] : undefined).toEqual(badge);
@@ -228,7 +225,7 @@ describe('header and merchant entry', () => {
   });
 
   it('"log in now" clears what is left of the session and opens the sign-in screen', async () => {
-    const screen = openMy({ id: 1 });
+    const screen = await openMy({ id: 1 });
     expect(screen.signedIn.value).toBe(true);
     screen.loginNow();
     await platform.flush();
@@ -238,7 +235,7 @@ describe('header and merchant entry', () => {
   });
 
   it('where the platform authorises the phone number, the number from the server is kept', async () => {
-    const screen = openMy({ id: 1, phone: '' });
+    const screen = await openMy({ id: 1, phone: '' });
     platform.wechat.available = true;
     platform.wechat.code = async () => 'wx-code';
     await screen.onShow();

@@ -1,19 +1,16 @@
 // The "my" tab: who is signed in, order counts by state, membership, merchant status and the menus.
 // Counts and membership are asked for again every time the tab is shown.
+import { messageOf } from '@/core/service/types';
+import type { RoutePath } from '@/core/bootstrap/routes';
+import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { useWechat } from '@/core/hooks/wechat';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 
-export const ORDER_LIST_PATH = '/pages/order/list';
-export const SETTINGS_PATH = '/pages/user/set';
-export const VIP_PLANS_PATH = '/pages/vip/plans';
-export const VIP_CENTER_PATH = '/pages/vip/center';
-export const MERCHANT_APPLY_PATH = '/pages/merchant/apply';
-export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 /** Badges never grow past this; larger counts read "99+". */
 export const BADGE_LIMIT = 99;
 /** Badge colours (amber, green, red), deep enough for white text at 4.5:1. */
@@ -55,7 +52,7 @@ export interface MerchantEntry {
 export interface MenuEntry {
   label: string;
   icon: string;
-  path: string;
+  path: RoutePath;
 }
 
 const SLIDES = [
@@ -135,7 +132,7 @@ interface SubscriptionReply {
 }
 
 export function useMyScreen() {
-  const { service, router, platform } = getRuntime();
+  const { service, router, device } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { token, info } = storeToRefs(user);
@@ -177,7 +174,7 @@ export function useMyScreen() {
     info.value?.phone ? `${t('common.phoneLabel')}${info.value.phone}` : t('common.phoneUnbound'),
   );
   /** Only platforms with a phone-number authorisation control can fill the number in from here. */
-  const phoneAuthAvailable = computed(() => platform.wechat.available && !info.value?.phone);
+  const phoneAuthAvailable = computed(() => device.wechat.available && !info.value?.phone);
 
   const showVipCard = computed(() => vip.hasVip && vip.isActive);
   const vipTitle = computed(() => vip.plan?.name || t('pages.user.vipMember'));
@@ -187,7 +184,7 @@ export function useMyScreen() {
 
   const merchant = computed<MerchantEntry>(() => {
     const m = info.value?.merchantInfo as { id?: number | string; auditStatus?: number } | undefined;
-    const apply = () => router.push(MERCHANT_APPLY_PATH);
+    const apply = () => router.push(PATHS.merchantApply);
     if (!m) return { label: t('pages.user.becomeMerchant'), tap: apply };
     switch (m.auditStatus) {
       case 0:
@@ -200,7 +197,7 @@ export function useMyScreen() {
         return {
           label: t('pages.user.myStore'),
           badge: { text: t('pages.user.approvedStatus'), color: MERCHANT_BADGE_COLORS.approved },
-          tap: () => router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: m.id } }),
+          tap: () => router.push({ path: PATHS.merchantShop, query: { merchantId: m.id } }),
         };
       case 2:
         return {
@@ -218,7 +215,7 @@ export function useMyScreen() {
       const reply = ((await service.order.info.userCount()) ?? {}) as Record<string, unknown>;
       counts.value = mapOrderCounts(reply);
     } catch (error) {
-      console.warn('[my] order.info.userCount', (error as Error)?.message ?? error);
+      console.warn('[my] order.info.userCount', messageOf(error) || error);
     }
   }
 
@@ -240,7 +237,7 @@ export function useMyScreen() {
     } catch (error) {
       vip.hasVip = false;
       vip.isActive = false;
-      console.error('获取会员状态失败:', (error as Error)?.message ?? error);
+      console.error('获取会员状态失败:', messageOf(error) || error);
     }
   }
 
@@ -254,11 +251,11 @@ export function useMyScreen() {
     switch (slide.action) {
       case 'vipBenefits':
         // The benefits are laid out on the plans screen; there is no screen of their own.
-        return router.push(VIP_PLANS_PATH);
+        return router.push(PATHS.vipPlans);
       case 'vipCenter':
-        return router.push(vip.hasVip ? VIP_CENTER_PATH : VIP_PLANS_PATH);
+        return router.push(vip.hasVip ? PATHS.vipCenter : PATHS.vipPlans);
       default:
-        return router.push(VIP_PLANS_PATH);
+        return router.push(PATHS.vipPlans);
     }
   }
 
@@ -268,7 +265,7 @@ export function useMyScreen() {
       const phone = await service.user.info.miniPhone({ ...detail, code: wechat.code.value });
       if (phone) await user.update({ phone: String(phone) });
     } catch (error) {
-      console.warn('[my] user.info.miniPhone', (error as Error)?.message ?? error);
+      console.warn('[my] user.info.miniPhone', messageOf(error) || error);
     }
   }
 
@@ -291,11 +288,11 @@ export function useMyScreen() {
     loadMembership,
     tapSlide,
     bindPhone,
-    openVipCenter: () => router.push(VIP_CENTER_PATH),
+    openVipCenter: () => router.push(PATHS.vipCenter),
     openOrders: (entry?: OrderStateEntry) =>
-      router.push(entry ? { path: ORDER_LIST_PATH, query: { status: entry.status } } : ORDER_LIST_PATH),
+      router.push(entry ? { path: PATHS.orderList, query: { status: entry.status } } : PATHS.orderList),
     openMenu: (entry: MenuEntry) => router.push(entry.path),
-    openSettings: () => router.push(SETTINGS_PATH),
+    openSettings: () => router.push(PATHS.settings),
     /** Clears what is left of a stored session and opens the sign-in screen. */
     loginNow: () => user.logout(),
   };

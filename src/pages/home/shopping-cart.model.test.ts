@@ -1,10 +1,10 @@
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { useSpecPopup, type SpecPopupModel } from '@/components/goods/spec/spec.model';
 import { useShoppingCartScreen } from './shopping-cart.model';
@@ -54,7 +54,6 @@ const ticks = () => cart.list.map((l) => !!l.checked);
 const toasts = () => platform.toasts.map((t) => t.message);
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await start();
 });
 afterEach(() => {

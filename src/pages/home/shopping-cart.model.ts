@@ -1,18 +1,17 @@
 // The cart tab: the cart store's lines grouped by goods, ticks and select-all, quantities with the
 // delete question at 0, specification change through the popup, the total and the checkout.
+import type { GoodsSku } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import Big from 'big.js';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, useGoodsSpecStore, type GoodsSku } from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
-import { ORDER_SUBMIT_PATH } from '@/components/goods/spec/spec.model';
 import { clampToRange } from '@/components/goods/group/group.model';
-
-export const GOODS_LIST_PATH = '/pages/goods/list';
 
 /** Sum of count × unit price over the ticked lines; a missing price counts 0. Not rounded. */
 export function cartTotal(lines: readonly CartLine[]): Big {
@@ -33,7 +32,7 @@ export function stepperRange(line: CartLine): { min: number; max: number | undef
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
 export function useShoppingCartScreen() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const feedback = usePageFeedback();
   const cart = useShoppingCartStore();
   const spec = useGoodsSpecStore();
@@ -125,11 +124,11 @@ export function useShoppingCartScreen() {
       feedback.showToast(t('pages.cart.selectFirst'));
       return;
     }
-    await router.push({ path: ORDER_SUBMIT_PATH, params: { buyList: copy(ticked) } });
+    await router.push({ path: PATHS.orderSubmit, params: { buyList: copy(ticked) } });
   }
 
   function goShopping(): Promise<void> {
-    return router.push({ path: GOODS_LIST_PATH });
+    return router.push({ path: PATHS.goodsList });
   }
 
   return {

@@ -12,7 +12,6 @@ let platform: MemoryPlatform;
 let runtime: AppRuntime;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   platform = createMemoryPlatform({
     startAt: '/pages/home/shopping-cart',
     storage: { app_language: 'en-US' },

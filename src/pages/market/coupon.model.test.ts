@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { useI18n } from '@/common/i18n';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EffectScope } from 'vue';
+import type { MemoryPlatform } from '@/platform/memory';
 import { couponCardView } from '@/components/coupon/coupon.model';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
-import { createFakeServer, status, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { useUserStore } from '@/stores/user';
+import { status, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useCouponScreen } from './coupon.model';
 
 let platform: MemoryPlatform;
@@ -25,25 +24,25 @@ const held = (id: number, useStatus = 0) => ({
 });
 
 async function open(total: number) {
-  platform = createMemoryPlatform({ startAt: '/pages/market/coupon', storage: { app_language: 'en-US' } });
-  buildTestRuntime(platform);
-  await useI18n().initLocale();
-  server = createFakeServer(platform);
-  server.on('market.coupon.user.page', (req: FakeRequest) => {
-    const { page, size } = req.payload;
-    const from = (page - 1) * size;
-    const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) =>
-      held(from + i + 1, from + i === 0 ? 1 : 0),
-    );
-    return { list, pagination: { page, size, total } };
+  const opened = await openScreen(useCouponScreen, {
+    startAt: '/pages/market/coupon',
+    storage: { app_language: 'en-US' },
+    loadTexts: true,
+    replies: {
+      'market.coupon.user.page': (req: FakeRequest) => {
+        const { page, size } = req.payload;
+        const from = (page - 1) * size;
+        const list = Array.from({ length: Math.max(0, Math.min(size, total - from)) }, (_, i) =>
+          held(from + i + 1, from + i === 0 ? 1 : 0),
+        );
+        return { list, pagination: { page, size, total } };
+      },
+    },
   });
-  scope = effectScope();
-  return scope.run(() => useCouponScreen())!;
+  ({ platform, server, scope } = opened);
+  return opened.screen;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('coupon centre', () => {

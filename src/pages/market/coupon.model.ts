@@ -1,16 +1,16 @@
 // The coupon centre: every coupon the user holds, paged, in the server's order.
-import { getRuntime } from '@/core/bootstrap/context';
+import type { UserCoupon } from '@/core/service/records';
+import { useApp } from '@/core/bootstrap/context';
 import { computed } from 'vue';
 import { t } from '@/common/i18n';
 import { loadFailedKey } from '@/core/hooks/load-failure';
 import { usePagedList } from '@/core/hooks/paged-list';
-import { useSessionStart } from '@/core/store/user';
-import type { UserCoupon } from '@/components/coupon/coupon.model';
+import { useSessionStart } from '@/stores/user';
 
 export const COUPON_ROUTE = '/pages/market/coupon';
 
 export function useCouponScreen() {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const { reload, ...list } = usePagedList<UserCoupon>({
     fetch: (data) => service.market.coupon.user.page(data),
   });

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { UserRecord } from '@/core/service/records';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import type { UserRecord } from '@/core/store/user';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import {
   CLOSE_DELAY_MS,
@@ -39,11 +39,6 @@ function fill(screen: MerchantApplyScreen) {
 
 const top = () => platform.screens.stack().at(-1)?.route;
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();

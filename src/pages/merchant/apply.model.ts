@@ -1,9 +1,10 @@
 // The merchant application: the state of the user's application, the form for both merchant types,
 // its rules, submitting it and applying again after a rejection.
+import { messageOf } from '@/core/service/types';
 import { computed, reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t, usePageTitle } from '@/common/i18n';
 
 /** The screen closes this long after the success toast. */
@@ -200,10 +201,8 @@ export function statusFrom(reply: unknown): ApplicationStatus {
   return n === 1 || n === 2 || n === 3 ? n : 0;
 }
 
-const errorText = (error: unknown): string => (error instanceof Error && error.message ? error.message : '');
-
 export function useMerchantApplyScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { title } = usePageTitle('merchant.apply.title');
@@ -263,7 +262,7 @@ export function useMerchantApplyScreen() {
     try {
       status.value = statusFrom(await service.merchant.info.status());
     } catch (error) {
-      console.error('获取商家申请状态失败:', errorText(error) || error);
+      console.error('获取商家申请状态失败:', messageOf(error) || error);
       status.value = 0;
     } finally {
       statusLoading.value = false;
@@ -293,7 +292,7 @@ export function useMerchantApplyScreen() {
       feedback.showToast({ message: t('merchant.apply.messages.submitSuccess'), type: 'success' });
       closeTimer = setTimeout(() => void router.back(), CLOSE_DELAY_MS);
     } catch (error) {
-      feedback.showToast(errorText(error) || t('merchant.apply.messages.submitError'));
+      feedback.showToast(messageOf(error) || t('merchant.apply.messages.submitError'));
     } finally {
       submitting.value = false;
     }

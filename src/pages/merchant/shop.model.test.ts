@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CouponInfo, GoodsInfo, GoodsSku } from '@/core/service/records';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import { useGoodsSpecStore, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
+import { useGoodsSpecStore } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
-import type { CouponInfo } from '@/components/coupon/coupon.model';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
 import { shopCouponView } from './shop-components/shop-coupon.model';
 import { shopFigures, shopGoodsCard, type ShopGoodsEntry } from './shop-components/shop-goods.model';
@@ -77,8 +77,6 @@ async function open(query: ShopQuery = { merchantId: '3' }) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   boot();
 });
 afterEach(() => scope?.stop());

@@ -1,14 +1,16 @@
 // A merchant's storefront: decoration (name, logo, banners, notice), figures, the coupons left to
 // claim, and the merchant's goods with tabs, a sort order and quick adding to the cart. Without a
 // merchant id, or when the shop cannot be loaded, a built-in default shop and sample goods stand in.
+import { PATHS } from '@/core/router/paths';
+import { messageOf } from '@/core/service/types';
+import type { CouponInfo, ShopDecoration } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore } from '@/core/store/user';
+import { useApp } from '@/core/bootstrap/context';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, useGoodsSpecStore, type GoodsInfo } from '@/stores/goods-spec';
+import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
-import type { CouponInfo } from '@/components/coupon/coupon.model';
 import { claimableCoupons, shopCouponView } from './shop-components/shop-coupon.model';
 import {
   sampleGoodsCard,
@@ -22,19 +24,6 @@ import {
 export interface ShopQuery {
   merchantId?: string;
   [field: string]: string | undefined;
-}
-
-/** The reply of `merchant.shop.decoration`, with the banners always a list. */
-export interface ShopDecoration {
-  shopName?: string;
-  shopDescription?: string;
-  shopLogo?: string;
-  shopBanner?: string[];
-  shopNotice?: string;
-  productCount?: number;
-  totalSales?: number;
-  shopScore?: number | string | null;
-  [field: string]: unknown;
 }
 
 export const DEFAULT_SHOP_LOGO = '/static/images/shop-logo.png';
@@ -97,7 +86,7 @@ const isEmptyReply = (reply: unknown) =>
   !reply || (typeof reply === 'object' && Object.keys(reply as object).length === 0);
 
 export function useShopScreen(query: ShopQuery = {}) {
-  const { service, router, feedback, platform } = getRuntime();
+  const { service, router, feedback, device } = useApp();
   const cart = useShoppingCartStore();
   const spec = useGoodsSpecStore();
   const user = useUserStore();
@@ -148,7 +137,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       figuresFromAll = true;
       writeFigures(shopFigures(reply.list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 统计数据加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 统计数据加载失败', messageOf(error) || error);
     }
   }
 
@@ -159,14 +148,14 @@ export function useShopScreen(query: ShopQuery = {}) {
     }
     shopLoading.value = true;
     try {
-      const reply = (await service.merchant.shop.decoration({ merchantId })) as ShopDecoration | null;
+      const reply = await service.merchant.shop.decoration({ merchantId });
       if (isEmptyReply(reply)) {
         setShop(defaultShop());
         return;
       }
       setShop({ ...reply, shopBanner: bannerList(reply!.shopBanner) });
     } catch (error) {
-      console.warn('[店铺] 店铺信息加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 店铺信息加载失败', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.loading.shopInfo'));
       setShop(defaultShop());
       return;
@@ -207,7 +196,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       goods.value = list.map(shopGoodsCard);
       writePageFigures(shopFigures(list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 商品加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 商品加载失败', messageOf(error) || error);
       if (run === goodsRun) showSample();
     } finally {
       if (run === goodsRun) goodsLoading.value = false;
@@ -225,7 +214,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       });
       coupons.value = claimableCoupons(Array.isArray(reply?.list) ? reply.list : []);
     } catch (error) {
-      console.warn('[店铺] 优惠券加载失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 优惠券加载失败', messageOf(error) || error);
     }
   }
 
@@ -242,7 +231,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       feedback.showToast(t('merchant.shop.claimSuccess'));
       await loadCoupons();
     } catch (error) {
-      feedback.showToast((error as Error)?.message || t('merchant.shop.claimFailed'));
+      feedback.showToast(messageOf(error) || t('merchant.shop.claimFailed'));
     } finally {
       claiming.value.delete(coupon.id);
     }
@@ -251,7 +240,7 @@ export function useShopScreen(query: ShopQuery = {}) {
   /** The plus button: one SKU goes straight into the cart, several open the specification popup. */
   async function quickAdd(card: ShopGoodsCard): Promise<void> {
     try {
-      const record = (await service.goods.info.info({ id: card.id })) as GoodsInfo | null;
+      const record = await service.goods.info.info({ id: card.id });
       const skus = Array.isArray(record?.skus) ? record.skus : [];
       if (!record || skus.length === 0) {
         feedback.showToast(t('merchant.shop.product.noStock'));
@@ -275,7 +264,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       cart.add({ goodsInfo: record, spec: sku, skuId: sku.id, count: 1 });
       feedback.showToast(t('merchant.shop.product.addToCartSuccess'));
     } catch (error) {
-      console.warn('[店铺] 加入购物车失败', (error as Error)?.message ?? error);
+      console.warn('[店铺] 加入购物车失败', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.product.addToCartFailed'));
     }
   }
@@ -291,7 +280,7 @@ export function useShopScreen(query: ShopQuery = {}) {
   }
 
   async function openSort(): Promise<void> {
-    const index = await platform.ui.actionSheet(
+    const index = await device.ui.actionSheet(
       sorts.map((s) => s.label),
       { title: t('merchant.shop.sort.title'), cancelText: t('common.cancel') },
     );
@@ -302,8 +291,8 @@ export function useShopScreen(query: ShopQuery = {}) {
 
   function openGoods(card: ShopGoodsCard): Promise<void> {
     // The sample card stands for goods the shop could not list: the catalogue has real ones.
-    if (card.sample) return router.push({ path: '/pages/goods/list' });
-    return router.push({ path: '/pages/goods/detail', query: { id: card.id } });
+    if (card.sample) return router.push({ path: PATHS.goodsList });
+    return router.push({ path: PATHS.goodsDetail, query: { id: card.id } });
   }
 
   const banners = computed(() => shop.value.shopBanner ?? []);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform, RecordedRequest } from '@/platform/memory';
 import type { FakeServer } from '../../../test/fake-server';
@@ -11,8 +11,6 @@ let server: FakeServer;
 let pending: Map<string, (reply: unknown) => void>;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform, server } = await startAt('/pages/order/detail?id=7'));
   await platform.screens.open('/pages/order/comment?orderId=7&goodsId=4', 'navigateTo');
   server.ok('base.comm.uploadMode', { mode: 'local', type: 'local' });

@@ -1,7 +1,7 @@
 // Reviewing one goods of an order: whole stars, a text of at most 300 characters and up to nine photos,
 // each uploaded as soon as it is picked.
 import { computed, reactive, ref, watch } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import type { PickedFile, UploadTask } from '@/platform/types';
 import { uniqueId } from '@/core/utils/unique-id';
 import { t } from '@/common/i18n';
@@ -28,7 +28,7 @@ export interface PhotoTile {
 }
 
 export function useOrderReviewScreen(query: OrderReviewQuery = {}) {
-  const { platform, feedback, router, service, upload } = getRuntime();
+  const { device, feedback, router, service, upload } = useApp();
   const form = reactive({ starCount: 5, content: '', pics: [] as string[] });
   const tiles = reactive<PhotoTile[]>([]);
   const submitting = ref(false);
@@ -101,7 +101,7 @@ export function useOrderReviewScreen(query: OrderReviewQuery = {}) {
 
   async function pick(count: number): Promise<PickedFile[]> {
     try {
-      return (await platform.ui.pickImages({ count, source: ['album', 'camera'] })).slice(0, count);
+      return (await device.ui.pickImages({ count, source: ['album', 'camera'] })).slice(0, count);
     } catch {
       return []; // cancelled
     }
@@ -134,7 +134,7 @@ export function useOrderReviewScreen(query: OrderReviewQuery = {}) {
     const shown = tiles.filter((tile) => tile.url);
     const start = shown.findIndex((tile) => tile.id === id);
     if (start >= 0)
-      platform.ui.previewImages(
+      device.ui.previewImages(
         shown.map((tile) => tile.url),
         start,
       );

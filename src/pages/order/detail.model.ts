@@ -1,9 +1,10 @@
 // The order detail: one order in full (state, address, goods, prices and discount, refund, order data)
 // with the operations its status offers. One load routine runs on ready, on every later show, on
 // pull-down and after an operation succeeded.
+import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
-import { useSessionReset } from '@/core/store/user';
+import { useApp } from '@/core/bootstrap/context';
+import { useSessionReset } from '@/stores/user';
 import { bracketed, labelled, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
@@ -13,7 +14,6 @@ import {
   payAmount,
   payTypeOf,
   refundStatusOf,
-  type OrderInfo,
 } from '@/components/order/status';
 import { copyText, errorMessage } from '@/components/order/op/feedback';
 
@@ -100,7 +100,7 @@ export function infoRows(order: OrderInfo): InfoRow[] {
 }
 
 export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
-  const { service, feedback, router, platform } = getRuntime();
+  const { service, feedback, router, device } = useApp();
   const order = shallowRef<OrderInfo>();
   const readyDone = ref(false);
   // Survives reloads.
@@ -112,7 +112,7 @@ export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
   async function load(): Promise<void> {
     feedback.showLoading();
     try {
-      order.value = (await service.order.info.info({ id: query.id })) as OrderInfo;
+      order.value = await service.order.info.info({ id: query.id });
     } catch (error) {
       void feedback.showTips(errorMessage(error), () => void router.back());
     } finally {
@@ -132,7 +132,7 @@ export function useOrderDetailScreen(query: OrderDetailQuery = {}) {
 
   async function onPullDown(): Promise<void> {
     await load();
-    platform.screens.stopPullDown();
+    device.screens.stopPullDown();
   }
 
   function onOpSuccess(): Promise<void> {

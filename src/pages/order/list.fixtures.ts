@@ -1,5 +1,5 @@
 // Small order records for the order screen tests.
-import type { OrderGoods, OrderInfo } from '@/components/order/status';
+import type { OrderGoods, OrderInfo } from '@/core/service/records';
 import type { MemoryPlatform } from '@/platform/memory';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
 import type { FakeRequest, FakeServer } from '../../../test/fake-server';
@@ -9,8 +9,6 @@ let platform: MemoryPlatform;
 let server: FakeServer;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform, server } = await startAt('/pages/order/list'));
 });
 

@@ -1,23 +1,16 @@
 // The order list: seven status tabs over `order.info.page`, 20 orders a page. Orders change only on the
 // server, so every change reaches the list by a reload: on show, on pull-down, on a tab change and after
 // an operation succeeded.
+import type { OrderInfo } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import type { Picture } from '@/common/media/picture';
-import {
-  orderNotice,
-  orderPictures,
-  orderTag,
-  payAmount,
-  type CodeEntry,
-  type OrderInfo,
-} from '@/components/order/status';
-
-export const ORDER_DETAIL_PATH = '/pages/order/detail';
+import { orderNotice, orderPictures, orderTag, payAmount, type CodeEntry } from '@/components/order/status';
 
 export interface OrderListQuery {
   status?: string;
@@ -82,7 +75,7 @@ class Superseded extends Error {
 }
 
 export function useOrderListScreen(query: OrderListQuery = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const active = ref(0);
   const tabs = computed(() =>
     ORDER_TABS.map((tab) => ({ ...tab, title: t(`pages.order.list.tabs.${tab.key}`) })),
@@ -159,7 +152,7 @@ export function useOrderListScreen(query: OrderListQuery = {}) {
   }
 
   function openDetail(order: OrderInfo): Promise<void> {
-    return router.push({ path: ORDER_DETAIL_PATH, query: { id: order.id } });
+    return router.push({ path: PATHS.orderDetail, query: { id: order.id } });
   }
 
   const entries = computed(() => pager.list.value.map((order) => orderEntry(order as OrderInfo)));

@@ -1,24 +1,13 @@
 // The shipment of an order: carrier, tracking number and the tracking events as the server lists them.
+import type { LogisticsInfo, OrderInfo } from '@/core/service/records';
 import { computed, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { readDate } from '@/core/utils/local-time';
 import { fmt } from '@/common/i18n/shown';
-import type { OrderInfo } from '@/components/order/status';
 import { copyText, errorMessage } from '@/components/order/op/feedback';
 
 export interface LogisticsQuery {
   orderId?: string;
-}
-
-export interface LogisticsEvent {
-  time?: string | null;
-  status?: string | null;
-}
-
-export interface LogisticsInfo {
-  expName?: string | null;
-  number?: string | null;
-  list?: LogisticsEvent[] | null;
 }
 
 /**
@@ -34,7 +23,7 @@ export function splitTime(time: string | null | undefined): { date: string; cloc
 }
 
 export function useLogisticsScreen(query: LogisticsQuery = {}) {
-  const { service, feedback, router, platform } = getRuntime();
+  const { service, feedback, router, device } = useApp();
   const info = shallowRef<LogisticsInfo | null>(null);
   const order = shallowRef<OrderInfo>();
   const loaded = shallowRef(false);
@@ -43,11 +32,11 @@ export function useLogisticsScreen(query: LogisticsQuery = {}) {
     feedback.showLoading();
     // The order is only needed for copying its tracking number and its address; the screen does without it.
     Promise.resolve(service.order.info.info({ id: query.orderId })).then(
-      (reply) => (order.value = reply as OrderInfo),
+      (reply) => (order.value = reply),
       () => {},
     );
     try {
-      const reply = (await service.order.info.logistics({ orderId: query.orderId })) as LogisticsInfo | null;
+      const reply = await service.order.info.logistics({ orderId: query.orderId });
       info.value = reply && typeof reply === 'object' ? reply : null;
       loaded.value = true;
     } catch (error) {
@@ -59,7 +48,7 @@ export function useLogisticsScreen(query: LogisticsQuery = {}) {
 
   async function onPullDown(): Promise<void> {
     await load();
-    platform.screens.stopPullDown();
+    device.screens.stopPullDown();
   }
 
   /** Tracking data worth showing: a carrier, a number or at least one event. */

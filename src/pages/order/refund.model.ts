@@ -1,10 +1,11 @@
 // Asking for a refund: a reason from the server's list, and the amount that will come back.
+import type { OrderInfo } from '@/core/service/records';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
-import { useDictStore } from '@/core/store/dict';
+import { useApp } from '@/core/bootstrap/context';
+import { useDictStore } from '@/stores/dict';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { payAmount, type OrderInfo } from '@/components/order/status';
+import { payAmount } from '@/components/order/status';
 import { errorMessage } from '@/components/order/op/feedback';
 
 export const REFUND_REASON_DICT = 'orderRefundReason';
@@ -14,7 +15,7 @@ export interface OrderRefundQuery {
 }
 
 export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
-  const { service, feedback, router } = getRuntime();
+  const { service, feedback, router } = useApp();
   const dict = useDictStore();
   const order = shallowRef<OrderInfo>();
   const reason = ref('');
@@ -32,7 +33,7 @@ export function useOrderRefundScreen(query: OrderRefundQuery = {}) {
   async function onReady(): Promise<void> {
     feedback.showLoading();
     try {
-      order.value = (await service.order.info.info({ id: query.orderId })) as OrderInfo;
+      order.value = await service.order.info.info({ id: query.orderId });
     } catch (error) {
       void feedback.showTips(errorMessage(error), () => void router.back());
     } finally {

@@ -1,3 +1,4 @@
+import type { UserCoupon } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -5,12 +6,12 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
 import { useAddressStore } from '@/stores/address';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { fmt } from '@/common/i18n/shown';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
-import type { UserCoupon } from '@/components/order/coupon-select/coupon-select.model';
 import { createFakeServer, storeValue, type FakeServer } from '../../../test/fake-server';
-import { useOrderSubmitScreen, type BuyLine, type OrderSubmitScreen } from './submit.model';
+import type { BuyLine } from '@/core/service/records';
+import { useOrderSubmitScreen, type OrderSubmitScreen } from './submit.model';
 
 const line = (
   goodsId: number,
@@ -59,10 +60,6 @@ const tips = () => platform.dialogs.map((d) => d.options.message);
 const toasts = () => platform.toasts.map((t) => t.message);
 const opened = () => platform.navigations.filter((n) => n.mode !== 'back').map((n) => n.url);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => {
   scope.stop();
   vi.restoreAllMocks();

@@ -2,25 +2,23 @@
 // address, remark, coupon, price detail and payment method; submit creates the order, takes the bought
 // specifications out of the cart, pays, and opens the order detail. Shown again after an order went
 // through, the screen reads the balance and the coupons again: the old figures are spent.
+import type { BuyLine } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, watch } from 'vue';
 import Big from 'big.js';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { toDecimal } from '@/core/utils';
 import { bracketed, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { useAddressStore } from '@/stores/address';
-import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
+import { stockOf, useShoppingCartStore } from '@/stores/shopping-cart';
 import { useCouponSelect } from '@/components/order/coupon-select/coupon-select.model';
+import { errorMessage } from '@/components/order/op/feedback';
 import { APP_PAY, BALANCE_PAY, balanceShort, cardPayType, usePayment } from '@/components/order/pay/payment';
 
-export const ORDER_DETAIL_PATH = '/pages/order/detail';
-export const ORDER_LIST_PATH = '/pages/order/list';
 export const REMARK_LIMIT = 150;
-
-/** A bought line: a cart line, or the same fields from buy now. */
-export type BuyLine = Pick<CartLine, 'goodsInfo' | 'spec' | 'count'> & Partial<CartLine>;
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
@@ -48,13 +46,8 @@ export function clampLineCount(value: unknown, line: BuyLine): number {
   return n;
 }
 
-const messageOf = (error: unknown): string => {
-  const message = (error as { message?: unknown } | null)?.message;
-  return typeof message === 'string' ? message : String(error ?? '');
-};
-
 export function useOrderSubmitScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const { title } = usePageTitle('pages.order.submit.title');
   const address = useAddressStore();
@@ -118,7 +111,7 @@ export function useOrderSubmitScreen() {
       balance.value = toDecimal(reply?.balance) ?? new Big(0);
     } catch (error) {
       balance.value = new Big(0);
-      console.warn('获取余额失败', messageOf(error));
+      console.warn('获取余额失败', errorMessage(error));
     }
     balanceKnown.value = true;
   }
@@ -201,8 +194,8 @@ export function useOrderSubmitScreen() {
       spentCoupon = payload.couponId as string | number | undefined;
     } catch (error) {
       submitting.value = false;
-      await feedback.showTips(messageOf(error));
-      await router.push({ path: ORDER_LIST_PATH, query: { status: 1 } });
+      await feedback.showTips(errorMessage(error));
+      await router.push({ path: PATHS.orderList, query: { status: 1 } });
       return;
     }
 
@@ -213,11 +206,11 @@ export function useOrderSubmitScreen() {
     try {
       await payment.toPay(orderId as number, payType.value);
     } catch (error) {
-      failure = messageOf(error);
+      failure = errorMessage(error);
     }
     submitting.value = false;
     if (failure !== undefined) await feedback.showTips(failure);
-    await router.push({ path: ORDER_DETAIL_PATH, query: { id: orderId } });
+    await router.push({ path: PATHS.orderDetail, query: { id: orderId } });
   }
 
   return {

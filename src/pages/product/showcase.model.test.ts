@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { t, useI18n } from '@/common/i18n';
@@ -7,7 +7,6 @@ import { useShowcaseScreen, type ShowcaseKind } from './showcase.model';
 let platform: MemoryPlatform;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/pages/product/index', storage: { app_language: 'en-US' } });
   buildTestRuntime(platform);
   await useI18n().initLocale();

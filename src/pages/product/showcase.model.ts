@@ -1,7 +1,8 @@
 // The four showcase routes of the product family. Nothing in the app leads here; whoever arrives
 // (an old link, a typed address) is taken on to the goods list, or to the goods a link names.
+import { PATHS } from '@/core/router/paths';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import type { NavigationRequest } from '@/core/router';
 import { t } from '@/common/i18n';
 
@@ -15,13 +16,13 @@ export const SHOWCASE_TITLES: Record<ShowcaseKind, string> = {
 };
 
 export function useShowcaseScreen(kind: ShowcaseKind, query: Record<string, string | undefined> = {}) {
-  const { router, feedback } = getRuntime();
+  const { router, feedback } = useApp();
   const keyword = ref((query.keyWord ?? query.keyword ?? '').trim());
 
   function target(): NavigationRequest {
-    if (kind === 'detail' && query.id) return { path: '/pages/goods/detail', query: { id: query.id } };
+    if (kind === 'detail' && query.id) return { path: PATHS.goodsDetail, query: { id: query.id } };
     const word = keyword.value.trim();
-    return word ? { path: '/pages/goods/list', query: { keyWord: word } } : { path: '/pages/goods/list' };
+    return word ? { path: PATHS.goodsList, query: { keyWord: word } } : { path: PATHS.goodsList };
   }
 
   /** Opens the goods list (with the typed word), or the goods of a detail link. */

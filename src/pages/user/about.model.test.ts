@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
@@ -14,10 +14,6 @@ function openAbout() {
   return effectScope().run(() => ({ screen: useAboutScreen(), rows: useVersionRows() }))!;
 }
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('about screen', () => {

@@ -1,9 +1,9 @@
 // The about screen: the app's logo, the version rows of the version module, the contact row and the
 // app's description.
 import { computed } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { t, tOr } from '@/common/i18n';
-import { useVersionChecker } from '@/modules/lumo-app/version/version-checker';
+import { useVersionChecker } from '@/stores/version-checker';
 
 export const CURRENT_VERSION_LABEL = '当前版本';
 export const NEW_VERSION_LABEL = '新版更新';
@@ -11,11 +11,11 @@ export const NO_NEW_VERSION = '无新版';
 export const NEW_VERSION_TAG = '新版本 ';
 
 export function useAboutScreen() {
-  const { config, platform } = getRuntime();
+  const { config, device } = useApp();
   const title = computed(() => t('pages.user.aboutApp', { name: config.app.name }));
 
   function onReady(): void {
-    platform.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+    device.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
   }
 
   return { appName: config.app.name, desc: config.app.desc, title, onReady };

@@ -2,11 +2,12 @@
 // typed or pasted in any form and kept as "8" and ten digits, the region picker over the region tree,
 // entrance, floor, flat and intercom written into the detail text, the default switch, and saving
 // with add or update.
+import { messageOf } from '@/core/service/types';
+import type { UserAddress } from '@/core/service/records';
 import { computed, reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n, usePageTitle } from '@/common/i18n';
-import type { UserAddress } from '@/stores/address';
 import { formatPhoneInput, normalizePhone, phoneDigits } from '@/core/utils/phone';
 import { useRegionPicker } from '@/components/address/region-picker.model';
 import {
@@ -62,7 +63,7 @@ export function firstMissing(form: UserAddress): (typeof REQUIRED_FIELDS)[number
 }
 
 export function useAddressEditScreen(query: AddressEditQuery = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const i18n = useI18n();
   const id = query.id || undefined;
@@ -158,7 +159,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     try {
       const reply = await service.user.address.info({ id });
       if (reply && typeof reply === 'object') {
-        const record = reply as UserAddress;
+        const record = reply;
         const parsed = parseDetails(record.address);
         Object.assign(form, record, { address: parsed.street });
         Object.assign(details, parsed.details);
@@ -167,7 +168,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
         loadPhone(record.phone);
       }
     } catch (error) {
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
     } finally {
       feedback.hideLoading();
     }
@@ -209,7 +210,7 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
       else await service.user.address.add(payload);
     } catch (error) {
       saving.value = false;
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
       return undefined;
     }
     // Saving stays set until the screen has closed: a second tap on the tip must not add the address twice.

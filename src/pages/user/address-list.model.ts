@@ -1,16 +1,17 @@
 // The address book: paged addresses with edit and delete (a button on each card, or a swipe), reloaded
 // quietly each time the screen comes back on top.
+import { messageOf } from '@/core/service/types';
+import type { UserAddress } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { usePager } from '@/core/hooks/pager';
 import { t, usePageTitle } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
-import type { UserAddress } from '@/stores/address';
-import { ADDRESS_EDIT_PATH } from '@/components/address/select.model';
 
 export function useAddressListScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const { title } = usePageTitle('pages.address.title');
   const pager = usePager<UserAddress>({ refresh });
@@ -67,7 +68,7 @@ export function useAddressListScreen() {
     try {
       await service.user.address.delete({ ids: [item.id] });
     } catch (error) {
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
       return false;
     }
     const state = pager.pager;
@@ -83,11 +84,11 @@ export function useAddressListScreen() {
   }
 
   function edit(item: UserAddress): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH, query: { id: item.id } });
+    return router.push({ path: PATHS.addressEdit, query: { id: item.id } });
   }
 
   function add(): Promise<void> {
-    return router.push({ path: ADDRESS_EDIT_PATH });
+    return router.push({ path: PATHS.addressEdit });
   }
 
   return {

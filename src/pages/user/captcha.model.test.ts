@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import type { MemoryPlatform } from '@/platform/memory';
 import { RequestError } from '@/core/service/types';
-import { useUserStore } from '@/core/store/user';
-import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import { useUserStore } from '@/stores/user';
+import type { FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useCaptchaScreen } from './captcha.model';
 
 let platform: MemoryPlatform;
@@ -13,14 +12,20 @@ let runtime: AppRuntime;
 let server: FakeServer;
 
 async function openCaptcha(phone?: string, focusCode?: () => void) {
-  ({ platform, runtime } = createTestRuntime({ storage: { app_language: 'en-US' } }));
-  server = createFakeServer(platform);
-  server.ok('user.login.phone', { token: 'acc-9', expire: 7200, refreshToken: 'r', refreshExpire: 9000 });
-  server.ok('user.info.person', { id: 9, phone: '+77011234567' });
-  await platform.screens.open('/pages/home/my', 'switchTab');
-  await platform.screens.open('/pages/user/login', 'navigateTo');
-  await platform.screens.open(`/pages/user/captcha?phone=${encodeURIComponent(phone ?? '')}`, 'navigateTo');
-  const screen = effectScope().run(() => useCaptchaScreen({ focusCode }))!;
+  const opened = await openScreen(() => useCaptchaScreen({ focusCode }), {
+    startAt: [
+      '/pages/home/my',
+      '/pages/user/login',
+      `/pages/user/captcha?phone=${encodeURIComponent(phone ?? '')}`,
+    ],
+    storage: { app_language: 'en-US' },
+    replies: {
+      'user.login.phone': { token: 'acc-9', expire: 7200, refreshToken: 'r', refreshExpire: 9000 },
+      'user.info.person': { id: 9, phone: '+77011234567' },
+    },
+  });
+  ({ platform, runtime, server } = opened);
+  const { screen } = opened;
   screen.onReady(phone === undefined ? {} : { phone });
   return screen;
 }
@@ -29,7 +34,6 @@ const routes = () => platform.screens.stack().map((e) => e.route);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,8 +1,8 @@
 // The SMS-code screen: the 4-digit code sent to the number in the query; the fourth digit submits.
+import { messageOf } from '@/core/service/types';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import type { TokenRecord } from '@/core/store/user';
 import { t, tOr } from '@/common/i18n';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
@@ -16,7 +16,7 @@ export interface CaptchaScreenOptions {
 }
 
 export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
 
   const phone = ref('');
@@ -38,13 +38,13 @@ export function useCaptchaScreen(options: CaptchaScreenOptions = {}) {
     busy.value = true;
     let failure = '';
     try {
-      const reply = (await service.user.login.phone({
+      const reply = await service.user.login.phone({
         smsCode: smsCode.value,
         phone: phone.value,
-      })) as TokenRecord;
+      });
       if (!(await completeSignIn(reply))) failure = tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     } catch (error) {
-      failure = (error as Error)?.message || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
+      failure = messageOf(error) || tOr('pages.captcha.signInExpired', SIGN_IN_EXPIRED);
     }
     busy.value = false;
     if (!failure) return;

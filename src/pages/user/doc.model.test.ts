@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { bootstrap } from '@/app/bootstrap';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -28,7 +28,6 @@ async function openDoc(lang: string, query: DocQuery) {
   return { screen, scope, titles: platform.screens.titles };
 }
 
-beforeEach(() => void vi.spyOn(console, 'log').mockImplementation(() => {}));
 afterEach(() => vi.restoreAllMocks());
 
 describe('document screen', () => {

@@ -1,6 +1,6 @@
 // The legal document screen: shows the user agreement or the privacy policy in the current language.
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useI18n, usePageTitle } from '@/common/i18n';
 import { isLegalDocumentKey, pickDocument, type LegalDocumentKey } from '@/common/i18n/docs';
 
@@ -18,7 +18,7 @@ const DOCUMENT_TITLES: Record<LegalDocumentKey, string> = {
 
 export function useDocScreen() {
   const { t, currentLocale } = useI18n();
-  const { platform } = getRuntime();
+  const { device } = useApp();
   usePageTitle('pages.user.about');
 
   /** The document as an HTML fragment (not yet sanitised); empty for an unknown key. */
@@ -31,7 +31,7 @@ export function useDocScreen() {
     const key = query.key ?? '';
     title.value = query.title || (isLegalDocumentKey(key) ? t(DOCUMENT_TITLES[key]) : '');
     if (title.value) {
-      platform.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+      device.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
     }
     html.value = pickDocument(key, currentLocale());
     ready.value = true;

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import type { UserRecord } from '@/core/service/records';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { useUserStore, type UserRecord } from '@/core/store/user';
-import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import type { MemoryPlatform } from '@/platform/memory';
+import { useUserStore } from '@/stores/user';
+import { storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useEditScreen } from './edit.model';
 
 let platform: MemoryPlatform;
@@ -12,25 +12,22 @@ let runtime: AppRuntime;
 let server: FakeServer;
 
 async function openEdit(profile: UserRecord) {
-  platform = createMemoryPlatform({ startAt: '/pages/home/my', storage: { app_language: 'en-US' } });
-  storeSession(platform, { token: 'acc-1' });
-  storeValue(platform, 'userInfo', profile);
-  runtime = buildTestRuntime(platform);
-  server = createFakeServer(platform);
-  server.ok('user.info.updatePerson', null);
-  await platform.screens.open('/pages/user/set', 'navigateTo');
-  await platform.screens.open('/pages/user/edit', 'navigateTo');
-  const screen = effectScope().run(() => useEditScreen())!;
-  screen.onReady();
-  return screen;
+  const opened = await openScreen(useEditScreen, {
+    startAt: ['/pages/home/my', '/pages/user/set', '/pages/user/edit'],
+    storage: { app_language: 'en-US' },
+    before: (device) => {
+      storeSession(device, { token: 'acc-1' });
+      storeValue(device, 'userInfo', profile);
+    },
+    replies: { 'user.info.updatePerson': null },
+  });
+  ({ platform, runtime, server } = opened);
+  opened.screen.onReady();
+  return opened.screen;
 }
 
 const routes = () => platform.screens.stack().map((e) => e.route);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('profile editor', () => {

@@ -1,12 +1,13 @@
 // The profile editor: the nickname, saved through the user store (kept locally at once).
+import { messageOf } from '@/core/service/types';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 
 export function useEditScreen() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const nickName = ref('');
@@ -23,7 +24,7 @@ export function useEditScreen() {
     try {
       await user.update({ nickName: nickName.value });
     } catch (error) {
-      feedback.showToast((error as Error)?.message ?? '');
+      feedback.showToast(messageOf(error));
       saving.value = false;
       return;
     }

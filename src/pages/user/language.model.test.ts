@@ -1,22 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
+import type { MemoryPlatform } from '@/platform/memory';
 import { t, useI18n } from '@/common/i18n';
+import { openScreen } from '../../../test/screen';
 import { useLanguageScreen } from './language.model';
 
 const TRANSLATIONS = '/app/app/translation/translations';
 let platform: MemoryPlatform;
 
 async function openLanguage(lang = 'en-US') {
-  platform = createMemoryPlatform({ startAt: '/pages/home/my', storage: { app_language: lang } });
-  buildTestRuntime(platform);
-  await useI18n().initLocale();
-  await platform.screens.open('/pages/user/set', 'navigateTo');
-  await platform.screens.open('/pages/user/language', 'navigateTo');
-  const screen = effectScope().run(() => useLanguageScreen())!;
-  screen.onLoad();
-  return screen;
+  const opened = await openScreen(useLanguageScreen, {
+    startAt: ['/pages/home/my', '/pages/user/set', '/pages/user/language'],
+    storage: { app_language: lang },
+    loadTexts: true,
+  });
+  platform = opened.platform;
+  opened.screen.onLoad();
+  return opened.screen;
 }
 
 const routes = () => platform.screens.stack().map((e) => e.route);
@@ -25,9 +25,6 @@ const emitted = (name: string) =>
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,8 @@
 // The language screen: the four languages, each in its own name. A switch applies at once, is
 // announced to open screens, and offers a restart once the choice is stored.
+import { PATHS } from '@/core/router/paths';
 import { ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n, type LocaleId } from '@/common/i18n';
 import { LANGUAGE_KEY } from '@/common/i18n/types';
@@ -14,10 +15,9 @@ export const LANGUAGES: readonly { id: LocaleId; name: string }[] = [
   { id: 'zh-CN', name: '中文' },
 ];
 export const RESTART_DELAY_MS = 200;
-export const HOME_PATH = '/pages/home/index';
 
 export function useLanguageScreen() {
-  const { platform, router, storage } = getRuntime();
+  const { device, router, storage } = useApp();
   const feedback = usePageFeedback();
   const i18n = useI18n();
   const current = ref<string>('');
@@ -34,7 +34,7 @@ export function useLanguageScreen() {
     if (id === current.value) return;
     applying = i18n.setLocale(id);
     current.value = id;
-    platform.events.emit('languageChanged', id);
+    device.events.emit('languageChanged', id);
     const action = await feedback.showConfirm({
       title: t('common.tips'),
       message: t('common.restartTips'),
@@ -54,10 +54,10 @@ export function useLanguageScreen() {
       return;
     }
     try {
-      const restarted = await platform.app.restart();
+      const restarted = await device.app.restart();
       if (restarted) return;
       console.warn('[多语言] 当前平台无法重启应用，重新打开首页');
-      await platform.screens.open(HOME_PATH, 'reLaunch');
+      await device.screens.open(PATHS.home, 'reLaunch');
     } catch (error) {
       console.error('[多语言] 重启应用失败', error);
       await router.back();

@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import type { MemoryPlatform } from '@/platform/memory';
 import { RequestError } from '@/core/service/types';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { createFakeServer, status, type FakeServer } from '../../../test/fake-server';
 import { useLoginScreen } from './login.model';
 
@@ -37,11 +37,6 @@ async function openLogin(
 const routes = () => platform.screens.stack().map((e) => e.route);
 const afterLogin = () => platform.events.emitted.filter((e) => e.name === 'afterLogin').map((e) => e.payload);
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => vi.restoreAllMocks());
 
 describe('e-mail sign-in', () => {

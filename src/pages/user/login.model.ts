@@ -1,16 +1,15 @@
 // The sign-in screen: e-mail and password, the further sign-in methods (SMS code, one-tap phone
 // sign-in where the platform offers it) and the explanation of how to get back into an account.
+import { messageOf } from '@/core/service/types';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import type { TokenRecord } from '@/core/store/user';
 import { t } from '@/common/i18n';
 import { legalSettings } from '@/common/i18n/docs';
 import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
 
-export const REGISTER_PATH = '/pages/user/register';
-export const CAPTCHA_PATH = '/pages/user/captcha';
 /** The app's id with the one-tap sign-in vendor; a deployment setting, empty while no vendor is set up. */
 export const ONE_TAP_APP_ID = '';
 /** Text of the recovery panel; the panel shows the contact rows alone until the tables carry it. */
@@ -25,10 +24,8 @@ export interface SignInMethodEntry {
   hidden: boolean;
 }
 
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
-
 export function useLoginScreen() {
-  const { service, router, platform, config } = getRuntime();
+  const { service, router, device, config } = useApp();
   const feedback = usePageFeedback();
 
   const email = ref('');
@@ -67,7 +64,7 @@ export function useLoginScreen() {
   async function checkOneTap(): Promise<void> {
     let answer: { ok: boolean; reason?: string };
     try {
-      answer = await platform.oneTap.check();
+      answer = await device.oneTap.check();
     } catch (err) {
       answer = { ok: false, reason: messageOf(err) };
     }
@@ -97,10 +94,10 @@ export function useLoginScreen() {
     busy.value = true;
     error.value = '';
     try {
-      const reply = (await service.user.login.emailLogin({
+      const reply = await service.user.login.emailLogin({
         email: email.value,
         password: password.value,
-      })) as TokenRecord;
+      });
       if (!(await completeSignIn(reply, 'email'))) error.value = t('pages.login.loginFailed');
     } catch (err) {
       console.error('登录失败', messageOf(err));
@@ -129,19 +126,19 @@ export function useLoginScreen() {
   async function oneTapLogin(): Promise<void> {
     let result: Record<string, unknown>;
     try {
-      result = await platform.oneTap.login(oneTapOptions());
+      result = await device.oneTap.login(oneTapOptions());
     } catch (err) {
       console.warn('一键登录失败', messageOf(err));
       if (oneTapError.value) feedback.showToast(oneTapError.value);
       return;
     }
     try {
-      const reply = (await service.user.login.uniPhone({ ...result, appId: ONE_TAP_APP_ID })) as TokenRecord;
+      const reply = await service.user.login.uniPhone({ ...result, appId: ONE_TAP_APP_ID });
       if (!(await completeSignIn(reply, 'uniPhone'))) void feedback.showTips(t('pages.login.loginFailed'));
     } catch (err) {
       void feedback.showTips(messageOf(err) || t('pages.login.loginFailed'));
     } finally {
-      platform.oneTap.close();
+      device.oneTap.close();
     }
   }
 
@@ -161,10 +158,10 @@ export function useLoginScreen() {
 
   function openCaptcha(): Promise<void> {
     phonePanelVisible.value = false;
-    return router.push({ path: CAPTCHA_PATH, query: { phone: phone.value } });
+    return router.push({ path: PATHS.captcha, query: { phone: phone.value } });
   }
 
-  const openRegister = () => router.push(REGISTER_PATH);
+  const openRegister = () => router.push(PATHS.register);
   const openForgot = () => void (forgotVisible.value = true);
   const closeForgot = () => void (forgotVisible.value = false);
 

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import type { MemoryPlatform } from '@/platform/memory';
-import { useUserStore } from '@/core/store/user';
-import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import { useUserStore } from '@/stores/user';
+import type { FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { emailCodeLocale, isEmail } from './components/account-rules';
 import { useRegisterScreen, type RegisterForm } from './register.model';
 
@@ -13,15 +12,13 @@ let runtime: AppRuntime;
 let server: FakeServer;
 
 async function openRegister(lang = 'en-US', fromLogin = true) {
-  ({ platform, runtime } = createTestRuntime({ storage: { app_language: lang } }));
-  server = createFakeServer(platform);
-  server.ok('user.login.sendCode', null);
-  server.ok('user.login.emailRegister', null);
-  if (fromLogin) await platform.screens.open('/pages/user/login', 'navigateTo');
-  await platform.screens.open('/pages/user/register', 'navigateTo');
-  const scope = effectScope();
-  const screen = scope.run(() => useRegisterScreen())!;
-  return { screen, scope };
+  const opened = await openScreen(useRegisterScreen, {
+    startAt: ['/pages/home/index', ...(fromLogin ? ['/pages/user/login'] : []), '/pages/user/register'],
+    storage: { app_language: lang },
+    replies: { 'user.login.sendCode': null, 'user.login.emailRegister': null },
+  });
+  ({ platform, runtime, server } = opened);
+  return opened;
 }
 
 const toasts = () => platform.toasts.map((t) => t.message);
@@ -36,7 +33,6 @@ const FILLED: RegisterForm = {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

@@ -1,7 +1,8 @@
 // The registration screen: e-mail confirmed by a code sent by e-mail, nickname and password.
 // A new account is not signed in; the shopper signs in on the sign-in screen afterwards.
+import { messageOf } from '@/core/service/types';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { t, useI18n } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -20,10 +21,8 @@ export interface RegisterForm {
   confirmPassword: string;
 }
 
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
-
 export function useRegisterScreen() {
-  const { service, router, config, platform } = getRuntime();
+  const { service, router, config, device } = useApp();
   const feedback = usePageFeedback();
   const i18n = useI18n();
 
@@ -128,7 +127,7 @@ export function useRegisterScreen() {
 
   /** Back to the sign-in screen this one was opened from, or in place of this one. */
   function openLogin(): Promise<void> {
-    const stack = platform.screens.stack();
+    const stack = device.screens.stack();
     const below = stack[stack.length - 2];
     if (below && `/${below.route}` === router.pages.login) return router.back();
     return router.push({ path: router.pages.login, mode: 'redirectTo' });

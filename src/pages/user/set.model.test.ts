@@ -1,16 +1,10 @@
+import type { UserRecord } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
-import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { useUserStore, type UserRecord } from '@/core/store/user';
-import {
-  createFakeServer,
-  status,
-  storeSession,
-  storeValue,
-  type FakeServer,
-} from '../../../test/fake-server';
+import type { MemoryPlatform } from '@/platform/memory';
+import { useUserStore } from '@/stores/user';
+import { status, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import { openScreen } from '../../../test/screen';
 import { useSetScreen } from './set.model';
 
 let platform: MemoryPlatform;
@@ -20,18 +14,18 @@ let server: FakeServer;
 const PROFILE: UserRecord = { id: 12, nickName: 'Aru', phone: '+77011234567', avatarUrl: '/uploads/old.png' };
 
 async function openSet(profile: UserRecord | null = PROFILE) {
-  platform = createMemoryPlatform({ startAt: '/pages/home/my', storage: { app_language: 'en-US' } });
-  if (profile) {
-    storeSession(platform, { token: 'acc-1' });
-    storeValue(platform, 'userInfo', profile);
-  }
-  runtime = buildTestRuntime(platform);
-  server = createFakeServer(platform);
-  server.ok('user.info.person', profile);
-  server.ok('user.info.updatePerson', null);
-  server.ok('user.info.deleteAccount', null);
-  await platform.screens.open('/pages/user/set', 'navigateTo');
-  return effectScope().run(() => useSetScreen())!;
+  const opened = await openScreen(useSetScreen, {
+    startAt: ['/pages/home/my', '/pages/user/set'],
+    storage: { app_language: 'en-US' },
+    before: (device) => {
+      if (!profile) return;
+      storeSession(device, { token: 'acc-1' });
+      storeValue(device, 'userInfo', profile);
+    },
+    replies: { 'user.info.person': profile, 'user.info.updatePerson': null, 'user.info.deleteAccount': null },
+  });
+  ({ platform, runtime, server } = opened);
+  return opened.screen;
 }
 
 const routes = () => platform.screens.stack().map((e) => e.route);
@@ -40,9 +34,6 @@ const user = () => useUserStore(runtime.pinia);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();

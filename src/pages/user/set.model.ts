@@ -1,10 +1,11 @@
 // The settings screen: the account rows (avatar, nickname, phone, id), legal documents, language,
 // feedback and complaints, switching account, logging out and deleting the account.
+import { messageOf } from '@/core/service/types';
 import { ref } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import type { PickedFile } from '@/platform/types';
 
@@ -21,10 +22,8 @@ export const SETTINGS_LINKS = {
   complaint: '/modules/lumo-app/pages/complain/list',
 } as const;
 
-const messageOf = (error: unknown): string => (error as Error)?.message ?? '';
-
 export function useSetScreen() {
-  const { service, router, platform, config, upload } = getRuntime();
+  const { service, router, device, config, upload } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { info } = storeToRefs(user);
@@ -43,7 +42,7 @@ export function useSetScreen() {
     if (avatarUploading.value) return;
     let picked: PickedFile[];
     try {
-      picked = await platform.ui.pickImages({ count: 1, source: ['album', 'camera'] });
+      picked = await device.ui.pickImages({ count: 1, source: ['album', 'camera'] });
     } catch {
       return; // cancelled
     }

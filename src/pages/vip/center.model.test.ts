@@ -1,10 +1,11 @@
+import type { SubscriptionRecord } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import dayjs from 'dayjs';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
-import { isSubscriptionExpired, type SubscriptionRecord } from './components/membership';
+import { isSubscriptionExpired } from './components/membership';
 import { useI18n } from '@/common/i18n';
 import { orderStatusText, useVipCenterScreen } from './center.model';
 
@@ -34,9 +35,6 @@ async function openCenter() {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   setup();
 });
 afterEach(() => {

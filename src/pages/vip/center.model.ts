@@ -1,20 +1,18 @@
 // The membership centre: level and end of the membership, its benefits, the member's figures and their
 // newest membership orders, all from the server; entries to buy or renew, the orders and the settings.
+import { messageOf } from '@/core/service/types';
+import { PATHS } from '@/core/router/paths';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import Big from 'big.js';
 import { toDecimal, type DateInput } from '@/core/utils';
 import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
-  ORDER_LIST_PATH,
-  SETTINGS_PATH,
-  VIP_PLANS_PATH,
   daysFromToday,
-  errorText,
   isSubscriptionExpired,
   statusInData,
   subscriptionName,
@@ -117,7 +115,7 @@ const zeroFigures = (): MemberFigures => ({
 });
 
 export function useVipCenterScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { info, token } = storeToRefs(user);
@@ -177,7 +175,7 @@ export function useVipCenterScreen() {
       Object.assign(figures, figuresOf((reply ?? {}) as Record<string, unknown>));
     } catch (error) {
       // Unknown figures are not the member's zeros.
-      console.warn('获取会员统计失败:', errorText(error) || error);
+      console.warn('获取会员统计失败:', messageOf(error) || error);
       for (const key of FIGURE_KEYS) figures[key] = '-';
     } finally {
       figuresLoading.value = false;
@@ -205,7 +203,7 @@ export function useVipCenterScreen() {
         member.expireDate = undefined;
       }
     } catch (error) {
-      console.error('获取会员状态失败:', errorText(error) || error);
+      console.error('获取会员状态失败:', messageOf(error) || error);
       member.isActive = false;
       level.value = { key: 'pages.vip.getStatusFailed' };
       member.remainingDays = 0;
@@ -230,7 +228,7 @@ export function useVipCenterScreen() {
       const list = Array.isArray(reply?.list) ? reply.list : [];
       orders.value = list.slice(0, RECENT_ORDERS).map(recentOrderOf);
     } catch (error) {
-      console.warn('获取会员订单失败:', errorText(error) || error);
+      console.warn('获取会员订单失败:', messageOf(error) || error);
       orders.value = [];
       ordersFailed.value = true;
     } finally {
@@ -246,9 +244,9 @@ export function useVipCenterScreen() {
   function tapMenu(action: CenterMenuAction): Promise<void> | void {
     switch (action) {
       case 'orders':
-        return router.push(ORDER_LIST_PATH);
+        return router.push(PATHS.orderList);
       case 'settings':
-        return router.push(SETTINGS_PATH);
+        return router.push(PATHS.settings);
       case 'benefits':
         feedback.showToast(t('pages.vip.benefitDetailsDev'));
     }
@@ -273,8 +271,8 @@ export function useVipCenterScreen() {
     onReady,
     loadOrders,
     tapMenu,
-    openPlans: () => router.push(VIP_PLANS_PATH),
-    seeAllOrders: () => router.push(ORDER_LIST_PATH),
+    openPlans: () => router.push(PATHS.vipPlans),
+    seeAllOrders: () => router.push(PATHS.orderList),
     orderDate: (order: RecentOrder) => dateOrDash(order.createTime),
     orderAmount: (order: RecentOrder) => fmt.money(order.totalAmount),
   };

@@ -11,9 +11,6 @@ let server: FakeServer;
 const ORDER = { id: 41, orderNum: 'VIP20260101000001', planName: 'Quarterly', price: 99.9 };
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   platform = createMemoryPlatform({
     startAt: '/pages/vip/pay?orderId=41&type=vip',
     storage: { app_language: 'en-US' },

@@ -1,15 +1,18 @@
 // The membership payment screen: the order, the balance and three methods (the balance one unusable
 // while short), paying through the server and then the membership centre. Shown again after its order
 // was paid (back from the centre), it reads the order and the balance again and shows the paid state.
+import { messageOf } from '@/core/service/types';
+import type { MembershipOrder } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import Big from 'big.js';
 import { computed, ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
 import { labelled, t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { usePayment } from '@/components/order/pay/payment';
-import { ORDER_LIST_PATH, VIP_CENTER_PATH, errorText, type MembershipOrder } from './components/membership';
+import {} from './components/membership';
 import { icon } from '@/components/icons';
 
 export type VipPayType = 'wxpay' | 'alipay' | 'balance';
@@ -50,7 +53,7 @@ export function balanceIn(reply: unknown): Big {
 }
 
 export function useVipPayScreen() {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const payment = usePayment();
   const { title } = usePageTitle('pages.vip.pay.title');
@@ -105,9 +108,9 @@ export function useVipPayScreen() {
     orderLoading.value = true;
     try {
       const reply = await service.vip.order.info({ id });
-      order.value = isRecord(reply) ? (reply as MembershipOrder) : {};
+      order.value = isRecord(reply) ? reply : {};
     } catch (error) {
-      console.error('获取VIP订单信息失败:', errorText(error) || error);
+      console.error('获取VIP订单信息失败:', messageOf(error) || error);
       feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));
     } finally {
       orderLoading.value = false;
@@ -118,7 +121,7 @@ export function useVipPayScreen() {
     try {
       balance.value = balanceIn(await payment.getUserBalance());
     } catch (error) {
-      console.warn('获取余额失败:', errorText(error) || error);
+      console.warn('获取余额失败:', messageOf(error) || error);
       balance.value = new Big(0);
     }
   }
@@ -148,7 +151,7 @@ export function useVipPayScreen() {
   async function pay(): Promise<void> {
     if (paying.value) return;
     if (isPaid.value) {
-      await router.push(VIP_CENTER_PATH);
+      await router.push(PATHS.vipCenter);
       return;
     }
     if (!order.value.orderNum) {
@@ -164,11 +167,11 @@ export function useVipPayScreen() {
       await service.vip.order.pay({ orderId: Number.parseInt(orderId.value, 10), payType: payType.value });
       paid.value = true;
       feedback.showToast({ message: t('pages.vip.pay.paymentSuccess'), type: 'success' });
-      setTimeout(() => void router.push(VIP_CENTER_PATH), CENTER_DELAY_MS);
+      setTimeout(() => void router.push(PATHS.vipCenter), CENTER_DELAY_MS);
     } catch (error) {
-      console.error('VIP支付失败:', errorText(error) || error);
-      await feedback.showTips(errorText(error) || t('pages.vip.pay.paymentFailed'));
-      await router.push({ path: ORDER_LIST_PATH, query: { status: FAILED_PAYMENT_STATUS } });
+      console.error('VIP支付失败:', messageOf(error) || error);
+      await feedback.showTips(messageOf(error) || t('pages.vip.pay.paymentFailed'));
+      await router.push({ path: PATHS.orderList, query: { status: FAILED_PAYMENT_STATUS } });
     } finally {
       paying.value = false;
     }

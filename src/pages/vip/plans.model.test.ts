@@ -1,10 +1,11 @@
+import type { MembershipPlan } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, storeSession, type FakeServer } from '../../../test/fake-server';
-import { planTexts, preselect, type MembershipPlan } from './components/membership';
+import { planTexts, preselect } from './components/membership';
 import { usePlansScreen, type PlansScreenOptions } from './plans.model';
 
 let platform: MemoryPlatform;
@@ -34,9 +35,6 @@ async function ready(options?: PlansScreenOptions) {
 }
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
   setup();
 });
 afterEach(() => vi.restoreAllMocks());

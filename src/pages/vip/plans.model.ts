@@ -1,23 +1,23 @@
 // The membership plans screen: where the shopper stands, the plans on offer with one preselected, and
 // buying one (a new membership order, then its payment screen).
+import { messageOf } from '@/core/service/types';
+import type { MembershipPlan } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { t, usePageTitle } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import {
   MEMBER_TYPE,
-  VIP_PAY_PATH,
   emptyStatus,
-  errorText,
   planTexts,
   preselect,
   statusDate,
   statusOf,
   subscriptionName,
-  type MembershipPlan,
   type PlanTexts,
   type SubscriptionStatus,
 } from './components/membership';
@@ -44,7 +44,7 @@ export interface PlansScreenOptions {
 }
 
 export function usePlansScreen(options: PlansScreenOptions = {}) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const feedback = usePageFeedback();
   const user = useUserStore();
   const { token } = storeToRefs(user);
@@ -115,7 +115,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     try {
       status.value = statusOf(await service.vip.subscription.current());
     } catch (error) {
-      console.error('获取会员状态失败:', errorText(error) || error);
+      console.error('获取会员状态失败:', messageOf(error) || error);
       status.value = emptyStatus();
     }
   }
@@ -125,10 +125,10 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     plansFailed.value = false;
     try {
       const reply = await service.vip.plan.available({ memberType: MEMBER_TYPE });
-      plans.value = Array.isArray(reply) ? (reply as MembershipPlan[]) : [];
+      plans.value = Array.isArray(reply) ? reply : [];
       selected.value = preselect(plans.value);
     } catch (error) {
-      console.error('获取套餐列表失败:', errorText(error) || error);
+      console.error('获取套餐列表失败:', messageOf(error) || error);
       plansFailed.value = true;
       feedback.showToast(t('pages.vip.loadPlansError'));
     } finally {
@@ -165,9 +165,9 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
         feedback.showToast(t('pages.vip.plans.createOrderFailed'));
         return;
       }
-      await router.push({ path: VIP_PAY_PATH, query: { orderId, type: 'vip' } });
+      await router.push({ path: PATHS.vipPay, query: { orderId, type: 'vip' } });
     } catch (error) {
-      feedback.showToast(errorText(error) || t('pages.vip.plans.createOrderFailed'));
+      feedback.showToast(messageOf(error) || t('pages.vip.plans.createOrderFailed'));
     } finally {
       buying.value = false;
     }

@@ -1,9 +1,8 @@
 // The small picture of a goods in a chosen specification (specification popup, cart lines).
-import { getRuntime } from '@/core/bootstrap/context';
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
+import { useApp } from '@/core/bootstrap/context';
 import { picture, type Picture } from '@/common/media/picture';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
-
-export const GOODS_DETAIL_PATH = '/pages/goods/detail';
 
 /** The specification's own pictures, else the goods' main picture, else none. */
 export function coverPictures(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): string[] {
@@ -25,8 +24,8 @@ export function coverPicture(
 /** Opens the goods detail on this goods, and on this specification when there is one. */
 export function openCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): Promise<void> {
   if (!item) return Promise.resolve();
-  return getRuntime().router.push({
-    path: GOODS_DETAIL_PATH,
+  return useApp().router.push({
+    path: PATHS.goodsDetail,
     query: { id: item.id, specId: spec?.id ?? undefined },
   });
 }
@@ -34,5 +33,5 @@ export function openCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | 
 /** Shows every picture of the cover in the platform's viewer, from the first. */
 export function zoomCover(item: GoodsInfo | null | undefined, spec?: GoodsSku | null): void {
   const urls = coverPictures(item, spec);
-  if (urls.length) getRuntime().platform.ui.previewImages(urls, 0);
+  if (urls.length) useApp().device.ui.previewImages(urls, 0);
 }

@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import type { GoodsInfo, GoodsSku } from '@/stores/goods-spec';
 import { coverPictures } from './cover.model';
 import GoodsCover from './index.vue';
 
@@ -15,7 +15,6 @@ const goods: GoodsInfo = { id: 7, spuName: 'Stroller', mainImage: '/p/main.png',
 const red: GoodsSku = { id: 71, images: ['/p/red1.png', '/p/red2.png'] };
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   platform = createMemoryPlatform({ startAt: '/pages/home/shopping-cart' });
   runtime = buildTestRuntime(platform);
 });

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
@@ -11,7 +11,6 @@ const line = (goodsId: number | string | null, specId: number): GoodsLine => ({
 });
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   buildTestRuntime(
     createMemoryPlatform({ startAt: '/pages/home/index', storage: { app_language: 'en-US' } }),
   );

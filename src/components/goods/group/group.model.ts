@@ -1,9 +1,10 @@
 // Goods lines grouped by goods, as the cart, order submission, order detail and refunds show them.
-import { getRuntime } from '@/core/bootstrap/context';
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
+import { useApp } from '@/core/bootstrap/context';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { sameId, specEntries, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
-import { GOODS_DETAIL_PATH } from '../cover/cover.model';
+import { sameId, specEntries } from '@/stores/goods-spec';
 
 /** What the group reads of a line: a cart line or an order's goods line. */
 export interface GoodsLine {
@@ -53,7 +54,7 @@ export function unitPrice(line: GoodsLine): string {
 }
 
 export function openGroupGoods(goods: GoodsInfo): Promise<void> {
-  return getRuntime().router.push({ path: GOODS_DETAIL_PATH, query: { id: goods.id } });
+  return useApp().router.push({ path: PATHS.goodsDetail, query: { id: goods.id } });
 }
 
 /** A typed or stepped quantity brought into min…max (whole units; no upper bound without a max). */

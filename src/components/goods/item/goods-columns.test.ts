@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import GoodsColumns from './goods-columns.vue';
@@ -7,7 +7,6 @@ import { useMasonry } from './masonry';
 import type { GoodsEntry } from './item.model';
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   createTestRuntime();
 });
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
 import { goodsCardView, openGoods, openShop, type GoodsEntry } from './item.model';
@@ -6,7 +6,6 @@ import { goodsCardView, openGoods, openShop, type GoodsEntry } from './item.mode
 let platform: MemoryPlatform;
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   ({ platform } = createTestRuntime());
 });
 

@@ -1,6 +1,7 @@
 // The goods card every catalogue list shows: picture, translated name, price or price range, sold
 // count and, for goods of a shop, the shop row with its "visit store" link.
-import { getRuntime } from '@/core/bootstrap/context';
+import { PATHS } from '@/core/router/paths';
+import { useApp } from '@/core/bootstrap/context';
 import { picture, type Picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -46,9 +47,9 @@ export function goodsCardView(goods: GoodsEntry): GoodsCardView {
 }
 
 export function openGoods(goods: GoodsEntry): Promise<void> {
-  return getRuntime().router.push({ path: '/pages/goods/detail', query: { id: goods.id } });
+  return useApp().router.push({ path: PATHS.goodsDetail, query: { id: goods.id } });
 }
 
 export function openShop(goods: GoodsEntry): Promise<void> {
-  return getRuntime().router.push({ path: '/pages/merchant/shop', query: { merchantId: goods.merchantId } });
+  return useApp().router.push({ path: PATHS.merchantShop, query: { merchantId: goods.merchantId } });
 }

@@ -1,3 +1,4 @@
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
@@ -5,7 +6,7 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
 import { getRuntime } from '@/core/bootstrap/context';
-import { useGoodsSpecStore, type GoodsInfo, type GoodsSku } from '@/stores/goods-spec';
+import { useGoodsSpecStore } from '@/stores/goods-spec';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { clampQuantity, decorateSkus, useSpecPopup, type SpecPopupModel } from './spec.model';
 
@@ -75,7 +76,6 @@ const availability = () =>
   );
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   await start();
 });
 afterEach(() => {

@@ -1,25 +1,18 @@
 // The specification popup: one value per category, which values can still be had, the SKU the chosen
 // values describe, the quantity bounded by the stock (less what the cart holds), and the hand-over to
 // the cart or to order submission. Every instance shows the one `goods.spec` store.
+import type { BuyLine, GoodsInfo, GoodsSku } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, watch } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { picture, type Picture } from '@/common/media/picture';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import {
-  sameId,
-  specEntries,
-  topScreenId,
-  useGoodsSpecStore,
-  type GoodsInfo,
-  type GoodsSku,
-  type SpecAction,
-} from '@/stores/goods-spec';
+import { sameId, specEntries, topScreenId, useGoodsSpecStore, type SpecAction } from '@/stores/goods-spec';
 import { useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
 
-export const ORDER_SUBMIT_PATH = '/pages/order/submit';
 /** Size the value buttons ask their pictures at. */
 /** CSS pixels of a value's picture in its button. */
 export const VALUE_IMAGE_SIZE = 32;
@@ -44,14 +37,6 @@ export interface SpecCategory {
 
 /** Category name → chosen value. */
 export type ChosenValues = Record<string, string>;
-
-/** A line handed to order submission, with the fields of a cart line that it reads. */
-export interface BuyLine {
-  spec: GoodsSku;
-  skuId: GoodsSku['id'];
-  goodsInfo: GoodsInfo;
-  count: number;
-}
 
 export function decorateSkus(skus: readonly GoodsSku[] | null | undefined): DecoratedSku[] {
   if (!Array.isArray(skus)) return [];
@@ -173,7 +158,7 @@ export interface SpecButton {
 }
 
 export function useSpecPopup() {
-  const { router } = getRuntime();
+  const { router } = useApp();
   // Created while its screen is drawn, that is while the screen is on top.
   const screenId = topScreenId();
   const feedback = usePageFeedback();
@@ -297,7 +282,7 @@ export function useSpecPopup() {
     const line = handOver();
     if (!line) return false;
     store.close();
-    await router.push({ path: ORDER_SUBMIT_PATH, params: { buyList: [line] } });
+    await router.push({ path: PATHS.orderSubmit, params: { buyList: [line] } });
     return true;
   }
 

@@ -1,14 +1,16 @@
 // The coupon choice of order submission: the user's usable coupons in a popup, each greyed when the
 // order cannot take it. Only threshold coupons (type 0) whose threshold the goods total reaches can
 // be chosen; a chosen coupon is not checked again when the total changes later.
+import { messageOf } from '@/core/service/types';
+import type { UserCoupon } from '@/core/service/records';
 import { computed, ref, toValue, type MaybeRefOrGetter } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
-import { useSessionReset } from '@/core/store/user';
+import { useSessionReset } from '@/stores/user';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { sameId } from '@/stores/goods-spec';
-import { isCouponEligible, type UserCoupon } from '@/components/coupon/coupon.model';
+import { isCouponEligible } from '@/components/coupon/coupon.model';
 
 export type { UserCoupon };
 
@@ -16,7 +18,7 @@ export type { UserCoupon };
 export const COUPON_QUERY = { page: 1, size: 100, status: 0 } as const;
 
 export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const feedback = usePageFeedback();
   const visible = ref(false);
   const list = ref<UserCoupon[]>([]);
@@ -51,7 +53,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
       return true;
     } catch (error) {
       // The popup keeps the list it had (or the empty state).
-      console.warn('获取优惠券失败', (error as Error)?.message ?? '');
+      console.warn('获取优惠券失败', messageOf(error));
       return false;
     } finally {
       loading.value = false;

@@ -1,8 +1,8 @@
 // Which operations an order offers, in the order its button row shows them. They follow `status`; a
 // refund record changes nothing here. The one exception: an order whose goods are all reviewed has
 // nothing left to review, so it no longer offers the review.
+import type { OrderGoods } from '@/core/service/records';
 import { t } from '@/common/i18n';
-import type { OrderGoods } from '../status';
 
 export type OrderCommand = 'cancel' | 'pay' | 'logistics' | 'refund' | 'confirm' | 'comment';
 

@@ -1,15 +1,15 @@
 // The cancel popup: the user picks one of the server's cancel reasons and the order is cancelled with it.
+import type { OrderInfo } from '@/core/service/records';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
-import { useDictStore } from '@/core/store/dict';
+import { useApp } from '@/core/bootstrap/context';
+import { useDictStore } from '@/stores/dict';
 import { t } from '@/common/i18n';
-import type { OrderInfo } from '../status';
 import { errorMessage } from './feedback';
 
 export const CANCEL_REASON_DICT = 'orderCancelReason';
 
 export function useOrderCancel(onSuccess: () => void = () => {}) {
-  const { service, feedback } = getRuntime();
+  const { service, feedback } = useApp();
   const dict = useDictStore();
   const visible = ref(false);
   const orderId = ref<OrderInfo['id']>();

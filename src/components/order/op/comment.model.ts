@@ -1,12 +1,12 @@
 // The review chooser: which goods of an order to review. An order of one goods skips the choice.
+import type { OrderInfo } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { ref, shallowRef } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { goodsName } from '@/common/i18n';
 import { sameId } from '@/stores/goods-spec';
-import type { OrderInfo } from '../status';
 
-export const REVIEW_PATH = '/pages/order/comment';
 export const REVIEW_PICTURE_SIZE = 200;
 
 export interface ReviewGoods {
@@ -34,7 +34,7 @@ export function distinctGoods(order: Pick<OrderInfo, 'goodsList'>): ReviewGoods[
 }
 
 export function openReview(orderId: OrderInfo['id'], goodsId: ReviewGoods['goodsId']): Promise<void> {
-  return getRuntime().router.push({ path: REVIEW_PATH, query: { orderId, goodsId } });
+  return useApp().router.push({ path: PATHS.orderReview, query: { orderId, goodsId } });
 }
 
 export function useOrderComment() {

@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import { useDictStore } from '@/core/store/dict';
+import { useDictStore } from '@/stores/dict';
 import type { FakeServer } from '../../../../test/fake-server';
 import { line, order, startAt } from '@/pages/order/list.fixtures';
 import { orderButtons } from '../op-btns/op-btns.model';
@@ -12,8 +12,6 @@ let server: FakeServer;
 let successes: number;
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform, server } = await startAt('/pages/order/list'));
   successes = 0;
 });

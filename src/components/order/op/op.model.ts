@@ -1,9 +1,10 @@
 // Carries out the operations of an order's button row and reports success, so that the holding screen
 // reloads. Cancel, pay and review run in popups of those names; confirm asks first; logistics and refund
 // open their screens.
-import { getRuntime } from '@/core/bootstrap/context';
+import type { OrderInfo } from '@/core/service/records';
+import type { RoutePath } from '@/core/bootstrap/routes';
+import { useApp } from '@/core/bootstrap/context';
 import { t } from '@/common/i18n';
-import type { OrderInfo } from '../status';
 import type { OrderCommand } from '../op-btns/op-btns.model';
 import { useOrderPay } from '../pay/order-pay.model';
 import { useOrderCancel } from './cancel.model';
@@ -22,7 +23,7 @@ export interface OrderOpOptions {
 }
 
 export function useOrderOp(options: OrderOpOptions = {}) {
-  const { service, feedback, router } = getRuntime();
+  const { service, feedback, router } = useApp();
   const success = () => options.onSuccess?.();
 
   const cancel = useOrderCancel(success);
@@ -66,7 +67,8 @@ export function useOrderOp(options: OrderOpOptions = {}) {
         await confirmReceipt(order);
         return;
       default:
-        await router.push({ path: `/pages/order/${command}`, query: { orderId: order.id } });
+        // The other commands are named after their screens below pages/order.
+        await router.push({ path: `/pages/order/${command}` as RoutePath, query: { orderId: order.id } });
     }
   }
 

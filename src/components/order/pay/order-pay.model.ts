@@ -1,5 +1,6 @@
 // The popup that pays an existing unpaid order (order list and detail). It makes no balance check of
 // its own: a short balance comes back as the server's refusal.
+import { messageOf } from '@/core/service/types';
 import { computed, ref, shallowRef } from 'vue';
 import Big from 'big.js';
 import { usePageFeedback } from '@/core/hooks/feedback';
@@ -63,7 +64,7 @@ export function useOrderPay(options: OrderPayOptions = {}) {
     try {
       await payment.toPay(current.id, payType.value);
     } catch (error) {
-      feedback.showToast((error as Error).message);
+      feedback.showToast(messageOf(error));
       return false;
     }
     options.onSuccess?.(current);

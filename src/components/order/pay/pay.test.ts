@@ -20,7 +20,6 @@ const prepared = {
 };
 
 beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   platform = createMemoryPlatform({
     startAt: '/pages/order/detail?id=8',
     storage: { app_language: 'en-US' },

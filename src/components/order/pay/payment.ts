@@ -1,7 +1,7 @@
 // What every paying screen shares: the offered methods, the balance, and paying one order by one
 // method (the balance through the server, the app payment through the phone's payment service).
 import Big from 'big.js';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { useWechat } from '@/core/hooks/wechat';
 import { toDecimal } from '@/core/utils';
 import { t } from '@/common/i18n';
@@ -32,7 +32,7 @@ export const APP_PAY: PayKey = 'wxpay';
 
 /** Each screen makes its own: the labels are looked up in the language of that moment. */
 export function usePayment(): Payment {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const wechat = useWechat();
 
   const payTypes: PayType[] = [

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
@@ -37,10 +37,6 @@ const record = (id: number, status = 0) => ({
 });
 const page = (list: unknown[], total = list.length) => ({ list, pagination: { page: 1, size: 20, total } });
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('record lists', () => {
@@ -108,7 +104,7 @@ describe('a record in full', () => {
       images: ['/uploads/a.png', '/uploads/b.png'],
     });
     const detail = run(() => useRecordDetail('feedback', { id: '4' }));
-    const { useDictStore } = await import('@/core/store/dict');
+    const { useDictStore } = await import('@/stores/dict');
     await useDictStore().refresh(['feedbackType']);
     await detail.load();
     expect(server.last('app.feedback.info')!.payload).toEqual({ id: 4 });

@@ -1,12 +1,14 @@
 // Feedback and complaints: the shopper's own records on the `app.feedback` and `app.complain` groups,
 // as a list, one record in full, and the form that sends a new one with up to 9 pictures.
+import { messageOf } from '@/core/service/types';
+import type { RoutePath } from '@/core/bootstrap/routes';
 import { computed, reactive, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { usePager } from '@/core/hooks/pager';
 import { resizeImage } from '@/core/hooks/upload';
-import { useDictStore } from '@/core/store/dict';
-import { useUserStore } from '@/core/store/user';
+import { useDictStore } from '@/stores/dict';
+import { useUserStore } from '@/stores/user';
 import { uniqueId } from '@/core/utils';
 import type { PickedFile } from '@/platform/types';
 import { t } from '@/common/i18n';
@@ -82,11 +84,11 @@ export const RECORD_KINDS = {
   },
 } as const;
 
-export const recordPath = (kind: RecordKind, screen: 'list' | 'detail' | 'submit') =>
+export const recordPath = (kind: RecordKind, screen: 'list' | 'detail' | 'submit'): RoutePath =>
   `${ROOT}/${kind}/${screen}`;
 
 function api(kind: RecordKind) {
-  return getRuntime().service.app[RECORD_KINDS[kind].group];
+  return useApp().service.app[RECORD_KINDS[kind].group];
 }
 
 export function statusText(kind: RecordKind, status: unknown): string {
@@ -101,7 +103,7 @@ export function useSignedIn() {
 // ---------- list ----------
 
 export function useRecordList(kind: RecordKind) {
-  const { router } = getRuntime();
+  const { router } = useApp();
   const signedIn = useSignedIn();
   const failed = ref(false);
   const loadedOnce = ref(false);
@@ -162,7 +164,7 @@ export function useRecordList(kind: RecordKind) {
 // ---------- detail ----------
 
 export function useRecordDetail(kind: RecordKind, query: Record<string, string | undefined>) {
-  const { platform } = getRuntime();
+  const { device } = useApp();
   const dict = useDictStore();
   const record = shallowRef<AppRecord | undefined>();
   const loading = ref(false);
@@ -179,7 +181,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
       record.value = ((await api(kind).info({ id: Number(query.id) })) as AppRecord | null) ?? undefined;
       if (!record.value) error.value = t('common.noData');
     } catch (e) {
-      error.value = (e as Error)?.message || t('common.loadFailedTap');
+      error.value = messageOf(e) || t('common.loadFailedTap');
     } finally {
       loading.value = false;
     }
@@ -207,7 +209,7 @@ export function useRecordDetail(kind: RecordKind, query: Record<string, string |
 
   function preview(index: number): void {
     const images = view.value?.images ?? [];
-    if (images.length) platform.ui.previewImages(images, index);
+    if (images.length) device.ui.previewImages(images, index);
   }
 
   return { record, view, loading, error, load, preview };
@@ -223,7 +225,7 @@ export interface PictureTile {
 }
 
 export function useRecordSubmit(kind: RecordKind, query: Record<string, string | undefined> = {}) {
-  const { platform, feedback, router, upload } = getRuntime();
+  const { device, feedback, router, upload } = useApp();
   const dict = useDictStore();
   const signedIn = useSignedIn();
   const form = reactive({ type: '' as string, content: '', contact: '' });
@@ -244,7 +246,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       await dict.refresh([RECORD_KINDS[kind].dict]);
     } catch (error) {
       // Without the list the form simply offers no type.
-      console.warn('[意见反馈] 类型加载失败', (error as Error)?.message ?? error);
+      console.warn('[意见反馈] 类型加载失败', messageOf(error) || error);
     }
   }
 
@@ -266,7 +268,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       (error) => {
         // A picture that did not arrive is not kept.
         removePicture(tile.id);
-        if (alive) feedback.showToast((error as Error)?.message || t('common.fail'));
+        if (alive) feedback.showToast(messageOf(error) || t('common.fail'));
       },
     );
   }
@@ -275,7 +277,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     if (free.value <= 0) return;
     let files: PickedFile[];
     try {
-      files = await platform.ui.pickImages({ count: free.value, source: ['album', 'camera'] });
+      files = await device.ui.pickImages({ count: free.value, source: ['album', 'camera'] });
     } catch {
       return; // cancelled
     }
@@ -289,7 +291,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
     const shown = tiles.filter((tile) => tile.url);
     const start = shown.findIndex((tile) => tile.id === id);
     if (start >= 0)
-      platform.ui.previewImages(
+      device.ui.previewImages(
         shown.map((tile) => tile.url),
         start,
       );
@@ -330,7 +332,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       else await router.back();
       return true;
     } catch (error) {
-      feedback.showToast((error as Error)?.message || t('common.fail'));
+      feedback.showToast(messageOf(error) || t('common.fail'));
       return false;
     } finally {
       submitting.value = false;

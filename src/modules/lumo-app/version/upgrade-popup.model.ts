@@ -2,7 +2,7 @@
 // until a message table is loaded.
 import { computed, ref, watch } from 'vue';
 import { tOr } from '@/common/i18n';
-import { useVersionChecker } from './version-checker';
+import { useVersionChecker } from '@/stores/version-checker';
 
 export const UPGRADE_TITLE = '发现新版本 v';
 export const UPDATE_NOW = '立即更新';

@@ -1,5 +1,5 @@
 // What one chat bubble shows: side, avatar, name line and the content by its kind.
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { resizeImage } from '@/core/hooks/upload';
 import { t } from '@/common/i18n';
 import { emojiKey, emojiOf } from '../emoji';
@@ -26,7 +26,7 @@ export interface BubbleView {
 /** Server-relative addresses ("/cs/avatar/…") are on the server, which may not be the app's origin. */
 export function serverUrl(url: string | undefined): string {
   if (!url) return '';
-  if (url.startsWith('/') && !url.startsWith('//')) return getRuntime().config.host + url;
+  if (url.startsWith('/') && !url.startsWith('//')) return useApp().config.host + url;
   return url;
 }
 
@@ -51,7 +51,7 @@ function contentOf(message: ChatMessage, sender: string): BubbleContent {
 }
 
 export function previewPicture(content: BubbleContent): void {
-  if (content.kind === 'image') getRuntime().platform.ui.previewImages([content.full], 0);
+  if (content.kind === 'image') useApp().device.ui.previewImages([content.full], 0);
 }
 
 /** Texts are looked up in the language of the moment, so a caller's `computed` follows a language change. */

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
-import { useCsChatStore } from '../store/chat';
-import { useCsMessageStore } from '../store/message';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ChatMessage } from '../types';
 import { useMessageList } from './message-list.model';
 
@@ -41,10 +41,6 @@ async function setup(total: number) {
 }
 
 const pagesAsked = () => server.calls('cs.msg.page').map((r) => r.payload.page);
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
 
 describe('loading older messages at the top of the list', () => {
   it('asks for the next page, counts it, and keeps the top message in view', async () => {

@@ -1,10 +1,11 @@
 // The message list: shows the newest groups, as many as have been paged in, and loads older history
 // when the shopper scrolls to the top, keeping the message that was at the top in view.
+import { messageOf } from '@/core/service/types';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { PAGE_SIZE } from '@/core/hooks/pager';
-import { useCsChatStore } from '../store/chat';
-import { useCsMessageStore } from '../store/message';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 
 /** Scroll offsets below this count as the top of the list. */
 export const TOP_OFFSET = 5;
@@ -17,7 +18,7 @@ export interface MessageListView {
 }
 
 export function useMessageList(view: MessageListView) {
-  const { feedback } = getRuntime();
+  const { feedback } = useApp();
   const messages = useCsMessageStore();
   const chat = useCsChatStore();
   const page = ref(1);
@@ -41,7 +42,7 @@ export function useMessageList(view: MessageListView) {
       await messages.refresh({ page: page.value + 1, size: PAGE_SIZE });
     } catch (error) {
       // The next scroll to the top tries the same page again.
-      const text = (error as Error)?.message;
+      const text = messageOf(error);
       if (text) feedback.showToast(text);
       busy = false;
       return;

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope, type EffectScope } from 'vue';
-import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
-import { buildTestRuntime } from '@/core/hooks/test-runtime';
-import { createFakeServer, storeSession, type FakeServer } from '../../../../test/fake-server';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { EffectScope } from 'vue';
+import type { MemoryPlatform } from '@/platform/memory';
+import { storeSession, type FakeServer } from '../../../../test/fake-server';
+import { openScreen } from '../../../../test/screen';
 import { bubbleView } from '../components/bubble.model';
 import { useI18n } from '@/common/i18n';
 import enUS from '@/common/i18n/messages/en-US';
@@ -10,8 +10,8 @@ import kkKZ from '@/common/i18n/messages/kk-KZ';
 import ruRU from '@/common/i18n/messages/ru-RU';
 import zhCN from '@/common/i18n/messages/zh-CN';
 import { EMOJIS, emojiKey } from '../emoji';
-import { useCsMessageStore } from '../store/message';
-import { useUserStore } from '@/core/store/user';
+import { useCsMessageStore } from '@/stores/cs/message';
+import { useUserStore } from '@/stores/user';
 import type { ChatMessage } from '../types';
 import { ALBUM_PICK_COUNT, useChatScreen } from './chat.model';
 
@@ -19,20 +19,22 @@ let platform: MemoryPlatform;
 let server: FakeServer;
 let scope: EffectScope;
 
-function open(signedIn = true) {
-  platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
-  if (signedIn) storeSession(platform, { token: 'tok' });
-  buildTestRuntime(platform);
-  server = createFakeServer(platform);
-  server.ok('cs.session.create', { id: 42 });
-  server.ok('cs.msg.page', { list: [], pagination: { page: 1, size: 20, total: 0 } });
-  scope = effectScope();
-  return scope.run(() => useChatScreen())!;
+async function open(signedIn = true) {
+  const opened = await openScreen(useChatScreen, {
+    startAt: '/modules/lumo-cs/pages/chat',
+    before: (device) => signedIn && storeSession(device, { token: 'tok' }),
+    replies: {
+      'cs.session.create': { id: 42 },
+      'cs.msg.page': { list: [], pagination: { page: 1, size: 20, total: 0 } },
+    },
+  });
+  ({ platform, server, scope } = opened);
+  return opened.screen;
 }
 
 /** The screen with its conversation open and the channel connected. */
 async function ready() {
-  const screen = open();
+  const screen = await open();
   await screen.open();
   platform.sockets.last()!.open();
   return screen;
@@ -46,15 +48,11 @@ const lookup = (table: object, key: string): unknown =>
 
 const sent = () => platform.sockets.last()!.sentJson() as { content: { type: string; data: string } }[];
 
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
-});
 afterEach(() => scope?.stop());
 
 describe('the chat screen', () => {
   it('asks a signed-out shopper to sign in and opens nothing', async () => {
-    const screen = open(false);
+    const screen = await open(false);
     await screen.onShow();
     expect(screen.signedIn.value).toBe(false);
     expect(screen.phase.value).toBe('idle');
@@ -64,7 +62,7 @@ describe('the chat screen', () => {
   });
 
   it('shows why the conversation could not open, and opens it on a retry', async () => {
-    const screen = open();
+    const screen = await open();
     server.refuse('cs.session.create', 'Сервис недоступен', 1001, { times: 1 });
     await screen.onShow();
     expect(screen.phase.value).toBe('error');
@@ -233,13 +231,13 @@ describe('chat bubbles', () => {
       { ...base, type: 1, nickName: 'Дана', content: { type: 'image', data: '/uploads/x.jpg' } },
       { content: { kind: 'image', label: 'Фото от Дана' } },
     ],
-  ])('%s', (_case, message, expected) => {
-    open();
+  ])('%s', async (_case, message, expected) => {
+    await open();
     expect(bubbleView(message as ChatMessage)).toMatchObject(expected);
   });
 
   it('names the emoji in the language of the moment', async () => {
-    open();
+    await open();
     const message: ChatMessage = { ...base, content: { type: 'emoji', data: 'winking-face.png' } };
     expect(bubbleView(message).content).toMatchObject({ label: 'Подмигивание' });
     await useI18n().setLocale('en-US');

@@ -1,14 +1,15 @@
 // The customer-service chat screen: the conversation with its live channel, the input bar and the
 // tool panel (emoji and photos). Signed-out shoppers are asked to sign in first.
+import { messageOf } from '@/core/service/types';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { SERVICE_ERROR } from '@/core/service';
-import { useSessionReset, useUserStore } from '@/core/store/user';
+import { useSessionReset, useUserStore } from '@/stores/user';
 import type { PickedFile } from '@/platform/types';
 import { createConversation, type Conversation } from '../conversation';
-import { useCsChatStore } from '../store/chat';
-import { useCsMessageStore } from '../store/message';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore } from '@/stores/cs/message';
 import type { ToolMode } from '../types';
 
 export type ChatPhase = 'idle' | 'loading' | 'ready' | 'error';
@@ -17,7 +18,7 @@ export type ChatPhase = 'idle' | 'loading' | 'ready' | 'error';
 export const ALBUM_PICK_COUNT = 9;
 
 export function useChatScreen() {
-  const { router, feedback, platform, upload } = getRuntime();
+  const { router, feedback, device, upload } = useApp();
   const user = useUserStore();
   const chat = useCsChatStore();
   const messages = useCsMessageStore();
@@ -55,7 +56,7 @@ export function useChatScreen() {
       next.stop();
       if (conversation.value === next) conversation.value = undefined;
       // The fixed text of an unexplained failure adds nothing to the screen's own.
-      const text = (error as Error)?.message || '';
+      const text = messageOf(error) || '';
       errorText.value = text === SERVICE_ERROR ? '' : text;
       phase.value = 'error';
     }
@@ -98,7 +99,7 @@ export function useChatScreen() {
         if (!closed) conversation.value?.send({ type: 'image', data: url });
       })
       .catch((error) => {
-        const text = (error as Error)?.message;
+        const text = messageOf(error);
         if (text) feedback.showToast(text);
       })
       .finally(() => {
@@ -112,7 +113,7 @@ export function useChatScreen() {
     if (!canSend.value) return;
     let files: PickedFile[];
     try {
-      files = await platform.ui.pickImages({
+      files = await device.ui.pickImages({
         count: source === 'album' ? ALBUM_PICK_COUNT : 1,
         source: [source],
       });

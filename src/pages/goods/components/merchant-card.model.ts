@@ -1,5 +1,7 @@
 // The merchant card of the goods detail: who sells the goods, how verified they are and three shop
 // figures. It is quiet about failures: without a merchant record the card simply shows nothing.
+import type { MerchantRecord, ShopStats } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import {
   computed,
   getCurrentScope,
@@ -10,35 +12,15 @@ import {
   watch,
   type MaybeRefOrGetter,
 } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { picture, type Picture } from '@/common/media/picture';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 import { legalSettings } from '@/common/i18n/docs/settings';
 
-export const MERCHANT_SHOP_PATH = '/pages/merchant/shop';
 export const DEFAULT_SHOP_PICTURE = '/static/images/default-shop.png';
 /** CSS pixels the logo is drawn at. */
 export const MERCHANT_LOGO_SIZE = 48;
-
-/** The fields of `merchant.info.info` the card reads. */
-export interface MerchantRecord {
-  id?: number | string;
-  merchantName?: string | null;
-  logo?: string | null;
-  /** 1 = verified, 0 = pending verification. */
-  status?: number | string | null;
-  description?: string | null;
-  [field: string]: unknown;
-}
-
-/** `merchant.shop.stats`. */
-export interface ShopStats {
-  totalGoods?: number | null;
-  totalSales?: number | null;
-  rating?: string | number | null;
-  [field: string]: unknown;
-}
 
 export type MerchantId = number | string | null | undefined;
 
@@ -75,7 +57,7 @@ export function merchantFigures(stats: ShopStats): MerchantFigure[] {
 
 /** Loads the card for a merchant id when first used and again whenever the id changes. */
 export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
-  const { service, router } = getRuntime();
+  const { service, router } = useApp();
   const loading = ref(false);
   const merchant = shallowRef<MerchantRecord | undefined>();
   const stats = shallowRef<ShopStats>({});
@@ -133,7 +115,7 @@ export function useMerchantCard(merchantId: MaybeRefOrGetter<MerchantId>) {
   function visitShop(): Promise<void> {
     const id = toValue(merchantId);
     if (!merchant.value || !id) return Promise.resolve();
-    return router.push({ path: MERCHANT_SHOP_PATH, query: { merchantId: id } });
+    return router.push({ path: PATHS.merchantShop, query: { merchantId: id } });
   }
 
   return {

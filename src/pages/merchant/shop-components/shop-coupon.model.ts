@@ -1,9 +1,10 @@
 // The texts of a merchant's coupon as the shop's coupon card shows them.
+import type { CouponInfo } from '@/core/service/records';
 import { toDecimal } from '@/core/utils';
 import { parseDate } from '@/core/utils/dates';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
-import { couponRemaining, discountRateText, type CouponInfo } from '@/components/coupon/coupon.model';
+import { couponRemaining, discountRateText } from '@/components/coupon/coupon.model';
 
 /** Days a coupon of the day-count kind stays valid when the merchant gave no number. */
 export const DEFAULT_VALIDITY_DAYS = 30;

@@ -1,6 +1,7 @@
 // The end of every sign-in: keep the tokens, fetch the profile, then leave the sign-in screens.
-import { getRuntime } from '@/core/bootstrap/context';
-import { useUserStore, type TokenRecord } from '@/core/store/user';
+import type { TokenRecord } from '@/core/service/records';
+import { useApp } from '@/core/bootstrap/context';
+import { useUserStore } from '@/stores/user';
 
 /** Sign-in methods as the router records them; the SMS-code screen passes none. */
 export type SignInMethod = 'email' | 'uniPhone' | undefined;
@@ -10,7 +11,7 @@ export type SignInMethod = 'email' | 'uniPhone' | undefined;
  * fetched the store ends the session again; then nothing moves and the caller shows its failure.
  */
 export async function completeSignIn(reply: TokenRecord, method?: SignInMethod): Promise<boolean> {
-  const { router, pinia } = getRuntime();
+  const { router, pinia } = useApp();
   const user = useUserStore(pinia);
   user.setToken(reply);
   await user.get();

@@ -1,44 +1,14 @@
 // Membership records shared by the plans, payment and centre screens: the plan, the membership order,
 // the subscription status, the expiry rule and the plan texts.
+import type { MembershipPlan, SubscriptionRecord } from '@/core/service/records';
 import Big from 'big.js';
 import dayjs from 'dayjs';
 import { parseDate, toDecimal, type DateInput } from '@/core/utils';
 import { t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 
-export const VIP_PLANS_PATH = '/pages/vip/plans';
-export const VIP_PAY_PATH = '/pages/vip/pay';
-export const VIP_CENTER_PATH = '/pages/vip/center';
-export const ORDER_LIST_PATH = '/pages/order/list';
-export const SETTINGS_PATH = '/pages/user/set';
 /** The only kind of membership on sale: a personal one. */
 export const MEMBER_TYPE = 2;
-
-export interface MembershipPlan {
-  id: number;
-  name?: string;
-  durationDays?: number | null;
-  price?: number | string | null;
-  currency?: string;
-  badgeText?: string;
-  [field: string]: unknown;
-}
-
-export interface MembershipOrder {
-  orderNum?: string;
-  planName?: string;
-  price?: number | string | null;
-  [field: string]: unknown;
-}
-
-export interface SubscriptionRecord {
-  planName?: string;
-  name?: string;
-  endTime?: string | null;
-  remainingDays?: number | null;
-  isExpired?: boolean | null;
-  [field: string]: unknown;
-}
 
 export interface SubscriptionStatus {
   hasVip: boolean;
@@ -140,6 +110,3 @@ export function planTexts(plan: MembershipPlan): PlanTexts {
 export function preselect(plans: readonly MembershipPlan[]): MembershipPlan | undefined {
   return plans.find((p) => typeof p.badgeText === 'string' && p.badgeText !== '') ?? plans[0];
 }
-
-export const errorText = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : '';

@@ -2,9 +2,10 @@
 // starts the update. The app runs as a web app, so there is nothing to download: updating reloads
 // the app, and the fresh load brings the newest build the server serves. A newer build the platform
 // has already fetched in the background (the browser's service worker) counts as a newer version too.
+import { messageOf } from '@/core/service/types';
 import { defineStore } from 'pinia';
 import { reactive, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { APP_BUILD, APP_VERSION } from '@/core/bootstrap/config';
 
 export interface UpdateInfo {
@@ -42,7 +43,7 @@ function isNewer(reply: CheckReply): boolean {
 }
 
 export const useVersionChecker = defineStore('lumo-app.version', () => {
-  const runtime = getRuntime();
+  const runtime = useApp();
   /** The version the app runs. */
   const num = APP_VERSION;
   const loading = ref(false);
@@ -52,7 +53,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
   const progress = ref(0);
   /** A newer build has been fetched and waits for the next restart. */
   const buildReady = ref(false);
-  runtime.platform.app.onUpdateReady(() => (buildReady.value = true));
+  runtime.device.app.onUpdateReady(() => (buildReady.value = true));
   let running: Promise<void> | undefined;
 
   function setResult(upgrade: boolean, reply: CheckReply = {}): void {
@@ -72,11 +73,11 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
         const reply = (await runtime.service.app.version.check({
           version: APP_VERSION,
           build: APP_BUILD,
-          platform: runtime.platform.system.info().platform,
+          platform: runtime.device.system.info().platform,
         })) as CheckReply | null;
         setResult(buildReady.value || (!!reply && isNewer(reply)), reply ?? {});
       } catch (error) {
-        console.warn('[版本更新] 检查失败', (error as Error)?.message ?? error);
+        console.warn('[版本更新] 检查失败', messageOf(error) || error);
         setResult(buildReady.value);
       } finally {
         loading.value = false;
@@ -95,7 +96,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
     const reload = isUpgrade.value && !silent;
     complete?.();
     if (!reload) return false;
-    const restarted = await runtime.platform.app.restart();
+    const restarted = await runtime.device.app.restart();
     if (!restarted) console.warn('[版本更新] 无法重新加载应用');
     return restarted;
   }

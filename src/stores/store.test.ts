@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
-import { useAppInfo, useStore } from './index';
-import { useThemeStore } from './theme';
-import type { DictEntry } from './dict';
+import { useAppInfo, useStore } from '@/stores';
+import { useThemeStore } from '@/stores/theme';
+import type { DictEntry } from '@/stores/dict';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'success' });
 const refuse = (message: string) => ({ code: 1001, data: null, message });
@@ -24,8 +24,6 @@ const sent = (path: string) => platform.requests.filter((r) => r.path === path);
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date(2025, 8, 15, 12, 0, 0));
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -182,7 +180,6 @@ describe('user store: end and change of session', () => {
 
   it('a refused revocation changes nothing; without a session nothing is sent', async () => {
     const { user } = start();
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     user.setToken({ token: 'acc', expire: 7200, refreshToken: 'ref', refreshExpire: 9000 });
     platform.http.reply('/app/user/info/logoff', { status: 502, body: '' });
     user.logout();

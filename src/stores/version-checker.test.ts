@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import type { MemoryPlatform } from '@/platform/memory';
-import { createFakeServer, type FakeServer } from '../../../../test/fake-server';
-import { useVersionChecker } from './version-checker';
-import { useUpgradePopup } from './upgrade-popup.model';
+import { createFakeServer, type FakeServer } from '../../test/fake-server';
+import { useVersionChecker } from '@/stores/version-checker';
+import { useUpgradePopup } from '@/modules/lumo-app/version/upgrade-popup.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -19,8 +19,6 @@ const release = (fields: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  vi.spyOn(console, 'warn').mockImplementation(() => {});
   ({ platform } = createTestRuntime());
   server = createFakeServer(platform);
 });

@@ -1,8 +1,8 @@
 // Server-defined option lists (dictionaries) such as the refund reasons, by type name.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
-import { listToTree } from '../utils/list-to-tree';
+import { useApp } from '@/core/bootstrap/context';
+import { listToTree } from '@/core/utils/list-to-tree';
 
 export interface DictEntry {
   id: number | string;
@@ -34,7 +34,7 @@ export function arrangeDict(entries: readonly Record<string, any>[]): DictEntry[
 }
 
 export const useDictStore = defineStore('dict', () => {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const data = ref<Record<string, DictEntry[]>>({});
 
   function get(type: string): DictEntry[] {

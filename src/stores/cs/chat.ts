@@ -2,8 +2,8 @@
 // scroller of the message list, the sender of the live channel and the tool panel under the input bar.
 import { defineStore } from 'pinia';
 import { reactive, ref, shallowRef } from 'vue';
-import { useUserStore } from '@/core/store/user';
-import type { ChatScroller, ChatSession, MessageContent, ToolMode } from '../types';
+import { useUserStore } from '@/stores/user';
+import type { ChatScroller, ChatSession, MessageContent, ToolMode } from '@/modules/lumo-cs/types';
 
 export type ChatSender = (content: MessageContent) => void;
 

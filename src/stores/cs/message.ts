@@ -1,14 +1,15 @@
 // The chat's messages: history pages as groups (oldest first), messages sent from here and received
 // over the live channel, and the time labels shown above them.
+import { messageOf } from '@/core/service/types';
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { getRuntime } from '@/core/bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 import { PAGE_SIZE, type PageReply } from '@/core/hooks/pager';
-import { useUserStore } from '@/core/store/user';
+import { useUserStore } from '@/stores/user';
 import { parseDate, readDate, uniqueId } from '@/core/utils';
 import { fmt } from '@/common/i18n/shown';
-import type { ChatMessage, MessageGroup } from '../types';
-import { useCsChatStore } from './chat';
+import type { ChatMessage, MessageGroup } from '@/modules/lumo-cs/types';
+import { useCsChatStore } from '@/stores/cs/chat';
 
 /** A new label comes when more than this has passed since the last labelled message. */
 export const LABEL_GAP_MS = 10 * 60 * 1000;
@@ -66,7 +67,7 @@ const sameId = (a: unknown, b: unknown) =>
   a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
 
 export const useCsMessageStore = defineStore('cs.message', () => {
-  const { service } = getRuntime();
+  const { service } = useApp();
   const chat = useCsChatStore();
   const user = useUserStore();
 
@@ -217,7 +218,7 @@ export const useCsMessageStore = defineStore('cs.message', () => {
     try {
       await service.cs.msg.read({ msgIds });
     } catch (error) {
-      console.warn('[cs] 标记已读失败', (error as Error)?.message ?? error);
+      console.warn('[cs] 标记已读失败', messageOf(error) || error);
     }
   }
 

@@ -2,11 +2,11 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
-import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../../test/fake-server';
-import type { ChatMessage, MessageGroup } from '../types';
-import { useUserStore } from '@/core/store/user';
-import { useCsChatStore } from './chat';
-import { useCsMessageStore, withTimeLabels } from './message';
+import { createFakeServer, storeSession, storeValue, type FakeServer } from '../../../test/fake-server';
+import type { ChatMessage, MessageGroup } from '@/modules/lumo-cs/types';
+import { useUserStore } from '@/stores/user';
+import { useCsChatStore } from '@/stores/cs/chat';
+import { useCsMessageStore, withTimeLabels } from '@/stores/cs/message';
 
 const at = (hhmm: string, day = '2025-09-15') => `${day} ${hhmm}:00`;
 const msg = (id: number, createTime?: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -68,7 +68,6 @@ describe('the cs.message store', () => {
   let server: FakeServer;
 
   beforeEach(() => {
-    vi.spyOn(console, 'warn').mockImplementation(() => {});
     platform = createMemoryPlatform({ startAt: '/modules/lumo-cs/pages/chat' });
     storeSession(platform, { token: 'tok' });
     storeValue(platform, 'userInfo', { id: 7, nickName: 'Айгерим', avatarUrl: '/me.png' });

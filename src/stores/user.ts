@@ -1,37 +1,14 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
+import { messageOf } from '@/core/service/types';
+import type { MembershipRecord, TokenRecord, UserRecord } from '@/core/service/records';
+import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
 import { getCurrentScope, onScopeDispose, ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
-import { isLaterThanNow } from '../utils/local-time';
-
-export interface TokenRecord {
-  token: string;
-  /** Validity of `token`, in seconds. */
-  expire: number;
-  refreshToken: string;
-  refreshExpire: number;
-}
-
-/** The profile record of `user.info.person`, kept whole. */
-export interface UserRecord {
-  id?: number | string;
-  nickName?: string;
-  email?: string;
-  avatarUrl?: string;
-  phone?: string;
-  [field: string]: unknown;
-}
-
-export interface MembershipRecord {
-  /** 1 = active. */
-  status: number;
-  endTime: string;
-  [field: string]: unknown;
-}
+import { useApp } from '@/core/bootstrap/context';
+import { isLaterThanNow } from '@/core/utils/local-time';
 
 /** Tokens count as expired this many seconds before the server's own deadline. */
 export const TOKEN_MARGIN = 5;
-export const VIP_PLANS_PATH = '/pages/vip/plans';
 const MEMBER_URL = '/app/unionization/applications/member';
 
 /** Keys that end with the session; the cart, language, theme and openid stay. */
@@ -48,7 +25,7 @@ export function isActiveMembership(entry: MembershipRecord | undefined | null, n
 export type SessionChangeListener = () => void;
 
 export const useUserStore = defineStore('user', () => {
-  const { storage, router, service } = getRuntime();
+  const { storage, router, service } = useApp();
   // Stores and screens that hold a person's data (addresses, coupons, orders, chat) subscribe here
   // and empty themselves, so the next account on this device never sees any of it.
   const sessionListeners = new Set<SessionChangeListener>();
@@ -69,9 +46,9 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function refreshToken(): Promise<string> {
-    const rec = (await service.user.login.refreshToken({
+    const rec = await service.user.login.refreshToken({
       refreshToken: storage.get('refreshToken'),
-    })) as TokenRecord;
+    });
     setToken(rec);
     return rec.token;
   }
@@ -86,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
       try {
         listener();
       } catch (error) {
-        console.error('[user] 会话切换处理失败', (error as Error)?.message ?? error);
+        console.error('[user] 会话切换处理失败', messageOf(error) || error);
       }
     }
   }
@@ -101,7 +78,7 @@ export const useUserStore = defineStore('user', () => {
 
   async function get(): Promise<UserRecord | undefined> {
     try {
-      const rec = (await service.user.info.person()) as UserRecord | undefined;
+      const rec = await service.user.info.person();
       if (rec) set(rec);
       return rec;
     } catch {
@@ -120,7 +97,7 @@ export const useUserStore = defineStore('user', () => {
     if (!ended) return;
     service.user.info
       .request({ url: '/logoff', method: 'POST', data: {}, header: { Authorization: ended } })
-      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', (error as Error)?.message ?? ''));
+      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', messageOf(error)));
   }
 
   function logout(): void {
@@ -179,7 +156,7 @@ export const useUserStore = defineStore('user', () => {
   async function checkMemberPermission(level: number): Promise<boolean> {
     if (!level) return true;
     if (await getMemberStatus()) return true;
-    void router.push(VIP_PLANS_PATH);
+    void router.push(PATHS.vipPlans);
     return false;
   }
 
@@ -219,6 +196,6 @@ export function useSessionReset(reset: SessionChangeListener): void {
  * screen lives: a screen that failed for want of a session fills itself once there is one.
  */
 export function useSessionStart(load: () => unknown): void {
-  const stop = getRuntime().platform.events.on('afterLogin', () => void load());
+  const stop = useApp().device.events.on('afterLogin', () => void load());
   if (getCurrentScope()) onScopeDispose(stop);
 }

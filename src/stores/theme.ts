@@ -1,12 +1,12 @@
 // The colour theme's name; the page frame marks each screen with theme-<name>.
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { getRuntime } from '../bootstrap/context';
+import { useApp } from '@/core/bootstrap/context';
 
 export const DEFAULT_THEME = 'default';
 
 export const useThemeStore = defineStore('theme', () => {
-  const { storage } = getRuntime();
+  const { storage } = useApp();
   const storedName = storage.get('theme');
   const name = ref<string>(typeof storedName === 'string' && storedName ? storedName : DEFAULT_THEME);
 
