@@ -6,7 +6,13 @@ import { sectionsFor } from '@/common/i18n/messages/sections';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../modules/*/pages/**/*.vue']);
+// Parts that screens import (`components` folders) are no routes: they stay out of the table.
+const files = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../modules/*/pages/**/*.vue',
+  '!../**/components/**',
+  '!../**/shop-components/**',
+]);
 
 export const UNAVAILABLE_SCREEN: ScreenLoader = () => import('../pages/unavailable.vue');
 

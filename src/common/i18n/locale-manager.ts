@@ -5,6 +5,7 @@ import { shallowRef } from 'vue';
 import type { Platform } from '../../platform/types';
 import { RemoteTranslations, type RootRequest, type TextStore } from './remote-translations';
 import { mergeInto } from './messages/sections';
+import { loadNameDigest } from './name-digest';
 import {
   DEFAULT_LOCALE,
   LANGUAGE_KEY,
@@ -191,6 +192,9 @@ export class LocaleManager {
     const shown = this.show(lang);
 
     const [translations] = await Promise.all([this.loadServerTranslations(lang), shown]);
+    // Goods names are looked up by digest: it comes with the first server texts that need it.
+    if (Object.keys(translations).length)
+      await loadNameDigest().catch((err) => console.warn('[i18n] goods-name digest failed to load', err));
     // Another switch started meanwhile: its language stays current and is the one to remember.
     if (this.locale.value !== lang) return lang;
 
@@ -330,7 +334,8 @@ export class LocaleManager {
           have.add(part);
           this.parts.set(lang, have);
           this.partLoads.delete(id);
-          if (this.locale.value === lang && this.messagesLocale === lang) this.messages.value = this.table(lang);
+          if (this.locale.value === lang && this.messagesLocale === lang)
+            this.messages.value = this.table(lang);
           return true;
         },
         (err) => {

@@ -72,9 +72,7 @@ function screenFiles(entry: string): string[] {
 const KEY = /['"`]((?:common|pages|components|buttons|filter|hooks|merchant)\.[\w.]*?)\.?(?:['"`]|\$\{)/g;
 
 describe('parts a screen loads', () => {
-  const screens = routes
-    .map((route) => route.path)
-    .filter((path) => existsSync(join(SRC, `${path}.vue`)));
+  const screens = routes.map((route) => route.path).filter((path) => existsSync(join(SRC, `${path}.vue`)));
 
   it('covers every key its code names', () => {
     expect(screens.length).toBeGreaterThan(30);
