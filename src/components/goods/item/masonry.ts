@@ -20,6 +20,9 @@ export interface Masonry<T> {
   setMeasure(measure: MeasureColumns | undefined): void;
 }
 
+/** Cards the goods grid draws per task while new ones arrive (even: whole rows). */
+export const CARDS_PER_TASK = 8;
+
 export function useMasonry<T>(): Masonry<T> {
   const left = shallowReactive<T[]>([]);
   const right = shallowReactive<T[]>([]);
