@@ -363,6 +363,21 @@ describe('message tables that arrive in parts', () => {
     expect(loads).toEqual(['ru-RU:account', 'en-US:start', 'en-US:account']);
   });
 
+  it('switches at once to a language whose parts were loaded ahead (the language screen)', async () => {
+    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
+    await manager.initLocale();
+    const screen = manager.loadParts(['account']);
+    arrive('ru-RU:account');
+    await screen;
+    const ahead = manager.preloadLocales(['en-US']);
+    arrive('en-US:start');
+    arrive('en-US:account');
+    await ahead;
+    void manager.setLocale('en-US');
+    expect(manager.translate('pages.user.about')).toBe('About');
+    expect(loads).toEqual(['ru-RU:account', 'en-US:start', 'en-US:account']);
+  });
+
   it('loads a chosen language once, however often it is chosen', async () => {
     const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
     await manager.initLocale();

@@ -180,6 +180,15 @@ export class LocaleManager {
     if (this.locale.value === lang && this.messagesLocale === lang) this.messages.value = this.table(lang);
   }
 
+  /**
+   * Loads, in other languages, the parts the open screens read, ahead of a switch: the language screen
+   * calls it so that a choice made there switches at once.
+   */
+  async preloadLocales(ids: readonly string[] = Object.keys(this.loaders)): Promise<void> {
+    const parts = [...this.wanted];
+    await Promise.all(ids.flatMap((id) => parts.map((part) => this.loadPart(id, part))));
+  }
+
   /** Switches at once (built-in texts), then loads the server translations, stores and announces the choice. */
   async setLocale(id: string): Promise<LocaleId> {
     let lang = id as LocaleId;
@@ -414,6 +423,8 @@ export interface I18n {
   mapSystemLanguage(tag: string | null | undefined): LocaleId;
   /** Loads parts of the tables a screen reads, in the current language; never rejects. */
   loadParts(parts: readonly string[]): Promise<void>;
+  /** Loads the parts the open screens read in other languages, ahead of a switch (the language screen). */
+  preloadLocales(ids?: readonly string[]): Promise<void>;
   /** Settles the start language and loads its table, before the first screen is drawn. */
   prepareStartLocale(): Promise<LocaleId>;
 }
@@ -428,6 +439,7 @@ export function useI18n(): I18n {
     initLocale: () => manager.initLocale(),
     mapSystemLanguage,
     loadParts: (parts) => manager.loadParts(parts),
+    preloadLocales: (ids) => manager.preloadLocales(ids),
     prepareStartLocale: () => manager.prepareStartLocale(),
   };
 }

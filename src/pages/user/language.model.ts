@@ -26,6 +26,8 @@ export function useLanguageScreen() {
 
   function onLoad(): void {
     current.value = i18n.currentLocale();
+    // Tables of the other languages may come as separate chunks: have them ready before a tap.
+    void i18n.preloadLocales(LANGUAGES.map((l) => l.id)).catch(() => {});
   }
 
   async function choose(id: LocaleId): Promise<void> {
