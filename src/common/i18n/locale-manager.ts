@@ -245,7 +245,7 @@ export class LocaleManager {
     return mapSystemLanguage(tag);
   }
 
-  // The language of the table in use: Russian while another language's table is still on its way.
+  // The language of the table in use: the previous one (Russian at the start) while another's parts arrive.
   private messageLocale(): string {
     return this.messagesLocale;
   }
