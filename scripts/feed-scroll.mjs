@@ -82,10 +82,15 @@ async function run(browser, base) {
   };
   const before = await metric();
   const target = PAGES * PAGE_SIZE;
-  const started = Date.now();
-  while ((await cards.count()) < target && Date.now() - started < 180_000) {
+  // Stops at the target, or at the end of the catalogue (no new card for a while).
+  let count = await cards.count();
+  let grown = Date.now();
+  while (count < target && Date.now() - grown < 8000) {
     await page.mouse.wheel(0, 700);
     await page.waitForTimeout(120);
+    const now = await cards.count();
+    if (now > count) grown = Date.now();
+    count = now;
   }
   // The last page's placement has finished once the count holds still.
   await page.waitForTimeout(1500);
