@@ -9,6 +9,9 @@ import AutoImport from 'unplugin-auto-import/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath, URL } from 'node:url';
+import ts from 'typescript';
+import { SECTIONS, tablePart, type Section } from './src/common/i18n/messages/sections';
+import type { MessageTable } from './src/common/i18n/types';
 
 // The reference server the dev server forwards to (same origin for the app).
 const backend = process.env.NUVIKA_BACKEND ?? 'http://127.0.0.1:8080';
@@ -160,10 +163,37 @@ function firstPaint(): Plugin {
   };
 }
 
+// `messages/<locale>.ts?part=goods` is the table of that language cut to one part: the tables stay
+// one file per language to edit, the app loads them part by part (see messages/sections.ts).
+function messageParts(): Plugin {
+  const TABLE = /\/src\/common\/i18n\/messages\/[a-z]{2}-[A-Z]{2}\.ts$/;
+  const readTable = async (file: string): Promise<MessageTable> => {
+    const js = ts.transpileModule(readFileSync(file, 'utf8'), {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022 },
+    }).outputText;
+    const url = `data:text/javascript;base64,${Buffer.from(js).toString('base64')}`;
+    return (await import(url)).default as MessageTable;
+  };
+  return {
+    name: 'nuvika:message-parts',
+    enforce: 'pre',
+    async load(id) {
+      const [file, query] = id.split('?');
+      if (!query || !TABLE.test(file!)) return;
+      const part = new URLSearchParams(query).get('part') as Section | null;
+      if (!part) return;
+      if (!SECTIONS.includes(part)) throw new Error(`no message part ${part}`);
+      this.addWatchFile(file!);
+      return `export default ${JSON.stringify(tablePart(await readTable(file!), part))};\n`;
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     // Every component is written with `<script setup>`; Vue's Options API support is left out.
     vue({ features: { optionsAPI: false } }),
+    messageParts(),
     // Vant on demand; the auto-import resolver also brings the CSS of showToast/showDialog.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),

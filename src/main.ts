@@ -5,10 +5,9 @@ import App from './App.vue';
 import { bootstrap } from './app/bootstrap';
 import { WEB_HOST } from './app/host';
 import { installAppLifecycle, prepareFirstScreen } from './app/launch';
-import { screenLoader } from './app/screens';
+import { loadScreen } from './app/screens';
 import { t } from './common/i18n';
 import { createWebPlatform } from './platform/web';
-import { watchVantKeys, watchVantMarkup } from './platform/web/a11y';
 
 const platform = createWebPlatform();
 const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
@@ -24,9 +23,13 @@ installAppLifecycle(runtime);
 // the app replaces it with the screen itself in one go rather than with an empty page first.
 const ready = prepareFirstScreen();
 platform.launch();
-const views = platform.host.view.screens.map((screen) => screenLoader(screen.entry.route)().catch(() => {}));
+const views = platform.host.view.screens.map((screen) => loadScreen(screen.entry.route).catch(() => {}));
 void Promise.all([ready, ...views]).then(() => {
   app.mount('#app');
-  watchVantMarkup(document);
-  watchVantKeys(document);
+  // The repairs of the UI kit's markup load once the first screen is drawn: they mend what is there at
+  // once and watch what follows.
+  void import('./platform/web/a11y').then(({ watchVantKeys, watchVantMarkup }) => {
+    watchVantMarkup(document);
+    watchVantKeys(document);
+  });
 });

@@ -139,7 +139,7 @@ describe('before the first screen is drawn', () => {
     tables.failing.add('kk-KZ');
     await expect(prepareFirstScreen()).resolves.toBeUndefined();
     expect(useI18n().t('common.confirm')).toBe('Подтвердить');
-    expect(console.warn).toHaveBeenCalledWith('[多语言] 语言包加载失败: kk-KZ', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith('[多语言] 语言包加载失败: kk-KZ:start', expect.any(Error));
 
     // The launch tries the table again and keeps Kazakh for the requests.
     tables.failing.clear();

@@ -1,10 +1,18 @@
 // Route path → lazy view. A route is drawn by the file of the same path (`pages/goods/detail` →
 // src/pages/goods/detail.vue); routes without a file yet open the shared "not available" screen.
 import type { Component } from 'vue';
+import { useI18n } from '@/common/i18n';
+import { sectionsFor } from '@/common/i18n/messages/sections';
 
 export type ScreenLoader = () => Promise<{ default: Component }>;
 
-const files = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../modules/*/pages/**/*.vue']);
+// Parts that screens import (`components` folders) are no routes: they stay out of the table.
+const files = import.meta.glob<{ default: Component }>([
+  '../pages/**/*.vue',
+  '../modules/*/pages/**/*.vue',
+  '!../**/components/**',
+  '!../**/shop-components/**',
+]);
 
 export const UNAVAILABLE_SCREEN: ScreenLoader = () => import('../pages/unavailable.vue');
 
@@ -17,4 +25,13 @@ export function screenLoader(route: string): ScreenLoader {
 /** Whether a route has a view of its own. */
 export function hasScreen(route: string): boolean {
   return screenLoader(route) !== UNAVAILABLE_SCREEN;
+}
+
+/**
+ * The view of a route together with the message parts it reads, both fetched at once: the screen is
+ * drawn only when its texts are there. A part that fails to load does not hold the screen back.
+ */
+export async function loadScreen(route: string): Promise<{ default: Component }> {
+  const [view] = await Promise.all([screenLoader(route)(), useI18n().loadParts(sectionsFor(route))]);
+  return view;
 }

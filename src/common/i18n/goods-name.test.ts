@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { goodsName, goodsNameKey } from './goods-name';
+import { goodsName, goodsNameKey, loadNameDigest } from './goods-name';
 import { createLocaleManagerWith } from './locale-manager';
 import { createLocaleTestRuntime, testCatalogue } from './test-runtime';
 
@@ -14,7 +14,8 @@ describe('goods names', () => {
     '婴儿湿巾 80片',
     'Балаларға арналған құрғақ қоспа',
     'Baby bottle 240 ml',
-  ])('keys %s by its UTF-8 MD5 digest', (name) => {
+  ])('keys %s by its UTF-8 MD5 digest', async (name) => {
+    await loadNameDigest();
     expect(goodsNameKey(name)).toBe(md5(name));
   });
 

@@ -36,7 +36,7 @@ export {
 export { RemoteTranslations, type CacheStats, type TextStore } from './remote-translations';
 export { usePageTitle, type PageTitle } from './page-title';
 export { bracketed, labelled } from './punctuation';
-export { goodsName, goodsNameKey } from './goods-name';
+export { goodsName, goodsNameKey, loadNameDigest } from './goods-name';
 export {
   LOCALES,
   DEFAULT_LOCALE,

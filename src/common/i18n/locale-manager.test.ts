@@ -289,28 +289,36 @@ describe('currentLocale', () => {
   });
 });
 
-describe('message tables that arrive later', () => {
+describe('message tables that arrive in parts', () => {
+  // Each language's table in two parts: `start` (common words) and `account` (the user screens).
+  const partOf = (table: MessageTable, part: string): MessageTable =>
+    part === 'start' ? { common: table.common } : { pages: table.pages };
+
   function lazySetup(options: LocaleTestRuntimeOptions, failing: string[] = []) {
     const rt = createLocaleTestRuntime(options);
     const loads: string[] = [];
     const pending = new Map<string, Deferred<MessageTable>>();
-    const loader = (id: string) => () => {
-      loads.push(id);
-      if (failing.includes(id)) return Promise.reject(new Error('chunk failed'));
+    const loader = (id: string) => (part: string) => {
+      const name = `${id}:${part}`;
+      loads.push(name);
+      if (failing.includes(name)) return Promise.reject(new Error('chunk failed'));
       const d = deferred<MessageTable>();
-      pending.set(id, d);
+      pending.set(name, d);
       return d.promise;
     };
     const manager = createLocaleManagerWith(
       rt.runtime,
-      { 'ru-RU': testCatalogue['ru-RU'] },
-      { 'en-US': loader('en-US'), 'zh-CN': loader('zh-CN'), 'kk-KZ': loader('kk-KZ') },
+      { 'ru-RU': partOf(testCatalogue['ru-RU'], 'start') },
+      Object.fromEntries(['ru-RU', 'en-US', 'zh-CN', 'kk-KZ'].map((id) => [id, loader(id)])),
     );
-    const arrive = (id: string) => pending.get(id)!.resolve(testCatalogue[id]);
+    const arrive = (name: string) => {
+      const [id, part] = name.split(':');
+      pending.get(name)!.resolve(partOf(testCatalogue[id], part));
+    };
     return { ...rt, manager, loads, arrive };
   }
 
-  it('starts in the stored language, standing in Russian until its table arrives, then fetches the rest', async () => {
+  it('starts in the stored language, standing in Russian until its first part arrives, and loads no other language', async () => {
     const { manager, loads, arrive, store } = lazySetup({ stored: { app_language: 'kk-KZ' } });
     let done = false;
     const init = manager.initLocale().then(() => (done = true));
@@ -320,29 +328,78 @@ describe('message tables that arrive later', () => {
     await Promise.resolve();
     expect(done).toBe(false);
 
-    arrive('kk-KZ');
+    arrive('kk-KZ:start');
     await init;
     expect(label.value).toBe('Растау');
     expect(store.get('app_language')).toBe('kk-KZ');
-    expect(loads.sort()).toEqual(['en-US', 'kk-KZ', 'zh-CN']);
+    expect(loads).toEqual(['kk-KZ:start']);
   });
 
-  it('keeps a language whose table failed to load and tries again on the next switch', async () => {
-    const { manager, loads, store } = lazySetup({ stored: { app_language: 'ru-RU' } }, ['zh-CN']);
+  it("has a screen's part there before loadParts resolves, and brings it along on a switch", async () => {
+    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
+    await manager.initLocale();
+    let ready = false;
+    const screen = manager.loadParts(['account']).then(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    arrive('ru-RU:account');
+    await screen;
+    expect(manager.translate('pages.user.about')).toBe('О приложении');
+
+    // The open screen keeps Russian texts until English has both its parts, then switches whole.
+    const about = computed(() => manager.translate('pages.user.about'));
+    const switched = manager.setLocale('en-US');
+    arrive('en-US:start');
+    await Promise.resolve();
+    expect(about.value).toBe('О приложении');
+    arrive('en-US:account');
+    await switched;
+    expect(about.value).toBe('About');
+    expect(loads).toEqual(['ru-RU:account', 'en-US:start', 'en-US:account']);
+  });
+
+  it('switches at once to a language whose parts were loaded ahead (the language screen)', async () => {
+    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
+    await manager.initLocale();
+    const screen = manager.loadParts(['account']);
+    arrive('ru-RU:account');
+    await screen;
+    const ahead = manager.preloadLocales(['en-US']);
+    arrive('en-US:start');
+    arrive('en-US:account');
+    await ahead;
+    void manager.setLocale('en-US');
+    expect(manager.translate('pages.user.about')).toBe('About');
+    expect(loads).toEqual(['ru-RU:account', 'en-US:start', 'en-US:account']);
+  });
+
+  it('loads a chosen language once, however often it is chosen', async () => {
+    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
+    await manager.initLocale();
+    const a = manager.setLocale('en-US');
+    const b = manager.setLocale('en-US');
+    arrive('en-US:start');
+    await Promise.all([a, b]);
+    await manager.setLocale('ru-RU');
+    await manager.setLocale('en-US');
+    expect(loads).toEqual(['en-US:start']);
+    expect(manager.translate('common.confirm')).toBe('Confirm');
+  });
+
+  it('shows Russian when a language fails to load, the key when a screen part fails, and tries again later', async () => {
+    const { manager, loads, store } = lazySetup({ stored: { app_language: 'ru-RU' } }, [
+      'zh-CN:start',
+      'ru-RU:account',
+    ]);
     expect(await manager.setLocale('zh-CN')).toBe('zh-CN');
     expect(manager.translate('common.confirm')).toBe('Подтвердить');
     expect(store.get('app_language')).toBe('zh-CN');
     await manager.setLocale('zh-CN');
-    expect(loads.filter((id) => id === 'zh-CN')).toHaveLength(2);
-  });
+    expect(loads.filter((name) => name === 'zh-CN:start')).toHaveLength(2);
 
-  it('joins loads of one table', async () => {
-    const { manager, loads, arrive } = lazySetup({ stored: { app_language: 'ru-RU' } });
-    const a = manager.preloadLocales(['en-US']);
-    const b = manager.setLocale('en-US');
-    arrive('en-US');
-    await Promise.all([a, b]);
-    expect(loads).toEqual(['en-US']);
-    expect(manager.translate('common.confirm')).toBe('Confirm');
+    await manager.setLocale('ru-RU');
+    await expect(manager.loadParts(['account'])).resolves.toBeUndefined();
+    expect(manager.translate('pages.user.about')).toBe('pages.user.about');
+    expect(manager.translate('common.confirm')).toBe('Подтвердить');
   });
 });

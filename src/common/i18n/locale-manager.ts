@@ -4,6 +4,8 @@
 import { shallowRef } from 'vue';
 import type { Platform } from '../../platform/types';
 import { RemoteTranslations, type RootRequest, type TextStore } from './remote-translations';
+import { mergeInto } from './messages/sections';
+import { loadNameDigest } from './name-digest';
 import {
   DEFAULT_LOCALE,
   LANGUAGE_KEY,
@@ -108,51 +110,83 @@ export interface LocaleManagerDeps {
   platform: Pick<Platform, 'system' | 'events' | 'screens'>;
   storage: TextStore;
   remote: Pick<RemoteTranslations, 'loadTranslations'>;
-  /** Tables available at once (Russian at least). */
+  /** Tables available at once (Russian at least): with a loader, their `start` part; else all of them. */
   catalogue: Catalogue;
-  /** Tables that arrive later (separate chunks), by locale id. */
+  /** How each language's table arrives later, part by part (separate chunks). */
   loaders?: TableLoaders;
 }
 
-export type TableLoaders = Partial<Record<string, () => Promise<MessageTable>>>;
+/** Loads one part of a language's table (`start`: what the first screens read). */
+export type TableLoader = (part: string) => Promise<MessageTable>;
+
+export type TableLoaders = Partial<Record<string, TableLoader>>;
+
+/** The part of every table that the first screens read; the others come with their screens. */
+export const START_PART = 'start';
 
 export class LocaleManager {
   readonly platform: LocaleManagerDeps['platform'];
   private readonly locale = shallowRef<LocaleId | ''>('');
   private readonly messages = shallowRef<MessageTable | null>(null);
+  // The language of the table shown: the previous one (or Russian) while the new one's parts arrive.
+  private messagesLocale: string = DEFAULT_LOCALE;
   private readonly server = shallowRef<TranslationMap>({});
   private readonly tables: Catalogue;
   private readonly loaders: TableLoaders;
-  private readonly tableLoads = new Map<string, Promise<MessageTable | null>>();
+  /** Parts each language has, by language. */
+  private readonly parts = new Map<string, Set<string>>();
+  private readonly partLoads = new Map<string, Promise<boolean>>();
+  /** Parts the screens opened so far read: a switch brings them in the new language as well. */
+  private readonly wanted = new Set<string>([START_PART]);
 
   constructor(private readonly deps: LocaleManagerDeps) {
     this.platform = deps.platform;
     this.tables = { ...deps.catalogue };
     this.loaders = deps.loaders ?? {};
+    for (const id of Object.keys(this.tables)) this.parts.set(id, new Set([START_PART]));
   }
 
   /** Chooses the start language and applies it; resolves once its server translations loaded or failed. */
   async initLocale(): Promise<LocaleId> {
-    const lang = await this.setLocale(this.startLanguage());
-    // The other languages' tables follow in the background, so a later switch finds them ready.
-    void this.preloadLocales();
-    return lang;
+    return this.setLocale(this.startLanguage());
   }
 
   /**
    * Settles the start language as `initLocale` would (the stored choice, else the system language;
-   * both stored) and loads its message table, so that the first screen is drawn in it. Resolves with
-   * the id once the table is there, or could not be loaded (the Russian one then stands in).
+   * both stored) and loads what its first screens read, so that they are drawn in it. Resolves with
+   * the id once that is there, or could not be loaded (Russian then stands in).
    */
   async prepareStartLocale(): Promise<LocaleId> {
     const lang = this.locale.value || this.startLanguage();
-    await this.loadTable(lang);
+    await this.loadParts(lang, [...this.wanted]);
     return lang;
   }
 
-  /** Loads the message tables that are not there yet (all languages by default). */
+  /**
+   * Loads parts of the tables that a screen reads, in the current language, and keeps them wanted so
+   * that a later switch brings them too. Resolves when they are in or failed (their keys then show as
+   * themselves); never rejects.
+   */
+  async loadParts(lang: string, parts: readonly string[]): Promise<void>;
+  async loadParts(parts: readonly string[]): Promise<void>;
+  async loadParts(a: string | readonly string[], b?: readonly string[]): Promise<void> {
+    const lang = typeof a === 'string' ? a : this.locale.value || this.startLanguage();
+    const parts = typeof a === 'string' ? b! : a;
+    for (const part of parts) this.wanted.add(part);
+    // While a switch is on its way the previous language still stands in: it needs the parts too.
+    const langs = new Set([lang, ...(this.messages.value ? [this.messagesLocale] : [])]);
+    await Promise.all([...langs].flatMap((id) => parts.map((part) => this.loadPart(id, part))));
+    // Texts of a part that arrived for the language on screen show at once.
+    if (this.locale.value === lang && this.messagesLocale === lang) this.messages.value = this.table(lang);
+  }
+
+  /**
+   * Loads, in other languages, the parts the open screens read, ahead of a switch: the language screen
+   * calls it so that a choice made there switches at once.
+   */
   async preloadLocales(ids: readonly string[] = Object.keys(this.loaders)): Promise<void> {
-    await Promise.all(ids.map((id) => this.loadTable(id)));
+    const parts = [...this.wanted];
+    await Promise.all(ids.flatMap((id) => parts.map((part) => this.loadPart(id, part))));
   }
 
   /** Switches at once (built-in texts), then loads the server translations, stores and announces the choice. */
@@ -164,9 +198,12 @@ export class LocaleManager {
     }
     // The previous language's server texts must not show under the new one while it loads.
     if (this.locale.value !== lang) this.server.value = {};
-    this.show(lang);
+    const shown = this.show(lang);
 
-    const [translations] = await Promise.all([this.loadServerTranslations(lang), this.loadTable(lang)]);
+    const [translations] = await Promise.all([this.loadServerTranslations(lang), shown]);
+    // Goods names are looked up by digest: it comes with the first server texts that need it.
+    if (Object.keys(translations).length)
+      await loadNameDigest().catch((err) => console.warn('[i18n] goods-name digest failed to load', err));
     // Another switch started meanwhile: its language stays current and is the one to remember.
     if (this.locale.value !== lang) return lang;
 
@@ -208,10 +245,9 @@ export class LocaleManager {
     return mapSystemLanguage(tag);
   }
 
-  // The language of the table in use: Russian while another language's table is still on its way.
+  // The language of the table in use: the previous one (Russian at the start) while another's parts arrive.
   private messageLocale(): string {
-    const lang = this.locale.value || DEFAULT_LOCALE;
-    return this.messages.value === this.table(lang) ? lang : DEFAULT_LOCALE;
+    return this.messagesLocale;
   }
 
   /** Server translations of the current language as loaded so far. */
@@ -252,15 +288,28 @@ export class LocaleManager {
     this.show(this.startLanguage());
   }
 
-  // Makes the language current at once. A table still on its way is stood in for by the Russian one
-  // for the moment it takes to arrive; the texts then follow by themselves.
-  private show(lang: LocaleId): void {
+  // Makes the language current at once. Its texts show as soon as every part the open screens read
+  // is there in it; until then the table on screen (Russian at the very start) stands in, so no
+  // screen shows a raw key for the moment the parts take to arrive.
+  private show(lang: LocaleId): Promise<void> {
     this.locale.value = lang;
-    const table = this.table(lang);
-    this.messages.value = table ?? this.table(DEFAULT_LOCALE);
-    if (table) return;
-    void this.loadTable(lang).then((loaded) => {
-      if (loaded && this.locale.value === lang) this.messages.value = loaded;
+    const apply = () => {
+      if (this.locale.value !== lang) return;
+      this.messagesLocale = lang;
+      this.messages.value = this.table(lang);
+    };
+    const needed = [...this.wanted];
+    if (needed.every((part) => this.has(lang, part))) {
+      apply();
+      return Promise.resolve();
+    }
+    if (!this.messages.value) {
+      this.messagesLocale = DEFAULT_LOCALE;
+      this.messages.value = this.table(DEFAULT_LOCALE);
+    }
+    return Promise.all(needed.map((part) => this.loadPart(lang, part))).then((done) => {
+      // Without even the first part, the stand-in stays (the key fall-back for anything it lacks).
+      if (this.table(lang) && done[0] !== false) apply();
     });
   }
 
@@ -273,26 +322,38 @@ export class LocaleManager {
     }
   }
 
-  private loadTable(id: string): Promise<MessageTable | null> {
-    const ready = this.table(id);
-    if (ready) return Promise.resolve(ready);
-    const loader = Object.hasOwn(this.loaders, id) ? this.loaders[id] : undefined;
-    if (!loader) return Promise.resolve(null);
-    let load = this.tableLoads.get(id);
+  private has(lang: string, part: string): boolean {
+    if (!this.table(lang)) return false;
+    // A language without a loader came complete.
+    return !Object.hasOwn(this.loaders, lang) || !!this.parts.get(lang)?.has(part);
+  }
+
+  // Resolves true once the part is in, false when its chunk failed (the next need tries again).
+  private loadPart(lang: string, part: string): Promise<boolean> {
+    if (this.has(lang, part)) return Promise.resolve(true);
+    const loader = Object.hasOwn(this.loaders, lang) ? this.loaders[lang] : undefined;
+    if (!loader) return Promise.resolve(false);
+    const id = `${lang}:${part}`;
+    let load = this.partLoads.get(id);
     if (!load) {
-      load = loader().then(
-        (table) => {
-          this.tables[id] = table;
-          return table;
+      load = loader(part).then(
+        (texts) => {
+          this.tables[lang] = mergeInto({ ...(this.table(lang) ?? {}) }, texts);
+          const have = this.parts.get(lang) ?? new Set<string>();
+          have.add(part);
+          this.parts.set(lang, have);
+          this.partLoads.delete(id);
+          if (this.locale.value === lang && this.messagesLocale === lang)
+            this.messages.value = this.table(lang);
+          return true;
         },
         (err) => {
-          // Forget the failure so that the next switch tries again.
-          this.tableLoads.delete(id);
+          this.partLoads.delete(id);
           console.warn(`[多语言] 语言包加载失败: ${id}`, err);
-          return null;
+          return false;
         },
       );
-      this.tableLoads.set(id, load);
+      this.partLoads.set(id, load);
     }
     return load;
   }
@@ -360,7 +421,9 @@ export interface I18n {
   setLocale(id: string): Promise<LocaleId>;
   initLocale(): Promise<LocaleId>;
   mapSystemLanguage(tag: string | null | undefined): LocaleId;
-  /** Loads the message tables of other languages ahead of a switch (the language screen calls it). */
+  /** Loads parts of the tables a screen reads, in the current language; never rejects. */
+  loadParts(parts: readonly string[]): Promise<void>;
+  /** Loads the parts the open screens read in other languages, ahead of a switch (the language screen). */
   preloadLocales(ids?: readonly string[]): Promise<void>;
   /** Settles the start language and loads its table, before the first screen is drawn. */
   prepareStartLocale(): Promise<LocaleId>;
@@ -375,6 +438,7 @@ export function useI18n(): I18n {
     setLocale: (id) => manager.setLocale(id),
     initLocale: () => manager.initLocale(),
     mapSystemLanguage,
+    loadParts: (parts) => manager.loadParts(parts),
     preloadLocales: (ids) => manager.preloadLocales(ids),
     prepareStartLocale: () => manager.prepareStartLocale(),
   };

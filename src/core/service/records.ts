@@ -230,7 +230,7 @@ export interface MerchantRecord {
   [field: string]: unknown;
 }
 
-/** `merchant.shop.stats`. */
+/** The reply of the shop figures operation (merchant.shop.stats). */
 export interface ShopStats {
   totalGoods?: number | null;
   totalSales?: number | null;
@@ -238,7 +238,7 @@ export interface ShopStats {
   [field: string]: unknown;
 }
 
-/** The reply of `merchant.shop.decoration`, with the banners always a list. */
+/** The reply of merchant.shop.decoration, with the banners always a list. */
 export interface ShopDecoration {
   shopName?: string;
   shopDescription?: string;

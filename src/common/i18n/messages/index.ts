@@ -1,11 +1,11 @@
-// The built-in message tables of the four languages.
+// The built-in message tables of the four languages, cut into parts (see ./sections).
 //
-// Russian, the default and the stand-in while another table is on its way, is part of the app's
-// first chunk. The other three are chunks of their own: the app loads the start language's table
-// before it draws the first screen, the rest once it runs (and when the language screen opens), so
-// `translate` and `setLocale` never wait for one.
+// The Russian `start` part (the default language's first screens) is part of the app's first chunk.
+// Every other part of every language is a chunk of its own: a screen's parts load with the screen's
+// code, another language's parts once it is chosen (or at start, when it is the stored choice).
 import type { Catalogue, LocaleId, MessageTable } from '../types';
-import ruRU from './ru-RU';
+import type { TableLoaders } from '../locale-manager';
+import ruStart from './ru-RU?part=start';
 
 export type { MessageTable };
 
@@ -13,21 +13,52 @@ export type { MessageTable };
 // screens' tests switch languages synchronously. The build drops this branch and the imports in it.
 const inTests =
   import.meta.env.MODE === 'test'
-    ? import.meta.glob<MessageTable>(['./zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    ? import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
         eager: true,
         import: 'default',
       })
-    : {};
+    : undefined;
+
+const byLocale = <T>(files: Record<string, T>): Partial<Record<LocaleId, T>> =>
+  Object.fromEntries(Object.entries(files).map(([path, value]) => [path.slice(2, -3), value]));
 
 /** The tables that are there from the start. */
-export const catalogue: Catalogue = {
-  'ru-RU': ruRU,
-  ...Object.fromEntries(Object.entries(inTests).map(([path, table]) => [path.slice(2, -3), table])),
-};
+export const catalogue: Catalogue = inTests ? byLocale(inTests) : { 'ru-RU': ruStart };
 
-/** The tables that load on demand, each a separate chunk. */
-export const tableLoaders: Partial<Record<LocaleId, () => Promise<MessageTable>>> = {
-  'zh-CN': () => import('./zh-CN').then((m) => m.default),
-  'en-US': () => import('./en-US').then((m) => m.default),
-  'kk-KZ': () => import('./kk-KZ').then((m) => m.default),
-};
+// One loader per part and language; the query names the part the build cuts out of the table.
+const files = ['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'];
+const glob = {
+  start: import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    query: { part: 'start' },
+    import: 'default',
+  }),
+  goods: import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    query: { part: 'goods' },
+    import: 'default',
+  }),
+  order: import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    query: { part: 'order' },
+    import: 'default',
+  }),
+  account: import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    query: { part: 'account' },
+    import: 'default',
+  }),
+  chat: import.meta.glob<MessageTable>(['./ru-RU.ts', './zh-CN.ts', './en-US.ts', './kk-KZ.ts'], {
+    query: { part: 'chat' },
+    import: 'default',
+  }),
+} as Record<string, Record<string, () => Promise<MessageTable>>>;
+
+/** Loads a part of a language's table; tables that came whole (the tests) have no loader. */
+export const tableLoaders: TableLoaders = inTests
+  ? {}
+  : Object.fromEntries(
+      files.map((file) => [
+        file.slice(2, -3),
+        (part: string) => {
+          const load = glob[part]?.[file] ?? glob[part]?.[`${file}?part=${part}`];
+          return load ? load() : Promise.reject(new Error(`no message part ${part}`));
+        },
+      ]),
+    );

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
+import { nextTick } from 'vue';
 import GoodsColumns from './goods-columns.vue';
-import { useMasonry } from './masonry';
+import { CARDS_PER_TASK, useMasonry } from './masonry';
 import type { GoodsEntry } from './item.model';
 
 beforeEach(() => {
@@ -24,12 +25,31 @@ describe('goods grid', () => {
     await masonry.append([1, 2, 3].map(entry));
     const wrapper = mount(GoodsColumns, { props: { masonry, eager: 2 } });
     await masonry.append([4, 5].map(entry));
-    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.findAll('.goods-card')).toHaveLength(5));
     const names = wrapper.findAll('.goods-card__name').map((n) => n.text());
     expect(names).toEqual(['Товар 1', 'Товар 2', 'Товар 3', 'Товар 4', 'Товар 5']);
-    // One grid of cards: the DOM order is the reading order, no column wrappers in between.
-    expect(wrapper.findAll('.goods-columns > .goods-card')).toHaveLength(5);
+    // Rows of cards: the DOM order is the reading order, no column wrappers in between.
+    expect(wrapper.findAll('.goods-columns__block > .goods-card')).toHaveLength(5);
     const loading = wrapper.findAll('img').map((img) => img.attributes('loading'));
     expect(loading.slice(0, 3)).toEqual(['eager', 'eager', 'lazy']);
+  });
+
+  it('adds a page in blocks of its own, a few cards per task, and leaves the blocks drawn as they are', async () => {
+    const masonry = useMasonry<GoodsEntry>();
+    await masonry.append(Array.from({ length: 20 }, (_, i) => entry(i + 1)));
+    const wrapper = mount(GoodsColumns, { props: { masonry } });
+    const first = wrapper.find('.goods-columns__block').element;
+    const firstCard = wrapper.find('.goods-card').element;
+    await masonry.append(Array.from({ length: 25 }, (_, i) => entry(i + 21)));
+    // The new page is drawn a batch per task, not in one long task.
+    await nextTick();
+    expect(wrapper.findAll('.goods-card')).toHaveLength(20 + CARDS_PER_TASK);
+    await vi.waitFor(() => expect(wrapper.findAll('.goods-card')).toHaveLength(45));
+    const blocks = wrapper.findAll('.goods-columns__block');
+    expect(blocks.map((b) => b.findAll('.goods-card').length)).toEqual([20, 20, 5]);
+    expect(blocks[0].element).toBe(first);
+    expect(wrapper.find('.goods-card').element).toBe(firstCard);
+    const names = wrapper.findAll('.goods-card__name').map((n) => n.text());
+    expect(names).toEqual(Array.from({ length: 45 }, (_, i) => `Товар ${i + 1}`));
   });
 });

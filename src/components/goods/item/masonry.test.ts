@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, watch } from 'vue';
 import { useMasonry, type ColumnHeights } from './masonry';
 
 /** Cards of the given heights; the measure reports the real sum of each column. */
@@ -15,12 +16,38 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('two goods columns', () => {
-  it('puts every card under the shorter column, the left one on a tie', async () => {
-    // Card 0 is tall, so cards 1 and 2 both go right until the right column is taller.
-    const masonry = tallCards([300, 100, 100, 150, 50]);
-    await masonry.replace([0, 1, 2, 3, 4]);
-    expect([...masonry.left]).toEqual([0, 4]);
-    expect([...masonry.right]).toEqual([1, 2, 3]);
+  it('reads the columns once per page and puts each card under the shorter one, the left on a tie', async () => {
+    const masonry = tallCards([300, 100, 100, 100, 100]);
+    const measure = vi.fn(async (): Promise<ColumnHeights> => {
+      const sum = (col: readonly number[]) => col.reduce((s, i) => s + [300, 100, 100, 100, 100][i], 0);
+      return [sum(masonry.left), sum(masonry.right)];
+    });
+    masonry.setMeasure(measure);
+    await masonry.replace([0, 1]);
+    // 300 against 100, and the new cards count as the 200 of an average card: right, left (tie), right.
+    await masonry.append([2, 3, 4]);
+    expect([...masonry.left]).toEqual([0, 3]);
+    expect([...masonry.right]).toEqual([1, 2, 4]);
+    expect(measure).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows a page of cards in one change, not one card at a time', async () => {
+    vi.useRealTimers();
+    const masonry = useMasonry<number>();
+    const seen: number[] = [];
+    const stop = watch(
+      () => masonry.left.length + masonry.right.length,
+      (count) => seen.push(count),
+    );
+    await masonry.append(Array.from({ length: 20 }, (_, i) => i));
+    await nextTick();
+    await masonry.append(Array.from({ length: 20 }, (_, i) => 20 + i));
+    await nextTick();
+    stop();
+    expect(seen).toEqual([20, 40]);
+    // The feed order stays the order of the replies.
+    const rows = masonry.left.flatMap((card, row) => [card, masonry.right[row]]);
+    expect(rows).toEqual(Array.from({ length: 40 }, (_, i) => i));
   });
 
   it('balances by card count while the view has not measured anything', async () => {
@@ -60,7 +87,7 @@ describe('two goods columns', () => {
       () => new Promise((r) => setTimeout(() => r([masonry.left.length, masonry.right.length]), 10)),
     );
     const first = masonry.replace([1, 2, 3, 4]);
-    await vi.advanceTimersByTimeAsync(15);
+    await vi.advanceTimersByTimeAsync(5);
     const second = masonry.replace([9]);
     await vi.advanceTimersByTimeAsync(100);
     await Promise.all([first, second]);

@@ -16,9 +16,12 @@ export interface Masonry<T> {
   /** Places the items after the ones already shown (and after any placement still running). */
   append(items: readonly T[]): Promise<void>;
   clear(): void;
-  /** The view's way of reading the two column heights once the last card is drawn. */
+  /** The view's way of reading the two column heights, once per page placed. */
   setMeasure(measure: MeasureColumns | undefined): void;
 }
+
+/** Cards the goods grid draws per task while new ones arrive (even: whole rows). */
+export const CARDS_PER_TASK = 8;
 
 export function useMasonry<T>(): Masonry<T> {
   const left = shallowReactive<T[]>([]);
@@ -32,17 +35,34 @@ export function useMasonry<T>(): Masonry<T> {
 
   const heights = async (): Promise<ColumnHeights> => (measure ? measure() : [left.length, right.length]);
 
+  // A whole page in one pass: the columns are read once, every card of the page is given its column
+  // (the new cards count as the average card shown so far, or as one without a measure), and both
+  // columns change together, so the view draws the page once instead of once per card.
   async function place(items: readonly T[], gen: number): Promise<void> {
-    for (const item of items) {
-      let h: ColumnHeights;
-      try {
-        h = await heights();
-      } catch {
-        h = [left.length, right.length];
-      }
-      if (gen !== generation) return;
-      (h[1] < h[0] ? right : left).push(item);
+    if (!items.length) return;
+    let h: ColumnHeights;
+    try {
+      h = await heights();
+    } catch {
+      h = [left.length, right.length];
     }
+    if (gen !== generation) return;
+    const shown = left.length + right.length;
+    const unit = measure && shown ? (h[0] + h[1]) / shown || 1 : 1;
+    let [l, r] = h;
+    const toLeft: T[] = [];
+    const toRight: T[] = [];
+    for (const item of items) {
+      if (r < l) {
+        toRight.push(item);
+        r += unit;
+      } else {
+        toLeft.push(item);
+        l += unit;
+      }
+    }
+    left.push(...toLeft);
+    right.push(...toRight);
   }
 
   const enqueue = (items: readonly T[], gen: number): Promise<void> => {
