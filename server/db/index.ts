@@ -197,16 +197,6 @@ async function underStartLock<T>(
   }
 }
 
-/** Stands for the SQLite handle on PostgreSQL: any use names what is wrong instead of failing later. */
-function noSqliteHandle(): Database.Database {
-  return new Proxy({} as Database.Database, {
-    get(_target, prop) {
-      if (prop === 'then' || typeof prop === 'symbol') return undefined;
-      throw new Error(`the raw SQLite handle (ctx.sqlite.${String(prop)}) does not exist on PostgreSQL`);
-    },
-  });
-}
-
 interface Resources {
   release?: () => void;
   pool?: pg.Pool;
@@ -230,7 +220,6 @@ async function createPostgresContext(
       db,
       engine: 'postgres',
       bus: memoryBus(),
-      sqlite: noSqliteHandle(),
       config,
       dataDir: config.dataDir,
       now: () => new Date(),
@@ -269,7 +258,6 @@ export async function createContext(config: ServerConfig, startWork?: StartWork)
       db: opened.db,
       engine: 'sqlite',
       bus: memoryBus(),
-      sqlite,
       config,
       dataDir: config.dataDir,
       now: () => new Date(),
@@ -289,6 +277,14 @@ export async function createContext(config: ServerConfig, startWork?: StartWork)
     release();
     throw err;
   }
+}
+
+/**
+ * The SQLite connection under `ctx.db`, for tests that must see the engine itself (its locks); undefined
+ * on PostgreSQL. Shop code never uses it: every query goes through `ctx.db`.
+ */
+export function sqliteConnection(ctx: ServerContext): Database.Database | undefined {
+  return resources.get(ctx)?.sqlite;
 }
 
 /** Stops the jobs and the bus, closes the database and hands DATA_DIR back (SQLite). */

@@ -1,4 +1,3 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/types';
 import type { Bus } from './bus';
@@ -72,11 +71,6 @@ export interface ServerContext {
   bus: Bus;
   /** Periodic work every instance polls for; each period runs on one instance. */
   jobs: JobRunner;
-  /**
-   * The raw SQLite handle, on SQLite only (on PostgreSQL any use throws). Queries go through `db`.
-   * @deprecated
-   */
-  sqlite: BetterSqlite3.Database;
   config: ServerConfig;
   dataDir: string;
   /** Current time; tests may replace it on `app.ctx`. */

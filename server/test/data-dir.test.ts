@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import type { ServerConfig } from '../lib/context';
+import { sqliteConnection } from '../db/index';
 import { makeApp } from './helpers';
 
 const testConfig: ServerConfig = {
@@ -127,6 +128,8 @@ describe('write transactions', () => {
     await app.close();
   });
 
+  const sqlite = () => sqliteConnection(app.ctx)!;
+
   /** Whether another connection could start writing right now. */
   function otherWriterGetsIn(): boolean {
     const other = new Database(join(app.ctx.dataDir, 'shop.db'), { timeout: 0 });
@@ -147,10 +150,10 @@ describe('write transactions', () => {
     'hold the write lock from their first statement, before they write anything',
     async () => {
       expect(otherWriterGetsIn()).toBe(true);
-      const read = () => app.ctx.sqlite.prepare('SELECT COUNT(*) AS n FROM user').get();
+      const read = () => sqlite().prepare('SELECT COUNT(*) AS n FROM user').get();
 
       let inside: boolean | undefined;
-      app.ctx.sqlite.transaction(() => {
+      sqlite().transaction(() => {
         read();
         inside = otherWriterGetsIn();
       })();
