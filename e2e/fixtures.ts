@@ -33,11 +33,12 @@ export async function expectNoAxeViolations(page: Page, options: AxeOptions = {}
     return (await builder.analyze()).violations;
   };
   let violations = await analyze();
-  // A toast that began to fade in while axe was reading is read again once it has settled.
-  const onToastsOnly = violations.every((v) =>
-    v.nodes.every((n) => n.target.join(' ').includes('van-toast')),
-  );
-  if (violations.length && onToastsOnly) violations = await analyze();
+  // Colours read in the middle of a fade or a press (a toast fading in, a button's transition on a
+  // loaded machine) are read again once they have settled; a real fault is there both times.
+  if (violations.length) {
+    await page.waitForTimeout(400);
+    violations = await analyze();
+  }
   const report = violations.map(
     (v) => `${v.id} (${v.impact}): ${v.help}\n` + v.nodes.map((n) => `    ${n.target.join(' ')}`).join('\n'),
   );
