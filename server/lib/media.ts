@@ -541,7 +541,10 @@ async function servePicture(
 
   const r = asked.resize;
   // Keyed per format: a WebP copy never answers a browser that asked for AVIF or for neither.
-  const key = cacheName([refKey(ref), info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format], '.img');
+  const key = cacheName(
+    [refKey(ref), info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format],
+    '.img',
+  );
   if (!state.cache.has(key) && !state.pending.has(key) && state.budget && !state.budget.take(req.ip)) {
     // Over budget: the original, which browsers must not keep under the processed address.
     const original = isSvg ? await cleanSvg(state, ref, info) : await readPicture(state, ref);

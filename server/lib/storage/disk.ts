@@ -3,7 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { link, readdir, readFile, stat, unlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { resizeCacheDir, mediaDir, safeJoin, uploadsDir } from '../paths';
-import { BadObjectName, type MediaStorage, type StorageArea, type StoredEntry, type StoredInfo } from './types';
+import {
+  BadObjectName,
+  type MediaStorage,
+  type StorageArea,
+  type StoredEntry,
+  type StoredInfo,
+} from './types';
 
 /** A temporary file left by a writer that stopped is removed once it is this old. */
 const STALE_TEMP_MS = 10 * 60_000;
