@@ -79,7 +79,7 @@ function multipart(data: Buffer) {
 
 // Two instances share a database only on PostgreSQL; on SQLite a second server refuses DATA_DIR.
 describe.skipIf(!TEST_DATABASE_URL)('two instances on one DATA_DIR', () => {
-  it("see each other's uploads and resized copies", async () => {
+  it("see each other's uploads, resized copies and removals", async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-shared-'));
     const database = testDatabase();
     const start = () =>
@@ -126,6 +126,13 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one DATA_DIR', () => {
       const fromA = await a.inject(resized);
       expect(fromA.statusCode).toBe(200);
       expect(fromA.body).toBe('made by B');
+
+      // The account closed through B takes the upload A stored with it.
+      const asB = (url: string, body: unknown) =>
+        b.inject({ method: 'POST', url, headers: { authorization: token }, payload: body as object });
+      expect((await asB('/app/user/info/updatePerson', { avatarUrl: path })).json().code).toBe(1000);
+      expect((await asB('/app/user/info/deleteAccount', {})).json().code).toBe(1000);
+      expect((await a.inject(path)).statusCode).toBe(404);
     } finally {
       for (const app of apps) await app.close();
       await dropTestSchema(database);
