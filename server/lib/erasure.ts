@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import type { UserRow } from '../db/types';
 import {
   anonymiseOrders,
@@ -17,7 +16,7 @@ import { revokeAllTokens } from './auth';
 import type { ServerContext } from './context';
 import { Unauthorized } from './envelope';
 import { hubFor } from './cs/hub';
-import { safeJoin, uploadsDir } from './paths';
+import { BadObjectName, storageFor } from './storage/index';
 import { timeText } from './time';
 
 const UPLOAD_NAME = /\/uploads\/([A-Za-z0-9][A-Za-z0-9._-]{0,127})/g;
@@ -67,7 +66,11 @@ export async function eraseAccount(ctx: ServerContext, user: UserRow, remark: st
   // Files go once nothing else shows them (a review keeps its pictures).
   for (const name of pictures) {
     if (await textStillMentions(ctx.db, ctx.engine, `/uploads/${name}`)) continue;
-    const file = safeJoin(uploadsDir(ctx), name);
-    if (file) rmSync(file, { force: true });
+    // A text may name a file that cannot exist here ("a..b"): nothing to remove then.
+    await storageFor(ctx)
+      .delete('uploads', name)
+      .catch((err: unknown) => {
+        if (!(err instanceof BadObjectName)) throw err;
+      });
   }
 }

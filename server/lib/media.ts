@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync, unlinkSync } from 'node:fs';
-import { readFile, rename, stat, unlink, utimes, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import sanitizeHtml from 'sanitize-html';
 import sharp from 'sharp';
 import type { ServerContext } from './context';
 import { lang, messages, translate, type LocalizedText } from './i18n';
-import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from './paths';
+import { isObjectName } from './paths';
+import { storageFor, type MediaStorage, type StoredInfo } from './storage/index';
 
 export const LONG_CACHE = 'public, max-age=31536000, immutable';
 
@@ -327,45 +326,30 @@ function ownFormat(type: string): RasterFormat {
   return 'png';
 }
 
-function removeQuietly(file: string): void {
-  try {
-    unlinkSync(file);
-  } catch {
-    // Already gone.
-  }
-}
-
 /**
- * Resized copies on disk, bounded by their total size: the copy used longest ago goes first. The
- * index lives in memory (one process owns DATA_DIR) and is rebuilt from the files' times on start.
+ * Resized copies in the storage's cache, bounded by their total size: the copy used longest ago goes
+ * first. The index lives in memory and is rebuilt from the copies' times on start; a copy another
+ * instance made is found in the shared storage and joins the index when it is first used here.
  */
 export class ResizeCache {
   private readonly entries = new Map<string, number>();
   private total = 0;
 
-  constructor(
-    readonly dir: string,
+  private constructor(
+    readonly storage: MediaStorage,
     readonly maxBytes: number,
-  ) {
-    mkdirSync(dir, { recursive: true });
-    const found: { name: string; size: number; used: number }[] = [];
-    for (const name of readdirSync(dir)) {
-      try {
-        const info = statSync(join(dir, name));
-        if (info.isFile()) found.push({ name, size: info.size, used: info.mtimeMs });
-      } catch {
-        // Removed meanwhile.
-      }
-    }
-    found.sort((a, b) => a.used - b.used);
-    for (const f of found) {
-      if (f.name.endsWith('.tmp')) removeQuietly(join(dir, f.name));
-      else this.remember(f.name, f.size);
-    }
-    for (const name of this.overflow()) removeQuietly(join(dir, name));
+  ) {}
+
+  static async open(storage: MediaStorage, maxBytes: number): Promise<ResizeCache> {
+    const cache = new ResizeCache(storage, maxBytes);
+    const found = await storage.list('cache');
+    found.sort((a, b) => a.mtimeMs - b.mtimeMs);
+    for (const f of found) cache.remember(f.name, f.size);
+    await cache.trim();
+    return cache;
   }
 
-  /** Bytes the copies take on disk. */
+  /** Bytes the copies take in the storage, as far as this instance knows them. */
   get size(): number {
     return this.total;
   }
@@ -375,26 +359,24 @@ export class ResizeCache {
   }
 
   async get(name: string): Promise<Buffer | null> {
-    if (!this.entries.has(name)) return null;
-    const data = await readFile(join(this.dir, name)).catch(() => null);
+    const data = await this.storage.read('cache', name);
     if (!data) {
       this.forget(name);
       return null;
     }
+    const known = this.entries.has(name);
     this.remember(name, data.length);
-    // The file time keeps the order of use across restarts.
-    const now = new Date();
-    void utimes(join(this.dir, name), now, now).catch(() => undefined);
+    // The time of use keeps the order across restarts.
+    void this.storage.touch('cache', name).catch(() => undefined);
+    if (!known) await this.trim();
     return data;
   }
 
   async put(name: string, data: Buffer): Promise<void> {
-    const file = join(this.dir, name);
-    const temp = `${file}.${process.pid}.${Date.now()}.tmp`;
-    await writeFile(temp, data);
-    await rename(temp, file);
+    // Name taken: another instance made the same copy, from the same source.
+    await this.storage.create('cache', name, data);
     this.remember(name, data.length);
-    await Promise.all(this.overflow().map((n) => unlink(join(this.dir, n)).catch(() => undefined)));
+    await this.trim();
   }
 
   private remember(name: string, size: number): void {
@@ -410,8 +392,8 @@ export class ResizeCache {
     this.total -= size;
   }
 
-  /** Takes the copies used longest ago out of the index until the rest fits; returns their names. */
-  private overflow(): string[] {
+  /** Removes the copies used longest ago until the rest fits. */
+  private async trim(): Promise<void> {
     const gone: string[] = [];
     for (const [name, size] of this.entries) {
       if (this.total <= this.maxBytes) break;
@@ -419,7 +401,7 @@ export class ResizeCache {
       this.total -= size;
     }
     for (const name of gone) this.entries.delete(name);
-    return gone;
+    await Promise.all(gone.map((n) => this.storage.delete('cache', n).catch(() => undefined)));
   }
 }
 
@@ -458,6 +440,7 @@ export class ResizeBudget {
 }
 
 interface MediaState {
+  storage: MediaStorage;
   cache: ResizeCache;
   budget: ResizeBudget | null;
   /** Copies being made, so that a burst of the same request costs one piece of work. */
@@ -499,24 +482,38 @@ function header(req: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value.join(',') : value;
 }
 
+/** A seeded picture or an upload. */
+interface PictureRef {
+  area: 'media' | 'uploads';
+  name: string;
+}
+
+const refKey = (ref: PictureRef) => `${ref.area}/${ref.name}`;
+
+/** The stored bytes of a picture found a moment ago. */
+async function readPicture(state: MediaState, ref: PictureRef): Promise<Buffer> {
+  const data = await state.storage.read(ref.area, ref.name);
+  if (!data) throw new Error(`${refKey(ref)} was removed while in use`);
+  return data;
+}
+
 /** The sanitised text of an SVG file, made once per version of the file. */
-function cleanSvg(state: MediaState, file: string, info: { size: number; mtimeMs: number }): Promise<Buffer> {
-  return cached(state, cacheName([file, info.size, info.mtimeMs, 'clean'], '.svg'), async () =>
-    Buffer.from(sanitizeSvg(await readFile(file, 'utf8'))),
+function cleanSvg(state: MediaState, ref: PictureRef, info: StoredInfo): Promise<Buffer> {
+  return cached(state, cacheName([refKey(ref), info.size, info.mtimeMs, 'clean'], '.svg'), async () =>
+    Buffer.from(sanitizeSvg((await readPicture(state, ref)).toString('utf8'))),
   );
 }
 
 async function servePicture(
   state: MediaState,
-  root: string,
+  area: PictureRef['area'],
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
-  const name = (req.params as { '*': string })['*'] ?? '';
-  const file = safeJoin(root, name);
-  const type = file ? TYPES[extname(file).toLowerCase()] : undefined;
-  const info = file && type ? await stat(file).catch(() => null) : null;
-  if (!file || !type || !info?.isFile()) return notFound(req, reply);
+  const ref: PictureRef = { area, name: (req.params as { '*': string })['*'] ?? '' };
+  const type = TYPES[extname(ref.name).toLowerCase()];
+  const info = type ? await state.storage.info(area, ref.name) : null;
+  if (!type || !info) return notFound(req, reply);
   const asked = parseProcess((req.query as Record<string, unknown>)['x-oss-process']);
   if (!asked) return refuseProcess(req, reply);
 
@@ -527,7 +524,7 @@ async function servePicture(
       .header('Cache-Control', LONG_CACHE)
       .header('Content-Security-Policy', SVG_CSP)
       .type(type)
-      .send(await cleanSvg(state, file, info));
+      .send(await cleanSvg(state, ref, info));
   }
   // Without a format named, the reply depends on what the browser accepts.
   if (!asked.format) reply.header('Vary', 'Accept');
@@ -540,24 +537,27 @@ async function servePicture(
     return reply
       .header('Cache-Control', LONG_CACHE)
       .type(type)
-      .send(await readFile(file));
+      .send(await readPicture(state, ref));
 
   const r = asked.resize;
   // Keyed per format: a WebP copy never answers a browser that asked for AVIF or for neither.
-  const key = cacheName([file, info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format], '.img');
+  const key = cacheName(
+    [refKey(ref), info.size, info.mtimeMs, r?.h ?? 0, r?.w ?? 0, r?.m ?? '', format],
+    '.img',
+  );
   if (!state.cache.has(key) && !state.pending.has(key) && state.budget && !state.budget.take(req.ip)) {
     // Over budget: the original, which browsers must not keep under the processed address.
-    const original = isSvg ? await cleanSvg(state, file, info) : await readFile(file);
+    const original = isSvg ? await cleanSvg(state, ref, info) : await readPicture(state, ref);
     if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
     return reply.header('Cache-Control', 'no-store').type(type).send(original);
   }
-  const source = async () => (isSvg ? await cleanSvg(state, file, info) : await readFile(file));
+  const source = async () => (isSvg ? await cleanSvg(state, ref, info) : await readPicture(state, ref));
   let data: Buffer;
   try {
     data = await cached(state, key, async () => (await processPicture(await source(), type, r, format)).data);
   } catch (err) {
     // A stored file the image library cannot read: the file as it is, not a fault of the server.
-    req.log.warn({ err, file: name }, 'picture not processed');
+    req.log.warn({ err, file: refKey(ref) }, 'picture not processed');
     if (isSvg) reply.header('Content-Security-Policy', SVG_CSP);
     return reply
       .header('Cache-Control', 'no-store')
@@ -572,22 +572,22 @@ export const SHEET_MAX_ICONS = 64;
 const SHEET_CELL = 100;
 const SHEET_RASTER_SIDE = 168;
 
-/** "/media/category/a.svg" or "/uploads/x.png" to the file it names, or null. */
-function pictureFile(ctx: ServerContext, path: string): string | null {
+/** "/media/category/a.svg" or "/uploads/x.png" to the picture it names, or null. */
+function pictureRef(path: string): PictureRef | null {
   const m = /^\/(media|uploads)\/(.+)$/.exec(path);
-  if (!m) return null;
-  const file = safeJoin(m[1] === 'media' ? mediaDir(ctx) : uploadsDir(ctx), m[2]!);
-  return file && TYPES[extname(file).toLowerCase()] ? file : null;
+  if (!m || !isObjectName(m[2]!) || !TYPES[extname(m[2]!).toLowerCase()]) return null;
+  return { area: m[1] as PictureRef['area'], name: m[2]! };
 }
 
 /** One cell of a sheet: a drawing nested with its own ids, or a raster as a data: address. */
-async function sheetCell(state: MediaState, file: string, index: number): Promise<string> {
-  const info = await stat(file).catch(() => null);
-  if (!info?.isFile()) return '';
+async function sheetCell(state: MediaState, ref: PictureRef, index: number): Promise<string> {
+  const info = await state.storage.info(ref.area, ref.name);
+  const data = info ? await state.storage.read(ref.area, ref.name) : null;
+  if (!info || !data) return '';
   const y = index * SHEET_CELL;
   const box = `x="0" y="${y}" width="${SHEET_CELL}" height="${SHEET_CELL}"`;
-  if (extname(file).toLowerCase() === '.svg') {
-    const clean = (await cleanSvg(state, file, info)).toString('utf8');
+  if (extname(ref.name).toLowerCase() === '.svg') {
+    const clean = (await cleanSvg(state, ref, info)).toString('utf8');
     const m = /^\s*<svg([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(clean);
     if (!m) return '';
     const attr = (n: string) => new RegExp(`\\s${n}="([^"]*)"`).exec(m[1]!)?.[1];
@@ -602,14 +602,14 @@ async function sheetCell(state: MediaState, file: string, index: number): Promis
       .replace(/(\s(?:xlink:)?href)="#([^"]*)"/g, `$1="#${p}$2"`);
     return `<svg ${box} viewBox="${viewBox}" preserveAspectRatio="xMidYMid meet">${inner}</svg>`;
   }
-  const data = await sharp(await readFile(file), { limitInputPixels: 50_000_000 })
+  const small = await sharp(data, { limitInputPixels: 50_000_000 })
     .rotate()
     .resize({ width: SHEET_RASTER_SIDE, height: SHEET_RASTER_SIDE, fit: 'inside', withoutEnlargement: true })
     .webp({ quality: 80 })
     .toBuffer()
     .catch(() => null);
-  if (!data) return '';
-  return `<image ${box} preserveAspectRatio="xMidYMid meet" href="data:image/webp;base64,${data.toString('base64')}"/>`;
+  if (!small) return '';
+  return `<image ${box} preserveAspectRatio="xMidYMid meet" href="data:image/webp;base64,${small.toString('base64')}"/>`;
 }
 
 /**
@@ -619,7 +619,6 @@ async function sheetCell(state: MediaState, file: string, index: number): Promis
  */
 async function serveSheet(
   state: MediaState,
-  ctx: ServerContext,
   req: FastifyRequest,
   reply: FastifyReply,
 ): Promise<FastifyReply> {
@@ -627,20 +626,18 @@ async function serveSheet(
   if (typeof list !== 'string' || !list || list.length > SHEET_MAX_ICONS * 128)
     return refuseProcess(req, reply);
   const names = list.split(',');
-  const files = names.map((n) => pictureFile(ctx, n));
-  if (names.length > SHEET_MAX_ICONS || files.some((f) => f === null)) return refuseProcess(req, reply);
+  const refs = names.map(pictureRef);
+  if (names.length > SHEET_MAX_ICONS || refs.some((r) => r === null)) return refuseProcess(req, reply);
   const versions = await Promise.all(
-    files.map((f) =>
-      stat(f!).then(
-        (i) => `${f}:${i.size}:${i.mtimeMs}`,
-        () => `${f}:-`,
-      ),
-    ),
+    refs.map(async (r) => {
+      const info = await state.storage.info(r!.area, r!.name);
+      return info ? `${refKey(r!)}:${info.size}:${info.mtimeMs}` : `${refKey(r!)}:-`;
+    }),
   );
   const data = await cached(state, cacheName(['sheet', ...versions], '.svg'), async () => {
     const cells: string[] = [];
-    for (const [i, f] of files.entries()) cells.push(await sheetCell(state, f!, i));
-    const height = SHEET_CELL * files.length;
+    for (const [i, r] of refs.entries()) cells.push(await sheetCell(state, r!, i));
+    const height = SHEET_CELL * refs.length;
     return Buffer.from(
       `<svg xmlns="http://www.w3.org/2000/svg" width="${SHEET_CELL}" height="${height}" viewBox="0 0 ${SHEET_CELL} ${height}">${cells.join('')}</svg>`,
     );
@@ -654,17 +651,18 @@ async function serveSheet(
 
 /** Seeded pictures at `/media/…`, uploads at `/uploads/…`, both with the resize query; icon sheets. */
 export async function registerMedia(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  for (const dir of [mediaDir(ctx), uploadsDir(ctx)]) mkdirSync(dir, { recursive: true });
   const { config } = ctx;
+  const storage = storageFor(ctx);
   const state: MediaState = {
-    cache: new ResizeCache(resizeCacheDir(ctx), config.resizeCacheBytes ?? DEFAULT_RESIZE_CACHE_BYTES),
+    storage,
+    cache: await ResizeCache.open(storage, config.resizeCacheBytes ?? DEFAULT_RESIZE_CACHE_BYTES),
     // Tests and journeys run with limits off, like the sign-in limits.
     budget: config.rateLimit ? new ResizeBudget(config.resizesPerMinute ?? DEFAULT_RESIZES_PER_MINUTE) : null,
     pending: new Map(),
   };
   // Pictures go out as they are stored: rasters are compressed already, and a drawing is small.
   const route = { compress: false } as const;
-  app.get('/media/sheet', route, (req, reply) => serveSheet(state, ctx, req, reply));
-  app.get('/media/*', route, (req, reply) => servePicture(state, mediaDir(ctx), req, reply));
-  app.get('/uploads/*', route, (req, reply) => servePicture(state, uploadsDir(ctx), req, reply));
+  app.get('/media/sheet', route, (req, reply) => serveSheet(state, req, reply));
+  app.get('/media/*', route, (req, reply) => servePicture(state, 'media', req, reply));
+  app.get('/uploads/*', route, (req, reply) => servePicture(state, 'uploads', req, reply));
 }

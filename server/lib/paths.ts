@@ -18,14 +18,19 @@ export function resizeCacheDir(ctx: Pick<ServerContext, 'dataDir'>): string {
 
 const SEGMENT = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
+/** A public name of a stored picture: up to four plain segments ("goods/12-1.svg"), no "..". */
+export function isObjectName(name: string): boolean {
+  const segments = name.split('/');
+  return segments.length <= 4 && segments.every((s) => SEGMENT.test(s) && !s.includes('..'));
+}
+
 /**
  * The file for a public name below `root` ("goods/12-1.svg"), or null when the name could leave the
  * folder or holds anything but plain segments.
  */
 export function safeJoin(root: string, name: string): string | null {
-  const segments = name.split('/');
-  if (segments.length > 4 || !segments.every((s) => SEGMENT.test(s) && !s.includes('..'))) return null;
+  if (!isObjectName(name)) return null;
   const base = resolve(root);
-  const full = resolve(base, ...segments);
+  const full = resolve(base, ...name.split('/'));
   return full.startsWith(base + sep) ? full : null;
 }

@@ -4,45 +4,14 @@
 //   GET  /app/base/comm/uploadMode   where uploads go (this server)
 //   POST /app/base/comm/upload       stores a picture the shopper uploads; answers its address
 import { createHash } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import sharp from 'sharp';
-import { randomToken, requireUser } from '../lib/auth';
+import { requireUser } from '../lib/auth';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, messages, parseLocale, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
-import { uploadsDir } from '../lib/paths';
 import { htmlCspWithStyle } from '../lib/security';
+import { storeImage, uploadMessages } from '../lib/uploads';
 import { pickDocument } from '../../src/common/i18n/docs/index';
-
-export const uploadMessages = {
-  notImage: {
-    'ru-RU': 'Можно загрузить только изображение (JPEG, PNG, WebP или GIF)',
-    'zh-CN': '只能上传图片（JPEG、PNG、WebP 或 GIF）',
-    'en-US': 'Only images can be uploaded (JPEG, PNG, WebP or GIF)',
-    'kk-KZ': 'Тек сурет жүктеуге болады (JPEG, PNG, WebP немесе GIF)',
-  },
-  tooLarge: {
-    'ru-RU': 'Файл больше 10 МБ',
-    'zh-CN': '文件超过 10 MB',
-    'en-US': 'The file is larger than 10 MB',
-    'kk-KZ': 'Файл 10 МБ-тан үлкен',
-  },
-  noFile: {
-    'ru-RU': 'Выберите файл для загрузки',
-    'zh-CN': '请选择要上传的文件',
-    'en-US': 'Please choose a file to upload',
-    'kk-KZ': 'Жүктейтін файлды таңдаңыз',
-  },
-  noDocument: {
-    'ru-RU': 'Документ не найден',
-    'zh-CN': '未找到该文档',
-    'en-US': 'Document not found',
-    'kk-KZ': 'Құжат табылмады',
-  },
-} satisfies Record<string, LocalizedText>;
 
 const DOC_TITLES: Record<string, LocalizedText> = {
   userAgreement: {
@@ -78,44 +47,6 @@ export function documentPage(fragment: string, title: string, locale: Locale): s
     `<title>${escapeHtml(title)}</title><style>${DOC_STYLE}</style></head>`,
     `<body>${fragment}</body></html>`,
   ].join('');
-}
-
-const IMAGE_FORMATS: Record<string, { ext: string }> = {
-  jpeg: { ext: 'jpg' },
-  png: { ext: 'png' },
-  webp: { ext: 'webp' },
-  gif: { ext: 'gif' },
-};
-
-/** Checks the bytes are a picture and stores a clean copy (metadata such as GPS position dropped). */
-export async function storeImage(ctx: ServerContext, bytes: Buffer): Promise<string> {
-  let format: string | undefined;
-  try {
-    format = (await sharp(bytes).metadata()).format;
-  } catch {
-    refuse(uploadMessages.notImage);
-  }
-  const kind = format ? IMAGE_FORMATS[format] : undefined;
-  if (!kind) refuse(uploadMessages.notImage);
-  // Every picture is encoded afresh: only pixels survive, never metadata or bytes after the image.
-  let clean: Buffer;
-  try {
-    clean =
-      format === 'gif'
-        ? await sharp(bytes, { animated: true, limitInputPixels: 50_000_000 }).gif().toBuffer()
-        : await sharp(bytes, { limitInputPixels: 50_000_000 })
-            .rotate()
-            .toFormat(format as 'jpeg')
-            .toBuffer();
-  } catch {
-    refuse(uploadMessages.notImage);
-  }
-  const day = ctx.now().toISOString().slice(0, 10).replace(/-/g, '');
-  const name = `${day}-${randomToken(12)}.${kind.ext}`;
-  const dir = uploadsDir(ctx);
-  mkdirSync(dir, { recursive: true });
-  await writeFile(join(dir, name), clean, { flag: 'wx' });
-  return name;
 }
 
 function publicUrl(req: FastifyRequest, path: string): string {

@@ -1,4 +1,13 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -6,6 +15,7 @@ import sharp from 'sharp';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { acceptedFormat, parseProcess, RESIZE_SIDES, ResizeBudget, ResizeCache } from '../lib/media';
 import { mediaDir, resizeCacheDir, safeJoin, uploadsDir } from '../lib/paths';
+import { DiskStorage } from '../lib/storage/index';
 import { makeApp, signUp } from './helpers';
 
 let app: FastifyInstance;
@@ -463,17 +473,21 @@ describe('icon sheets', () => {
 });
 
 describe('the resize cache on disk', () => {
+  let root: string;
   let dir: string;
+  let storage: DiskStorage;
   beforeEach(() => {
-    dir = mkdtempSync(join(tmpdir(), 'nuvika-cache-'));
+    root = mkdtempSync(join(tmpdir(), 'nuvika-cache-'));
+    storage = new DiskStorage(root);
+    dir = resizeCacheDir({ dataDir: root });
   });
-  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+  afterEach(() => rmSync(root, { recursive: true, force: true }));
 
   const bytes = (n: number) => Buffer.alloc(n, 1);
   const files = () => readdirSync(dir).sort();
 
   it('drops the copies used longest ago once the total passes the bound', async () => {
-    const cache = new ResizeCache(dir, 250);
+    const cache = await ResizeCache.open(storage, 250);
     await cache.put('a.png', bytes(100));
     await cache.put('b.png', bytes(100));
     expect(await cache.get('a.png')).not.toBeNull(); // a is now the fresher one
@@ -487,17 +501,20 @@ describe('the resize cache on disk', () => {
   });
 
   it('finds its copies again after a restart, in their order of use, and within a smaller bound', async () => {
-    const first = new ResizeCache(dir, 1000);
+    const first = await ResizeCache.open(storage, 1000);
     for (const name of ['old.png', 'mid.png', 'new.png']) {
       await first.put(name, bytes(100));
       await new Promise((r) => setTimeout(r, 15));
     }
-    writeFileSync(join(dir, 'half-written.png.123.tmp'), 'x');
-    const second = new ResizeCache(dir, 250);
+    // A copy another instance is writing stays; one left by a writer that stopped goes.
+    writeFileSync(join(dir, '.being-written.123.tmp'), 'x');
+    writeFileSync(join(dir, '.half-written.123.tmp'), 'x');
+    utimesSync(join(dir, '.half-written.123.tmp'), new Date(0), new Date(0));
+    const second = await ResizeCache.open(storage, 250);
     expect(second.size).toBe(200);
     expect(second.has('old.png')).toBe(false);
     expect(await second.get('new.png')).not.toBeNull();
-    expect(files()).toEqual(['mid.png', 'new.png']);
+    expect(files()).toEqual(['.being-written.123.tmp', 'mid.png', 'new.png']);
   });
 
   it('keeps the copies of an app within its bound while many sizes are made', async () => {

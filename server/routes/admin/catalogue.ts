@@ -44,7 +44,7 @@ import {
   readGoods,
   saveGoods,
 } from '../../lib/catalogue-admin/goods';
-import { storeImage, uploadMessages } from '../base';
+import { storeImage, uploadMessages } from '../../lib/uploads';
 
 const id = {
   type: 'object',
