@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import type { APIRequestContext, Page, WebSocketRoute } from '@playwright/test';
 import {
   PASSWORD,
@@ -84,11 +85,24 @@ const storedToken = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}').v as string);
 
 /** Makes the access token run out on the server only: the app still believes it valid. */
-function expireOnServer(token: string): void {
+async function expireOnServer(token: string): Promise<void> {
+  const hash = createHash('sha256').update(token, 'utf8').digest('hex');
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    // The journeys may run on PostgreSQL (DATABASE_URL): the server's tokens are there then.
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      const sql = 'UPDATE user_token SET access_expires_at = 1 WHERE access_hash = $1';
+      expect((await client.query(sql, [hash])).rowCount).toBe(1);
+    } finally {
+      await client.end();
+    }
+    return;
+  }
   const db = new Database(join(dataDir, 'shop.db'));
   try {
     db.pragma('busy_timeout = 5000');
-    const hash = createHash('sha256').update(token, 'utf8').digest('hex');
     const changed = db.prepare('UPDATE user_token SET access_expires_at = 1 WHERE access_hash = ?').run(hash);
     expect(changed.changes).toBe(1);
   } finally {
@@ -176,7 +190,7 @@ test('two shoppers on one device, a server restart and lost acknowledgements', a
   await expect(chat.getByRole('status')).toHaveCount(0);
 
   // The access token runs out on the server mid-conversation: renewed, reconnected, sent once.
-  expireOnServer(await storedToken(page));
+  await expireOnServer(await storedToken(page));
   await write('Токен ещё живой?');
   await settledBubble('Токен ещё живой?');
   await expect(page.getByText('Пожалуйста, войдите')).toHaveCount(0);

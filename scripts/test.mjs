@@ -1,6 +1,6 @@
 // Runs every check and ends with one line "N passed, N failed": lint, type check, unit and server
 // tests (Vitest) on SQLite, the server tests once more on PostgreSQL when TEST_DATABASE_URL names a
-// database, a production build, then the browser journeys (Playwright).
+// database, a production build, then the browser journeys (Playwright), on PostgreSQL too in that case.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 
@@ -56,16 +56,40 @@ const buildOk = run('build', 'npm', ['run', '--silent', 'build']);
 if (buildOk) passed++;
 else failed++;
 
-if (buildOk && existsSync('e2e')) {
-  const e2eOk = run('e2e', 'npx', ['playwright', 'test', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json`,
+function e2eRun(label, file, extraEnv = {}) {
+  const ok = run(label, 'npx', ['playwright', 'test', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: file,
+    ...extraEnv,
   });
-  const pw = readJson(`${reports}/playwright.json`);
+  const pw = readJson(file);
   if (pw?.stats) {
     passed += pw.stats.expected ?? 0;
     failed += (pw.stats.unexpected ?? 0) + (pw.stats.flaky ?? 0);
-    if (!e2eOk && !pw.stats.unexpected) failed++;
-  } else if (!e2eOk) failed++;
+    if (!ok && !pw.stats.unexpected) failed++;
+  } else if (!ok) failed++;
+}
+
+/** The journeys' server seeds an empty schema; a run left over from before is dropped first. */
+async function freshSchema(url, schema) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`);
+  } finally {
+    await client.end();
+  }
+}
+
+if (buildOk && existsSync('e2e')) {
+  e2eRun('e2e (SQLite)', `${reports}/playwright.json`);
+  if (TEST_DATABASE_URL?.trim()) {
+    await freshSchema(TEST_DATABASE_URL, 'journeys');
+    e2eRun('e2e on PostgreSQL', `${reports}/playwright-postgres.json`, {
+      DATABASE_URL: TEST_DATABASE_URL,
+      DATABASE_SCHEMA: 'journeys',
+    });
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
