@@ -412,10 +412,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   // ---------------------------------------------------------------------------------------------
   // The staff console.
 
-  const gate = new StaffGate(
-    () => ctx.config.staffPassword,
-    () => ctx.now().getTime(),
-  );
+  const gate = new StaffGate(ctx);
   const agents = new WeakMap<FastifyRequest, string>();
   const principals = new WeakMap<FastifyRequest, StaffPrincipal>();
   async function staffOnly(req: FastifyRequest, reply: FastifyReply) {
@@ -438,7 +435,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       const err = adminError(401, 'unauthorized', staffMessages.signInRequired);
       return reply.status(401).send(errorBody(req, err));
     }
-    const name = gate.check(req, reply);
+    const name = await gate.check(req, reply);
     if (name === null) return reply;
     // A header no cross-site form can send: the browser's stored staff password is not enough.
     if (req.url.startsWith('/admin/cs/api/') && req.headers['x-requested-with'] !== STAFF_HEADER) {
