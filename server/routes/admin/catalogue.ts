@@ -44,6 +44,7 @@ import {
   readGoods,
   saveGoods,
 } from '../../lib/catalogue-admin/goods';
+// eslint-disable-next-line no-restricted-imports -- the picture store moves to server/lib with the storage work
 import { storeImage, uploadMessages } from '../base';
 
 const id = {
