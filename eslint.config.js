@@ -79,4 +79,43 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // SQL lives in the repositories under server/db; routes and rules call them.
+    files: ['server/routes/**/*.ts', 'server/lib/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "TaggedTemplateExpression[tag.name='sql']", message: 'SQL belongs in server/db' },
+        {
+          selector: "CallExpression[callee.property.name=/^(selectFrom|insertInto|updateTable|deleteFrom)$/]",
+          message: 'queries belong in server/db',
+        },
+      ],
+    },
+  },
+  {
+    // No route imports another route: what two groups share is a rule in server/lib.
+    files: ['server/routes/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\./', message: 'share it through server/lib' }] }],
+    },
+  },
+  {
+    files: ['server/routes/admin/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./][^/]*$', message: 'share it through server/lib' }] },
+      ],
+    },
+  },
+  {
+    files: ['server/lib/**/*.ts', 'server/db/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)routes(/|$)', message: 'rules and repositories never import routes' }] },
+      ],
+    },
+  },
 );

@@ -64,7 +64,7 @@ function settledAxe(page: Page, axe: () => Promise<void>): () => Promise<void> {
 }
 
 const entryOf = (page: Page, orderNum: string) =>
-  currentScreen(page).locator('article.order').filter({ hasText: orderNum });
+  currentScreen(page).locator('article.olist__order').filter({ hasText: orderNum });
 
 test.describe('orders', () => {
   test('a paid order waits for delivery, and a refund is asked for with a reason', async ({

@@ -218,7 +218,7 @@ test.describe('purchase', () => {
       'aria-selected',
       'true',
     );
-    const entry = list.locator('article.order').filter({ hasText: orderNum });
+    const entry = list.locator('article.olist__order').filter({ hasText: orderNum });
     await expect(entry.getByText(status.waitDeliver, { exact: true })).toBeVisible();
     await expect(entry.getByText(price, { exact: true })).toBeVisible();
     await check();
@@ -413,7 +413,7 @@ test.describe('purchase', () => {
       'aria-selected',
       'true',
     );
-    const entry = list.locator('article.order').filter({ hasText: orderNum });
+    const entry = list.locator('article.olist__order').filter({ hasText: orderNum });
     await expect(entry.getByText(ru.pages.order.dict.status.waitPay, { exact: true })).toBeVisible();
     await expect(entry.getByText(money(payable), { exact: true })).toBeVisible();
     await check();
@@ -435,7 +435,7 @@ test.describe('purchase', () => {
     // It leaves the unpaid tab and is listed under "All" as closed, with the reason given.
     await expect(entry).toHaveCount(0);
     await list.getByRole('tab', { name: ru.pages.order.list.tabs.all }).click();
-    const closed = list.locator('article.order').filter({ hasText: orderNum });
+    const closed = list.locator('article.olist__order').filter({ hasText: orderNum });
     await expect(closed.getByText(ru.pages.order.dict.status.closed, { exact: true })).toBeVisible();
     await expect(closed.getByText(reason)).toBeVisible();
     await check();

@@ -49,7 +49,7 @@ function vitestRun(label, args, file, extraEnv = {}) {
 
 vitestRun('unit (SQLite)', [], `${reports}/vitest.json`);
 if (TEST_DATABASE_URL?.trim()) {
-  vitestRun('server on PostgreSQL', ['server'], `${reports}/vitest-postgres.json`, { TEST_DATABASE_URL });
+  vitestRun('server on PostgreSQL', ['--project', 'server'], `${reports}/vitest-postgres.json`, { TEST_DATABASE_URL });
 }
 
 const buildOk = run('build', 'npm', ['run', '--silent', 'build']);

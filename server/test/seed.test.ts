@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type Kysely } from 'kysely';
-import { closeContext, createContext } from '../index';
-import type { DB } from '../types';
-import { dropTestSchema, testDatabase } from '../../test/helpers';
-import type { ServerContext } from '../../lib/context';
-import { mediaDir } from './media';
+import { closeContext, createContext } from '../db/index';
+import type { DB } from '../db/types';
+import { dropTestSchema, testDatabase } from './helpers';
+import type { ServerContext } from '../lib/context';
+import { mediaDir } from '../db/seed/media';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 

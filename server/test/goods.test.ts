@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call } from '../test/helpers';
-import { makeApp } from '../test/helpers';
+import { call } from './helpers';
+import { makeApp } from './helpers';
 
 interface Entry {
   id: number;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { timeText } from '../lib/time';
-import { call, makeApp } from '../test/helpers';
+import { call, makeApp } from './helpers';
 
 let app: FastifyInstance;
 let goods: { id: number; merchantId?: number; totalSold: number; shopName: string; avgRating: number }[];

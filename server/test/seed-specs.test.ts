@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { measure, P } from './specs';
+import { measure, P } from '../db/seed/specs';
 
 describe('seeded counted values', () => {
   // Russian, English, Chinese, Kazakh: one of something reads as one in every language.

@@ -2,8 +2,8 @@ import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, makeApp } from '../test/helpers';
-import { staffSignIn } from '../test/admin-fixture';
+import { call, makeApp } from './helpers';
+import { staffSignIn } from './admin-fixture';
 
 let app: FastifyInstance;
 

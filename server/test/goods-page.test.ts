@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { call, makeApp } from '../test/helpers';
+import { call, makeApp } from './helpers';
 import { catalogueChanged, CatalogueStore } from '../lib/catalogue/store';
 
 let app: FastifyInstance;
