@@ -6,20 +6,8 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import type { ServerConfig } from '../lib/context';
 import { sqliteConnection } from '../db/index';
-import { makeApp } from './helpers';
-
-const testConfig: ServerConfig = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: '',
-  nodeEnv: 'test',
-  staffPassword: '',
-  rateLimit: false,
-  logger: false,
-  seed: false,
-};
+import { makeApp, testConfig } from './helpers';
 
 interface Run {
   child: ChildProcess;
@@ -106,7 +94,7 @@ describe('one server per data folder', () => {
 
   it('hands the folder on once a server in the same process has closed', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'nuvika-lock-'));
-    const config = { ...testConfig, dataDir };
+    const config = testConfig({ dataDir });
     try {
       const first = await buildApp(config);
       await expect(buildApp(config)).rejects.toThrow(/already using DATA_DIR/);

@@ -17,6 +17,21 @@ export interface Reply<T = any> {
 /** PostgreSQL database the server tests run on instead of SQLite, when set. */
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL?.trim() || undefined;
 
+/** Settings of a quiet test server with nothing seeded; `dataDir` is the caller's. */
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: '127.0.0.1',
+    dataDir: '',
+    nodeEnv: 'test',
+    staffPassword: '',
+    rateLimit: false,
+    logger: false,
+    seed: false,
+    ...overrides,
+  };
+}
+
 /**
  * Where a test app keeps its data: with TEST_DATABASE_URL, a schema of its own in that database
  * (tests running side by side never see each other's rows); otherwise SQLite in its DATA_DIR.

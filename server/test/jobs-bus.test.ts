@@ -6,18 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { closeContext, createContext } from '../db/index';
 import { claimJob, upsertJob } from '../db/jobs';
 import type { ServerConfig, ServerContext } from '../lib/context';
-import { TEST_DATABASE_URL, dropTestSchema, testDatabase } from './helpers';
+import { dropTestSchema, TEST_DATABASE_URL, testConfig, testDatabase } from './helpers';
 
-const base: ServerConfig = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: '',
-  nodeEnv: 'test',
-  staffPassword: '',
-  rateLimit: false,
-  logger: false,
-  seed: false,
-};
+const base = testConfig();
 
 const cleanups: (() => Promise<void>)[] = [];
 afterAll(async () => {

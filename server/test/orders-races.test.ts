@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { closeContext, createContext } from '../db/index';
 import { inTransaction } from '../db/portable';
 import type { UserRow } from '../db/types';
-import type { ServerConfig, ServerContext } from '../lib/context';
+import type { ServerContext } from '../lib/context';
 import { payFromBalance } from '../lib/orders/balance';
 import { placeOrder, type OrderRequest } from '../lib/orders/create';
 import {
@@ -16,22 +16,13 @@ import {
   settleRefund,
   STATUS,
 } from '../lib/orders/lifecycle';
-import { dropTestSchema, testDatabase } from './helpers';
+import { dropTestSchema, testConfig, testDatabase } from './helpers';
 import { addCatalogue, setStock, stockOf, type Fixture } from './orders-fixture';
 
 // Money and stock raced inside one server: on PostgreSQL (TEST_DATABASE_URL) the transactions run
 // truly in parallel on a pool of connections, as requests to several instances would.
 
-const base: ServerConfig = {
-  port: 0,
-  host: '127.0.0.1',
-  dataDir: '',
-  nodeEnv: 'test',
-  staffPassword: '',
-  rateLimit: false,
-  logger: false,
-  seed: false,
-};
+const base = testConfig();
 
 let ctx: ServerContext;
 let f: Fixture;
