@@ -59,7 +59,7 @@ function startServer() {
       // Production refuses to start without mail and a first owner; no page measured here sends mail.
       SMTP_URL: process.env.SMTP_URL ?? 'smtp://127.0.0.1:9',
       MAIL_FROM: process.env.MAIL_FROM ?? 'shop@localhost',
-      STAFF_OWNER_EMAIL: process.env.STAFF_OWNER_EMAIL ?? 'owner@localhost',
+      STAFF_OWNER_EMAIL: process.env.STAFF_OWNER_EMAIL ?? 'owner@example.kz',
       STAFF_OWNER_PASSWORD: process.env.STAFF_OWNER_PASSWORD ?? randomBytes(12).toString('hex'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
