@@ -301,5 +301,13 @@ export default defineConfig({
       '/cs': { target: backend, ws: true },
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // The entry lists every chunk and style sheet a screen preloads by file name: hashes alone keep
+    // that list short (names stay readable in the source maps).
+    rollupOptions: {
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
+  },
 });
