@@ -191,7 +191,12 @@ export function createWebPlatform(): WebPlatform {
     ui: createUi(),
     // Few starts end in a payment: its code loads with the first one.
     payment: {
-      pay: (provider, order) => import('./payment').then((m) => m.createPayment().pay(provider, order)),
+      pay: (provider, order) =>
+        import('./payment').then(
+          (m) => m.createPayment().pay(provider, order),
+          // Without its code there is no connection to pay over either.
+          () => Promise.reject(new Error(text('network'))),
+        ),
     },
     wechat: createWeChat(),
     oneTap: createOneTap(),
