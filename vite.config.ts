@@ -163,6 +163,21 @@ function firstPaint(): Plugin {
   };
 }
 
+// Vant's locale module starts with its Chinese texts built in; the app switches Vant to Russian before
+// the first screen anyway, so that module gets the Russian table instead and the Chinese one loads
+// only when a shopper picks Chinese.
+function vantTextsOnDemand(): Plugin {
+  return {
+    name: 'nuvika:vant-texts-on-demand',
+    enforce: 'pre',
+    async resolveId(source, importer) {
+      if (!importer || !/[\\/]vant[\\/]es[\\/]locale[\\/]index\.mjs$/.test(importer)) return;
+      if (!/^\.\/lang\/zh-CN(\.mjs)?$/.test(source)) return;
+      return this.resolve('./lang/ru-RU.mjs', importer, { skipSelf: true });
+    },
+  };
+}
+
 // `messages/<locale>.ts?part=goods` is the table of that language cut to one part: the tables stay
 // one file per language to edit, the app loads them part by part (see messages/sections.ts).
 function messageParts(): Plugin {
@@ -194,6 +209,7 @@ export default defineConfig({
     // Every component is written with `<script setup>`; Vue's Options API support is left out.
     vue({ features: { optionsAPI: false } }),
     messageParts(),
+    vantTextsOnDemand(),
     // Vant on demand; the auto-import resolver also brings the CSS of showToast/showDialog.
     AutoImport({ resolvers: [VantResolver()], dts: 'auto-imports.d.ts' }),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts' }),
@@ -285,5 +301,13 @@ export default defineConfig({
       '/cs': { target: backend, ws: true },
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    // The entry lists every chunk and style sheet a screen preloads by file name: hashes alone keep
+    // that list short (names stay readable in the source maps).
+    rollupOptions: {
+      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+    },
+  },
 });

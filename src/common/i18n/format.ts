@@ -5,8 +5,6 @@
 // Chromium ships no Kazakh locale data (Intl falls back to English there while Node has it), so Kazakh
 // takes its digits and dates from the Russian forms, which Kazakhstan writes the same way, and its unit
 // words from the table below. Both engines then give the same text.
-import Big from 'big.js';
-import { toDecimal } from '../../core/utils/price';
 import { readDate, type TimeInput } from '../../core/utils/local-time';
 import { DEFAULT_LOCALE, isLocaleId, type LocaleId } from './types';
 
@@ -58,24 +56,93 @@ function digits(lang: LocaleId, decimal: string, fraction: number): string {
   return sameSpaces(text);
 }
 
+// ---- Exact decimals ----------------------------------------------------------------------------
+// Amounts are read from their decimal text into integers (units of 10^-scale), so tiyn never drift
+// and the screens that only show prices need no decimal library.
+
+/** value = units / 10^scale */
+interface Decimal {
+  units: bigint;
+  scale: number;
+}
+
+const DECIMAL = /^(-?)(\d+(?:\.\d*)?|\.\d+)(?:e([+-]?\d+))?$/i;
+// Beyond this the text is no amount anyone priced; refusing it keeps the integers small.
+const MAX_EXPONENT = 100;
+
+/**
+ * Reads an amount exactly: decimal texts ("34990.50", "1e3"), finite numbers, or decimal objects
+ * such as Big values (by their text); anything else counts as absent.
+ */
+function readDecimal(value: unknown): Decimal | undefined {
+  let text: string;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) return undefined;
+    text = String(value);
+  } else if (typeof value === 'string') {
+    text = value.trim();
+  } else if (
+    value !== null &&
+    typeof value === 'object' &&
+    typeof (value as { toFixed?: unknown }).toFixed === 'function'
+  ) {
+    text = String(value);
+  } else {
+    return undefined;
+  }
+  const match = DECIMAL.exec(text);
+  if (!match) return undefined;
+  const [, minus, body, exp] = match;
+  const exponent = exp === undefined ? 0 : Number(exp);
+  if (Math.abs(exponent) > MAX_EXPONENT) return undefined;
+  const [whole, fraction = ''] = body!.split('.');
+  let units = BigInt(`${whole || '0'}${fraction}` || '0');
+  let scale = fraction.length - exponent;
+  if (scale < 0) {
+    units *= 10n ** BigInt(-scale);
+    scale = 0;
+  }
+  return { units: minus ? -units : units, scale };
+}
+
+/** The amount in units of 10^-places, rounded half away from zero. */
+function scaled(d: Decimal, places: number): bigint {
+  if (d.scale <= places) return d.units * 10n ** BigInt(places - d.scale);
+  const divisor = 10n ** BigInt(d.scale - places);
+  const abs = d.units < 0n ? -d.units : d.units;
+  const rounded = (abs + divisor / 2n) / divisor;
+  return d.units < 0n ? -rounded : rounded;
+}
+
+/** Decimal text of units / 10^places without sign; `minimal` drops trailing zeros of the fraction. */
+function decimalText(units: bigint, places: number, minimal = false): string {
+  const abs = (units < 0n ? -units : units).toString().padStart(places + 1, '0');
+  const whole = abs.slice(0, abs.length - places);
+  let fraction = abs.slice(abs.length - places);
+  if (minimal) fraction = fraction.replace(/0+$/, '');
+  return fraction ? `${whole}.${fraction}` : whole;
+}
+
 const asNumber = (value: unknown): number | undefined => {
-  const d = toDecimal(value);
-  return d ? Number(d) : undefined;
+  const d = readDecimal(value);
+  return d ? Number(`${d.units}e-${d.scale}`) : undefined;
 };
 
 // ---- Money -------------------------------------------------------------------------------------
 
-/** Rounded to tiyn (half up); anything that is not an amount counts as zero. */
-const tiyn = (value: unknown): Big => (toDecimal(value) ?? new Big(0)).round(2, Big.roundHalfUp);
+/** Whole tiyn (half away from zero); anything that is not an amount counts as zero. */
+const tiyn = (value: unknown): bigint => {
+  const d = readDecimal(value);
+  return d ? scaled(d, 2) : 0n;
+};
 
-/** The digits of an amount without sign or minus; tiyn only when they are not zero. */
-function amountDigits(lang: LocaleId, amount: Big): string {
-  const abs = amount.abs();
-  const fraction = abs.mod(1).eq(0) ? 0 : 2;
-  return digits(lang, abs.toFixed(fraction), fraction);
+/** The digits of an amount of tiyn without sign or minus; tiyn only when they are not zero. */
+function amountDigits(lang: LocaleId, amount: bigint): string {
+  const fraction = amount % 100n === 0n ? 0 : 2;
+  return digits(lang, decimalText(fraction ? amount : amount / 100n, fraction), fraction);
 }
 
-function money(lang: LocaleId, amount: Big, negative = amount.lt(0)): string {
+function money(lang: LocaleId, amount: bigint, negative = amount < 0n): string {
   const number = amountDigits(lang, amount);
   const sign = negative ? MINUS : '';
   return SIGN_AFTER[lang] ? `${sign}${number}${NBSP}${TENGE}` : `${sign}${TENGE}${number}`;
@@ -91,8 +158,9 @@ export function formatMoney(locale: string | null | undefined, value: unknown): 
 
 /** An amount taken off: "−1 000 ₸"; zero stays "0 ₸" (a minus before nothing reads as a fault). */
 export function formatDiscount(locale: string | null | undefined, value: unknown): string {
-  const amount = tiyn(value).abs();
-  return money(langOf(locale), amount, amount.gt(0));
+  const signed = tiyn(value);
+  const amount = signed < 0n ? -signed : signed;
+  return money(langOf(locale), amount, amount > 0n);
 }
 
 /**
@@ -101,11 +169,11 @@ export function formatDiscount(locale: string | null | undefined, value: unknown
  */
 export function formatMoneyRange(locale: string | null | undefined, min: unknown, max: unknown): string {
   const lang = langOf(locale);
-  const lo = toDecimal(min) === undefined ? undefined : tiyn(min);
-  const hi = toDecimal(max) === undefined ? undefined : tiyn(max);
-  if (!lo || !hi || lo.eq(hi)) return money(lang, lo ?? hi ?? new Big(0));
+  const lo = readDecimal(min) === undefined ? undefined : tiyn(min);
+  const hi = readDecimal(max) === undefined ? undefined : tiyn(max);
+  if (lo === undefined || hi === undefined || lo === hi) return money(lang, lo ?? hi ?? 0n);
   // The line may break after the dash, never before it; Russian and Kazakh name the currency once.
-  const from = SIGN_AFTER[lang] && !lo.lt(0) ? amountDigits(lang, lo) : money(lang, lo);
+  const from = SIGN_AFTER[lang] && lo >= 0n ? amountDigits(lang, lo) : money(lang, lo);
   return `${from}${NBSP}– ${money(lang, hi)}`;
 }
 
@@ -139,9 +207,10 @@ export function formatCount(locale: string | null | undefined, value: unknown): 
 
 /** A rating with one decimal in the language's separator: "4,4", "4.4"; empty when unreadable. */
 export function formatRating(locale: string | null | undefined, value: unknown): string {
-  const d = toDecimal(value);
+  const d = readDecimal(value);
   if (!d) return '';
-  return digits(langOf(locale), d.round(1, Big.roundHalfUp).toFixed(1), 1);
+  const tenths = scaled(d, 1);
+  return digits(langOf(locale), `${tenths < 0n ? '-' : ''}${decimalText(tenths, 1)}`, 1);
 }
 
 /**
@@ -150,10 +219,11 @@ export function formatRating(locale: string | null | undefined, value: unknown):
  */
 export function formatDiscountRate(locale: string | null | undefined, rate: unknown): string {
   const lang = langOf(locale);
-  const paid = toDecimal(rate);
-  if (!paid || paid.lte(0) || paid.gte(100)) return '';
-  if (lang === 'zh-CN') return `${paid.div(10).toFixed()}折`;
-  const off = new Big(100).minus(paid).round(2, Big.roundHalfUp).toFixed();
+  const paid = readDecimal(rate);
+  const hundred = paid && 100n * 10n ** BigInt(paid.scale);
+  if (!paid || paid.units <= 0n || paid.units >= hundred!) return '';
+  if (lang === 'zh-CN') return `${decimalText(paid.units, paid.scale + 1, true)}折`;
+  const off = decimalText(scaled({ units: hundred! - paid.units, scale: paid.scale }, 2), 2, true);
   const number = digits(lang, off, off.split('.')[1]?.length ?? 0);
   return lang === 'en-US' ? `${MINUS}${number}%` : `${MINUS}${number}${NBSP}%`;
 }

@@ -253,8 +253,8 @@ describe('home extras', () => {
     });
     const { screen } = openHome();
     await screen.onReady();
-    expect(screen.upgrade.visible.value).toBe(true);
-    expect(screen.upgrade.title.value).toBe('Вышла версия 1.1.0');
+    expect(screen.upgrade.value?.visible.value).toBe(true);
+    expect(screen.upgrade.value?.title.value).toBe('Вышла версия 1.1.0');
   });
 
   it('shares the slogan with the mall path; the search bar and "see more" navigate', async () => {

@@ -11,7 +11,7 @@ import { resizeImage } from '@/core/hooks/upload';
 import { bySortNum, categoryList, type GoodsType } from '@/components/goods/category-tree';
 import { useMasonry } from '@/components/goods/item/masonry';
 import type { GoodsEntry } from '@/components/goods/item/item.model';
-import { useUpgradePopup } from '@/modules/lumo-app/version/upgrade-popup.model';
+import type { UpgradePopup } from '@/modules/lumo-app/version/upgrade-popup.model';
 
 export const HOME_GOODS_ORDER = { order: 'sortNum', sort: 'desc' } as const;
 /** Page 1 empties the columns first and fills them this much later. */
@@ -64,7 +64,9 @@ export function useHomeScreen() {
   /** The first category request has been answered (or has failed): until then the grid's size is unknown. */
   const categoriesSettled = ref(false);
   const columns = useMasonry<GoodsEntry>();
-  const upgrade = useUpgradePopup();
+  /** The upgrade popup's model: it comes with the version check, after the first display. */
+  const upgrade = shallowRef<UpgradePopup>();
+  const scope = getCurrentScope();
   const pager = usePager<GoodsEntry>({ refresh });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   const promoPicture: Picture = picture(promoPictureUrl(runtime.config.host), PROMO_PICTURE);
@@ -109,13 +111,20 @@ export function useHomeScreen() {
     }
   }
 
+  async function checkVersion(): Promise<void> {
+    const { useUpgradePopup } = await import('@/modules/lumo-app/version/upgrade-popup.model');
+    // Its watchers end with the screen, as if it had been made with it.
+    upgrade.value ??= scope ? scope.run(useUpgradePopup) : useUpgradePopup();
+    await upgrade.value?.check();
+  }
+
   /** First display: the four start steps run side by side. */
   function onReady(): Promise<unknown> {
     return Promise.all([
       loadFirstPage(),
       loadCategories(),
       device.screens.hideSystemTabBar().catch(() => {}),
-      upgrade.check(),
+      checkVersion(),
     ]);
   }
 

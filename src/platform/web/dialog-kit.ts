@@ -6,3 +6,5 @@ import 'vant/es/action-sheet/style';
 
 export { closeDialog, showDialog, showImagePreview };
 export { default as ActionSheet } from './action-sheet.vue';
+// Only dialogs hold the focus from the platform: the code comes with them.
+export { trapFocus } from './focus-trap';

@@ -10,7 +10,6 @@ import type {
   WeChat,
 } from '../types';
 import { request, upload } from './http';
-import { createPayment } from './payment';
 import { registerServiceWorker, type AppUpdates } from './service-worker';
 import { WebScreenHost } from './screen-host';
 import { createSockets } from './sockets';
@@ -190,7 +189,15 @@ export function createWebPlatform(): WebPlatform {
     system: { info: systemInfo },
     events,
     ui: createUi(),
-    payment: createPayment(),
+    // Few starts end in a payment: its code loads with the first one.
+    payment: {
+      pay: (provider, order) =>
+        import('./payment').then(
+          (m) => m.createPayment().pay(provider, order),
+          // Without its code there is no connection to pay over either.
+          () => Promise.reject(new Error(text('network'))),
+        ),
+    },
     wechat: createWeChat(),
     oneTap: createOneTap(),
     sockets: createSockets(),

@@ -3,7 +3,61 @@
 import type { Payment } from '../types';
 import { mountOnDemand } from './mount';
 import { parseBody } from './http';
-import { platformLocale, text } from './texts';
+import { platformLocale, text, type PlatformLocale } from './texts';
+
+// The sheet's own texts come with it rather than with the platform's start-up texts.
+const PAY_TEXTS = {
+  payTitle: {
+    'ru-RU': 'Тестовая оплата',
+    'zh-CN': '沙箱支付',
+    'en-US': 'Sandbox payment',
+    'kk-KZ': 'Сынақ төлемі',
+  },
+  payNote: {
+    'ru-RU': 'Это тестовая оплата: деньги не списываются.',
+    'zh-CN': '这是测试支付，不会真实扣款。',
+    'en-US': 'This is a test payment: no money is charged.',
+    'kk-KZ': 'Бұл сынақ төлемі: ақша алынбайды.',
+  },
+  payOrder: {
+    'ru-RU': 'Номер заказа',
+    'zh-CN': '订单号',
+    'en-US': 'Order number',
+    'kk-KZ': 'Тапсырыс нөмірі',
+  },
+  payConfirm: {
+    'ru-RU': 'Оплатить',
+    'zh-CN': '确认支付',
+    'en-US': 'Pay',
+    'kk-KZ': 'Төлеу',
+  },
+  payCancel: {
+    'ru-RU': 'Отмена',
+    'zh-CN': '取消',
+    'en-US': 'Cancel',
+    'kk-KZ': 'Бас тарту',
+  },
+  payFailed: {
+    'ru-RU': 'Оплата не прошла',
+    'zh-CN': '支付失败',
+    'en-US': 'The payment failed',
+    'kk-KZ': 'Төлем өтпеді',
+  },
+  payCancelled: {
+    'ru-RU': 'Оплата отменена',
+    'zh-CN': '支付已取消',
+    'en-US': 'The payment was cancelled',
+    'kk-KZ': 'Төлем тоқтатылды',
+  },
+  payInvalid: {
+    'ru-RU': 'Неверные данные платежа',
+    'zh-CN': '支付信息无效',
+    'en-US': 'The payment details are invalid',
+    'kk-KZ': 'Төлем деректері қате',
+  },
+} satisfies Record<string, Record<PlatformLocale, string>>;
+
+const payText = (key: keyof typeof PAY_TEXTS): string => PAY_TEXTS[key][platformLocale()];
 
 export interface SandboxOrder {
   amount: string;
@@ -57,15 +111,15 @@ export async function confirmSandboxPayment(
   const body = parseBody(await reply.text()) as { code?: unknown; message?: unknown } | string;
   if (typeof body === 'object' && body && body.code === 1000) return;
   const message = typeof body === 'object' && body && typeof body.message === 'string' ? body.message : '';
-  throw new Error(message || text('payFailed'));
+  throw new Error(message || payText('payFailed'));
 }
 
 export function createPayment(): Payment {
   return {
     pay(provider, order) {
-      if (provider !== 'wxpay') return Promise.reject(new Error(text('payInvalid')));
+      if (provider !== 'wxpay') return Promise.reject(new Error(payText('payInvalid')));
       const sandbox = readSandboxOrder(order, location.origin);
-      if (!sandbox) return Promise.reject(new Error(text('payInvalid')));
+      if (!sandbox) return Promise.reject(new Error(payText('payInvalid')));
       // The money format comes with the sheet, so the first screen does not carry it.
       return Promise.all([import('./payment-sheet.vue'), import('../../common/i18n/format')]).then(
         ([{ default: PaymentSheet }, { formatMoney }]) =>
@@ -75,17 +129,18 @@ export function createPayment(): Payment {
               amount: sheetAmount(sandbox.amount, (a) => formatMoney(platformLocale(), a)),
               orderNumber: sandbox.orderNumber,
               texts: {
-                title: text('payTitle'),
-                note: text('payNote'),
-                order: text('payOrder'),
-                confirm: text('payConfirm'),
-                cancel: text('payCancel'),
+                title: payText('payTitle'),
+                note: payText('payNote'),
+                order: payText('payOrder'),
+                confirm: payText('payConfirm'),
+                cancel: payText('payCancel'),
               },
               confirm: () => confirmSandboxPayment(sandbox),
               onResult: (outcome: { ok: boolean; error?: unknown }) => {
                 setTimeout(() => unmount(), 400);
                 if (outcome.ok) resolve();
-                else reject(outcome.error instanceof Error ? outcome.error : new Error(text('payCancelled')));
+                else
+                  reject(outcome.error instanceof Error ? outcome.error : new Error(payText('payCancelled')));
               },
             });
           }),

@@ -1,7 +1,7 @@
 // UI controls over Vant's imperative APIs, plus the image picker (a hidden file input) and the clipboard.
 import type { ToastOptions as VantToastOptions, ToastWrapperInstance } from 'vant';
 import type { DialogAction, PickedFile, ToastOptions, UiControls } from '../types';
-import { trapFocus, type FocusTrap } from './focus-trap';
+import type { FocusTrap } from './focus-trap';
 import { mountOnDemand } from './mount';
 import { text } from './texts';
 
@@ -130,7 +130,7 @@ export function createUi(): UiControls {
       };
       settleDialog = settle;
 
-      const { showDialog, closeDialog } = await loadKit();
+      const { showDialog, closeDialog, trapFocus } = await loadKit();
       // Closed (or replaced) while the dialog code was still loading: never show it.
       if (settled) return answer;
       const beforeClose = d.beforeClose;

@@ -1,13 +1,11 @@
 // Vant speaks Chinese by default: keep its own texts (pull-down hints, pickers, dialogs) in the app's
-// language. Russian (the default) and Chinese ship with the app; the others load when first chosen.
+// language. Russian (the default) ships with the app; the others load when first chosen.
 import { Locale } from 'vant';
 import ruRU from 'vant/es/locale/lang/ru-RU';
-// Vant's own locale module already bundles its Chinese texts.
-import zhCN from 'vant/es/locale/lang/zh-CN';
 
 type Table = Record<string, unknown>;
 const LOADERS: Record<string, () => Promise<{ default: Table }>> = {
-  'zh-CN': async () => ({ default: zhCN }),
+  'zh-CN': () => import('vant/es/locale/lang/zh-CN'),
   'en-US': () => import('vant/es/locale/lang/en-US'),
   'kk-KZ': () => import('vant/es/locale/lang/kk-KZ'),
 };
