@@ -93,6 +93,9 @@ async function expireOnServer(token: string): Promise<void> {
     const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
+      // The server's tables are in its schema when DATABASE_SCHEMA names one.
+      const schema = process.env.DATABASE_SCHEMA;
+      if (schema) await client.query("SELECT set_config('search_path', $1, false)", [schema]);
       const sql = 'UPDATE user_token SET access_expires_at = 1 WHERE access_hash = $1';
       expect((await client.query(sql, [hash])).rowCount).toBe(1);
     } finally {
