@@ -249,27 +249,8 @@ const RAW_KEY = new RegExp(
 const PLACEHOLDER = /\{\s*[A-Za-z_]\w*\s*\}/;
 const FOREIGN_CURRENCY = /₽|¥|￥|元|руб|юан|\bRUB\b|\bCNY\b|\bRMB\b|\byuan\b|\bro?ubles?\b/i;
 const HAN = /\p{Script=Han}/u;
-/**
- * Texts the app shows in Chinese in every language: the UI controls' fixed texts, the search screen's
- * title, the version rows, and the language screen naming Chinese in Chinese.
- */
-const FIXED_CHINESE = [
-  '上传/拍摄',
-  '发现新版本',
-  '新版更新',
-  '当前版本',
-  '加载中',
-  '立即更新',
-  '下载中',
-  '新版本',
-  '无新版',
-  '请选择',
-  '确认',
-  '取消',
-  '提示',
-  '搜索',
-  '中文',
-];
+/** The language screen names Chinese in Chinese, in every language. */
+const FIXED_CHINESE = ['中文'];
 const withoutFixed = (s: string) => FIXED_CHINESE.reduce((rest, fixed) => rest.split(fixed).join(''), s);
 const hanTexts = (texts: string[]) => texts.filter((s) => HAN.test(withoutFixed(s)));
 const CYRILLIC = /\p{Script=Cyrillic}/u;

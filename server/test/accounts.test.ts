@@ -101,7 +101,7 @@ describe('e-mail account life cycle', () => {
 
     const del = await call(app, 'POST', '/app/user/info/deleteAccount', {
       token: second.token,
-      body: { remark: '用户主动删除账号' },
+      body: { remark: 'Deleted by the account holder' },
     });
     expect(del.body.code).toBe(1000);
     expect((await call(app, 'GET', '/app/user/info/person', { token: second.token })).status).toBe(401);

@@ -215,7 +215,7 @@ describe('account deletion', () => {
 
     const del = await call(app, 'POST', '/app/user/info/deleteAccount', {
       token: victim.token,
-      body: { remark: '用户主动删除账号' },
+      body: { remark: 'Deleted by the account holder' },
     });
     expect(del.body.code).toBe(1000);
     expect(await victim.channel.closed()).toBe(4401);

@@ -139,7 +139,10 @@ describe('before the first screen is drawn', () => {
     tables.failing.add('kk-KZ');
     await expect(prepareFirstScreen()).resolves.toBeUndefined();
     expect(useI18n().t('common.confirm')).toBe('Подтвердить');
-    expect(console.warn).toHaveBeenCalledWith('[多语言] 语言包加载失败: kk-KZ:start', expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      '[i18n] table part failed to load: kk-KZ:start',
+      expect.any(Error),
+    );
 
     // The launch tries the table again and keeps Kazakh for the requests.
     tables.failing.clear();
@@ -176,7 +179,10 @@ describe('launch steps', () => {
     expect(d.setLocale).toHaveBeenCalledWith('ru-RU');
     // The fallback switch is still pending, yet the dictionaries and profile were already asked for.
     expect(calls).toEqual(['refreshDicts', 'fetchProfile']);
-    expect(console.error).toHaveBeenCalledWith('[App] 语言初始化失败，使用默认语言', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      '[App] language setup failed, using the default language',
+      expect.any(Error),
+    );
     await vi.advanceTimersByTimeAsync(1000);
     expect(d.hideSystemTabBar).not.toHaveBeenCalled();
     settle();

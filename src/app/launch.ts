@@ -41,8 +41,10 @@ export async function onLaunch(deps: LaunchDeps): Promise<void> {
     await deps.initLocale();
   } catch (err) {
     localeOk = false;
-    console.error('[App] 语言初始化失败，使用默认语言', err);
-    void deps.setLocale(FALLBACK_LOCALE).catch((e) => console.error('[App] 语言初始化失败，使用默认语言', e));
+    console.error('[App] language setup failed, using the default language', err);
+    void deps
+      .setLocale(FALLBACK_LOCALE)
+      .catch((e) => console.error('[App] language setup failed, using the default language', e));
   }
   if (localeOk) {
     setTimeout(() => {

@@ -10,7 +10,7 @@ describe('header layout', () => {
       status: 30,
       safe: 59,
       header: 85,
-      type: '灵动岛设备',
+      type: 'dynamic-island',
     },
     {
       name: 'iPhone 15 on the sign-in screen',
@@ -19,7 +19,7 @@ describe('header layout', () => {
       status: 30,
       safe: 30,
       header: 56,
-      type: '灵动岛设备',
+      type: 'dynamic-island',
     },
     {
       name: 'iPhone 13 (notch)',
@@ -28,7 +28,7 @@ describe('header layout', () => {
       status: 44,
       safe: 44,
       header: 99,
-      type: '刘海屏设备',
+      type: 'notch',
     },
     {
       name: 'unknown iPhone with a deep safe area counts as notched',
@@ -37,7 +37,7 @@ describe('header layout', () => {
       status: 44,
       safe: 47,
       header: 99,
-      type: '刘海屏设备',
+      type: 'notch',
     },
     {
       name: 'iPhone 8',
@@ -46,7 +46,7 @@ describe('header layout', () => {
       status: 20,
       safe: 20,
       header: 75,
-      type: '传统iPhone',
+      type: 'classic-iphone',
     },
     {
       name: 'Android without a status bar height',
@@ -55,7 +55,7 @@ describe('header layout', () => {
       status: 66,
       safe: 0,
       header: 121,
-      type: 'Android设备',
+      type: 'android',
     },
     {
       name: 'Android with system values',
@@ -64,7 +64,7 @@ describe('header layout', () => {
       status: 28,
       safe: 12,
       header: 83,
-      type: 'Android设备',
+      type: 'android',
     },
     {
       name: 'Android, nothing reported',
@@ -73,7 +73,7 @@ describe('header layout', () => {
       status: 24,
       safe: 0,
       header: 79,
-      type: 'Android设备',
+      type: 'android',
     },
     {
       name: 'web browser',
@@ -82,7 +82,7 @@ describe('header layout', () => {
       status: 0,
       safe: 0,
       header: 55,
-      type: '其他平台',
+      type: 'other',
     },
   ])('$name', ({ info, path, status, safe, header, type }) => {
     const layout = computeHeaderLayout(info, path);

@@ -20,7 +20,7 @@ const NOTCH_MODELS = [
 ];
 const ISLAND_MODELS = ['iPhone 14 Pro', 'iPhone 15', 'iPhone 16'];
 
-export type DeviceType = '灵动岛设备' | '刘海屏设备' | '传统iPhone' | 'Android设备' | '其他平台';
+export type DeviceType = 'dynamic-island' | 'notch' | 'classic-iphone' | 'android' | 'other';
 
 export interface DeviceRecord {
   statusBarHeight: number;
@@ -68,13 +68,13 @@ export function computeHeaderLayout(info: Partial<SystemInfo>, path: string): He
 
   const deviceType: DeviceType = isIOS
     ? isDynamicIsland
-      ? '灵动岛设备'
+      ? 'dynamic-island'
       : isIphoneX
-        ? '刘海屏设备'
-        : '传统iPhone'
+        ? 'notch'
+        : 'classic-iphone'
     : isAndroid
-      ? 'Android设备'
-      : '其他平台';
+      ? 'android'
+      : 'other';
 
   return {
     statusBarHeight,

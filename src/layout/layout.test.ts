@@ -97,7 +97,7 @@ describe('layout', () => {
     expect({ ...headerMetrics }).toEqual({ headerHeight: 56, statusBarHeight: 30, navigationBarHeight: 55 });
     expect((wrapper.get('header').element as HTMLElement).style.paddingTop).toBe('30px');
     expect((wrapper.vm as unknown as { deviceInfo: { deviceType: string } }).deviceInfo.deviceType).toBe(
-      '灵动岛设备',
+      'dynamic-island',
     );
   });
 

@@ -180,7 +180,9 @@ export interface WeChat {
   code(): Promise<string>;
   login(): Promise<unknown>;
   profile(o: {
+    /** The language WeChat writes the profile in: 'zh_CN' or 'en'. */
     lang: string;
+    /** Why the app asks, shown on WeChat's consent sheet. */
     desc: string;
   }): Promise<{ iv: string; encryptedData: string; signature: string; rawData: string }>;
   checkSession(): Promise<boolean>;

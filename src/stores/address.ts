@@ -29,7 +29,7 @@ export const useAddressStore = defineStore('address', () => {
       const reply = await service.user.address.default();
       info.value = isAddress(reply) ? reply : undefined;
     } catch (error) {
-      console.warn('获取默认地址失败', messageOf(error));
+      console.warn('[address] could not load the default address', messageOf(error));
     }
   }
 

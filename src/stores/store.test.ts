@@ -253,7 +253,10 @@ describe('user store: membership', () => {
     user.setMemberList([{ status: 1, endTime: '2030-01-01' }]);
     await expect(user.getMemberStatus()).resolves.toBe(false);
     expect(sent(MEMBER)).toHaveLength(1);
-    expect(console.error).toHaveBeenCalledWith('获取会员状态失败:', expect.anything());
+    expect(console.error).toHaveBeenCalledWith(
+      '[user] could not load the membership status:',
+      expect.anything(),
+    );
     expect(user.isMember).toBe(false);
     expect(user.memberList).toEqual([]);
   });

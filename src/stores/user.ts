@@ -63,7 +63,7 @@ export const useUserStore = defineStore('user', () => {
       try {
         listener();
       } catch (error) {
-        console.error('[user] 会话切换处理失败', messageOf(error) || error);
+        console.error('[user] a session change listener failed', messageOf(error) || error);
       }
     }
   }
@@ -97,7 +97,9 @@ export const useUserStore = defineStore('user', () => {
     if (!ended) return;
     service.user.info
       .request({ url: '/logoff', method: 'POST', data: {}, header: { Authorization: ended } })
-      .catch((error: unknown) => console.warn('[user] 退出登录通知失败', messageOf(error)));
+      .catch((error: unknown) =>
+        console.warn('[user] could not tell the server about the sign-out', messageOf(error)),
+      );
   }
 
   function logout(): void {
@@ -141,7 +143,7 @@ export const useUserStore = defineStore('user', () => {
       setMemberStatus(member);
       return member;
     } catch (error) {
-      console.error('获取会员状态失败:', error);
+      console.error('[user] could not load the membership status:', error);
       setMemberStatus(false);
       setMemberList([]);
       return false;

@@ -77,7 +77,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
         })) as CheckReply | null;
         setResult(buildReady.value || (!!reply && isNewer(reply)), reply ?? {});
       } catch (error) {
-        console.warn('[版本更新] 检查失败', messageOf(error) || error);
+        console.warn('[version] check failed', messageOf(error) || error);
         setResult(buildReady.value);
       } finally {
         loading.value = false;
@@ -97,7 +97,7 @@ export const useVersionChecker = defineStore('lumo-app.version', () => {
     complete?.();
     if (!reload) return false;
     const restarted = await runtime.device.app.restart();
-    if (!restarted) console.warn('[版本更新] 无法重新加载应用');
+    if (!restarted) console.warn('[version] could not reload the app');
     return restarted;
   }
 

@@ -41,7 +41,9 @@ describe('mapSystemLanguage', () => {
 
   it('logs a tag it does not know', () => {
     mapSystemLanguage('fr-FR');
-    expect(console.log).toHaveBeenCalledWith('[多语言] 未知的系统语言: fr-FR, 使用默认语言: ru-RU');
+    expect(console.log).toHaveBeenCalledWith(
+      '[i18n] unknown system language: fr-FR, using the default: ru-RU',
+    );
   });
 });
 

@@ -45,7 +45,7 @@ export function mapSystemLanguage(tag: string | null | undefined): LocaleId {
   if (exact) return exact;
   const family = LANGUAGE_FAMILIES[normal.split('-')[0]];
   if (family) return family;
-  if (normal) console.log(`[多语言] 未知的系统语言: ${tag}, 使用默认语言: ${DEFAULT_LOCALE}`);
+  if (normal) console.log(`[i18n] unknown system language: ${tag}, using the default: ${DEFAULT_LOCALE}`);
   return DEFAULT_LOCALE;
 }
 
@@ -193,7 +193,7 @@ export class LocaleManager {
   async setLocale(id: string): Promise<LocaleId> {
     let lang = id as LocaleId;
     if (!this.supports(id)) {
-      console.warn(`不支持的语言: ${id}, 使用默认语言: ${DEFAULT_LOCALE}`);
+      console.warn(`[i18n] unsupported language: ${id}, using the default: ${DEFAULT_LOCALE}`);
       lang = DEFAULT_LOCALE;
     }
     // The previous language's server texts must not show under the new one while it loads.
@@ -275,11 +275,11 @@ export class LocaleManager {
     try {
       tag = this.platform.system.info().language;
     } catch {
-      console.warn(`[多语言] 获取系统语言失败，使用默认语言: ${DEFAULT_LOCALE}`);
+      console.warn(`[i18n] could not read the system language, using the default: ${DEFAULT_LOCALE}`);
       return DEFAULT_LOCALE;
     }
     const id = mapSystemLanguage(tag);
-    console.log(`[多语言] 检测到系统语言: ${tag}, 映射为: ${id}`);
+    console.log(`[i18n] system language ${tag} maps to ${id}`);
     return id;
   }
 
@@ -317,7 +317,7 @@ export class LocaleManager {
     try {
       return await this.deps.remote.loadTranslations(lang);
     } catch (err) {
-      console.warn('[多语言] 远程翻译加载失败，使用本地语言包:', err);
+      console.warn('[i18n] remote translations failed to load, using the built-in tables:', err);
       return {};
     }
   }
@@ -349,7 +349,7 @@ export class LocaleManager {
         },
         (err) => {
           this.partLoads.delete(id);
-          console.warn(`[多语言] 语言包加载失败: ${id}`, err);
+          console.warn(`[i18n] table part failed to load: ${id}`, err);
           return false;
         },
       );

@@ -37,7 +37,7 @@ export function usePageTitle(i18nTitle: MaybeRefOrGetter<string> = ''): PageTitl
     if (!text) return;
     manager.platform.screens
       .setTitle(text, screenId)
-      .catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+      .catch((err) => console.warn('[page-title] could not set the title:', err));
   };
 
   apply(title.value);

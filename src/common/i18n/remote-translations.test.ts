@@ -119,7 +119,10 @@ describe('loadTranslations', () => {
       },
     });
     expect(await remote.loadTranslations('en-US')).toEqual({ x: 'y' });
-    expect(console.error).toHaveBeenCalledWith('[远程翻译] 保存到本地存储失败:', expect.any(Error));
+    expect(console.error).toHaveBeenCalledWith(
+      '[remote-i18n] could not save the device copy:',
+      expect.any(Error),
+    );
   });
 });
 

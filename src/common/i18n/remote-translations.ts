@@ -64,13 +64,13 @@ export class RemoteTranslations {
   async loadTranslations(lang: string): Promise<TranslationMap> {
     const running = this.loading.get(lang);
     if (running) {
-      console.log(`[远程翻译] 语言 ${lang} 正在加载中，等待完成...`);
+      console.log(`[remote-i18n] ${lang} is already loading, waiting for it`);
       await running;
       return this.cache.get(lang) ?? {};
     }
     const cached = this.cache.get(lang);
     if (cached) {
-      console.log(`[远程翻译] 从缓存获取语言: ${lang}`);
+      console.log(`[remote-i18n] ${lang} from the cache`);
       return cached;
     }
     const load = this.fetchLanguage(lang).finally(() => this.loading.delete(lang));
@@ -85,7 +85,7 @@ export class RemoteTranslations {
       this.initialized = true;
       return map;
     } catch (err) {
-      console.error('[远程翻译] 初始化失败:', err);
+      console.error('[remote-i18n] setup failed:', err);
       return {};
     }
   }
@@ -130,7 +130,7 @@ export class RemoteTranslations {
     await Promise.all(
       langs.map((lang) =>
         this.loadTranslations(lang).catch((err) => {
-          console.error(`[远程翻译] 预加载语言 ${lang} 失败:`, err);
+          console.error(`[remote-i18n] preloading ${lang} failed:`, err);
           return {};
         }),
       ),
@@ -151,7 +151,7 @@ export class RemoteTranslations {
   }
 
   private async fetchLanguage(lang: string): Promise<TranslationMap> {
-    console.log(`[远程翻译] 开始加载语言: ${lang}`);
+    console.log(`[remote-i18n] loading ${lang}`);
     let data: unknown;
     try {
       data = await this.deps.request({
@@ -160,10 +160,10 @@ export class RemoteTranslations {
         params: { lang },
       });
     } catch (err) {
-      console.error(`[远程翻译] 加载语言 ${lang} 失败:`, err);
+      console.error(`[remote-i18n] loading ${lang} failed:`, err);
       const copy = this.readCopy(lang);
       if (copy && Object.keys(copy).length > 0) {
-        console.log(`[远程翻译] 从本地缓存恢复语言: ${lang}`);
+        console.log(`[remote-i18n] ${lang} restored from the device copy`);
         this.cache.set(lang, copy);
         return copy;
       }
@@ -173,9 +173,9 @@ export class RemoteTranslations {
     let map: TranslationMap;
     if (isStructured(data)) {
       map = data;
-      console.log(`[远程翻译] 成功加载 ${lang}，条数: ${Object.keys(map).length}`);
+      console.log(`[remote-i18n] loaded ${lang}, ${Object.keys(map).length} entries`);
     } else {
-      console.warn('[远程翻译] API返回的数据格式不正确:', data);
+      console.warn('[remote-i18n] the server reply has the wrong shape:', data);
       map = {};
     }
     this.cache.set(lang, map);
@@ -188,7 +188,7 @@ export class RemoteTranslations {
       const copy: DeviceCopy = { translations, timestamp: Date.now() };
       this.deps.storage.set(COPY_PREFIX + lang, JSON.stringify(copy));
     } catch (err) {
-      console.error('[远程翻译] 保存到本地存储失败:', err);
+      console.error('[remote-i18n] could not save the device copy:', err);
     }
   }
 
@@ -202,12 +202,12 @@ export class RemoteTranslations {
       const age = Date.now() - Number(copy.timestamp);
       if (!Number.isFinite(age) || age > COPY_MAX_AGE_MS) {
         this.deps.storage.remove(COPY_PREFIX + lang);
-        console.log(`[远程翻译] 本地缓存已过期: ${lang}`);
+        console.log(`[remote-i18n] device copy of ${lang} is out of date`);
         return null;
       }
       return copy.translations;
     } catch (err) {
-      console.error('[远程翻译] 从本地存储读取失败:', err);
+      console.error('[remote-i18n] could not read the device copy:', err);
       return null;
     }
   }

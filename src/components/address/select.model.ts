@@ -33,7 +33,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
       if (Array.isArray(reply)) list.value = reply;
     } catch (error) {
       // The list stays as it was; nothing is shown.
-      console.warn('获取地址列表失败', messageOf(error));
+      console.warn('[address] could not load the addresses', messageOf(error));
     } finally {
       loading.value = false;
     }

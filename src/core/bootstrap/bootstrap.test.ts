@@ -49,7 +49,7 @@ describe('modules', () => {
     expect(rt.modules.config('lumo-app')).toEqual({});
     expect(rt.modules.config('unknown')).toEqual({});
     expect(rt.modules.get('lumo-cs')).toMatchObject({
-      description: '客服聊天模块',
+      description: 'Customer service chat',
       demo: { path: '/modules/lumo-cs/pages/chat' },
     });
     expect(rt.modules.get('lumo-ui')!.demo).toBeUndefined();

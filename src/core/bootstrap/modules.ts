@@ -4,6 +4,7 @@ import type { GlobalData } from './global-data';
 
 export interface ModuleEntry {
   name: string;
+  /** For developers: no screen shows it. */
   description: string;
   /** Module settings; absent when the module has none. */
   options?: Record<string, unknown>;
@@ -53,21 +54,21 @@ export const builtInModules: ModuleDefinition[] = [
   {
     configPath: 'modules/lumo-app/config',
     factory: () => ({
-      description: 'APP应用管理模块：版本升级、意见反馈、投诉建议、套餐设置',
-      demo: { label: 'Version 版本升级', path: '/modules/lumo-app/pages/version/demo' },
+      description: 'App management: version upgrades, feedback, complaints, plan settings',
+      demo: { label: 'Version upgrade', path: '/modules/lumo-app/pages/version/demo' },
     }),
   },
   {
     configPath: 'modules/lumo-cs/config',
     factory: (config) => ({
-      description: '客服聊天模块',
+      description: 'Customer service chat',
       options: { url: config.host + '/cs' },
-      demo: { label: 'CS 客服聊天', path: '/modules/lumo-cs/pages/chat' },
+      demo: { label: 'Customer service chat', path: '/modules/lumo-cs/pages/chat' },
     }),
   },
   {
     configPath: 'modules/lumo-ui/config',
-    factory: () => ({ description: 'ui库' }),
+    factory: () => ({ description: 'UI library' }),
   },
 ];
 

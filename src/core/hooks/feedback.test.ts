@@ -16,11 +16,11 @@ afterEach(() => vi.useRealTimers());
 
 describe('loading and toasts', () => {
   it.each([
-    [undefined, '加载中'],
-    ['', '加载中'],
+    [undefined, 'Загрузка'],
+    ['', 'Загрузка'],
     ['Сохраняем…', 'Сохраняем…'],
     [{ text: 'Wait', border: true }, 'Wait'],
-    [{ border: false }, '加载中'],
+    [{ border: false }, 'Загрузка'],
   ])('showLoading(%j) shows %s', (arg, text) => {
     feedback.showLoading(arg as Parameters<PageFeedback['showLoading']>[0]);
     expect(platform.ui.loading).toEqual({ shown: true, text });
@@ -65,11 +65,11 @@ describe('dialogs', () => {
     const callback = vi.fn();
     await expect(feedback.showTips('Сессия истекла', callback)).resolves.toBe('confirm');
     expect(platform.dialogs[0].options).toMatchObject({
-      title: '提示',
+      title: 'Внимание',
       message: 'Сессия истекла',
       showCancelButton: false,
       showConfirmButton: true,
-      confirmButtonText: '确认',
+      confirmButtonText: 'Подтвердить',
     });
     expect(callback).toHaveBeenCalledWith('confirm');
   });
@@ -83,8 +83,8 @@ describe('dialogs', () => {
     expect(platform.dialogs[0].options).toMatchObject({
       showCancelButton: true,
       showConfirmButton: true,
-      confirmButtonText: '确认',
-      cancelButtonText: '取消',
+      confirmButtonText: 'Подтвердить',
+      cancelButtonText: 'Отмена',
       closeOnClickOverlay: true,
     });
     expect(callback).toHaveBeenCalledWith('cancel');

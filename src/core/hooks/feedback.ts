@@ -1,13 +1,14 @@
 // Loading mask, toasts, tips and confirmations on whatever screen is current. The texts of these
-// controls come from the message tables; the Chinese wording stays for Chinese and before any table loads.
+// controls come from the message tables; the Russian wording (the default language) stands in for a
+// missing key.
 import { tOr } from '../../common/i18n/locale-manager';
 import type { DialogAction, Platform, ToastOptions, ToastType } from '../../platform/types';
 import { getRuntime } from '../bootstrap/context';
 
-export const LOADING_TEXT = '加载中';
-export const CONFIRM_TEXT = '确认';
-export const CANCEL_TEXT = '取消';
-export const TIPS_TITLE = '提示';
+export const LOADING_TEXT = 'Загрузка';
+export const CONFIRM_TEXT = 'Подтвердить';
+export const CANCEL_TEXT = 'Отмена';
+export const TIPS_TITLE = 'Внимание';
 export const TOAST_DURATION_MS = 2000;
 /** How long a confirmation takes to close before the next one may open. */
 export const DIALOG_CLOSE_MS = 350;

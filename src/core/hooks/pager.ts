@@ -119,7 +119,7 @@ export function usePager<T = any>(options: UsePagerOptions = {}): Pager<T> {
 
   async function callRefresh(params: Record<string, any>): Promise<void> {
     if (!refresh) {
-      console.warn('[pager] 当前页面没有 refresh 方法');
+      console.warn('[pager] the screen has no refresh method');
       return;
     }
     try {

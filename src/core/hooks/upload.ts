@@ -150,7 +150,7 @@ export function createMedia(runtime: CoreRuntime): Media {
 
     if (!isCloudType(mode.type)) {
       // Without a known store there is nothing to send the file to.
-      console.error('不支持的上传类型:', mode.type);
+      console.error('[upload] unsupported upload type:', mode.type);
       throw new RequestError(serviceErrorText());
     }
     const type = mode.type;

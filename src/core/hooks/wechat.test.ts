@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
+import { useI18n } from '@/common/i18n';
 import { useWechat } from './wechat';
 
 let platform: MemoryPlatform;
@@ -22,7 +23,7 @@ describe('WeChat hooks', () => {
     await expect(wx.appPay({})).rejects.toThrow('Оплата отменена');
     platform.payment.nextOutcome({ fail: 'x' });
     await expect(wx.miniPay({ timeStamp: '1' })).rejects.toThrow('Оплата отменена');
-    await expect(wx.mpPay()).rejects.toThrow('请在微信浏览器中打开');
+    await expect(wx.mpPay()).rejects.toThrow('Open this page in the WeChat browser');
     expect(wx.isWxBrowser()).toBe(false);
   });
 
@@ -53,13 +54,33 @@ describe('WeChat hooks', () => {
     });
     const wx = useWechat();
     await expect(wx.miniLogin()).resolves.toEqual({ ...profile, code: 'code-1' });
-    expect(platform.wechat.profile).toHaveBeenCalledWith({ lang: 'zh_CN', desc: '授权信息仅用于用户登录' });
+    expect(platform.wechat.profile).toHaveBeenCalledWith({
+      lang: 'en',
+      desc: 'Данные профиля нужны только для входа',
+    });
 
     platform.wechat.profile = async () => {
       throw new Error('deny');
     };
     await expect(wx.miniLogin()).rejects.toThrow('Вход не подтверждён');
     expect(wx.code.value).toBe('code-2');
+  });
+
+  it.each([
+    ['kk-KZ', 'en', 'Профиль деректері тек кіру үшін қажет'],
+    ['en-US', 'en', 'Your profile is used only to sign you in'],
+    ['zh-CN', 'zh_CN', '授权信息仅用于用户登录'],
+  ])('asks for the profile in %s with the reason in that language', async (locale, lang, desc) => {
+    const profile = vi.fn(async () => ({ iv: 'iv', encryptedData: 'enc', signature: 'sig', rawData: '{}' }));
+    Object.assign(platform.wechat, {
+      available: true,
+      code: async () => 'c',
+      checkSession: async () => true,
+      profile,
+    });
+    await useI18n().setLocale(locale);
+    await useWechat().miniLogin();
+    expect(profile).toHaveBeenCalledWith({ lang, desc });
   });
 
   it('uses a web authorisation code only once', () => {

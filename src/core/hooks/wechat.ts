@@ -1,13 +1,16 @@
 // WeChat sign-in code, app payment and presence, through the platform. The screen that holds the
 // facility wires `onShow` to its show event so that `code` is fresh while it is visible.
 import { messageOf } from '@/core/service/types';
-import { tOr } from '../../common/i18n/locale-manager';
+import { activeLocaleManager, tOr } from '../../common/i18n/locale-manager';
 import { ref, type Ref } from 'vue';
 import { getRuntime } from '../bootstrap/context';
 
-export const PAY_CANCELLED = '已取消支付';
-export const LOGIN_REFUSED = '登录授权失败';
-export const OPEN_IN_WECHAT = '请在微信浏览器中打开';
+// Russian (the default language) stands in for a missing key.
+export const PAY_CANCELLED = 'Оплата отменена';
+export const LOGIN_REFUSED = 'Вход не подтверждён';
+export const PROFILE_REASON = 'Данные профиля нужны только для входа';
+/** No screen offers WeChat's browser payment or sign-in, so this never reaches a shopper. */
+export const OPEN_IN_WECHAT = 'Open this page in the WeChat browser';
 export const MP_CODE_KEY = 'mpCode';
 
 export interface MiniLoginResult {
@@ -38,6 +41,11 @@ export interface Wechat {
   onShow(): Promise<void>;
 }
 
+/** WeChat writes the profile in Chinese or English only: English for every language but Chinese. */
+function profileLang(): string {
+  return activeLocaleManager()?.currentLocale() === 'zh-CN' ? 'zh_CN' : 'en';
+}
+
 export function useWechat(): Wechat {
   const { platform, storage } = getRuntime();
   const wx = platform.wechat;
@@ -49,7 +57,7 @@ export function useWechat(): Wechat {
       code.value = await wx.code();
     } catch (error) {
       // The code itself is never logged.
-      console.warn('获取微信登录 code 失败', messageOf(error));
+      console.warn('[wechat] could not get a sign-in code', messageOf(error));
     }
   }
 
@@ -70,7 +78,10 @@ export function useWechat(): Wechat {
     async miniLogin() {
       let profile: Omit<MiniLoginResult, 'code'>;
       try {
-        profile = await wx.profile({ lang: 'zh_CN', desc: '授权信息仅用于用户登录' });
+        profile = await wx.profile({
+          lang: profileLang(),
+          desc: tOr('pages.captcha.profileReason', PROFILE_REASON),
+        });
       } catch {
         await getCode();
         throw new Error(tOr('pages.captcha.signInRefused', LOGIN_REFUSED));

@@ -215,7 +215,7 @@ export function createRouter(runtime: CoreRuntime): Router {
     async switchTab(text: string) {
       const tab = tabs.find((t) => t.pagePath.includes(text));
       if (!tab) {
-        console.warn('不存在Tab页', text);
+        console.warn('[router] no such tab', text);
         return;
       }
       await push({ path: `/${tab.pagePath}`, mode: 'switchTab' });

@@ -147,7 +147,7 @@ describe('back, home and tabs', () => {
     const count = platform.navigations.length;
     await router.switchTab('wallet');
     expect(platform.navigations.length).toBe(count);
-    expect(console.warn).toHaveBeenCalledWith('不存在Tab页', 'wallet');
+    expect(console.warn).toHaveBeenCalledWith('[router] no such tab', 'wallet');
   });
 
   it.each([

@@ -152,12 +152,27 @@ describe('building requests', () => {
 describe('reading replies', () => {
   it.each([
     ['404', status(404, 'Not Found'), '[404] ' + HOST + '/app/order/info/page', undefined],
-    ['502', status(502, 'Bad Gateway'), '服务异常', undefined],
-    ['500 with an envelope', status(500, { code: 1001, message: 'boom' }), '服务异常', undefined],
+    ['502', status(502, 'Bad Gateway'), 'Что-то пошло не так, попробуйте ещё раз', undefined],
+    [
+      '500 with an envelope',
+      status(500, { code: 1001, message: 'boom' }),
+      'Что-то пошло не так, попробуйте ещё раз',
+      undefined,
+    ],
     ['200 refused', refuse('Нет товара', 1001), 'Нет товара', 1001],
     ['200 refused with another code', refuse('limit', 1003), 'limit', 1003],
-    ['200 with a web page', status(200, '<html>oops</html>'), '服务异常', undefined],
-    ['200 with a record that is not an envelope', status(200, { data: 1 }), '服务异常', undefined],
+    [
+      '200 with a web page',
+      status(200, '<html>oops</html>'),
+      'Что-то пошло не так, попробуйте ещё раз',
+      undefined,
+    ],
+    [
+      '200 with a record that is not an envelope',
+      status(200, { data: 1 }),
+      'Что-то пошло не так, попробуйте ещё раз',
+      undefined,
+    ],
   ])('%s fails with its text', async (_n, reply, message, code) => {
     const { server, rt, logout } = setup({ token: 't' });
     server.on('order.info.page', reply);
@@ -193,15 +208,21 @@ describe('reading replies', () => {
       const { server, rt, logout, screen } = setup({ token: 't' });
       server.on('order.info.page', status(401));
       screen.path = '/pages/order/list';
-      await expect(rt.service.order.info.page()).rejects.toMatchObject({ message: '服务异常' });
+      await expect(rt.service.order.info.page()).rejects.toMatchObject({
+        message: 'Что-то пошло не так, попробуйте ещё раз',
+      });
       expect(logout).toHaveBeenCalledTimes(1);
       expect(rt.storage.get('lastPath')).toBe('/pages/order/list');
 
-      await expect(rt.service.order.info.page()).rejects.toMatchObject({ message: '服务异常' });
+      await expect(rt.service.order.info.page()).rejects.toMatchObject({
+        message: 'Что-то пошло не так, попробуйте ещё раз',
+      });
       expect(logout).toHaveBeenCalledTimes(1);
 
       screen.path = '/pages/home/my';
-      await expect(rt.service.order.info.page()).rejects.toMatchObject({ message: '服务异常' });
+      await expect(rt.service.order.info.page()).rejects.toMatchObject({
+        message: 'Что-то пошло не так, попробуйте ещё раз',
+      });
       expect(logout).toHaveBeenCalledTimes(2);
       expect(rt.storage.get('lastPath')).toBe('/pages/home/my');
     });

@@ -8,8 +8,8 @@ import type { Ports } from '../bootstrap/context';
 import type { Storage } from '../storage';
 import { isEnvelope, RequestError, SUCCESS_CODE, type RequestOptions } from './types';
 
-/** The fixed text of a failure the user cannot act on (the Chinese wording; shoppers read it translated). */
-export const SERVICE_ERROR = '服务异常';
+/** The text of a failure the user cannot act on, in Russian (the default language) for a missing key. */
+export const SERVICE_ERROR = 'Что-то пошло не так, попробуйте ещё раз';
 
 /** The failure text in the shopper's language. */
 export function serviceErrorText(): string {

@@ -124,7 +124,7 @@ export class ChatChannel {
       token = await this.options.authorize();
     } catch (error) {
       if (generation !== this.generation) return;
-      console.warn('[cs] 连接准备失败', messageOf(error) || error);
+      console.warn('[cs] could not prepare the connection', messageOf(error) || error);
       this.scheduleRetry();
       return;
     }
@@ -148,12 +148,12 @@ export class ChatChannel {
       if (current()) this.receive(text);
     });
     socket.onError((message) => {
-      if (current()) console.warn('[cs] 连接错误', message);
+      if (current()) console.warn('[cs] connection error', message);
     });
     socket.onClose(({ code }) => {
       if (!current()) return;
       this.socket = undefined;
-      console.log('[cs] 连接关闭', code);
+      console.log('[cs] connection closed', code);
       if (code === CLOSE_UNAUTHORIZED) {
         this.options.handlers.unauthorized?.();
         if (++this.refusedTokens === 1) {

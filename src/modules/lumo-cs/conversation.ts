@@ -168,7 +168,7 @@ export function createConversation(): Conversation {
       }
     } catch (error) {
       // Sending again is still safe: the server knows each message by its client id.
-      console.warn('[cs] 补取消息失败', messageOf(error) || error);
+      console.warn('[cs] could not fetch missed messages', messageOf(error) || error);
     } finally {
       catchingUp = false;
     }

@@ -8,7 +8,8 @@ import { t } from '@/common/i18n';
 
 export const HISTORY_KEY = 'keywords';
 export const HISTORY_LIMIT = 20;
-export const SEARCH_TITLE = '搜索';
+/** The title in Russian (the default language), for a table without the key. */
+export const SEARCH_TITLE = 'Поиск';
 
 export interface SearchKeyword {
   id: number;

@@ -88,6 +88,7 @@ const SLIDES = [
   ],
 ] as const;
 
+// `keys` are the server's own keys of the count reply (server/routes/order.ts), not texts to show.
 const ORDER_STATES = [
   { label: 'pages.order.waitPay', icon: 'shop-icon-order-paid', status: 0, keys: ['待付款'] },
   { label: 'pages.order.waitDeliver', icon: 'shop-icon-order-not-shipped', status: 1, keys: ['待发货'] },
@@ -237,7 +238,7 @@ export function useMyScreen() {
     } catch (error) {
       vip.hasVip = false;
       vip.isActive = false;
-      console.error('获取会员状态失败:', messageOf(error) || error);
+      console.error('[my] could not load the membership status:', messageOf(error) || error);
     }
   }
 

@@ -262,7 +262,7 @@ export function useMerchantApplyScreen() {
     try {
       status.value = statusFrom(await service.merchant.info.status());
     } catch (error) {
-      console.error('获取商家申请状态失败:', messageOf(error) || error);
+      console.error('[merchant] could not load the application status:', messageOf(error) || error);
       status.value = 0;
     } finally {
       statusLoading.value = false;

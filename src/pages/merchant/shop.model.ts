@@ -137,7 +137,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       figuresFromAll = true;
       writeFigures(shopFigures(reply.list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 统计数据加载失败', messageOf(error) || error);
+      console.warn('[shop] could not load the figures', messageOf(error) || error);
     }
   }
 
@@ -155,7 +155,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       }
       setShop({ ...reply, shopBanner: bannerList(reply!.shopBanner) });
     } catch (error) {
-      console.warn('[店铺] 店铺信息加载失败', messageOf(error) || error);
+      console.warn('[shop] could not load the shop', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.loading.shopInfo'));
       setShop(defaultShop());
       return;
@@ -196,7 +196,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       goods.value = list.map(shopGoodsCard);
       writePageFigures(shopFigures(list, reply.pagination?.total));
     } catch (error) {
-      console.warn('[店铺] 商品加载失败', messageOf(error) || error);
+      console.warn('[shop] could not load the goods', messageOf(error) || error);
       if (run === goodsRun) showSample();
     } finally {
       if (run === goodsRun) goodsLoading.value = false;
@@ -214,7 +214,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       });
       coupons.value = claimableCoupons(Array.isArray(reply?.list) ? reply.list : []);
     } catch (error) {
-      console.warn('[店铺] 优惠券加载失败', messageOf(error) || error);
+      console.warn('[shop] could not load the coupons', messageOf(error) || error);
     }
   }
 
@@ -264,7 +264,7 @@ export function useShopScreen(query: ShopQuery = {}) {
       cart.add({ goodsInfo: record, spec: sku, skuId: sku.id, count: 1 });
       feedback.showToast(t('merchant.shop.product.addToCartSuccess'));
     } catch (error) {
-      console.warn('[店铺] 加入购物车失败', messageOf(error) || error);
+      console.warn('[shop] could not add to the cart', messageOf(error) || error);
       feedback.showToast(t('merchant.shop.product.addToCartFailed'));
     }
   }

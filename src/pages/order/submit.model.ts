@@ -111,7 +111,7 @@ export function useOrderSubmitScreen() {
       balance.value = toDecimal(reply?.balance) ?? new Big(0);
     } catch (error) {
       balance.value = new Big(0);
-      console.warn('获取余额失败', errorMessage(error));
+      console.warn('[order] could not load the balance', errorMessage(error));
     }
     balanceKnown.value = true;
   }

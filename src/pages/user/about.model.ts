@@ -5,17 +5,20 @@ import { useApp } from '@/core/bootstrap/context';
 import { t, tOr } from '@/common/i18n';
 import { useVersionChecker } from '@/stores/version-checker';
 
-export const CURRENT_VERSION_LABEL = '当前版本';
-export const NEW_VERSION_LABEL = '新版更新';
-export const NO_NEW_VERSION = '无新版';
-export const NEW_VERSION_TAG = '新版本 ';
+// Russian (the default language) stands in for a version-row key the tables lack.
+export const CURRENT_VERSION_LABEL = 'Текущая версия';
+export const NEW_VERSION_LABEL = 'Обновления';
+export const NO_NEW_VERSION = 'У вас последняя версия';
+export const NEW_VERSION_TAG = 'Версия ';
 
 export function useAboutScreen() {
   const { config, device } = useApp();
   const title = computed(() => t('pages.user.aboutApp', { name: config.app.name }));
 
   function onReady(): void {
-    device.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+    device.screens
+      .setTitle(title.value)
+      .catch((err) => console.warn('[page-title] could not set the title:', err));
   }
 
   return { appName: config.app.name, desc: config.app.desc, title, onReady };

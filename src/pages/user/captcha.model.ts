@@ -8,7 +8,8 @@ import { useSmsBtn } from '@/components/sms-btn/sms-btn.model';
 import { completeSignIn } from './components/sign-in';
 
 export const SMS_CODE_LENGTH = 4;
-export const SIGN_IN_EXPIRED = '登录失效，请重试~';
+/** Stands in (in Russian, the default language) for a missing key. */
+export const SIGN_IN_EXPIRED = 'Не удалось войти, попробуйте ещё раз';
 
 export interface CaptchaScreenOptions {
   /** The code entry is empty again after a refusal: the view puts the focus back on it. */

@@ -31,7 +31,9 @@ export function useDocScreen() {
     const key = query.key ?? '';
     title.value = query.title || (isLegalDocumentKey(key) ? t(DOCUMENT_TITLES[key]) : '');
     if (title.value) {
-      device.screens.setTitle(title.value).catch((err) => console.warn('[页面标题] 设置标题失败:', err));
+      device.screens
+        .setTitle(title.value)
+        .catch((err) => console.warn('[page-title] could not set the title:', err));
     }
     html.value = pickDocument(key, currentLocale());
     ready.value = true;

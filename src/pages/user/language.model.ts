@@ -50,16 +50,16 @@ export function useLanguageScreen() {
     // A restart before the choice is stored would come back in the old language.
     await applying?.catch(() => undefined);
     if (storage.text.get(LANGUAGE_KEY) !== id) {
-      console.warn('[多语言] 语言未保存，不重启', id);
+      console.warn('[i18n] language not saved, not restarting', id);
       return;
     }
     try {
       const restarted = await device.app.restart();
       if (restarted) return;
-      console.warn('[多语言] 当前平台无法重启应用，重新打开首页');
+      console.warn('[i18n] this platform cannot restart the app, reopening the home screen');
       await device.screens.open(PATHS.home, 'reLaunch');
     } catch (error) {
-      console.error('[多语言] 重启应用失败', error);
+      console.error('[i18n] could not restart the app', error);
       await router.back();
     }
   }

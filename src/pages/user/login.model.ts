@@ -100,7 +100,7 @@ export function useLoginScreen() {
       });
       if (!(await completeSignIn(reply, 'email'))) error.value = t('pages.login.loginFailed');
     } catch (err) {
-      console.error('登录失败', messageOf(err));
+      console.error('[login] sign-in failed', messageOf(err));
       error.value = messageOf(err) || t('pages.login.loginFailed');
     } finally {
       busy.value = false;
@@ -128,7 +128,7 @@ export function useLoginScreen() {
     try {
       result = await device.oneTap.login(oneTapOptions());
     } catch (err) {
-      console.warn('一键登录失败', messageOf(err));
+      console.warn('[login] one-tap sign-in failed', messageOf(err));
       if (oneTapError.value) feedback.showToast(oneTapError.value);
       return;
     }
@@ -148,7 +148,7 @@ export function useLoginScreen() {
       return;
     }
     if (value === 'uniPhone') return oneTapLogin();
-    console.warn('不支持的登录方式', value);
+    console.warn('[login] unsupported sign-in method', value);
   }
 
   /** Keeps digits and a leading "+" only, so a number typed with blanks still passes the check. */

@@ -132,7 +132,9 @@ describe('account deletion', () => {
       cancelButtonText: 'Cancel',
       confirmButtonText: 'Delete account',
     });
-    expect(server.last('user.info.deleteAccount')?.payload).toEqual({ remark: '用户主动删除账号' });
+    expect(server.last('user.info.deleteAccount')?.payload).toEqual({
+      remark: 'Deleted by the account holder',
+    });
     expect(platform.ui.loadingHistory).toEqual(['Loading...']);
     expect(platform.loading.shown).toBe(false);
     expect(toasts()).toEqual(['Account deleted successfully']);

@@ -9,7 +9,8 @@ import { useUserStore } from '@/stores/user';
 import { t } from '@/common/i18n';
 import type { PickedFile } from '@/platform/types';
 
-export const DELETE_ACCOUNT_REMARK = '用户主动删除账号';
+/** Stored with the closed account for the shop's staff; the server keeps it as it comes. */
+export const DELETE_ACCOUNT_REMARK = 'Deleted by the account holder';
 /** The success toast stays this long before the session ends. */
 export const LOGOUT_DELAY_MS = 1500;
 
@@ -81,7 +82,7 @@ export function useSetScreen() {
     } catch (error) {
       feedback.hideLoading();
       deleting.value = false;
-      console.error('删除账号失败', messageOf(error));
+      console.error('[settings] could not delete the account', messageOf(error));
       feedback.showToast(t('pages.user.deleteAccountFailed'));
       return;
     }

@@ -175,7 +175,7 @@ export function useVipCenterScreen() {
       Object.assign(figures, figuresOf((reply ?? {}) as Record<string, unknown>));
     } catch (error) {
       // Unknown figures are not the member's zeros.
-      console.warn('获取会员统计失败:', messageOf(error) || error);
+      console.warn('[vip] could not load the membership figures:', messageOf(error) || error);
       for (const key of FIGURE_KEYS) figures[key] = '-';
     } finally {
       figuresLoading.value = false;
@@ -203,7 +203,7 @@ export function useVipCenterScreen() {
         member.expireDate = undefined;
       }
     } catch (error) {
-      console.error('获取会员状态失败:', messageOf(error) || error);
+      console.error('[vip] could not load the membership status:', messageOf(error) || error);
       member.isActive = false;
       level.value = { key: 'pages.vip.getStatusFailed' };
       member.remainingDays = 0;
@@ -228,7 +228,7 @@ export function useVipCenterScreen() {
       const list = Array.isArray(reply?.list) ? reply.list : [];
       orders.value = list.slice(0, RECENT_ORDERS).map(recentOrderOf);
     } catch (error) {
-      console.warn('获取会员订单失败:', messageOf(error) || error);
+      console.warn('[vip] could not load the membership orders:', messageOf(error) || error);
       orders.value = [];
       ordersFailed.value = true;
     } finally {

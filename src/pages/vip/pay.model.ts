@@ -110,7 +110,7 @@ export function useVipPayScreen() {
       const reply = await service.vip.order.info({ id });
       order.value = isRecord(reply) ? reply : {};
     } catch (error) {
-      console.error('获取VIP订单信息失败:', messageOf(error) || error);
+      console.error('[vip] could not load the VIP order:', messageOf(error) || error);
       feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));
     } finally {
       orderLoading.value = false;
@@ -121,7 +121,7 @@ export function useVipPayScreen() {
     try {
       balance.value = balanceIn(await payment.getUserBalance());
     } catch (error) {
-      console.warn('获取余额失败:', messageOf(error) || error);
+      console.warn('[vip] could not load the balance:', messageOf(error) || error);
       balance.value = new Big(0);
     }
   }
@@ -169,7 +169,7 @@ export function useVipPayScreen() {
       feedback.showToast({ message: t('pages.vip.pay.paymentSuccess'), type: 'success' });
       setTimeout(() => void router.push(PATHS.vipCenter), CENTER_DELAY_MS);
     } catch (error) {
-      console.error('VIP支付失败:', messageOf(error) || error);
+      console.error('[vip] VIP payment failed:', messageOf(error) || error);
       await feedback.showTips(messageOf(error) || t('pages.vip.pay.paymentFailed'));
       await router.push({ path: PATHS.orderList, query: { status: FAILED_PAYMENT_STATUS } });
     } finally {

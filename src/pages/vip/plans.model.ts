@@ -115,7 +115,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
     try {
       status.value = statusOf(await service.vip.subscription.current());
     } catch (error) {
-      console.error('获取会员状态失败:', messageOf(error) || error);
+      console.error('[vip] could not load the membership status:', messageOf(error) || error);
       status.value = emptyStatus();
     }
   }
@@ -128,7 +128,7 @@ export function usePlansScreen(options: PlansScreenOptions = {}) {
       plans.value = Array.isArray(reply) ? reply : [];
       selected.value = preselect(plans.value);
     } catch (error) {
-      console.error('获取套餐列表失败:', messageOf(error) || error);
+      console.error('[vip] could not load the plans:', messageOf(error) || error);
       plansFailed.value = true;
       feedback.showToast(t('pages.vip.loadPlansError'));
     } finally {

@@ -218,7 +218,7 @@ export const useCsMessageStore = defineStore('cs.message', () => {
     try {
       await service.cs.msg.read({ msgIds });
     } catch (error) {
-      console.warn('[cs] 标记已读失败', messageOf(error) || error);
+      console.warn('[cs] could not mark messages read', messageOf(error) || error);
     }
   }
 

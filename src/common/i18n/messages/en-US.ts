@@ -723,6 +723,7 @@ const messages = {
       sentTo: 'Sent to {phone}',
       signInExpired: 'Sign-in failed, please try again',
       signInRefused: 'Sign-in was not confirmed',
+      profileReason: 'Your profile is used only to sign you in',
       confirm: 'Confirm',
     },
   },

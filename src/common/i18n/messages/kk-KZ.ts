@@ -722,6 +722,7 @@ const messages = {
       sentTo: '{phone} нөміріне жіберілді',
       signInExpired: 'Кіру мүмкін болмады, қайталап көріңіз',
       signInRefused: 'Кіру расталмады',
+      profileReason: 'Профиль деректері тек кіру үшін қажет',
       confirm: 'Растау',
     },
   },

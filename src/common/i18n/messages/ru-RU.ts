@@ -759,6 +759,7 @@ const messages = {
       sentTo: 'Отправлено на {phone}',
       signInExpired: 'Не удалось войти, попробуйте ещё раз',
       signInRefused: 'Вход не подтверждён',
+      profileReason: 'Данные профиля нужны только для входа',
       confirm: 'Подтвердить',
     },
   },

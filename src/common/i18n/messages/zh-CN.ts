@@ -717,6 +717,7 @@ const messages = {
       sentTo: '已发送至 {phone}',
       signInExpired: '登录失效，请重试~',
       signInRefused: '登录授权失败',
+      profileReason: '授权信息仅用于用户登录',
       confirm: '确认',
     },
   },

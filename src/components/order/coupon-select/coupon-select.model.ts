@@ -53,7 +53,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
       return true;
     } catch (error) {
       // The popup keeps the list it had (or the empty state).
-      console.warn('获取优惠券失败', messageOf(error));
+      console.warn('[coupons] could not load the coupons', messageOf(error));
       return false;
     } finally {
       loading.value = false;

@@ -246,7 +246,7 @@ export function useRecordSubmit(kind: RecordKind, query: Record<string, string |
       await dict.refresh([RECORD_KINDS[kind].dict]);
     } catch (error) {
       // Without the list the form simply offers no type.
-      console.warn('[意见反馈] 类型加载失败', messageOf(error) || error);
+      console.warn('[feedback] could not load the types', messageOf(error) || error);
     }
   }
 

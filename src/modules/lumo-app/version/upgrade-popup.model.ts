@@ -1,13 +1,13 @@
-// The upgrade popup: opens when a check finds a newer version. The Chinese texts below are its wording
-// until a message table is loaded.
+// The upgrade popup: opens when a check finds a newer version. The texts come from the message tables;
+// the Russian ones below (the default language) only stand in for a key the tables lack.
 import { computed, ref, watch } from 'vue';
 import { tOr } from '@/common/i18n';
 import { useVersionChecker } from '@/stores/version-checker';
 
-export const UPGRADE_TITLE = '发现新版本 v';
-export const UPDATE_NOW = '立即更新';
-export const DOWNLOADING = '下载中 ';
-export const LATER = '稍后再说';
+export const UPGRADE_TITLE = 'Вышла версия ';
+export const UPDATE_NOW = 'Обновить';
+export const DOWNLOADING = 'Загрузка ';
+export const LATER = 'Позже';
 
 export function useUpgradePopup() {
   const checker = useVersionChecker();

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { EffectScope } from 'vue';
 import type { MemoryPlatform } from '@/platform/memory';
-import { storeSession, type FakeServer } from '../../../../test/fake-server';
+import { status, storeSession, type FakeServer } from '../../../../test/fake-server';
 import { openScreen } from '../../../../test/screen';
 import { bubbleView } from '../components/bubble.model';
 import { useI18n } from '@/common/i18n';
@@ -72,6 +72,15 @@ describe('the chat screen', () => {
     await screen.open();
     expect(screen.phase.value).toBe('ready');
     expect(platform.sockets.opened).toHaveLength(1);
+  });
+
+  it.each(['ru-RU', 'en-US'])('adds no detail to an unexplained failure in %s', async (locale) => {
+    const screen = await open();
+    await useI18n().setLocale(locale);
+    server.on('cs.session.create', status(502, 'Bad Gateway'), { times: 1 });
+    await screen.onShow();
+    expect(screen.phase.value).toBe('error');
+    expect(screen.errorText.value).toBe('');
   });
 
   it('sends the trimmed text and an emoji by its file name; a blank text sends nothing', async () => {

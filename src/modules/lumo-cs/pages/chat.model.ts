@@ -4,7 +4,7 @@ import { messageOf } from '@/core/service/types';
 import { computed, ref, shallowRef } from 'vue';
 import { storeToRefs } from 'pinia';
 import { useApp } from '@/core/bootstrap/context';
-import { SERVICE_ERROR } from '@/core/service';
+import { serviceErrorText } from '@/core/service';
 import { useSessionReset, useUserStore } from '@/stores/user';
 import type { PickedFile } from '@/platform/types';
 import { createConversation, type Conversation } from '../conversation';
@@ -57,7 +57,7 @@ export function useChatScreen() {
       if (conversation.value === next) conversation.value = undefined;
       // The fixed text of an unexplained failure adds nothing to the screen's own.
       const text = messageOf(error) || '';
-      errorText.value = text === SERVICE_ERROR ? '' : text;
+      errorText.value = text === serviceErrorText() ? '' : text;
       phase.value = 'error';
     }
   }
