@@ -312,6 +312,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    manifest: true,
     // The entry lists every chunk and style sheet a screen preloads by file name: hashes alone keep
     // that list short (names stay readable in the source maps).
     rollupOptions: {

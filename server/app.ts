@@ -158,6 +158,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // The build's own records (.vite/manifest.json) stay on the server.
+      dotfiles: 'ignore',
       // The build writes .br and .gz beside every text asset; the one the browser accepts is sent.
       preCompressed: true,
       setHeaders: (res, file) => {

@@ -1,6 +1,6 @@
 // The page of the goods list and the goods detail carries their first frame: the goods the screen's
 // first request shows, as the app draws them. A frame that cannot be drawn leaves the page without one.
-import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -27,6 +27,18 @@ beforeAll(async () => {
   // The page as the build writes it, marks included: the source page carries them.
   staticDir = mkdtempSync(join(tmpdir(), 'nuvika-frame-'));
   copyFileSync('index.html', join(staticDir, 'index.html'));
+  // The build's map of chunks: the list's view shares one chunk with the entry and has one of its own.
+  mkdirSync(join(staticDir, '.vite'));
+  writeFileSync(
+    join(staticDir, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'index.html': { file: 'assets/entry.js', isEntry: true, imports: ['_shared.js'] },
+      '_shared.js': { file: 'assets/shared.js' },
+      '_kit.js': { file: 'assets/kit.js', css: ['assets/kit.css'] },
+      'src/pages/goods/list.vue': { file: 'assets/list.js', imports: ['_shared.js', '_kit.js'] },
+      'src/common/i18n/messages/en-US.ts?part=start': { file: 'assets/en-start.js' },
+    }),
+  );
   const logStream = new Writable({
     write(chunk, _enc, done) {
       log += String(chunk);
@@ -166,6 +178,22 @@ describe('the goods detail frame', () => {
     expect(unescape(res.body)).toContain(`>${formatMoney('ru-RU', skuPrice(record, sku))}</p>`);
     expect(unescape(res.body)).toContain(`>${record.spuName}</h2>`);
     expect(res.body).not.toContain('nv-shell__home');
+  });
+});
+
+describe('the code of a framed screen', () => {
+  it('is named in its page beside the entry, in the page’s language, and the build’s map stays private', async () => {
+    const hints = (body: string) => /<template data-app-preload>(.*)<\/template>/.exec(body)?.[1] ?? '';
+    const ru = hints((await page('/pages/goods/list')).body);
+    expect(ru).toContain('<link rel="modulepreload" crossorigin href="/assets/list.js">');
+    expect(ru).toContain('href="/assets/kit.js"');
+    expect(ru).toContain('<link rel="preload" as="style" href="/assets/kit.css">');
+    // What the entry brings itself is not named twice; Russian start texts are in the entry.
+    expect(ru).not.toMatch(/shared\.js|entry\.js|en-start/);
+    expect(hints((await page('/pages/goods/list', { 'accept-language': 'en-US' })).body)).toContain(
+      'href="/assets/en-start.js"',
+    );
+    expect((await app.inject({ method: 'GET', url: '/.vite/manifest.json' })).statusCode).toBe(404);
   });
 });
 

@@ -10,6 +10,7 @@ import type { ServerContext } from '../context';
 import { Refusal } from '../envelope';
 import { DEFAULT_LOCALE, type Locale } from '../i18n';
 import { optionalId } from '../input';
+import { screenPreloads } from './preload';
 import { detailFrame, listFrame } from './screens';
 
 export const FRAME_START = '<!-- first frame';
@@ -62,8 +63,14 @@ export interface AppPages {
 /** Reads the built page once; `send` answers an app address with it. */
 export function appPages(ctx: ServerContext, staticDir: string): AppPages {
   const parts = cutPage(readFileSync(join(staticDir, 'index.html'), 'utf8'));
-  const page = (frame: string, locale: Locale = DEFAULT_LOCALE) =>
-    parts ? `${parts.before}${locale.slice(0, 2)}${parts.afterLang}${frame}${parts.after}` : '';
+  const preloads = screenPreloads(staticDir);
+  const page = (frame: string, locale: Locale = DEFAULT_LOCALE, hints = '') =>
+    parts
+      ? `${parts.before}${locale.slice(0, 2)}${parts.afterLang}${frame}` +
+        (hints
+          ? parts.after.replace('</body>', `  <template data-app-preload>${hints}</template>\n  </body>`)
+          : parts.after)
+      : '';
   const plain = page(NO_FRAME);
 
   async function frameOf(req: FastifyRequest, path: string, locale: Locale): Promise<string | undefined> {
@@ -97,7 +104,7 @@ export function appPages(ctx: ServerContext, staticDir: string): AppPages {
         frame = undefined;
       }
       if (frame === undefined) return reply.send(plain);
-      return reply.header('Vary', 'Accept-Language').send(page(frame, locale));
+      return reply.header('Vary', 'Accept-Language').send(page(frame, locale, preloads(path, locale)));
     },
   };
 }

@@ -6,7 +6,8 @@
 // its words. Plain script: nothing here waits for the app's own code.
 //
 // It also starts the app: the built page preloads the entry (link[data-app-entry]) and the entry runs
-// once the frame is on the screen, so that a bundle which arrives early never delays that paint.
+// once the frame is on the screen, so that a bundle which arrives early never delays that paint; the
+// preloads of the screen's code that the server may add (template[data-app-preload]) go out then too.
 (function () {
   var root = document.documentElement;
   if (!/^\/(index\.html)?$|^\/pages\/home\/index\/?$/.test(location.pathname)) {
@@ -28,6 +29,9 @@
   if (family(language || navigator.language) !== family(root.lang)) root.className += ' nv-shell-quiet';
 
   var start = function () {
+    // The screen's own code, which the server names for the address: fetched beside the entry.
+    var preload = document.querySelector('template[data-app-preload]');
+    if (preload) document.head.appendChild(preload.content);
     var entry = document.querySelector('link[data-app-entry]');
     if (!entry) return;
     var script = document.createElement('script');
