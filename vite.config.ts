@@ -99,7 +99,9 @@ function precompress(): Plugin {
 // The first paint comes from the HTML alone: the page carries the home screen's frame, styled by one
 // small style sheet and told by one tiny script in the head which frame the address shows. Both are
 // files (the page's CSP allows no inline style or script), hashed so they are cached for good. The
-// app's own style sheet and entry move behind the frame, so the frame paints without waiting for them.
+// app's own style sheet and entry move behind the frame, so the frame paints without waiting for them;
+// the entry is fetched from the start (a module preload) but run by that script only once the frame
+// has been painted: a bundle that arrives early would otherwise run first and hold the paint back.
 const FIRST_PAINT = {
   css: 'src/styles/first-paint.css',
   js: 'src/platform/web/first-paint.js',
@@ -145,7 +147,13 @@ function firstPaint(): Plugin {
             (tag) => (moved.push(tag.trim()), ''),
           );
           moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')));
-          html = html.replace('</body>', `  ${moved.join('\n    ')}\n  </body>`);
+          const started = moved.map((tag) =>
+            tag.replace(/^<script type="module"([^>]*)><\/script>$/, (_whole, attrs: string) => {
+              const entry = `<link rel="modulepreload"${attrs.replace(/ src=/, ' href=')} data-app-entry>`;
+              return entry.includes(' href=') ? entry : _whole;
+            }),
+          );
+          html = html.replace('</body>', `  ${started.join('\n    ')}\n  </body>`);
         }
         return {
           html,
@@ -304,6 +312,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     sourcemap: false,
+    manifest: true,
     // The entry lists every chunk and style sheet a screen preloads by file name: hashes alone keep
     // that list short (names stay readable in the source maps).
     rollupOptions: {

@@ -111,10 +111,11 @@ test.describe('first paint', () => {
 
   test.describe('the frame follows the address and the language of the start', () => {
     const cases = [
-      { path: '/pages/home/index', language: null, home: true, words: true },
-      { path: '/', language: 'en-US', home: true, words: false },
-      { path: '/pages/goods/detail?id=5', language: null, home: false, words: false },
-      { path: '/pages/home/my', language: 'kk-KZ', home: false, words: false },
+      { path: '/pages/home/index', language: null, home: true, words: 'Категории' },
+      { path: '/', language: 'en-US', home: true, words: null },
+      { path: '/pages/goods/detail?id=5', language: null, home: false, words: 'О товаре' },
+      { path: '/pages/goods/list', language: 'kk-KZ', home: false, words: null },
+      { path: '/pages/home/my', language: 'kk-KZ', home: false, words: null },
     ];
     for (const { path, language, home, words } of cases) {
       test(`${path} in ${language ?? 'Russian'}`, async ({ page }) => {
@@ -123,11 +124,132 @@ test.describe('first paint', () => {
         await page.goto(path, { waitUntil: 'commit' });
         await expect(page.locator('.nv-shell')).toHaveCount(1);
         await expect(page.locator('.nv-shell__home')).toBeVisible({ visible: home });
-        if (home) await expect(page.getByText('Категории')).toBeVisible({ visible: words });
+        // The frame's words are Russian, as the browser's first language here: another start hides them.
+        if (words) await expect(page.getByText(words, { exact: true })).toBeVisible();
+        else for (const text of await page.locator('.nv-shell__text').all()) await expect(text).toBeHidden();
         release();
         await expectScreen(page, path === '/' ? 'pages/home/index' : path);
         await expect(page.locator('.nv-shell')).toHaveCount(0);
       });
     }
+  });
+});
+
+/** Waits until the pictures in view have loaded and the fonts are in: the screen as it stays. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('load');
+  await page.waitForFunction(() =>
+    [...document.images].every((img) => {
+      const box = img.getBoundingClientRect();
+      const inView = box.top < innerHeight && box.bottom > 0 && box.left < innerWidth && box.right > 0;
+      return !inView || img.complete;
+    }),
+  );
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+}
+
+/** Frame boxes of a screen's first frame against the boxes the screen draws once its first reply is in. */
+async function expectTakenOverInPlace(
+  page: Page,
+  path: string,
+  pairs: [string, string][],
+  drawn: string,
+  axe: () => Promise<void>,
+): Promise<void> {
+  await recordShifts(page);
+  const release = await holdEntry(page);
+  await page.goto(path, { waitUntil: 'commit' });
+  await expect(page.locator(pairs[0]![0])).toBeVisible();
+  await settled(page).catch(() => undefined);
+  await axe();
+  const frameBoxes = await boxesOf(
+    page,
+    pairs.map(([frame]) => frame),
+  );
+
+  release();
+  await expectScreen(page, path);
+  await expect(page.locator('.nv-shell')).toHaveCount(0);
+  await expect(page.locator(drawn).first()).toBeVisible();
+  await settled(page);
+  const appBoxes = await boxesOf(
+    page,
+    pairs.map(([, real]) => real),
+  );
+  pairs.forEach(([frame, real], i) => {
+    const [a, b] = [frameBoxes[i], appBoxes[i]] as (Box | null)[];
+    expect(a, frame).not.toBeNull();
+    expect(b, real).not.toBeNull();
+    for (const side of ['x', 'y', 'width', 'height'] as const)
+      expect(Math.abs(a![side] - b![side]), `${frame} ${side}: ${a![side]} vs ${b![side]}`).toBeLessThan(0.5);
+  });
+  // The icon font's glyphs come with the app and nudge the bars by a fraction of a pixel at most.
+  expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.005);
+}
+
+test.describe('the server draws the first frame of the goods screens', () => {
+  test('the goods list frame shows the screen’s first goods, and the list takes its place', async ({
+    page,
+    axe,
+  }) => {
+    await expectTakenOverInPlace(
+      page,
+      '/pages/goods/list',
+      [
+        ['.nv-shell__bar', '.nv-layout__bar'],
+        ['.nv-shell__heading', '.nv-layout__title'],
+        ['.nv-shell__tools', '.glist__top'],
+        ['.nv-shell__field', '.glist__field'],
+        ['.nv-shell__go', '.glist__btn'],
+        ['.nv-shell__sort-item:nth-child(4)', '.glist__sort-item:nth-child(4)'],
+        ['.nv-shell__card:nth-child(1)', '.goods-card:nth-child(1)'],
+        ['.nv-shell__card:nth-child(1) .nv-shell__pic', '.goods-card:nth-child(1) .goods-card__pic'],
+        ['.nv-shell__card:nth-child(1) .nv-shell__card-name', '.goods-card:nth-child(1) .goods-card__name'],
+        ['.nv-shell__card:nth-child(1) .nv-shell__price', '.goods-card:nth-child(1) .goods-card__price'],
+        ['.nv-shell__card:nth-child(1) .nv-shell__sold', '.goods-card:nth-child(1) .goods-card__sold'],
+        ['.nv-shell__card:nth-child(1) .nv-shell__shop', '.goods-card:nth-child(1) .goods-card__shop'],
+        ['.nv-shell__card:nth-child(4)', '.goods-card:nth-child(4)'],
+      ],
+      '.goods-card',
+      axe,
+    );
+  });
+
+  test('the goods detail frame shows the goods, and the screen takes its place', async ({ page, axe }) => {
+    const list = await page.request.post('/app/goods/info/page', { data: { page: 1, size: 1 } });
+    const id = ((await list.json()) as { data: { list: { id: number }[] } }).data.list[0]!.id;
+    await expectTakenOverInPlace(
+      page,
+      `/pages/goods/detail?id=${id}`,
+      [
+        ['.nv-shell__bar', '.nv-layout__bar'],
+        ['.nv-shell__photo', '.detail__picture'],
+        ['.nv-shell__amount', '.detail__price'],
+        ['.nv-shell__badge', '.detail__sold'],
+        ['.nv-shell__goods-name', '.detail__name'],
+        ['.nv-shell__spec', '.detail__spec'],
+        ['.nv-shell__merchant', '.nv-merchant'],
+        ['.nv-shell__foot', '.detail__footer'],
+      ],
+      '.detail__name',
+      axe,
+    );
+  });
+
+  test.describe('without JavaScript', () => {
+    test.use({ javaScriptEnabled: false });
+
+    test('the list frame shows the goods and a card opens the goods', async ({ page }) => {
+      await page.goto('/pages/goods/list');
+      const cards = page.locator('a.nv-shell__card');
+      await expect(cards).toHaveCount(6);
+      const name = (await cards.first().locator('.nv-shell__card-name').textContent())!;
+      expect(name.length).toBeGreaterThan(3);
+      await expect(cards.first().locator('img')).toHaveJSProperty('complete', true);
+      await cards.first().click();
+      await expect(page).toHaveURL(/\/pages\/goods\/detail\?id=\d+$/);
+      await expect(page.getByRole('heading', { level: 2 })).toHaveText(name);
+      await expect(page.locator('.nv-shell__photo')).toBeVisible();
+    });
   });
 });

@@ -40,14 +40,21 @@ const attr = (tag, name) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
 const tags = (pattern) => [...html.matchAll(pattern)].map((m) => m[0]);
 const file = (url) => join(dist, url.replace(/^\//, ''));
 
-const entryUrl = tags(/<script\b[^>]*type="module"[^>]*>/g)
-  .map((tag) => attr(tag, 'src'))
-  .find(Boolean);
+// The entry is a module script, or the preload that first-paint.js turns into one after the first paint.
+const entryUrl =
+  tags(/<script\b[^>]*type="module"[^>]*>/g)
+    .map((tag) => attr(tag, 'src'))
+    .find(Boolean) ??
+  tags(/<link\b[^>]*data-app-entry[^>]*>/g)
+    .map((tag) => attr(tag, 'href'))
+    .find(Boolean);
 if (!entryUrl) {
   console.error(`no module script in ${htmlPath}`);
   process.exit(2);
 }
-const preloads = tags(/<link\b[^>]*rel="modulepreload"[^>]*>/g).map((tag) => attr(tag, 'href'));
+const preloads = tags(/<link\b[^>]*rel="modulepreload"[^>]*>/g)
+  .map((tag) => attr(tag, 'href'))
+  .filter((url) => url !== entryUrl);
 const styles = tags(/<link\b[^>]*rel="stylesheet"[^>]*>/g).map((tag) => attr(tag, 'href'));
 
 const entry = readFileSync(file(entryUrl));

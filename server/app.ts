@@ -1,4 +1,9 @@
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import compress from '@fastify/compress';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -14,6 +19,7 @@ import { installErrorHandling } from './lib/errors';
 import { badInput, badJsonValue, finiteKeyword, installInputRules } from './lib/schema';
 import { lang, messages, translate } from './lib/i18n';
 import { registerMedia } from './lib/media';
+import { appPages } from './lib/app-frame/index';
 import { installSecurityHeaders } from './lib/security';
 import { registerDevRoutes } from './lib/dev';
 import { closeMail } from './lib/mail/index';
@@ -109,12 +115,12 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
 
   const indexFile = config.staticDir ? join(config.staticDir, 'index.html') : '';
   const hasApp = Boolean(indexFile && existsSync(indexFile));
-  const sendApp = (reply: FastifyReply) =>
-    reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').sendFile('index.html');
+  const pages = hasApp ? appPages(ctx, config.staticDir!) : undefined;
+  const sendApp = (req: FastifyRequest, reply: FastifyReply) => pages!.send(req, reply);
   const hasConsole = Boolean(config.staticDir && existsSync(join(config.staticDir, 'admin.html')));
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]!;
-    if (hasApp && req.method === 'GET' && isAppRoute(path)) return sendApp(reply);
+    if (hasApp && req.method === 'GET' && isAppRoute(path)) return sendApp(req, reply);
     if (hasConsole && req.method === 'GET' && isConsoleRoute(path))
       return reply
         .header('Cache-Control', 'no-cache')
@@ -152,6 +158,8 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // The build's own records (.vite/manifest.json) stay on the server.
+      dotfiles: 'ignore',
       // The build writes .br and .gz beside every text asset; the one the browser accepts is sent.
       preCompressed: true,
       setHeaders: (res, file) => {
@@ -163,7 +171,7 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
         );
       },
     });
-    app.get('/', (_req, reply) => sendApp(reply));
+    app.get('/', (req, reply) => sendApp(req, reply));
   } else {
     // sendFile is still decorated so the not-found handler type-checks; nothing is served.
     await app.register(fastifyStatic, { root: config.dataDir, serve: false });

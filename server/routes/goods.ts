@@ -12,10 +12,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
-import { lang, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
-import { tenge } from '../lib/money';
+import { lang, refuse, translate, type LocalizedText } from '../lib/i18n';
 import { localise } from '../lib/translation';
 import { catalogueMessages } from '../lib/catalogue';
+import { goodsRecord } from '../lib/catalogue/record';
 import { CatalogueStore, chooseEncoding, encoded } from '../lib/catalogue/store';
 import {
   direction,
@@ -25,10 +25,8 @@ import {
   type GoodsPageBody,
 } from '../lib/catalogue/goods-list';
 import {
-  findGoodsRecord,
   goodsList,
   goodsListRows,
-  goodsSkus,
   REVIEW_ORDER,
   reviewPage,
   searchKeywords,
@@ -97,70 +95,6 @@ const reviewPageSchema = {
 const LIST_HEAD = Buffer.from('{"code":1000,"data":{"list":[');
 const COMMA = Buffer.from(',');
 
-// ---------------------------------------------------------------------------------------------
-// Goods record
-
-interface SpecEntry {
-  specName: string;
-  specValue: string;
-}
-
-function specEntries(text: string | null): SpecEntry[] | null {
-  if (text === null) return null;
-  return parseJsonList<SpecEntry>(text).filter(
-    (e) => e && typeof e.specName === 'string' && typeof e.specValue === 'string',
-  );
-}
-
-async function goodsInfo(ctx: ServerContext, id: number, locale: Locale) {
-  const row = await findGoodsRecord(ctx.db, id);
-  if (!row) refuse(catalogueMessages.goodsNotFound);
-  const skus = await goodsSkus(ctx.db, id);
-
-  const specs = skus.map((s) => specEntries(s.spec_json));
-  const texts = await localise(ctx, locale, [
-    row.description,
-    row.detail_description,
-    row.detail_html,
-    ...skus.map((s) => s.sku_name),
-    ...specs.flatMap((list) => (list ?? []).flatMap((e) => [e.specName, e.specValue])),
-  ]);
-  const tr = (t: string) => texts.get(t) ?? t;
-
-  return {
-    ...goodsEntry(row),
-    description: tr(row.description),
-    images: parseJsonList(row.images),
-    pics: [] as string[],
-    skus: skus.map((s, i) => {
-      const spec = specs[i]!;
-      const localisedSpec =
-        spec?.map((e) => ({ specName: tr(e.specName), specValue: tr(e.specValue) })) ?? null;
-      return {
-        id: s.id,
-        goodsId: s.goods_id,
-        price: tenge(s.price),
-        originalPrice: s.original_price === null ? null : tenge(s.original_price),
-        stock: s.stock,
-        // A name made of the specification values follows their language.
-        skuName:
-          localisedSpec && localisedSpec.length && s.sku_name === spec!.map((e) => e.specValue).join(', ')
-            ? localisedSpec.map((e) => e.specValue).join(', ')
-            : tr(s.sku_name),
-        specJson: localisedSpec,
-        skuImage: s.sku_image,
-        images: parseJsonList(s.images),
-        soldCount: s.sold_count,
-      };
-    }),
-    detail: {
-      description: tr(row.detail_description),
-      detailHtml: tr(row.detail_html),
-      detailImages: parseJsonList(row.detail_images),
-    },
-  };
-}
-
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // The whole category tree as a flat list; names in the request's language.
   async function categoryList(req: FastifyRequest) {
@@ -218,8 +152,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     return reply.send(bytes);
   }
 
-  async function goodsRecord(req: FastifyRequest<{ Querystring: GoodsInfoQuery }>) {
-    return ok(await goodsInfo(ctx, requiredId(req.query.id, 'id'), lang(req)));
+  async function goodsInfo(req: FastifyRequest<{ Querystring: GoodsInfoQuery }>) {
+    return ok(await goodsRecord(ctx, requiredId(req.query.id, 'id'), lang(req)));
   }
 
   // Recommended search words in the request's language (Russian ones when it has none).
@@ -269,7 +203,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   app.get<{ Querystring: GoodsInfoQuery }>(
     '/app/goods/info/info',
     { schema: { querystring: { type: 'object', properties: { id: idLike } } } },
-    goodsRecord,
+    goodsInfo,
   );
   app.post('/app/goods/searchKeyword/list', keywordList);
   app.post<{ Body: ReviewPageBody }>('/app/goods/comment/page', { schema: reviewPageSchema }, reviewList);

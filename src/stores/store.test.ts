@@ -92,6 +92,14 @@ describe('user store: session', () => {
     expect(user.info).toEqual({ id: 3, email: 'a@b.kz' });
     expect(runtime.storage.get('userInfo')).toEqual({ id: 3, email: 'a@b.kz' });
 
+    // A server out of reach decided nothing: the session stays (an offline start, a page left mid-request).
+    platform.http.fail('/app/user/info/person', 'request:fail');
+    await expect(user.get()).resolves.toBeUndefined();
+    expect(user.token).toBe('acc');
+    platform.http.reply('/app/user/info/person', { status: 502, body: '' });
+    await expect(user.get()).resolves.toBeUndefined();
+    expect(user.token).toBe('acc');
+
     platform.http.reply('/app/user/info/person', refuse('用户不存在'));
     await expect(user.get()).resolves.toBeUndefined();
     expect(user.token).toBe('');

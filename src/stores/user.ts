@@ -1,5 +1,5 @@
 // The session: access token, the signed-in user's profile, membership state and sign-out.
-import { messageOf } from '@/core/service/types';
+import { messageOf, RequestError } from '@/core/service/types';
 import type { MembershipRecord, TokenRecord, UserRecord } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { defineStore } from 'pinia';
@@ -81,8 +81,10 @@ export const useUserStore = defineStore('user', () => {
       const rec = await service.user.info.person();
       if (rec) set(rec);
       return rec;
-    } catch {
-      logout();
+    } catch (error) {
+      // A server that was not reached decided nothing: offline, or a page left while the request was
+      // out, keeps the shopper signed in.
+      if (!(error instanceof RequestError && error.unreached)) logout();
       return undefined;
     }
   }

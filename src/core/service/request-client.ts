@@ -46,7 +46,7 @@ interface Waiting {
 
 function toRequestError(e: unknown): RequestError {
   if (e instanceof RequestError) return e;
-  if (e instanceof TransportError) return new RequestError(e.message);
+  if (e instanceof TransportError) return new RequestError(e.message, undefined, true);
   const message = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   return new RequestError(message || serviceErrorText());
 }
@@ -83,7 +83,7 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         throw new RequestError(serviceErrorText());
       }
       case 502:
-        throw new RequestError(serviceErrorText());
+        throw new RequestError(serviceErrorText(), undefined, true);
       case 404:
         throw new RequestError('[404] ' + url);
       case 200:

@@ -29,11 +29,14 @@ export const SUCCESS_CODE = 1000;
 export class RequestError extends Error {
   /** The envelope's code, present only when the server answered 200 with a code other than 1000. */
   readonly code?: number;
+  /** The server was not reached (no connection, a timeout, a gateway without it): nothing was decided. */
+  readonly unreached?: boolean;
 
-  constructor(message: string, code?: number) {
+  constructor(message: string, code?: number, unreached?: boolean) {
     super(message);
     this.name = 'RequestError';
     if (code !== undefined) this.code = code;
+    if (unreached) this.unreached = true;
   }
 }
 

@@ -68,6 +68,20 @@ describe('goods list parameters', () => {
     expect(lastPage()).toMatchObject({ page: 1, categoryId: '5', minPrice: '100' });
   });
 
+  it('says the list is empty only once a page has come, never while the first one is on its way', async () => {
+    ({ platform } = createTestRuntime({ startAt: '/pages/goods/list' }));
+    server = createFakeServer(platform);
+    let answer!: (reply: unknown) => void;
+    server.on('goods.info.page', () => new Promise((resolve) => (answer = resolve)));
+    const screen = effectScope().run(() => useGoodsListScreen({}))!;
+    const ready = screen.onReady();
+    await platform.flush();
+    expect(screen.isEmpty.value).toBe(false);
+    answer({ list: [], pagination: { page: 1, size: 20, total: 0 } });
+    await ready;
+    expect(screen.isEmpty.value).toBe(true);
+  });
+
   it('a new search replaces the two columns; later pages are appended', async () => {
     const screen = await openList({}, 25);
     await screen.onReachBottom();

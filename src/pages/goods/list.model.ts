@@ -71,6 +71,8 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
   const columns = useMasonry<GoodsEntry>();
   /** The first page could not be loaded and nothing is shown: the view offers a retry. */
   const failed = ref(false);
+  /** A page has come: until then an empty list means "not yet", never "no goods". */
+  const answered = ref(false);
   const pager = usePager<GoodsEntry>({ refresh });
 
   async function refresh(params: Record<string, unknown> = {}) {
@@ -88,6 +90,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
       throw error;
     }
     failed.value = false;
+    answered.value = true;
     const items = Array.isArray(reply?.list) ? reply.list : [];
     if (data.page === 1) void columns.replace(items);
     else void columns.append(items);
@@ -220,7 +223,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
     panelGroups,
     columns,
     pager,
-    isEmpty: computed(() => pager.list.value.length === 0),
+    isEmpty: computed(() => answered.value && pager.list.value.length === 0),
     failed,
     refresh,
     onReady,
