@@ -122,7 +122,50 @@ describe('counts and ratings', () => {
   });
 
   it('groups plain numbers as the language does', () => {
-    table([[12345, '12_345', '12_345', '12,345', '12,345']], formatNumber);
+    table(
+      [
+        [12345, '12_345', '12_345', '12,345', '12,345'],
+        [999, '999', '999', '999', '999'],
+        [1000, '1_000', '1_000', '1,000', '1,000'],
+        ['-1234567.891', '-1_234_567,89', '-1_234_567,89', '-1,234,567.89', '-1,234,567.89'],
+        ['1.005', '1,01', '1,01', '1.01', '1.01'],
+        [0.5, '0,5', '0,5', '0.5', '0.5'],
+        [-0.001, '0', '0', '0', '0'],
+        ['x', '0', '0', '0', '0'],
+      ],
+      formatNumber,
+    );
+  });
+
+  // Digits are written without Intl (its first number format stalls the first screen): they must
+  // still be what Intl writes, Kazakh taking the Russian forms.
+  it('writes numbers, counts and money as Intl does', () => {
+    const values = [0, 7, 999, 1000, 1001, 1099, 1999, 9999, 10000, 10999, 99999, 100000, 123456, 999999];
+    for (let n = 1e6; n < 1e15; n *= 7.3) values.push(Math.floor(n), Math.floor(n) + 0.25);
+    const intl = (lang: string, options: Intl.NumberFormatOptions, n: number) =>
+      new Intl.NumberFormat(lang === 'kk-KZ' ? 'ru-RU' : lang, options)
+        .format(n)
+        .replace(/[\u202f ]/g, '\u00a0')
+        .replace('тыс.', lang === 'kk-KZ' ? 'мың' : 'тыс.');
+    for (const locale of LOCALES) {
+      for (const n of values) {
+        expect([locale, n, formatNumber(locale, n)]).toEqual([
+          locale,
+          n,
+          intl(locale, { maximumFractionDigits: 2 }, n),
+        ]);
+        const tenge = intl(locale, { maximumFractionDigits: 2, minimumFractionDigits: n % 1 ? 2 : 0 }, n);
+        expect([locale, n, formatMoney(locale, n)]).toContain(
+          locale === 'ru-RU' || locale === 'kk-KZ' ? `${tenge}\u00a0₸` : `₸${tenge}`,
+        );
+        if (locale !== 'zh-CN' && n >= 1000)
+          expect([locale, n, formatCount(locale, n)]).toEqual([
+            locale,
+            n,
+            `${intl(locale, { notation: 'compact', roundingMode: 'trunc' }, n)}+`,
+          ]);
+      }
+    }
   });
 
   it('writes ratings with one decimal in the language separator', () => {

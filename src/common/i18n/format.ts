@@ -47,13 +47,25 @@ function numberFormat(lang: LocaleId, options: Intl.NumberFormatOptions): Intl.N
 // Some ICU versions separate groups and units with a narrow no-break space, others with a plain one.
 const sameSpaces = (text: string): string => text.replace(/[\u202f ]/g, NBSP);
 
-/** A decimal text ("34990.50") in the language's digits; Intl reads the text exactly, never as a float. */
-function digits(lang: LocaleId, decimal: string, fraction: number): string {
-  const text = numberFormat(lang, {
-    minimumFractionDigits: fraction,
-    maximumFractionDigits: fraction,
-  }).format(decimal as unknown as number);
-  return sameSpaces(text);
+/** Group and decimal separators of each language's digits, as Intl writes them (Russian's for Kazakh). */
+const SEPARATORS: Record<LocaleId, readonly [group: string, point: string]> = {
+  'ru-RU': [NBSP, ','],
+  'kk-KZ': [NBSP, ','],
+  'en-US': [',', '.'],
+  'zh-CN': [',', '.'],
+};
+
+/**
+ * A decimal text ("-34990.50") in the language's digits, its fraction as given. Grouped here, not by
+ * Intl: the first Intl number format a page builds loads the platform's number data, a pause of about
+ * 20 ms on a fast machine — several times that on a cheap phone — in the middle of the first screen.
+ */
+function digits(lang: LocaleId, decimal: string): string {
+  const [group, point] = SEPARATORS[lang];
+  const negative = decimal.startsWith('-');
+  const [whole, fraction] = (negative ? decimal.slice(1) : decimal).split('.');
+  const grouped = whole!.replace(/\B(?=(\d{3})+$)/g, group);
+  return `${negative ? '-' : ''}${grouped}${fraction ? point + fraction : ''}`;
 }
 
 // ---- Exact decimals ----------------------------------------------------------------------------
@@ -139,7 +151,7 @@ const tiyn = (value: unknown): bigint => {
 /** The digits of an amount of tiyn without sign or minus; tiyn only when they are not zero. */
 function amountDigits(lang: LocaleId, amount: bigint): string {
   const fraction = amount % 100n === 0n ? 0 : 2;
-  return digits(lang, decimalText(fraction ? amount : amount / 100n, fraction), fraction);
+  return digits(lang, decimalText(fraction ? amount : amount / 100n, fraction));
 }
 
 function money(lang: LocaleId, amount: bigint, negative = amount < 0n): string {
@@ -181,12 +193,31 @@ export function formatMoneyRange(locale: string | null | undefined, min: unknown
 
 /** A plain number in the language's digits ("12 345", "12,345"); "0" for anything unreadable. */
 export function formatNumber(locale: string | null | undefined, value: unknown): string {
-  const n = asNumber(value) ?? 0;
-  return sameSpaces(numberFormat(langOf(locale), { maximumFractionDigits: 2 }).format(n));
+  const d = readDecimal(value);
+  if (!d) return '0';
+  const hundredths = scaled(d, 2);
+  return digits(langOf(locale), `${hundredths < 0n ? '-' : ''}${decimalText(hundredths, 2, true)}`);
 }
 
-// Intl's Russian compact words, with the Kazakh ones where they differ.
-const KAZAKH_COMPACT: Record<string, string> = { 'тыс.': 'мың' };
+/** Intl's short words for thousands, millions, billions and trillions (Kazakh: its own for thousands). */
+const COMPACT_WORDS: Record<Exclude<LocaleId, 'zh-CN'>, readonly string[]> = {
+  'ru-RU': [`${NBSP}тыс.`, `${NBSP}млн`, `${NBSP}млрд`, `${NBSP}трлн`],
+  'kk-KZ': [`${NBSP}мың`, `${NBSP}млн`, `${NBSP}млрд`, `${NBSP}трлн`],
+  'en-US': ['K', 'M', 'B', 'T'],
+};
+
+/**
+ * Intl's short form rounded down, written without Intl (see `digits`): one decimal while the shortened
+ * number has one digit ("1,5 тыс."), whole ones above ("12 тыс.", "999 тыс."); from 1000 to below 10^15.
+ */
+function compact(lang: Exclude<LocaleId, 'zh-CN'>, n: number): string {
+  const whole = Math.floor(n);
+  const tier = Math.min(Math.floor((String(whole).length - 1) / 3), 4);
+  const unit = 10 ** (3 * tier);
+  const shown =
+    whole < 10 * unit ? (Math.floor(whole / (unit / 10)) / 10).toString() : String(Math.floor(whole / unit));
+  return `${digits(lang, shown)}${COMPACT_WORDS[lang][tier - 1]}`;
+}
 
 /**
  * A large count in short form with "+" (the count is at least that): "30 тыс.+", "30 мың+", "30K+";
@@ -200,9 +231,7 @@ export function formatCount(locale: string | null | undefined, value: unknown): 
     return n >= 10000 ? `${Math.floor(n / 1000) / 10}w+` : `${Math.floor(n / 100) / 10}k+`;
   }
   // Rounded down, so "+" never claims more than there is.
-  let text = sameSpaces(numberFormat(lang, { notation: 'compact', roundingMode: 'trunc' }).format(n));
-  if (lang === 'kk-KZ') text = text.replace(/[^\d\s,.]+\.?$/u, (word) => KAZAKH_COMPACT[word] ?? word);
-  return `${text}+`;
+  return n < 1e15 ? `${compact(lang, n)}+` : `${formatNumber(lang, n)}+`;
 }
 
 /** A rating with one decimal in the language's separator: "4,4", "4.4"; empty when unreadable. */
@@ -210,7 +239,7 @@ export function formatRating(locale: string | null | undefined, value: unknown):
   const d = readDecimal(value);
   if (!d) return '';
   const tenths = scaled(d, 1);
-  return digits(langOf(locale), `${tenths < 0n ? '-' : ''}${decimalText(tenths, 1)}`, 1);
+  return digits(langOf(locale), `${tenths < 0n ? '-' : ''}${decimalText(tenths, 1)}`);
 }
 
 /**
@@ -224,7 +253,7 @@ export function formatDiscountRate(locale: string | null | undefined, rate: unkn
   if (!paid || paid.units <= 0n || paid.units >= hundred!) return '';
   if (lang === 'zh-CN') return `${decimalText(paid.units, paid.scale + 1, true)}折`;
   const off = decimalText(scaled({ units: hundred! - paid.units, scale: paid.scale }, 2), 2, true);
-  const number = digits(lang, off, off.split('.')[1]?.length ?? 0);
+  const number = digits(lang, off);
   return lang === 'en-US' ? `${MINUS}${number}%` : `${MINUS}${number}${NBSP}%`;
 }
 

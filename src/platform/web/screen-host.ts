@@ -83,7 +83,9 @@ export class ScreenController {
     this.content = el;
     this.parts = [el, ...Array.from(el.children)];
     for (const part of this.parts) this.resizes?.observe(part);
-    this.measureContent();
+    // The observer reports the first sizes after the next layout; measuring now would force one in
+    // the middle of the screen's mount.
+    if (!this.resizes) this.measureContent();
   }
 
   private unobserveContent(): void {
