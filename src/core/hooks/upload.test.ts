@@ -4,7 +4,8 @@ import { TransportError } from '@/platform/types';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/stores/user';
-import { joinUrl, resizeImage, videoPoster, type MediaSize } from './upload';
+import { resizeImage, videoPoster, type MediaSize } from './upload';
+import { joinUrl } from './upload-flow';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'ok' });
 const MODE = '/app/base/comm/uploadMode';
