@@ -192,7 +192,9 @@ describe('reading replies', () => {
   it('fails with the platform text when no reply arrives', async () => {
     const { server, rt } = setup();
     server.drop('order.info.info', 'request:fail timeout');
-    await expect(rt.service.order.info.info()).rejects.toEqual(new RequestError('request:fail timeout', undefined, true));
+    await expect(rt.service.order.info.info()).rejects.toEqual(
+      new RequestError('request:fail timeout', undefined, true),
+    );
   });
 
   describe('401', () => {
