@@ -4,8 +4,7 @@ import { TransportError } from '@/platform/types';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { useUserStore } from '@/stores/user';
-import { resizeImage, videoPoster, type MediaSize } from './upload';
-import { joinUrl } from './upload-flow';
+import { joinUrl, resizeImage, videoPoster, type MediaSize } from './upload';
 
 const ok = (data: unknown) => ({ code: 1000, data, message: 'ok' });
 const MODE = '/app/base/comm/uploadMode';
