@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import type { UiControls } from '../types';
+import type { DialogOptions, ToastOptions, UiControls } from '../types';
 import { createLazyUi } from './lazy-ui';
 
 function fakeUi(log: string[]): UiControls {
@@ -17,6 +17,14 @@ function fakeUi(log: string[]): UiControls {
   };
 }
 
+const toast = (message: string): ToastOptions => ({
+  message,
+  durationMs: 1500,
+  position: 'center',
+  clear: false,
+});
+const dialog = (title: string) => ({ title, message: '' }) as DialogOptions;
+
 describe('UI controls loaded on demand', () => {
   it('runs the calls made before the code arrived in their order, then at once', async () => {
     const log: string[] = [];
@@ -29,15 +37,15 @@ describe('UI controls loaded on demand', () => {
     );
     const ui = createLazyUi(load);
     ui.showLoading('a');
-    const answer = ui.dialog({ title: 'b' });
+    const answer = ui.dialog(dialog('b'));
     ui.hideLoading();
-    ui.toast({ message: 'c' });
+    ui.toast(toast('c'));
     await vi.waitFor(() => expect(load).toHaveBeenCalled());
     expect(log).toEqual([]);
     arrive();
     expect(await answer).toBe('confirm');
     await vi.waitFor(() => expect(log).toEqual(['loading a', 'dialog b', 'hide', 'toast c']));
-    ui.toast({ message: 'd' });
+    ui.toast(toast('d'));
     expect(log.at(-1)).toBe('toast d');
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -51,7 +59,7 @@ describe('UI controls loaded on demand', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const ui = createLazyUi(load);
     await expect(ui.copy('x')).rejects.toThrow('chunk failed');
-    ui.toast({ message: 'lost' });
+    ui.toast(toast('lost'));
     await ui.copy('y');
     expect(log).toEqual(['toast lost', 'copy y']);
     expect(load).toHaveBeenCalledTimes(2);

@@ -20,7 +20,7 @@ export function createLazyUi(load: () => Promise<UiModule> = () => import('./ui'
       },
     ));
 
-  function run<R>(fn: (ui: UiControls) => R): Promise<Awaited<R>> {
+  function run<R>(fn: (ui: UiControls) => R | Promise<R>): Promise<R> {
     if (ui && waiting === 0) return Promise.resolve(fn(ui));
     waiting += 1;
     const result = queue
