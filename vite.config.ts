@@ -311,12 +311,16 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    modulePreload: { polyfill: false },
     sourcemap: false,
     manifest: true,
     // The entry lists every chunk and style sheet a screen preloads by file name: hashes alone keep
     // that list short (names stay readable in the source maps).
     rollupOptions: {
-      output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' },
+      output: {
+        chunkFileNames: 'assets/[hash].js',
+        assetFileNames: 'assets/[hash][extname]',
+      },
     },
   },
 });

@@ -61,11 +61,29 @@ const entry = readFileSync(file(entryUrl));
 const assets = join(dist, 'assets');
 const entryGz = gz(entry);
 const preloadGz = preloads.reduce((sum, url) => sum + gz(readFileSync(file(url))), 0);
+// Chunks the entry imports statically run before it does: start-up code too, preloaded by the page or not.
+const entryName = entryUrl.split('/').pop();
+const preloaded = new Set(preloads.map((url) => url.split('/').pop()));
+const entryImports = new Set();
+const visitEntry = (name) => {
+  for (const next of staticImports(readFileSync(join(assets, name), 'utf8'))) {
+    if (next === entryName || entryImports.has(next)) continue;
+    entryImports.add(next);
+    if (preloaded.has(next)) continue;
+    visitEntry(next);
+  }
+};
+visitEntry(entryName);
+const importsGz = [...entryImports]
+  .filter((name) => !preloaded.has(name))
+  .reduce((sum, name) => sum + gz(readFileSync(join(assets, name))), 0);
 const cssGz = styles.reduce((sum, url) => sum + gz(readFileSync(file(url))), 0);
 
 console.log(`entry JS   ${entryUrl}  ${kb(entry.length)} raw, ${kb(entryGz)} gzip`);
+const unlisted = [...entryImports].filter((name) => !preloaded.has(name)).length;
+if (unlisted) console.log(`entry imports ${unlisted} chunks not preloaded, ${kb(importsGz)} gzip`);
 if (preloads.length) console.log(`preloaded  ${preloads.length} chunks, ${kb(preloadGz)} gzip`);
-console.log(`initial JS ${kb(entryGz + preloadGz)} gzip`);
+console.log(`initial JS ${kb(entryGz + importsGz + preloadGz)} gzip`);
 console.log(`initial CSS ${styles.length} files, ${kb(cssGz)} gzip`);
 
 if (screen) screenSize(screen);
@@ -90,7 +108,9 @@ function screenSize(source) {
     console.error(`no chunk holds ${source} (build with --sourcemap)`);
     process.exit(2);
   }
-  const loaded = new Set([entryUrl, ...preloads].map((url) => url.split('/').pop()));
+  const loaded = new Set(
+    [entryUrl, ...preloads].map((url) => url.split('/').pop()).concat([...entryImports]),
+  );
   const needed = new Set();
   const visit = (name) => {
     if (loaded.has(name) || needed.has(name)) return;
@@ -100,7 +120,7 @@ function screenSize(source) {
   visit(own);
   const jsGz = [...needed].reduce((sum, name) => sum + gz(readFileSync(join(assets, name))), 0);
   console.log(`screen     ${source}: ${needed.size} chunks, ${kb(jsGz)} gzip JS (${[...needed].join(' ')})`);
-  console.log(`start JS   ${kb(entryGz + preloadGz + jsGz)} gzip with the screen`);
+  console.log(`start JS   ${kb(entryGz + importsGz + preloadGz + jsGz)} gzip with the screen`);
 }
 
 // `import … from "./x.js"`, `export … from "./x.js"` and bare `import "./x.js"` of a built chunk.

@@ -5,7 +5,7 @@ import App from './App.vue';
 import { bootstrap } from './app/bootstrap';
 import { WEB_HOST } from './app/host';
 import { installAppLifecycle, prepareFirstScreen } from './app/launch';
-import { loadScreen } from './app/screens';
+import { loadScreen, loadScreenTable } from './app/screens';
 import { t } from './common/i18n';
 import { createWebPlatform } from './platform/web';
 
@@ -26,6 +26,8 @@ platform.launch();
 const views = platform.host.view.screens.map((screen) => loadScreen(screen.entry.route).catch(() => {}));
 void Promise.all([ready, ...views]).then(() => {
   app.mount('#app');
+  // The next screen opened needs the table of screens: it comes now rather than on the first tap.
+  void loadScreenTable().catch(() => {});
   // The repairs of the UI kit's markup load once the first screen is drawn: they mend what is there at
   // once and watch what follows.
   void import('./platform/web/a11y').then(({ watchVantKeys, watchVantMarkup }) => {

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import App from '@/App.vue';
 import { bootstrap } from '@/app/bootstrap';
 import { WEB_HOST } from '@/app/host';
-import { hasScreen, screenLoader, UNAVAILABLE_SCREEN } from '@/app/screens';
+import { hasScreen, screenLoader, UNAVAILABLE_SCREEN } from '@/app/screen-table';
 import { createWebPlatform, type WebPlatform } from '@/platform/web';
 
 let platform: WebPlatform;

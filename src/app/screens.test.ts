@@ -4,6 +4,7 @@ import { createLocaleManagerWith } from '@/common/i18n/locale-manager';
 import { createLocaleTestRuntime, deferred, type Deferred } from '@/common/i18n/test-runtime';
 import type { MessageTable } from '@/common/i18n/types';
 import { loadScreen } from './screens';
+import { screenLoader } from './screen-table';
 
 function withParts(failing: string[] = []) {
   const rt = createLocaleTestRuntime({ stored: { app_language: 'ru-RU' } });
@@ -22,6 +23,9 @@ function withParts(failing: string[] = []) {
   );
   return { manager, pending };
 }
+
+// Screen chunks transform on first import: slow on a busy machine.
+const SLOW = { timeout: 10000 };
 
 describe('loading a screen', () => {
   it('resolves only once the texts the screen reads are there', async () => {
@@ -44,4 +48,21 @@ describe('loading a screen', () => {
     expect(manager.translate('pages.user.about')).toBe('pages.user.about');
     expect(manager.translate('common.confirm')).toBe('Подтвердить');
   });
+});
+
+describe('the screens a start lands on', () => {
+  // They load without the table of screens: the view must be the one the table names for the route.
+  it.each(['pages/home/index', '/pages/goods/list?categoryId=3', 'pages/goods/detail'])(
+    '%s gives the view of the table',
+    async (route) => {
+      const parts = withParts();
+      for (const d of parts.pending.values()) d.resolve({});
+      const loading = loadScreen(route);
+      await vi.waitFor(() => {
+        for (const d of parts.pending.values()) d.resolve({});
+        return loading;
+      }, SLOW);
+      expect((await loading).default).toBe((await screenLoader(route)()).default);
+    },
+  );
 });

@@ -1,30 +1,32 @@
-// Route path → lazy view. A route is drawn by the file of the same path (`pages/goods/detail` →
-// src/pages/goods/detail.vue); routes without a file yet open the shared "not available" screen.
+// The view of a route, loaded with the texts it reads. The screens a start lands on most (the home,
+// and the goods list and detail the server draws a frame for) load straight from the start-up code;
+// any other goes through the table of every screen, which loads on first need or after the first screen.
 import type { Component } from 'vue';
 import { useI18n } from '@/common/i18n';
 import { sectionsFor } from '@/common/i18n/messages/sections';
+import type { ScreenLoader } from './screen-table';
 
-export type ScreenLoader = () => Promise<{ default: Component }>;
+const LANDING: Record<string, ScreenLoader> = {
+  'pages/home/index': () => import('../pages/home/index.vue'),
+  'pages/goods/list': () => import('../pages/goods/list.vue'),
+  'pages/goods/detail': () => import('../pages/goods/detail.vue'),
+};
 
-// Parts that screens import (`components` folders) are no routes: they stay out of the table.
-const files = import.meta.glob<{ default: Component }>([
-  '../pages/**/*.vue',
-  '../modules/*/pages/**/*.vue',
-  '!../**/components/**',
-  '!../**/shop-components/**',
-]);
+type Table = typeof import('./screen-table');
+let table: Promise<Table> | undefined;
 
-export const UNAVAILABLE_SCREEN: ScreenLoader = () => import('../pages/unavailable.vue');
-
-/** Loader of the view that draws a route (with or without the leading slash). */
-export function screenLoader(route: string): ScreenLoader {
-  const key = `../${route.replace(/^\/+/, '').split('?')[0]}.vue`;
-  return (files[key] as ScreenLoader | undefined) ?? UNAVAILABLE_SCREEN;
+/** Starts loading the table of screens (once; again after a failed load). */
+export function loadScreenTable(): Promise<Table> {
+  return (table ??= import('./screen-table').catch((err: unknown) => {
+    table = undefined;
+    throw err;
+  }));
 }
 
-/** Whether a route has a view of its own. */
-export function hasScreen(route: string): boolean {
-  return screenLoader(route) !== UNAVAILABLE_SCREEN;
+function loadView(route: string): Promise<{ default: Component }> {
+  const landing = LANDING[route.replace(/^\/+/, '').split('?')[0]!];
+  if (landing) return landing();
+  return loadScreenTable().then((t) => t.screenLoader(route)());
 }
 
 /**
@@ -32,6 +34,6 @@ export function hasScreen(route: string): boolean {
  * drawn only when its texts are there. A part that fails to load does not hold the screen back.
  */
 export async function loadScreen(route: string): Promise<{ default: Component }> {
-  const [view] = await Promise.all([screenLoader(route)(), useI18n().loadParts(sectionsFor(route))]);
+  const [view] = await Promise.all([loadView(route), useI18n().loadParts(sectionsFor(route))]);
   return view;
 }

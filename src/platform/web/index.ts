@@ -14,7 +14,7 @@ import { registerServiceWorker, type AppUpdates } from './service-worker';
 import { WebScreenHost } from './screen-host';
 import { createSockets } from './sockets';
 import { setPlatformLocale, text } from './texts';
-import { createUi } from './ui';
+import { createLazyUi } from './lazy-ui';
 import { useVantLocale, vantLocaleFor } from './vant-locale';
 
 export interface WebPlatform extends Platform {
@@ -188,7 +188,7 @@ export function createWebPlatform(): WebPlatform {
     screens: host.screens,
     system: { info: systemInfo },
     events,
-    ui: createUi(),
+    ui: createLazyUi(),
     // Few starts end in a payment: its code loads with the first one.
     payment: {
       pay: (provider, order) =>

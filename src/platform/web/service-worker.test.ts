@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppUpdates, TAKE_OVER_MS, type WorkboxLike } from './service-worker';
+import { createAppUpdates, TAKE_OVER_MS, type WorkboxLike } from './app-updates';
 
 /** Stands in for workbox-window: the test fires its events and reads what the app asked of it. */
 function fakeWorkbox() {

@@ -2,14 +2,6 @@
 // newer builds in the background. A newer build waits until the shopper takes it: the app restarts
 // on it through the version checker's update, never in the middle of what the shopper is doing.
 
-/** What the app uses of workbox-window's Workbox (a fake stands in for it in tests). */
-export interface WorkboxLike {
-  addEventListener(type: 'waiting' | 'controlling', fn: () => void): void;
-  register(): Promise<unknown>;
-  update(): Promise<unknown>;
-  messageSkipWaiting(): void;
-}
-
 export interface AppUpdates {
   /** Calls `fn` once a newer build waits (at once when one already does); returns an unsubscribe function. */
   onReady(fn: () => void): () => void;
@@ -19,42 +11,6 @@ export interface AppUpdates {
   check(): void;
   /** Lets the waiting build take over and opens `url` on it; resolves false when no build waits. */
   apply(url: string): Promise<boolean>;
-}
-
-/** A waiting worker that has not taken over by then (a stuck tab) is overtaken by a plain reload. */
-export const TAKE_OVER_MS = 4000;
-
-export function createAppUpdates(wb: WorkboxLike, open: (url: string) => void): AppUpdates {
-  const listeners = new Set<() => void>();
-  let waiting = false;
-  let target: string | undefined;
-  wb.addEventListener('waiting', () => {
-    waiting = true;
-    for (const fn of [...listeners]) fn();
-  });
-  // Fires when the worker that was waiting has taken this page: only then are its files the ones served.
-  wb.addEventListener('controlling', () => {
-    if (target !== undefined) open(target);
-  });
-  return {
-    onReady(fn) {
-      listeners.add(fn);
-      if (waiting) fn();
-      return () => void listeners.delete(fn);
-    },
-    waiting: () => waiting,
-    check() {
-      wb.update().catch((err) => console.warn('[sw] update check failed', err));
-    },
-    async apply(url) {
-      if (!waiting) return false;
-      if (target !== undefined) return true;
-      target = url;
-      wb.messageSkipWaiting();
-      setTimeout(() => open(url), TAKE_OVER_MS);
-      return true;
-    },
-  };
 }
 
 const UPDATE_CHECK_MS = 60 * 60 * 1000;
@@ -83,7 +39,11 @@ export function registerServiceWorker(win: Window = window): AppUpdates | undefi
     apply: (url) => updates?.apply(url) ?? Promise.resolve(false),
   };
   const start = async () => {
-    const { Workbox } = await import('workbox-window');
+    // workbox-window and the update logic load only then.
+    const [{ Workbox }, { createAppUpdates }] = await Promise.all([
+      import('workbox-window'),
+      import('./app-updates'),
+    ]);
     const wb = new Workbox('/sw.js', { scope: '/' });
     updates = createAppUpdates(wb, (url) => win.location.replace(url));
     for (const fn of pending) updates.onReady(fn);

@@ -47,12 +47,13 @@ describe('message table parts', () => {
 });
 
 // The code a route's screen runs: its view and every file that one imports, statically or lazily
-// (popups that load on demand read their texts from the same parts).
+// (popups that load on demand read their texts from the same parts). The view of another route is
+// not followed: it loads with its own parts (the app shell names the landing screens' views).
 const SRC = resolve(__dirname, '../../..');
-function screenFiles(entry: string): string[] {
+function screenFiles(entry: string, views: Set<string>): string[] {
   const seen = new Set<string>();
   const visit = (file: string) => {
-    if (seen.has(file) || !existsSync(file)) return;
+    if (seen.has(file) || !existsSync(file) || (file !== entry && views.has(file))) return;
     seen.add(file);
     const code = readFileSync(file, 'utf8');
     for (const m of code.matchAll(/(?:from|import)\s*\(?\s*['"]([@.][^'"]+)['"]/g)) {
@@ -78,9 +79,10 @@ describe('parts a screen loads', () => {
     expect(screens.length).toBeGreaterThan(30);
     const missing: string[] = [];
     // The app shell (outlet, launch, layout, tab bar) is drawn before any part but `start` is there.
+    const views = new Set(screens.map((route) => join(SRC, `${route}.vue`)));
     for (const route of ['App', ...screens]) {
       const loaded = new Set(['start', ...(route === 'App' ? [] : sectionsFor(route))]);
-      for (const file of screenFiles(join(SRC, `${route}.vue`))) {
+      for (const file of screenFiles(join(SRC, `${route}.vue`), views)) {
         for (const [, key] of readFileSync(file, 'utf8').matchAll(KEY)) {
           const section = sectionOf(key);
           if (section && !loaded.has(section)) missing.push(`${route}: ${key} (${section})`);
