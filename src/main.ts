@@ -9,29 +9,35 @@ import { loadScreen, loadScreenTable } from './app/screens';
 import { t } from './common/i18n';
 import { createWebPlatform } from './platform/web';
 
-const platform = createWebPlatform();
-const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
+// Evaluating the entry's modules is one long task on a slow phone already: the start proper runs in a
+// task of its own, so that neither holds the page up for long.
+setTimeout(start, 0);
 
-const app = createApp(App);
-app.use(runtime.pinia);
-app.provide(WEB_HOST, platform.host);
-app.config.globalProperties.$t = t;
-installAppLifecycle(runtime);
+function start(): void {
+  const platform = createWebPlatform();
+  const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
 
-// The first screen is drawn once the start language's table (at once for Russian) and the screen's own
-// chunk are there; the launch hook gets going meanwhile. Until then the page's HTML frame stays up, so
-// the app replaces it with the screen itself in one go rather than with an empty page first.
-const ready = prepareFirstScreen();
-platform.launch();
-const views = platform.host.view.screens.map((screen) => loadScreen(screen.entry.route).catch(() => {}));
-void Promise.all([ready, ...views]).then(() => {
-  app.mount('#app');
-  // The next screen opened needs the table of screens: it comes now rather than on the first tap.
-  void loadScreenTable().catch(() => {});
-  // The repairs of the UI kit's markup load once the first screen is drawn: they mend what is there at
-  // once and watch what follows.
-  void import('./platform/web/a11y').then(({ watchVantKeys, watchVantMarkup }) => {
-    watchVantMarkup(document);
-    watchVantKeys(document);
+  const app = createApp(App);
+  app.use(runtime.pinia);
+  app.provide(WEB_HOST, platform.host);
+  app.config.globalProperties.$t = t;
+  installAppLifecycle(runtime);
+
+  // The first screen is drawn once the start language's table (at once for Russian) and the screen's own
+  // chunk are there; the launch hook gets going meanwhile. Until then the page's HTML frame stays up, so
+  // the app replaces it with the screen itself in one go rather than with an empty page first.
+  const ready = prepareFirstScreen();
+  platform.launch();
+  const views = platform.host.view.screens.map((screen) => loadScreen(screen.entry.route).catch(() => {}));
+  void Promise.all([ready, ...views]).then(() => {
+    app.mount('#app');
+    // The next screen opened needs the table of screens: it comes now rather than on the first tap.
+    void loadScreenTable().catch(() => {});
+    // The repairs of the UI kit's markup load once the first screen is drawn: they mend what is there at
+    // once and watch what follows.
+    void import('./platform/web/a11y').then(({ watchVantKeys, watchVantMarkup }) => {
+      watchVantMarkup(document);
+      watchVantKeys(document);
+    });
   });
-});
+}
