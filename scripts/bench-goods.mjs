@@ -330,7 +330,8 @@ async function main() {
       { sortBy: 'rating DESC' },
     ];
     const WORDS = ['подгузники', 'пюре', 'коляска', 'бутылочка', 'комбинезон', 'diaper', 'mimi', 'каша'];
-    const SHORT = ['ми', 'ка', 'ло', 'бу'];
+    // As a shopper starts typing the seeded words; 'ка' is also in a quarter of the generated names.
+    const SHORT = ['пю', 'ко', 'бу', 'ка'];
     const per = Math.ceil(REQUESTS / CLIENTS);
     const spread = (bodies) =>
       Array.from({ length: CLIENTS }, (_, c) =>

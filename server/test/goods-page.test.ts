@@ -48,6 +48,9 @@ describe('keyword search through the index', () => {
     'ка 180',
     '%',
     '_',
+    '\\',
+    '5%',
+    'a_',
     '50%',
     'a\\b',
     'zzzz',
@@ -68,7 +71,7 @@ describe('keyword search through the index', () => {
       .insertInto('goods')
       .values({
         type_id: g.type_id,
-        spu_name: 'Погремушка Зебраслон',
+        spu_name: 'Погремушка Зебраслон Qж',
         price: 100000,
         create_time: stamp,
         update_time: stamp,
@@ -78,19 +81,27 @@ describe('keyword search through the index', () => {
       .executeTakeFirstOrThrow();
     await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'зебраслон' })).toEqual([id]);
+    // Pieces of one and two characters, from the name alone and in its case.
+    expect(await ids({ keyWord: 'QЖ' })).toEqual([id]);
+    expect(await ids({ keyWord: 'q' })).toEqual(await scanned('q'));
+    expect(await ids({ keyWord: 'q' })).toContain(id);
 
     await db
       .updateTable('goods')
-      .set({ spu_name: 'Погремушка Тигрокот', search_text: 'погремушка тигрокот' })
+      .set({ spu_name: 'Погремушка Тигрокот', search_text: 'погремушка тигрокот wю' })
       .where('id', '=', id)
       .execute();
     await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'зебраслон' })).toEqual([]);
     expect(await ids({ keyWord: 'тигрокот' })).toEqual([id]);
+    expect(await ids({ keyWord: 'qж' })).toEqual([]);
+    expect(await ids({ keyWord: 'wю тигрокот' })).toEqual([id]);
+    expect(await ids({ keyWord: 'q' })).toEqual(await scanned('q'));
 
     await db.deleteFrom('goods').where('id', '=', id).execute();
     await catalogueChanged(app.ctx, { goods: [id] });
     expect(await ids({ keyWord: 'тигрокот' })).toEqual([]);
+    expect(await ids({ keyWord: 'wю' })).toEqual([]);
   });
 });
 
@@ -103,6 +114,10 @@ describe('deep pages', () => {
     { sortBy: 'createTime DESC' },
     { sortBy: 'rating DESC' },
     { keyWord: 'мими', order: 'price', sort: 'desc' },
+    // Short pages of common pieces walk the sort's index; the whole list reads the pieces' goods.
+    { keyWord: 'м', order: 'price', sort: 'asc' },
+    { keyWord: 'ка', sortBy: 'rating DESC' },
+    { keyWord: 'о а', order: 'sold', sort: 'desc' },
   ];
 
   it.each(sorts)(

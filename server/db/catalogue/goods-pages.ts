@@ -115,6 +115,18 @@ function indexed(word: string): boolean {
   return [...word].length >= 3 && !/[%_]/.test(word);
 }
 
+/** Words of one or two characters are pieces of goods_gram: any character, wildcards included, is itself. */
+function short(word: string): boolean {
+  return [...word].length <= 2;
+}
+
+/**
+ * How the goods of a list with short words are found: `ids` reads the goods of the rarest piece by id
+ * and sorts them; `walk` follows the sort's index and looks each goods up among the pieces, which is
+ * quicker when a piece is common enough that a page fills within a few hundred goods.
+ */
+type GramPlan = 'ids' | 'walk';
+
 /**
  * The filters of a list as conditions on the goods table `g`, with the values they bind in the order
  * the compiled SQL takes them, and a key naming the shape of that SQL (which filters, how many words
@@ -123,21 +135,34 @@ function indexed(word: string): boolean {
 function goodsFilters(
   engine: Engine,
   spec: GoodsListSpec,
+  plan: GramPlan = 'ids',
 ): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
   const filters: GoodsFilter[] = [];
   const params: unknown[] = [];
-  const kinds = spec.words.map((w) => (indexed(w) ? 'i' : 's'));
-  const shape: (string | number)[] = ['w', kinds.join('')];
+  const kinds = spec.words.map((w) => (short(w) ? 'g' : indexed(w) ? 'i' : 's'));
+  const walk = plan === 'walk' && engine === 'sqlite' && !kinds.includes('i');
+  const shape: (string | number)[] = ['w', kinds.join(''), walk ? 'walk' : 'ids'];
 
   // With an indexed word the few goods it finds are read by id and sorted; SQLite's "+" keeps its
   // planner from walking every goods on sale in sort order instead.
   filters.push(
-    kinds.includes('i') && engine === 'sqlite'
+    (kinds.includes('i') || kinds.includes('g')) && engine === 'sqlite' && !walk
       ? () => sql<SqlBool>`+g.status = ${spec.status}`
       : (eb) => eb('g.status', '=', spec.status),
   );
   params.push(spec.status);
   spec.words.forEach((word, i) => {
+    if (kinds[i] === 'g') {
+      // lower() folds the word as LIKE (SQLite) and ILIKE (PostgreSQL) fold it against the text.
+      filters.push(
+        walk
+          ? () =>
+              sql<SqlBool>`EXISTS (SELECT 1 FROM goods_gram WHERE gram = lower(${word}) AND goods_id = g.id)`
+          : () => sql<SqlBool>`g.id IN (SELECT goods_id FROM goods_gram WHERE gram = lower(${word}))`,
+      );
+      params.push(word);
+      return;
+    }
     if (kinds[i] === 'i') {
       // goods_search holds one text per goods (the searched texts and the lower-case name, joined by a
       // line break no keyword contains) under a trigram index: SQLite's FTS5 table, PostgreSQL's
@@ -203,8 +228,13 @@ interface PageQueries {
   count: string;
   /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
   ids: string;
+  /**
+   * The same ids as one JSON array in one row (SQLite): the driver makes an object of every row it
+   * reads, which costs more than the statement itself on a page's worth of rows.
+   */
+  idList?: string;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  after?: { sql: string; column: keyof GoodsListRow };
+  after?: { sql: string; column: keyof GoodsListRow; idList?: string };
 }
 
 const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
@@ -228,6 +258,7 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
 
 function pageQueries(
   db: Kysely<DB>,
+  engine: Engine,
   filters: GoodsFilter[],
   params: unknown[],
   key: string,
@@ -256,7 +287,12 @@ function pageQueries(
     [count, params],
     [first, [...params, LIMIT, OFFSET]],
   ];
-  const queries: PageQueries = { count: count.sql, ids: first.sql };
+  // The array keeps the page's order by its own ORDER BY, not by the order rows reach it.
+  const asList = (text: string) =>
+    engine === 'sqlite'
+      ? `SELECT json_group_array(id ORDER BY k ${dir}, id ${dir}) AS ids FROM (${text})`
+      : undefined;
+  const queries: PageQueries = { count: count.sql, ids: first.sql, idList: asList(first.sql) };
   if (keyset) {
     const after = ids(
       base.where(
@@ -264,7 +300,7 @@ function pageQueries(
       ),
     );
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    queries.after = { sql: after.sql, column: keyset[1] };
+    queries.after = { sql: after.sql, column: keyset[1], idList: asList(after.sql) };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -290,21 +326,84 @@ export interface GoodsList {
   endOf(row: GoodsListRow): Anchor | undefined;
 }
 
+/** How many goods on sale, and holding a piece, there were lately: only to choose a plan by. */
+interface GramCounts {
+  at: number;
+  counts: Map<string, number>;
+}
+
+const gramCounts = new WeakMap<Kysely<DB>, GramCounts>();
+/** Counts older than this are read again; a stale one costs speed only, never a wrong page. */
+const GRAM_COUNTS_MS = 10_000;
+
+async function lateCount(db: Kysely<DB>, key: string, text: string, value: unknown): Promise<number> {
+  const now = Date.now();
+  let known = gramCounts.get(db);
+  if (!known || now - known.at > GRAM_COUNTS_MS || now < known.at || known.counts.size > 1000)
+    gramCounts.set(db, (known = { at: now, counts: new Map() }));
+  const hit = known.counts.get(key);
+  if (hit !== undefined) return hit;
+  const [row] = (await db.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [value]))).rows;
+  const n = Number(row?.n ?? 0);
+  known.counts.set(key, n);
+  return n;
+}
+
+/**
+ * Whether a page of a list with short words is read by walking the sort's index: when the goods it
+ * would pass over to fill the page (a page's worth at the rarest piece's share of the goods on sale)
+ * are fewer than that piece's goods, which the other plan reads and sorts.
+ */
+async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: number): Promise<boolean> {
+  const all = await lateCount(
+    db,
+    `status:${spec.status}`,
+    'SELECT count(*) AS n FROM goods WHERE status = ?',
+    spec.status,
+  );
+  let rarest = Infinity;
+  for (const gram of grams)
+    rarest = Math.min(
+      rarest,
+      await lateCount(db, `gram:${gram}`, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', gram),
+    );
+  return rarest > 0 && (rows * all) / rarest < rarest;
+}
+
 export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
   const { filters, params, shape } = goodsFilters(engine, spec);
   const shapeKey = `${shape}|${spec.order.join(' ')}`;
-  const queries = () => pageQueries(db, filters, params, shapeKey, spec);
+  const byIds = () => pageQueries(db, engine, filters, params, shapeKey, spec);
+  // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
+  const grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
+  const walking = grams.length ? goodsFilters(engine, spec, 'walk') : undefined;
+  const queries = async (rows: number) => {
+    if (!walking || !(await walks(db, spec, grams, rows))) return byIds();
+    return pageQueries(
+      db,
+      engine,
+      walking.filters,
+      walking.params,
+      `${walking.shape}|${spec.order.join(' ')}`,
+      spec,
+    );
+  };
   const run = async <R>(text: string, values: unknown[]) =>
     (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
   const ids = (text: string, values: unknown[]) => run<{ id: number; k: unknown }>(text, values);
+  const page = async (text: string, list: string | undefined, values: unknown[]) => {
+    if (!list) return (await ids(text, values)).map((r) => r.id);
+    const [row] = await run<{ ids: string | null }>(list, values);
+    return JSON.parse(row?.ids ?? '[]') as number[];
+  };
 
   return {
     key: `${shapeKey}|${JSON.stringify(params)}`,
     async pageIds(size, offset, ends) {
-      const q = queries();
+      const start = offset === 0 ? undefined : ends.anchor(offset);
+      const q = await queries(size + (start ? offset - start.at : offset));
       const after = q.after;
-      if (offset === 0 || !after) return (await ids(q.ids, [...params, size, offset])).map((r) => r.id);
-      const start = ends.anchor(offset);
+      if (offset === 0 || !after) return page(q.ids, q.idList, [...params, size, offset]);
       let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
       if (!before) {
         const skip = offset - 1 - (start?.at ?? 0);
@@ -315,14 +414,15 @@ export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): 
         before = [end.k, end.id];
         ends.setAnchor(offset, before);
       }
-      return (await ids(after.sql, [...params, before[0], before[1], size, 0])).map((r) => r.id);
+      return page(after.sql, after.idList, [...params, before[0], before[1], size, 0]);
     },
     async count() {
-      const [row] = await run<{ total: unknown }>(queries().count, params);
+      // Counted from the rarest piece's goods whatever the plan of the pages.
+      const [row] = await run<{ total: unknown }>(byIds().count, params);
       return Number(row?.total ?? 0);
     },
     endOf(row) {
-      const after = queries().after;
+      const after = byIds().after;
       return after ? [row[after.column], row.id] : undefined;
     },
   };
