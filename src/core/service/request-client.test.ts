@@ -294,6 +294,18 @@ describe('token renewal', () => {
     expect(logout).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the session when the renewal never reaches the server, and renews on the next request', async () => {
+    const { server, rt, logout } = setup({ token: 'old', tokenValidity: -1 });
+    server.drop('user.login.refreshToken', 'request:fail', { times: 1 });
+    await expect(rt.service.goods.info.page()).rejects.toMatchObject({ unreached: true });
+    expect(logout).not.toHaveBeenCalled();
+
+    server.ok('user.login.refreshToken', renewal);
+    server.ok('goods.info.page', 'fine');
+    await expect(rt.service.goods.info.page()).resolves.toBe('fine');
+    expect(server.last('goods.info.page')!.token).toBe('new-tok');
+  });
+
   it('logs out without sending anything when both tokens are expired', async () => {
     const { server, rt, logout, refresh } = setup({ token: 'old', tokenValidity: -1, refreshValidity: -1 });
     const error = await rt.service.goods.info.page().catch((e) => e);

@@ -138,8 +138,10 @@ export function createRequestClient(deps: RequestClientDeps): RequestClient {
         const failed = waiting;
         waiting = [];
         renewing = false;
-        deps.ports().session.logout();
         const error = toRequestError(e);
+        // A renewal that never reached the server (offline) decided nothing: the session stays, and
+        // the next request renews again.
+        if (!error.unreached) deps.ports().session.logout();
         for (const w of failed) w.fail(error);
       },
     );
