@@ -573,7 +573,7 @@ const SHEET_CELL = 100;
 const SHEET_RASTER_SIDE = 168;
 
 /** "/media/category/a.svg" or "/uploads/x.png" to the picture it names, or null. */
-function pictureRef(path: string): PictureRef | null {
+export function pictureRef(path: string): PictureRef | null {
   const m = /^\/(media|uploads)\/(.+)$/.exec(path);
   if (!m || !isObjectName(m[2]!) || !TYPES[extname(m[2]!).toLowerCase()]) return null;
   return { area: m[1] as PictureRef['area'], name: m[2]! };

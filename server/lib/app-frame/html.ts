@@ -1,7 +1,7 @@
 // The markup of the first frames. Every value from the database goes through `esc`; pictures are
 // only those the shop stores itself. Layout comes from the classes of first-paint.css alone (the page
 // policy allows no inline style), each box the size the screen draws at mount.
-import { RESIZE_SIDES } from '../media';
+import { pictureRef, RESIZE_SIDES } from '../media';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -18,8 +18,7 @@ export function esc(value: unknown): string {
 
 /** A picture the shop stores itself (seeded or uploaded); anything else draws no picture in the frame. */
 export function ownPicture(url: unknown): string | undefined {
-  if (typeof url !== 'string' || !/^\/(media|uploads)\/[\w\-.~%/]+$/.test(url)) return undefined;
-  return url.includes('..') || url.includes('//') ? undefined : url;
+  return typeof url === 'string' && pictureRef(url) ? url : undefined;
 }
 
 /** As the app's `PictureLayout` (src/common/media/picture.ts). */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context';
 import { Refusal } from '../envelope';
-import { DEFAULT_LOCALE, type Locale } from '../i18n';
+import { DEFAULT_LOCALE, parseLocale, type Locale } from '../i18n';
 import { optionalId } from '../input';
 import { screenPreloads } from './preload';
 import { detailFrame, listFrame } from './screens';
@@ -21,8 +21,6 @@ const NO_FRAME = '<div class="nv-shell" aria-hidden="true"></div>';
 /** The addresses whose frame is the page's own (first-paint.js tells the same ones apart). */
 const HOME = /^\/(index\.html)?$|^\/pages\/home\/index\/?$/;
 
-const LANGUAGES: Record<string, Locale> = { zh: 'zh-CN', en: 'en-US', kk: 'kk-KZ', ru: 'ru-RU' };
-
 /**
  * The language the app will start in on a first visit: the browser's first language (the one it reports
  * as `navigator.language`), by its family as the app maps it; Russian for any other. A start in another
@@ -30,8 +28,8 @@ const LANGUAGES: Record<string, Locale> = { zh: 'zh-CN', en: 'en-US', kk: 'kk-KZ
  */
 export function frameLocale(acceptLanguage: string | string[] | undefined): Locale {
   const header = Array.isArray(acceptLanguage) ? acceptLanguage[0] : acceptLanguage;
-  const first = (header ?? '').split(',')[0]!.split(';')[0]!.trim().toLowerCase();
-  return LANGUAGES[first.split(/[-_]/)[0]!] ?? DEFAULT_LOCALE;
+  // Only the first: the app never looks past navigator.language.
+  return parseLocale((header ?? '').split(',')[0]);
 }
 
 interface PageParts {

@@ -5,12 +5,10 @@ import zh from '../../../src/common/i18n/messages/zh-CN';
 import en from '../../../src/common/i18n/messages/en-US';
 import kk from '../../../src/common/i18n/messages/kk-KZ';
 import { isPluralText, type MessageTable } from '../../../src/common/i18n/types';
-import { formatCount } from '../../../src/common/i18n/format';
+import { formatCount, pluralForm } from '../../../src/common/i18n/format';
 import type { Locale } from '../i18n';
 
 const TABLES: Record<Locale, MessageTable> = { 'ru-RU': ru, 'zh-CN': zh, 'en-US': en, 'kk-KZ': kk };
-
-const plurals = new Map<Locale, Intl.PluralRules>();
 
 /** `{name}` placeholders filled in; the others stay as written (as the app's `t`). */
 function fill(text: string, params: Record<string, string | number>): string {
@@ -26,11 +24,7 @@ export function word(locale: Locale, key: string, params: Record<string, string 
   if (node === undefined && locale !== 'ru-RU') return word('ru-RU', key, params);
   if (typeof node === 'string') return fill(node, params);
   if (!isPluralText(node)) throw new Error(`no message ${key}`);
-  let rules = plurals.get(locale);
-  if (!rules) plurals.set(locale, (rules = new Intl.PluralRules(locale)));
-  const count = Number(params.count);
-  const form = Number.isFinite(count) ? (node[rules.select(count)] ?? node.other) : node.other;
-  return fill(form, params);
+  return fill(pluralForm(locale, params.count, node), params);
 }
 
 /** "Sold 1.8K+" style texts of the goods card and the detail screen. */
