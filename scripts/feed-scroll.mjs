@@ -65,8 +65,9 @@ async function run(browser, base) {
   });
   const page = await context.newPage();
   await page.goto(`${base}/pages/home/index`);
-  const cards = page.locator('.nv-page:visible .goods-card');
-  await cards.first().waitFor();
+  await page.locator('.nv-page:visible .goods-card').first().waitFor();
+  // Counted without a visibility check: that would force a layout of the page every time it is read.
+  const cards = { count: () => page.evaluate(() => document.querySelectorAll('.goods-card').length) };
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: RATE });

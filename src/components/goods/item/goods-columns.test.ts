@@ -52,4 +52,32 @@ describe('goods grid', () => {
     const names = wrapper.findAll('.goods-card__name').map((n) => n.text());
     expect(names).toEqual(Array.from({ length: 45 }, (_, i) => `Товар ${i + 1}`));
   });
+
+  it('draws the next batch only after the frame of the one before', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    try {
+      const masonry = useMasonry<GoodsEntry>();
+      const wrapper = mount(GoodsColumns, { props: { masonry } });
+      await masonry.append(Array.from({ length: 20 }, (_, i) => entry(i + 1)));
+      await nextTick();
+      expect(wrapper.findAll('.goods-card')).toHaveLength(CARDS_PER_TASK);
+      // Timer tasks alone do not draw more: the browser would lay them out together in one frame.
+      await vi.runAllTimersAsync();
+      expect(wrapper.findAll('.goods-card')).toHaveLength(CARDS_PER_TASK);
+      frames.splice(0).forEach((run) => run(0));
+      await vi.runAllTimersAsync();
+      expect(wrapper.findAll('.goods-card')).toHaveLength(2 * CARDS_PER_TASK);
+      while (frames.length) {
+        frames.splice(0).forEach((run) => run(0));
+        await vi.runAllTimersAsync();
+      }
+      expect(wrapper.findAll('.goods-card')).toHaveLength(20);
+      wrapper.unmount();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
 });

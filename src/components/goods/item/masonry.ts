@@ -20,8 +20,8 @@ export interface Masonry<T> {
   setMeasure(measure: MeasureColumns | undefined): void;
 }
 
-/** Cards the goods grid draws per task while new ones arrive (even: whole rows). */
-export const CARDS_PER_TASK = 8;
+/** Cards the goods grid draws per frame while new ones arrive (even: whole rows). */
+export const CARDS_PER_TASK = 6;
 
 export function useMasonry<T>(): Masonry<T> {
   const left = shallowReactive<T[]>([]);
