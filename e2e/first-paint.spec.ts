@@ -223,7 +223,7 @@ test.describe('the server draws the first frame of the goods screens', () => {
       `/pages/goods/detail?id=${id}`,
       [
         ['.nv-shell__bar', '.nv-layout__bar'],
-        ['.nv-shell__photo', '.detail__picture'],
+        ['.nv-shell__photo', '.gallery__picture'],
         ['.nv-shell__amount', '.detail__price'],
         ['.nv-shell__badge', '.detail__sold'],
         ['.nv-shell__goods-name', '.detail__name'],

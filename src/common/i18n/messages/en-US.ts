@@ -368,6 +368,7 @@ const messages = {
         commentCount: { one: '{count} review', other: '{count} reviews' },
         commentEmpty: 'No reviews yet',
         clearSpec: 'Clear the chosen specification',
+        pictures: 'Product photos',
       },
       spec: {
         title: 'Select specification',

@@ -368,6 +368,7 @@ const messages = {
         commentCount: { one: '{count} пікір', other: '{count} пікір' },
         commentEmpty: 'Әзірге пікір жоқ',
         clearSpec: 'Таңдалған нұсқаны тазалау',
+        pictures: 'Тауар суреттері',
       },
       spec: {
         title: 'Нұсқаны таңдаңыз',

@@ -388,6 +388,7 @@ const messages = {
         },
         commentEmpty: 'Отзывов пока нет',
         clearSpec: 'Очистить выбранный вариант',
+        pictures: 'Фото товара',
       },
       spec: {
         title: 'Выберите вариант',

@@ -366,6 +366,7 @@ const messages = {
         commentCount: { other: '{count}条评价' },
         commentEmpty: '暂无评价',
         clearSpec: '清除已选规格',
+        pictures: '商品图片',
       },
       spec: {
         title: '选择规格',
