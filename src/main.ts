@@ -7,7 +7,8 @@ import { WEB_HOST } from './app/host';
 import { installAppLifecycle, prepareFirstScreen } from './app/launch';
 import { loadScreen, loadScreenTable } from './app/screens';
 import { t } from './common/i18n';
-import { createWebPlatform } from './platform/web';
+import { createWebPlatform, type WebPlatform } from './platform/web';
+import type { AppRuntime } from './core/bootstrap/context';
 
 // Evaluating the entry's modules is one long task on a slow phone already: the start proper runs in a
 // task of its own, so that neither holds the page up for long.
@@ -16,7 +17,11 @@ setTimeout(start, 0);
 function start(): void {
   const platform = createWebPlatform();
   const runtime = bootstrap(platform, { host: import.meta.env.VITE_NUVIKA_HOST || location.origin });
+  // The runtime is wired; the app and the first screen follow in the next task, for the same reason.
+  setTimeout(() => startApp(platform, runtime), 0);
+}
 
+function startApp(platform: WebPlatform, runtime: AppRuntime): void {
   const app = createApp(App);
   app.use(runtime.pinia);
   app.provide(WEB_HOST, platform.host);
