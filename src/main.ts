@@ -4,6 +4,7 @@ import './styles/theme.css';
 import App from './App.vue';
 import { bootstrap } from './app/bootstrap';
 import { WEB_HOST } from './app/host';
+import { askFirstReply } from './app/first-reply';
 import { installAppLifecycle, prepareFirstScreen } from './app/launch';
 import { loadScreen, loadScreenTable } from './app/screens';
 import { t } from './common/i18n';
@@ -13,6 +14,9 @@ import type { AppRuntime } from './core/bootstrap/context';
 // Evaluating the entry's modules is one long task on a slow phone already: the start proper runs in a
 // task of its own, so that neither holds the page up for long.
 setTimeout(start, 0);
+
+/** How long the frame waits for the first screen's reply before the screen is drawn without it. */
+const FIRST_REPLY_WAIT_MS = 1000;
 
 function start(): void {
   const platform = createWebPlatform();
@@ -29,12 +33,15 @@ function startApp(platform: WebPlatform, runtime: AppRuntime): void {
   installAppLifecycle(runtime);
 
   // The first screen is drawn once the start language's table (at once for Russian) and the screen's own
-  // chunk are there; the launch hook gets going meanwhile. Until then the page's HTML frame stays up, so
+  // chunk are there, and the screen's first reply when it is known from the address (or after a short
+  // wait for it); the launch hook gets going meanwhile. Until then the page's HTML frame stays up, so
   // the app replaces it with the screen itself in one go rather than with an empty page first.
   const ready = prepareFirstScreen();
   platform.launch();
   const views = platform.host.view.screens.map((screen) => loadScreen(screen.entry.route).catch(() => {}));
-  void Promise.all([ready, ...views]).then(() => {
+  const top = platform.host.view.screens.at(-1)?.entry;
+  const reply = top ? askFirstReply(runtime, top.route, top.query, FIRST_REPLY_WAIT_MS) : undefined;
+  void Promise.all([ready, ...views, reply]).then(() => {
     app.mount('#app');
     // The next screen opened needs the table of screens: it comes now rather than on the first tap.
     void loadScreenTable().catch(() => {});

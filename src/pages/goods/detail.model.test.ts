@@ -6,6 +6,7 @@ import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { useShoppingCartStore } from '@/stores/shopping-cart';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
+import { askFirstReply } from '@/app/first-reply';
 import { detailSections, useGoodsDetailScreen, type GoodsDetailQuery } from './detail.model';
 
 const sku = (id: number, stock: number, extra: Partial<GoodsSku> = {}): GoodsSku => ({
@@ -116,6 +117,65 @@ describe('goods detail loading and the default SKU', () => {
     await screen.retry();
     expect(screen.failed.value).toBe(false);
     expect(screen.selected.value?.id).toBe(52);
+  });
+});
+
+describe('goods detail asked for while the app starts', () => {
+  async function start(reply: () => unknown, waitMs = 1000) {
+    platform = createMemoryPlatform({ startAt: '/pages/goods/detail?id=5' });
+    const runtime = buildTestRuntime(platform);
+    server = createFakeServer(platform);
+    server.on('goods.info.info', reply);
+    const asked = askFirstReply(runtime, 'pages/goods/detail', { id: '5' }, waitMs);
+    return { asked };
+  }
+  const screenOf = (query: GoodsDetailQuery = { id: '5' }) => {
+    scope = effectScope();
+    return scope.run(() => useGoodsDetailScreen(query))!;
+  };
+
+  it('is drawn with the goods at once and does not ask again; the address’s SKU is still chosen', async () => {
+    await (
+      await start(() => goodsRecord())
+    ).asked;
+    const screen = screenOf({ id: '5', specId: '53' });
+    expect(screen.loaded.value).toBe(true);
+    expect(screen.selected.value?.id).toBe(52);
+    await screen.onReady();
+    expect(server.calls('goods.info.info')).toHaveLength(1);
+    expect(screen.selected.value?.id).toBe(53);
+    // A reload asks the server again.
+    await screen.onPullDown();
+    expect(server.calls('goods.info.info')).toHaveLength(2);
+  });
+
+  it('takes over a reply still on its way, and asks again after a failed one', async () => {
+    let release!: () => void;
+    const slow = new Promise<void>((resolve) => (release = resolve));
+    const { asked } = await start(async () => (await slow, goodsRecord()), 10);
+    await asked;
+    const screen = screenOf();
+    expect(screen.loaded.value).toBe(false);
+    const ready = screen.onReady();
+    release();
+    await ready;
+    expect(screen.loaded.value).toBe(true);
+    expect(server.calls('goods.info.info')).toHaveLength(1);
+    scope.stop();
+
+    let fail = true;
+    await (
+      await start(() => {
+        if (fail) throw new Error('boom');
+        return goodsRecord();
+      })
+    ).asked;
+    fail = false;
+    const again = screenOf();
+    expect(again.loaded.value).toBe(false);
+    await again.onReady();
+    expect(again.loaded.value).toBe(true);
+    expect(server.calls('goods.info.info')).toHaveLength(2);
   });
 });
 

@@ -5,6 +5,7 @@ import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
+import { earlyReplyKey, takeEarlyReply } from '@/core/service/early-replies';
 import { picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -90,19 +91,39 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   const detailImages = computed(() => sections.value.images.map((url) => picture(url, SCREEN_WIDE_PICTURE)));
   const cartCount = computed(() => cart.num);
 
+  function show(record: GoodsInfo | null | undefined): void {
+    if (!record || typeof record !== 'object') throw new Error('empty goods record');
+    goods.value = record;
+    failed.value = false;
+    const sku = defaultSku(goods.value);
+    if (sku) spec.set(sku);
+  }
+
+  // The goods asked for while the app started: drawn with the screen's first render when it is in.
+  let first = takeEarlyReply<GoodsInfo | null>(earlyReplyKey('goods.info.info', query.id));
+  if (first && 'value' in first) {
+    try {
+      spec.clear();
+      show(first.value);
+    } catch {
+      first = undefined;
+    }
+  }
+
   /** Clears the selection, loads the goods and selects its default SKU. False when nothing arrived. */
   async function load(): Promise<boolean> {
+    const early = first;
+    first = undefined;
+    if (early && 'value' in early && goods.value) return true;
     spec.clear();
     const mine = ++seq;
     loading.value = true;
     try {
-      const record = await service.goods.info.info({ id: query.id });
+      const record = await (early && 'pending' in early
+        ? early.pending
+        : service.goods.info.info({ id: query.id }));
       if (mine !== seq || !alive) return false;
-      if (!record || typeof record !== 'object') throw new Error('empty goods record');
-      goods.value = record;
-      failed.value = false;
-      const sku = defaultSku(goods.value);
-      if (sku) spec.set(sku);
+      show(record);
       return true;
     } catch (error) {
       // No message: the placeholders stay (or the goods already shown stays).

@@ -1,0 +1,35 @@
+// Replies asked for before the screen that needs them exists (the first screen's data, asked while the
+// app starts), handed over once to that screen.
+
+interface Early {
+  promise: Promise<unknown>;
+  settled: boolean;
+  ok: boolean;
+  value?: unknown;
+}
+
+const early = new Map<string, Early>();
+
+/** The key of an early reply: the operation and the record it is for. */
+export const earlyReplyKey = (operation: string, id: unknown) => `${operation}:${String(id)}`;
+
+/** Keeps the reply under `key` for its screen. The promise given back never rejects. */
+export function keepEarlyReply(key: string, reply: Promise<unknown>): Promise<void> {
+  const entry: Early = { promise: reply, settled: false, ok: false };
+  early.set(key, entry);
+  return reply.then(
+    (value) => void Object.assign(entry, { settled: true, ok: true, value }),
+    () => void (entry.settled = true),
+  );
+}
+
+/**
+ * The early reply under `key`, once: its value when it is in, else the request still running; nothing
+ * when none was asked for or it failed (the screen then asks again and reports the failure itself).
+ */
+export function takeEarlyReply<T>(key: string): { value: T } | { pending: Promise<T> } | undefined {
+  const entry = early.get(key);
+  early.delete(key);
+  if (!entry || (entry.settled && !entry.ok)) return undefined;
+  return entry.settled ? { value: entry.value as T } : { pending: entry.promise as Promise<T> };
+}
