@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
+import { firstColumn } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -228,13 +229,8 @@ interface PageQueries {
   count: string;
   /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
   ids: string;
-  /**
-   * The same ids as one JSON array in one row (SQLite): the driver makes an object of every row it
-   * reads, which costs more than the statement itself on a page's worth of rows.
-   */
-  idList?: string;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  after?: { sql: string; column: keyof GoodsListRow; idList?: string };
+  after?: { sql: string; column: keyof GoodsListRow };
 }
 
 const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
@@ -258,7 +254,6 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
 
 function pageQueries(
   db: Kysely<DB>,
-  engine: Engine,
   filters: GoodsFilter[],
   params: unknown[],
   key: string,
@@ -287,12 +282,7 @@ function pageQueries(
     [count, params],
     [first, [...params, LIMIT, OFFSET]],
   ];
-  // The array keeps the page's order by its own ORDER BY, not by the order rows reach it.
-  const asList = (text: string) =>
-    engine === 'sqlite'
-      ? `SELECT json_group_array(id ORDER BY k ${dir}, id ${dir}) AS ids FROM (${text})`
-      : undefined;
-  const queries: PageQueries = { count: count.sql, ids: first.sql, idList: asList(first.sql) };
+  const queries: PageQueries = { count: count.sql, ids: first.sql };
   if (keyset) {
     const after = ids(
       base.where(
@@ -300,7 +290,7 @@ function pageQueries(
       ),
     );
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    queries.after = { sql: after.sql, column: keyset[1], idList: asList(after.sql) };
+    queries.after = { sql: after.sql, column: keyset[1] };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -373,29 +363,19 @@ async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows:
 export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
   const { filters, params, shape } = goodsFilters(engine, spec);
   const shapeKey = `${shape}|${spec.order.join(' ')}`;
-  const byIds = () => pageQueries(db, engine, filters, params, shapeKey, spec);
+  const byIds = () => pageQueries(db, filters, params, shapeKey, spec);
   // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
   const grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
   const walking = grams.length ? goodsFilters(engine, spec, 'walk') : undefined;
   const queries = async (rows: number) => {
     if (!walking || !(await walks(db, spec, grams, rows))) return byIds();
-    return pageQueries(
-      db,
-      engine,
-      walking.filters,
-      walking.params,
-      `${walking.shape}|${spec.order.join(' ')}`,
-      spec,
-    );
+    return pageQueries(db, walking.filters, walking.params, `${walking.shape}|${spec.order.join(' ')}`, spec);
   };
   const run = async <R>(text: string, values: unknown[]) =>
     (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
   const ids = (text: string, values: unknown[]) => run<{ id: number; k: unknown }>(text, values);
-  const page = async (text: string, list: string | undefined, values: unknown[]) => {
-    if (!list) return (await ids(text, values)).map((r) => r.id);
-    const [row] = await run<{ ids: string | null }>(list, values);
-    return JSON.parse(row?.ids ?? '[]') as number[];
-  };
+  // A page's ids only: no row objects on the way.
+  const page = (text: string, values: unknown[]) => firstColumn<number>(db, text, values);
 
   return {
     key: `${shapeKey}|${JSON.stringify(params)}`,
@@ -403,7 +383,7 @@ export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): 
       const start = offset === 0 ? undefined : ends.anchor(offset);
       const q = await queries(size + (start ? offset - start.at : offset));
       const after = q.after;
-      if (offset === 0 || !after) return page(q.ids, q.idList, [...params, size, offset]);
+      if (offset === 0 || !after) return page(q.ids, [...params, size, offset]);
       let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
       if (!before) {
         const skip = offset - 1 - (start?.at ?? 0);
@@ -414,7 +394,7 @@ export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): 
         before = [end.k, end.id];
         ends.setAnchor(offset, before);
       }
-      return page(after.sql, after.idList, [...params, before[0], before[1], size, 0]);
+      return page(after.sql, [...params, before[0], before[1], size, 0]);
     },
     async count() {
       // Counted from the rarest piece's goods whatever the plan of the pages.
