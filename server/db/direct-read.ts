@@ -21,8 +21,8 @@ export function readDirectly(
 }
 
 /**
- * The first column of every row of a read, as plain values: hot reads (a goods page's ids) skip the
- * builder's per-query work and the driver's object per row.
+ * The rows of a read as arrays of their column values: hot reads (a goods page's ids) skip the
+ * builder's per-query work and the driver's object per row. `firstOnly` gives each row's first value.
  *
  * SQLite has one connection, and the builder keeps other requests off it while a transaction is open
  * on it (its connection lock): a read here runs only while none is open, synchronously, so it can
@@ -30,21 +30,39 @@ export function readDirectly(
  * the read waits for the lock through the builder like any other query. On PostgreSQL the read takes
  * a pooled connection of its own, as the builder's would.
  */
-export async function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Promise<T[]> {
+async function read(db: Kysely<DB>, text: string, values: readonly unknown[], firstOnly: boolean) {
   const handle = handles.get(db);
   if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
-    let statement = handle.statements.get(text);
+    const key = firstOnly ? text : `rows:${text}`;
+    let statement = handle.statements.get(key);
     if (!statement) {
       if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
-      statement = handle.sqlite.prepare(text).pluck();
-      handle.statements.set(text, statement);
+      const prepared = handle.sqlite.prepare(text);
+      statement = firstOnly ? prepared.pluck() : prepared.raw();
+      handle.statements.set(key, statement);
     }
-    return statement.all(values) as T[];
+    return statement.all(values) as unknown[];
   }
+  let rows: unknown[][];
   if (handle && 'pool' in handle) {
-    const result = await handle.pool.query({ text, values: [...values], rowMode: 'array' });
-    return result.rows.map((row: unknown[]) => row[0] as T);
+    rows = (await handle.pool.query({ text, values: [...values], rowMode: 'array' })).rows as unknown[][];
+  } else {
+    const result = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...values]));
+    rows = result.rows.map((row) => Object.values(row));
   }
-  const { rows } = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...values]));
-  return rows.map((row) => Object.values(row)[0] as T);
+  return firstOnly ? rows.map((row) => row[0]) : rows;
+}
+
+/** The first column of every row of a read (see `read`). */
+export function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Promise<T[]> {
+  return read(db, text, values, true) as Promise<T[]>;
+}
+
+/** Every row of a read as the array of its columns' values, in the order the SQL names them. */
+export function rowArrays<T extends unknown[]>(
+  db: Kysely<DB>,
+  text: string,
+  values: readonly unknown[],
+): Promise<T[]> {
+  return read(db, text, values, false) as Promise<T[]>;
 }

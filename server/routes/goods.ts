@@ -122,7 +122,9 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const store = await CatalogueStore.of(ctx);
     const stored = await store.reply(`${list.key}|${page}|${size}`, async () => {
       const ends = store.pageEnds(list.key);
-      const ids = await list.pageIds(size, offset, ends);
+      const known = store.knownTotal(list.key);
+      // A page past the list's known end holds nothing: no query for it.
+      const ids = known !== undefined && offset >= known ? [] : await list.pageIds(size, offset, ends);
       const serialize = reply.compileSerializationSchema(goodsEntrySchema);
       const cards = await store.cards(
         ids,
@@ -134,11 +136,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
       if (end) ends.setAnchor(offset + ids.length, end);
       // A page that is not full ends the list, so it tells the total without counting again.
       const total =
-        ids.length > 0 && ids.length < size
-          ? offset + ids.length
-          : ids.length === 0 && offset === 0
-            ? 0
-            : await store.total(list.key, () => list.count());
+        known ??
+        ((ids.length > 0 && ids.length < size) || (ids.length === 0 && offset === 0)
+          ? store.keepTotal(list.key, offset + ids.length)
+          : await store.total(list.key, () => list.count()));
       const parts: Buffer[] = [LIST_HEAD];
       cards.forEach((card, i) => parts.push(...(i ? [COMMA, card.json] : [card.json])));
       parts.push(

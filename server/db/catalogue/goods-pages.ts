@@ -8,7 +8,7 @@ import {
 } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
-import { firstColumn } from '../direct-read';
+import { firstColumn, rowArrays } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -131,12 +131,14 @@ type GramPlan = 'ids' | 'walk';
 /**
  * The filters of a list as conditions on the goods table `g`, with the values they bind in the order
  * the compiled SQL takes them, and a key naming the shape of that SQL (which filters, how many words
- * and ids): lists of one shape share one compiled query.
+ * and ids): lists of one shape share one compiled query. The conditions are made only with `build`:
+ * a list whose query is compiled already needs its values and shape alone.
  */
 function goodsFilters(
   engine: Engine,
   spec: GoodsListSpec,
   plan: GramPlan = 'ids',
+  build = true,
 ): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
   const filters: GoodsFilter[] = [];
   const params: unknown[] = [];
@@ -146,21 +148,23 @@ function goodsFilters(
 
   // With an indexed word the few goods it finds are read by id and sorted; SQLite's "+" keeps its
   // planner from walking every goods on sale in sort order instead.
-  filters.push(
-    (kinds.includes('i') || kinds.includes('g')) && engine === 'sqlite' && !walk
-      ? () => sql<SqlBool>`+g.status = ${spec.status}`
-      : (eb) => eb('g.status', '=', spec.status),
-  );
+  if (build)
+    filters.push(
+      (kinds.includes('i') || kinds.includes('g')) && engine === 'sqlite' && !walk
+        ? () => sql<SqlBool>`+g.status = ${spec.status}`
+        : (eb) => eb('g.status', '=', spec.status),
+    );
   params.push(spec.status);
   spec.words.forEach((word, i) => {
     if (kinds[i] === 'g') {
       // lower() folds the word as LIKE (SQLite) and ILIKE (PostgreSQL) fold it against the text.
-      filters.push(
-        walk
-          ? () =>
-              sql<SqlBool>`EXISTS (SELECT 1 FROM goods_gram WHERE gram = lower(${word}) AND goods_id = g.id)`
-          : () => sql<SqlBool>`g.id IN (SELECT goods_id FROM goods_gram WHERE gram = lower(${word}))`,
-      );
+      if (build)
+        filters.push(
+          walk
+            ? () =>
+                sql<SqlBool>`EXISTS (SELECT 1 FROM goods_gram WHERE gram = lower(${word}) AND goods_id = g.id)`
+            : () => sql<SqlBool>`g.id IN (SELECT goods_id FROM goods_gram WHERE gram = lower(${word}))`,
+        );
       params.push(word);
       return;
     }
@@ -170,44 +174,47 @@ function goodsFilters(
       // pg_trgm GIN index. PostgreSQL's LIKE escapes with a backslash by default, so its pattern is
       // escaped; ILIKE folds case as SQLite's trigram LIKE does.
       const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
-      filters.push(
-        engine === 'postgres'
-          ? () =>
-              sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
-          : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
-      );
+      if (build)
+        filters.push(
+          engine === 'postgres'
+            ? () =>
+                sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
+            : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
+        );
       params.push(pattern);
       return;
     }
     const pattern = likePattern(word);
     const like = engine === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
-    filters.push(
-      () =>
-        sql<SqlBool>`(g.search_text ${like} ${pattern} ESCAPE '\\' OR lower(g.spu_name) ${like} ${pattern} ESCAPE '\\')`,
-    );
+    if (build)
+      filters.push(
+        () =>
+          sql<SqlBool>`(g.search_text ${like} ${pattern} ESCAPE '\\' OR lower(g.spu_name) ${like} ${pattern} ESCAPE '\\')`,
+      );
     params.push(pattern, pattern);
   });
 
   const ids = spec.categoryIds;
   shape.push('c', ids.length);
   if (ids.length) {
-    filters.push((eb) =>
-      eb(
-        'g.type_id',
-        'in',
-        eb
-          .selectFrom('goods_type')
-          .select('goods_type.id')
-          .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
-      ),
-    );
+    if (build)
+      filters.push((eb) =>
+        eb(
+          'g.type_id',
+          'in',
+          eb
+            .selectFrom('goods_type')
+            .select('goods_type.id')
+            .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
+        ),
+      );
     params.push(...ids, ...ids);
   }
 
   const merchantId = spec.merchantId;
   shape.push('m', merchantId === undefined ? 0 : 1);
   if (merchantId !== undefined) {
-    filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+    if (build) filters.push((eb) => eb('g.merchant_id', '=', merchantId));
     params.push(merchantId);
   }
 
@@ -216,10 +223,11 @@ function goodsFilters(
     const lo = spec.price.min ?? 0;
     const hi = spec.price.max ?? Number.MAX_SAFE_INTEGER;
     // A goods matches when one of its SKUs (or the goods itself, without SKUs) is priced in the range.
-    filters.push(
-      () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
+    if (build)
+      filters.push(
+        () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
         OR (NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id) AND g.price BETWEEN ${lo} AND ${hi}))`,
-    );
+      );
     params.push(lo, hi, lo, hi);
   }
   return { filters, params, shape: shape.join(':') };
@@ -361,19 +369,22 @@ async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows:
 }
 
 export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
-  const { filters, params, shape } = goodsFilters(engine, spec);
-  const shapeKey = `${shape}|${spec.order.join(' ')}`;
-  const byIds = () => pageQueries(db, filters, params, shapeKey, spec);
+  const { params, shape } = goodsFilters(engine, spec, 'ids', false);
+  const order = spec.order.join(' ');
+  const shapeKey = `${shape}|${order}`;
+  const compiled = (plan: GramPlan, key: string) =>
+    cacheOf(db).get(key) ?? pageQueries(db, goodsFilters(engine, spec, plan).filters, params, key, spec);
+  const byIds = () => compiled('ids', shapeKey);
   // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
   const grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
-  const walking = grams.length ? goodsFilters(engine, spec, 'walk') : undefined;
   const queries = async (rows: number) => {
-    if (!walking || !(await walks(db, spec, grams, rows))) return byIds();
-    return pageQueries(db, walking.filters, walking.params, `${walking.shape}|${spec.order.join(' ')}`, spec);
+    if (!grams.length || !(await walks(db, spec, grams, rows))) return byIds();
+    const walking = goodsFilters(engine, spec, 'walk', false);
+    return compiled('walk', `${walking.shape}|${order}`);
   };
-  const run = async <R>(text: string, values: unknown[]) =>
-    (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
-  const ids = (text: string, values: unknown[]) => run<{ id: number; k: unknown }>(text, values);
+  // [id, sort value] of the one row at a position.
+  const endAt = async (text: string, values: unknown[]) =>
+    (await rowArrays<[number, unknown]>(db, text, values))[0];
   // A page's ids only: no row objects on the way.
   const page = (text: string, values: unknown[]) => firstColumn<number>(db, text, values);
 
@@ -387,19 +398,19 @@ export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): 
       let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
       if (!before) {
         const skip = offset - 1 - (start?.at ?? 0);
-        const [end] = start
-          ? await ids(after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
-          : await ids(q.ids, [...params, 1, skip]);
+        const end = start
+          ? await endAt(after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
+          : await endAt(q.ids, [...params, 1, skip]);
         if (!end) return [];
-        before = [end.k, end.id];
+        before = [end[1], end[0]];
         ends.setAnchor(offset, before);
       }
       return page(after.sql, [...params, before[0], before[1], size, 0]);
     },
     async count() {
       // Counted from the rarest piece's goods whatever the plan of the pages.
-      const [row] = await run<{ total: unknown }>(byIds().count, params);
-      return Number(row?.total ?? 0);
+      const [total] = await firstColumn<unknown>(db, byIds().count, params);
+      return Number(total ?? 0);
     },
     endOf(row) {
       const after = byIds().after;

@@ -196,9 +196,16 @@ export class CatalogueStore {
   }
 
   async total(key: string, count: () => Promise<number>): Promise<number> {
-    const known = this.live?.totals.get(key);
-    if (known !== undefined) return known;
-    const total = await count();
+    return this.knownTotal(key) ?? this.keepTotal(key, await count());
+  }
+
+  /** How many goods the list holds, if counted (or seen at its end) since the catalogue last changed. */
+  knownTotal(key: string): number | undefined {
+    return this.live?.totals.get(key);
+  }
+
+  /** Remembers the list's size, read since this store was opened. */
+  keepTotal(key: string, total: number): number {
     const state = this.live;
     if (state) {
       if (state.totals.size >= MAX_REPLIES) state.totals.clear();
