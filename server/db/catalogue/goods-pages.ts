@@ -368,55 +368,85 @@ async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows:
   return rarest > 0 && (rows * all) / rarest < rarest;
 }
 
-export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
-  const { params, shape } = goodsFilters(engine, spec, 'ids', false);
-  const order = spec.order.join(' ');
-  const shapeKey = `${shape}|${order}`;
-  const compiled = (plan: GramPlan, key: string) =>
-    cacheOf(db).get(key) ?? pageQueries(db, goodsFilters(engine, spec, plan).filters, params, key, spec);
-  const byIds = () => compiled('ids', shapeKey);
-  // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
-  const grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
-  const queries = async (rows: number) => {
-    if (!grams.length || !(await walks(db, spec, grams, rows))) return byIds();
-    const walking = goodsFilters(engine, spec, 'walk', false);
-    return compiled('walk', `${walking.shape}|${order}`);
-  };
-  // [id, sort value] of the one row at a position.
-  const endAt = async (text: string, values: unknown[]) =>
-    (await rowArrays<[number, unknown]>(db, text, values))[0];
-  // A page's ids only: no row objects on the way.
-  const page = (text: string, values: unknown[]) => firstColumn<number>(db, text, values);
+/** A goods list, its methods on the prototype: a request makes one object, not a set of closures. */
+class PagedList implements GoodsList {
+  readonly key: string;
+  private readonly params: unknown[];
+  private readonly shapeKey: string;
+  /** The short words of a SQLite list without indexed ones: the lists that may walk the sort's index. */
+  private readonly grams: string[];
 
-  return {
-    key: `${shapeKey}|${JSON.stringify(params)}`,
-    async pageIds(size, offset, ends) {
-      const start = offset === 0 ? undefined : ends.anchor(offset);
-      const q = await queries(size + (start ? offset - start.at : offset));
-      const after = q.after;
-      if (offset === 0 || !after) return page(q.ids, [...params, size, offset]);
-      let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
-      if (!before) {
-        const skip = offset - 1 - (start?.at ?? 0);
-        const end = start
-          ? await endAt(after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
-          : await endAt(q.ids, [...params, 1, skip]);
-        if (!end) return [];
-        before = [end[1], end[0]];
-        ends.setAnchor(offset, before);
-      }
-      return page(after.sql, [...params, before[0], before[1], size, 0]);
-    },
-    async count() {
-      // Counted from the rarest piece's goods whatever the plan of the pages.
-      const [total] = await firstColumn<unknown>(db, byIds().count, params);
-      return Number(total ?? 0);
-    },
-    endOf(row) {
-      const after = byIds().after;
-      return after ? [row[after.column], row.id] : undefined;
-    },
-  };
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly engine: Engine,
+    private readonly spec: GoodsListSpec,
+  ) {
+    const { params, shape } = goodsFilters(engine, spec, 'ids', false);
+    this.params = params;
+    this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
+    this.key = `${this.shapeKey}|${JSON.stringify(params)}`;
+    // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
+    this.grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
+  }
+
+  private compiled(plan: GramPlan, key: string): PageQueries {
+    return (
+      cacheOf(this.db).get(key) ??
+      pageQueries(this.db, goodsFilters(this.engine, this.spec, plan).filters, this.params, key, this.spec)
+    );
+  }
+
+  private byIds(): PageQueries {
+    return this.compiled('ids', this.shapeKey);
+  }
+
+  private async queries(rows: number): Promise<PageQueries> {
+    if (!this.grams.length || !(await walks(this.db, this.spec, this.grams, rows))) return this.byIds();
+    const { shape } = goodsFilters(this.engine, this.spec, 'walk', false);
+    return this.compiled('walk', `${shape}|${this.spec.order[0]} ${this.spec.order[1]}`);
+  }
+
+  async pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]> {
+    const { db, params } = this;
+    const start = offset === 0 ? undefined : ends.anchor(offset);
+    const q = await this.queries(size + (start ? offset - start.at : offset));
+    const after = q.after;
+    // A page's ids only: no row objects on the way.
+    if (offset === 0 || !after) return firstColumn<number>(db, q.ids, [...params, size, offset]);
+    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+    if (!before) {
+      // [id, sort value] of the row just before the page.
+      const skip = offset - 1 - (start?.at ?? 0);
+      const [end] = start
+        ? await rowArrays<[number, unknown]>(db, after.sql, [
+            ...params,
+            start.anchor[0],
+            start.anchor[1],
+            1,
+            skip,
+          ])
+        : await rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
+      if (!end) return [];
+      before = [end[1], end[0]];
+      ends.setAnchor(offset, before);
+    }
+    return firstColumn<number>(db, after.sql, [...params, before[0], before[1], size, 0]);
+  }
+
+  async count(): Promise<number> {
+    // Counted from the rarest piece's goods whatever the plan of the pages.
+    const [total] = await firstColumn<unknown>(this.db, this.byIds().count, this.params);
+    return Number(total ?? 0);
+  }
+
+  endOf(row: GoodsListRow): Anchor | undefined {
+    const after = this.byIds().after;
+    return after ? [row[after.column], row.id] : undefined;
+  }
+}
+
+export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
+  return new PagedList(db, engine, spec);
 }
 
 /** List rows of these goods (any order). */

@@ -119,7 +119,8 @@ export class CatalogueStore {
     this.generation = state?.generation ?? 0;
   }
 
-  static async of(ctx: ServerContext, now = Date.now()): Promise<CatalogueStore> {
+  /** A store to read and keep by; at once, unless the SQLite file's writes are due to be looked for. */
+  static of(ctx: ServerContext, now = Date.now()): CatalogueStore | Promise<CatalogueStore> {
     if (ctx.db.isTransaction) return new CatalogueStore(null, false);
     const state = stateOf(ctx);
     // On SQLite another program may write the file (a migration, a script): its commits are looked
@@ -129,9 +130,11 @@ export class CatalogueStore {
       (now - state.checkedAt >= FOREIGN_WRITE_CHECK_MS || now < state.checkedAt)
     ) {
       state.checkedAt = now;
-      const stamp = await foreignWriteStamp(ctx.db);
-      if (state.foreignStamp !== null && stamp !== state.foreignStamp) forget(state, null);
-      state.foreignStamp = stamp;
+      return foreignWriteStamp(ctx.db).then((stamp) => {
+        if (state.foreignStamp !== null && stamp !== state.foreignStamp) forget(state, null);
+        state.foreignStamp = stamp;
+        return new CatalogueStore(state);
+      });
     }
     return new CatalogueStore(state);
   }
@@ -174,11 +177,19 @@ export class CatalogueStore {
   }
 
   async reply(key: string, build: () => Promise<Buffer>): Promise<StoredReply> {
-    const hit = this.storeReplies ? this.live?.replies.get(key) : undefined;
-    if (hit) return hit;
-    const stored: StoredReply = { identity: await build() };
+    return this.stored(key) ?? this.keep(key, await build());
+  }
+
+  /** The stored reply of this key, if any (no database round trip). */
+  stored(key: string): StoredReply | undefined {
+    return this.storeReplies ? this.live?.replies.get(key) : undefined;
+  }
+
+  /** Keeps the bytes built for this key since the store was opened; the reply to send either way. */
+  keep(key: string, bytes: Buffer): StoredReply {
+    const stored: StoredReply = { identity: bytes };
     const state = this.storeReplies ? this.live : null;
-    const size = stored.identity.length + key.length;
+    const size = bytes.length + key.length;
     if (state && size <= REPLY_BUDGET) {
       if (state.size + size > REPLY_BUDGET || state.replies.size >= MAX_REPLIES) {
         state.replies.clear();
@@ -188,11 +199,6 @@ export class CatalogueStore {
       state.size += size;
     }
     return stored;
-  }
-
-  /** The stored reply of this key, if any (no database round trip). */
-  stored(key: string): StoredReply | undefined {
-    return this.storeReplies ? this.live?.replies.get(key) : undefined;
   }
 
   async total(key: string, count: () => Promise<number>): Promise<number> {
@@ -216,29 +222,44 @@ export class CatalogueStore {
 
   /** Where the pages of one list ended, as far as known. */
   pageEnds(key: string): PageEnds {
-    return {
-      anchor: (offset) => {
-        const known = this.live?.anchors.get(key);
-        if (!known) return undefined;
-        const exact = known.get(offset);
-        if (exact) return { at: offset, anchor: exact };
-        let best: number | undefined;
-        for (const at of known.keys()) if (at <= offset && (best === undefined || at > best)) best = at;
-        return best === undefined ? undefined : { at: best, anchor: known.get(best)! };
-      },
-      // Remembers that the row `anchor` is the one at position `offset - 1`.
-      setAnchor: (offset, anchor) => {
-        const state = this.live;
-        if (!state) return;
-        let known = state.anchors.get(key);
-        if (!known) {
-          if (state.anchors.size >= MAX_REPLIES) state.anchors.clear();
-          state.anchors.set(key, (known = new Map()));
-        }
-        if (known.size >= 1000) known.clear();
-        known.set(offset, anchor);
-      },
-    };
+    return new ListEnds(this, key);
+  }
+
+  /** The page ends of a list, unless a change was heard since this store was opened. */
+  anchorsOf(key: string, make: boolean): Map<number, Anchor> | undefined {
+    const state = this.live;
+    if (!state) return undefined;
+    let known = state.anchors.get(key);
+    if (!known && make) {
+      if (state.anchors.size >= MAX_REPLIES) state.anchors.clear();
+      state.anchors.set(key, (known = new Map()));
+    }
+    return known;
+  }
+}
+
+class ListEnds implements PageEnds {
+  constructor(
+    private readonly store: CatalogueStore,
+    private readonly key: string,
+  ) {}
+
+  anchor(offset: number): { at: number; anchor: Anchor } | undefined {
+    const known = this.store.anchorsOf(this.key, false);
+    if (!known) return undefined;
+    const exact = known.get(offset);
+    if (exact) return { at: offset, anchor: exact };
+    let best: number | undefined;
+    for (const at of known.keys()) if (at <= offset && (best === undefined || at > best)) best = at;
+    return best === undefined ? undefined : { at: best, anchor: known.get(best)! };
+  }
+
+  /** Remembers that the row `anchor` is the one at position `offset - 1`. */
+  setAnchor(offset: number, anchor: Anchor): void {
+    const known = this.store.anchorsOf(this.key, true);
+    if (!known) return;
+    if (known.size >= 1000) known.clear();
+    known.set(offset, anchor);
   }
 }
 
@@ -246,6 +267,19 @@ export class CatalogueStore {
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   if (!acceptEncoding) return 'identity';
   const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  // Clients send few distinct headers: each is read once.
+  if (text.length > 200) return readAcceptEncoding(text);
+  let chosen = chosenEncodings.get(text);
+  if (chosen === undefined) {
+    if (chosenEncodings.size >= 200) chosenEncodings.clear();
+    chosenEncodings.set(text, (chosen = readAcceptEncoding(text)));
+  }
+  return chosen;
+}
+
+const chosenEncodings = new Map<string, Encoding>();
+
+function readAcceptEncoding(text: string): Encoding {
   let gzip = false;
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
