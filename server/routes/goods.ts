@@ -27,6 +27,7 @@ import {
 import {
   goodsList,
   goodsListRows,
+  NO_CATEGORIES,
   type GoodsList,
   type GoodsListRow,
   REVIEW_ORDER,
@@ -155,8 +156,10 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   async function goodsPage(req: FastifyRequest<{ Body: GoodsPageBody }>, reply: FastifyReply) {
     const body = req.body ?? {};
     const { page, size } = paging(body);
-    const list = goodsList(ctx.db, ctx.engine, goodsListSpec(body));
+    const spec = goodsListSpec(body);
     const store = await CatalogueStore.of(ctx);
+    const tree = spec.categoryIds.length ? await store.categoryTree(ctx.db) : NO_CATEGORIES;
+    const list = goodsList(ctx.db, ctx.engine, spec, tree);
     const key = `${list.key}|${page}|${size}`;
     let stored = store.stored(key);
     if (!stored) {

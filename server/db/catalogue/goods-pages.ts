@@ -137,6 +137,7 @@ type GramPlan = 'ids' | 'walk';
 function goodsFilters(
   engine: Engine,
   spec: GoodsListSpec,
+  typeIds: readonly number[] | null,
   plan: GramPlan = 'ids',
   build = true,
 ): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
@@ -194,21 +195,14 @@ function goodsFilters(
     params.push(pattern, pattern);
   });
 
-  const ids = spec.categoryIds;
-  shape.push('c', ids.length);
-  if (ids.length) {
-    if (build)
-      filters.push((eb) =>
-        eb(
-          'g.type_id',
-          'in',
-          eb
-            .selectFrom('goods_type')
-            .select('goods_type.id')
-            .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
-        ),
-      );
-    params.push(...ids, ...ids);
+  // The categories' own ids, read from the tree: one id takes the index of its category's pages.
+  const ids = typeIds;
+  shape.push('c', ids === null ? 'any' : ids.length);
+  if (ids !== null && ids.length === 0) {
+    if (build) filters.push(() => sql<SqlBool>`1 = 0`);
+  } else if (ids !== null) {
+    if (build) filters.push((eb) => eb('g.type_id', 'in', ids));
+    params.push(...ids);
   }
 
   const merchantId = spec.merchantId;
@@ -375,13 +369,16 @@ class PagedList implements GoodsList {
   private readonly shapeKey: string;
   /** The short words of a SQLite list without indexed ones: the lists that may walk the sort's index. */
   private readonly grams: string[];
+  private readonly typeIds: readonly number[] | null;
 
   constructor(
     private readonly db: Kysely<DB>,
     private readonly engine: Engine,
     private readonly spec: GoodsListSpec,
+    tree: CategoryTree,
   ) {
-    const { params, shape } = goodsFilters(engine, spec, 'ids', false);
+    this.typeIds = spec.categoryIds.length ? typeIdsOf(tree, spec.categoryIds) : null;
+    const { params, shape } = goodsFilters(engine, spec, this.typeIds, 'ids', false);
     this.params = params;
     this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
     this.key = `${this.shapeKey}|${JSON.stringify(params)}`;
@@ -392,7 +389,13 @@ class PagedList implements GoodsList {
   private compiled(plan: GramPlan, key: string): PageQueries {
     return (
       cacheOf(this.db).get(key) ??
-      pageQueries(this.db, goodsFilters(this.engine, this.spec, plan).filters, this.params, key, this.spec)
+      pageQueries(
+        this.db,
+        goodsFilters(this.engine, this.spec, this.typeIds, plan).filters,
+        this.params,
+        key,
+        this.spec,
+      )
     );
   }
 
@@ -402,7 +405,7 @@ class PagedList implements GoodsList {
 
   private async queries(rows: number): Promise<PageQueries> {
     if (!this.grams.length || !(await walks(this.db, this.spec, this.grams, rows))) return this.byIds();
-    const { shape } = goodsFilters(this.engine, this.spec, 'walk', false);
+    const { shape } = goodsFilters(this.engine, this.spec, this.typeIds, 'walk', false);
     return this.compiled('walk', `${shape}|${this.spec.order[0]} ${this.spec.order[1]}`);
   }
 
@@ -445,8 +448,39 @@ class PagedList implements GoodsList {
   }
 }
 
-export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
-  return new PagedList(db, engine, spec);
+/** Every category by id with the ids its goods lists take: its own (if it exists) and its children's. */
+export type CategoryTree = ReadonlyMap<number, readonly number[]>;
+
+export const NO_CATEGORIES: CategoryTree = new Map();
+
+export async function readCategoryTree(db: Kysely<DB>): Promise<CategoryTree> {
+  const rows = await rowArrays<[number, number | null]>(db, 'SELECT id, parent_id FROM goods_type', []);
+  const tree = new Map<number, number[]>();
+  const entry = (id: number) => tree.get(id) ?? (tree.set(id, []), tree.get(id)!);
+  for (const [id, parent] of rows) {
+    entry(id).push(id);
+    // One level, as the shop's tree has: a top category lists its sub-categories' goods.
+    if (parent !== null) entry(parent).push(id);
+  }
+  return tree;
+}
+
+/** The category ids a list of the chosen categories takes, in order. */
+function typeIdsOf(tree: CategoryTree, chosen: readonly number[]): number[] {
+  if (chosen.length === 1) return [...(tree.get(chosen[0]!) ?? [])].sort((a, b) => a - b);
+  const ids = new Set<number>();
+  for (const id of chosen) for (const t of tree.get(id) ?? []) ids.add(t);
+  return [...ids].sort((a, b) => a - b);
+}
+
+/** A goods list; `tree` must hold the categories the spec names (any tree when it names none). */
+export function goodsList(
+  db: Kysely<DB>,
+  engine: Engine,
+  spec: GoodsListSpec,
+  tree: CategoryTree,
+): GoodsList {
+  return new PagedList(db, engine, spec, tree);
 }
 
 /** List rows of these goods (any order). */

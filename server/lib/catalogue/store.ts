@@ -2,7 +2,16 @@ import { randomUUID } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Bus } from '../bus';
 import type { ServerContext } from '../context';
-import { foreignWriteStamp, type Anchor, type GoodsListRow, type PageEnds } from '../../db/catalogue';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/types';
+import {
+  foreignWriteStamp,
+  readCategoryTree,
+  type Anchor,
+  type CategoryTree,
+  type GoodsListRow,
+  type PageEnds,
+} from '../../db/catalogue';
 
 /** Largest total size (in bytes) of the replies one instance keeps. */
 const REPLY_BUDGET = 8 * 1024 * 1024;
@@ -51,6 +60,7 @@ interface StoreState {
   anchors: Map<string, Map<number, Anchor>>;
   /** Cards by goods id; a change drops only the cards it names. */
   cards: Map<number, Card>;
+  categories?: CategoryTree;
 }
 
 /** One store per instance: the bus is the instance's, shared by its transaction contexts. */
@@ -62,6 +72,7 @@ function forget(state: StoreState, change: CatalogueChange | null): void {
   state.size = 0;
   state.totals.clear();
   state.anchors.clear();
+  state.categories = undefined;
   if (change?.goods) for (const id of change.goods) state.cards.delete(Number(id));
   else state.cards.clear();
 }
@@ -218,6 +229,16 @@ export class CatalogueStore {
       state.totals.set(key, total);
     }
     return total;
+  }
+
+  /** The category tree, read once until the catalogue changes (from `db`, the store's own or its transaction's). */
+  async categoryTree(db: Kysely<DB>): Promise<CategoryTree> {
+    const kept = this.live?.categories;
+    if (kept) return kept;
+    const tree = await readCategoryTree(db);
+    const state = this.live;
+    if (state) state.categories = tree;
+    return tree;
   }
 
   /** Where the pages of one list ended, as far as known. */
