@@ -256,6 +256,7 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
 
 function pageQueries(
   db: Kysely<DB>,
+  engine: Engine,
   filters: GoodsFilter[],
   params: unknown[],
   key: string,
@@ -273,8 +274,10 @@ function pageQueries(
       .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
       .orderBy(ORDER_COLUMNS[orderKey], dir)
       .orderBy('g.id', dir)
-      .limit(LIMIT)
-      .offset(OFFSET)
+      // SQLite plans a statement again on every run whose LIMIT is a bare parameter (it weighs plans
+      // by the limit's value): as an expression it is planned once.
+      .limit(engine === 'sqlite' ? sql<number>`+${LIMIT}` : LIMIT)
+      .offset(engine === 'sqlite' ? sql<number>`+${OFFSET}` : OFFSET)
       .compile();
 
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
@@ -391,6 +394,7 @@ class PagedList implements GoodsList {
       cacheOf(this.db).get(key) ??
       pageQueries(
         this.db,
+        this.engine,
         goodsFilters(this.engine, this.spec, this.typeIds, plan).filters,
         this.params,
         key,
