@@ -58,6 +58,14 @@ describe('keyword search through the index', () => {
     '50%',
     'a\\b',
     'zzzz',
+    // The index's own query syntax is text like any other.
+    '"подгуз',
+    'под"гуз',
+    'мими*',
+    'NEAR(мими',
+    'doc:пюре',
+    'OR пюре',
+    '^пюре',
   ])('finds what a full scan finds: %s', async (keyWord) => {
     expect(await ids({ keyWord })).toEqual(await scanned(keyWord));
   });

@@ -174,13 +174,16 @@ function goodsFilters(
       // line break no keyword contains) under a trigram index: SQLite's FTS5 table, PostgreSQL's
       // pg_trgm GIN index. PostgreSQL's LIKE escapes with a backslash by default, so its pattern is
       // escaped; ILIKE folds case as SQLite's trigram LIKE does.
-      const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
+      // On SQLite the word is a quoted phrase: the trigram table matches it as a substring, folded as
+      // its LIKE folds, from the index alone (a LIKE checks every candidate's text again).
+      const pattern = engine === 'postgres' ? likePattern(word) : `"${word.replace(/"/g, '""')}"`;
       if (build)
         filters.push(
           engine === 'postgres'
             ? () =>
                 sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
-            : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
+            : () =>
+                sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${pattern})`,
         );
       params.push(pattern);
       return;
