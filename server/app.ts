@@ -97,8 +97,10 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // The app posts operations without a payload with an empty body: read it as an empty record.
   const jsonParser = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
+  app.decorateRequest('bodyText', null);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = String(body);
+    req.bodyText = text;
     if (!/\S/.test(text)) return done(null, {});
     jsonParser(req, text, (err, value) => {
       if (err) return done(err);

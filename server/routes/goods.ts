@@ -154,17 +154,23 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   async function goodsPage(req: FastifyRequest<{ Body: GoodsPageBody }>, reply: FastifyReply) {
-    const body = req.body ?? {};
-    const { page, size } = paging(body);
-    const spec = goodsListSpec(body);
     const store = await CatalogueStore.of(ctx);
-    const tree = spec.categoryIds.length ? await store.categoryTree(ctx.db) : NO_CATEGORIES;
-    const list = goodsList(ctx.db, ctx.engine, spec, tree);
-    const key = `${list.key}|${page}|${size}`;
-    let stored = store.stored(key);
+    const text = req.bodyText;
+    // A body answered before is not read again (it passed the schema already).
+    let stored = text === null ? undefined : store.storedFor(text);
     if (!stored) {
-      serializeCard ??= reply.compileSerializationSchema(goodsEntrySchema);
-      stored = store.keep(key, await pageBytes(store, list, page, size));
+      const body = req.body ?? {};
+      const { page, size } = paging(body);
+      const spec = goodsListSpec(body);
+      const tree = spec.categoryIds.length ? await store.categoryTree(ctx.db) : NO_CATEGORIES;
+      const list = goodsList(ctx.db, ctx.engine, spec, tree);
+      const key = `${list.key}|${page}|${size}`;
+      stored = store.stored(key);
+      if (!stored) {
+        serializeCard ??= reply.compileSerializationSchema(goodsEntrySchema);
+        stored = store.keep(key, await pageBytes(store, list, page, size));
+      }
+      if (text !== null) store.answers(text, key);
     }
     const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');

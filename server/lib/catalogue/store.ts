@@ -17,6 +17,8 @@ import {
 const REPLY_BUDGET = 8 * 1024 * 1024;
 const MAX_REPLIES = 2000;
 const MAX_CARDS = 50_000;
+/** Longer bodies are not remembered by their text (a goods list's body is a few dozen bytes). */
+const MAX_BODY_TEXT = 1000;
 /** Replies below this size go out as they are (the compression plugin's threshold). */
 const COMPRESS_FROM = 1024;
 /** Off only to measure the querying path itself (the goods bench). */
@@ -55,6 +57,8 @@ interface StoreState {
   foreignStamp: number | null;
   checkedAt: number;
   replies: Map<string, StoredReply>;
+  /** Request bodies (their text) that were answered with a stored reply, and its key. */
+  bodies: Map<string, string>;
   size: number;
   totals: Map<string, number>;
   anchors: Map<string, Map<number, Anchor>>;
@@ -69,6 +73,7 @@ const states = new WeakMap<Bus, StoreState>();
 function forget(state: StoreState, change: CatalogueChange | null): void {
   state.generation++;
   state.replies.clear();
+  state.bodies.clear();
   state.size = 0;
   state.totals.clear();
   state.anchors.clear();
@@ -86,6 +91,7 @@ function stateOf(ctx: ServerContext): StoreState {
     foreignStamp: null,
     checkedAt: 0,
     replies: new Map(),
+    bodies: new Map(),
     size: 0,
     totals: new Map(),
     anchors: new Map(),
@@ -163,25 +169,31 @@ export class CatalogueStore {
     card: (row: GoodsListRow) => Buffer,
   ): Promise<Card[]> {
     const kept = this.live?.cards;
-    let found: Map<number, Card> | undefined;
-    let missing = kept ? ids.filter((id) => !kept.has(id)) : ids;
-    if (kept && missing.length && kept.size + missing.length > MAX_CARDS) {
+    // Most pages are all kept: one pass, and nothing more is made for them.
+    const out: Card[] = [];
+    let missing: number[] | undefined;
+    for (const id of ids) {
+      const c = kept?.get(id);
+      if (c) out.push(c);
+      else (missing ??= []).push(id);
+    }
+    if (!missing) return out;
+    // Full: start again, reading this page's cards whole.
+    if (kept && kept.size + missing.length > MAX_CARDS) {
       kept.clear();
       missing = ids;
     }
-    if (missing.length) {
-      found = new Map();
-      const rows = await load(missing);
-      const keep = this.live?.cards;
-      for (const row of rows) {
-        const c = { row, json: card(row) };
-        found.set(row.id, c);
-        keep?.set(row.id, c);
-      }
+    const found = new Map<number, Card>();
+    const rows = await load(missing);
+    const keep = this.live?.cards;
+    for (const row of rows) {
+      const c = { row, json: card(row) };
+      found.set(row.id, c);
+      keep?.set(row.id, c);
     }
-    const out: Card[] = [];
+    out.length = 0;
     for (const id of ids) {
-      const c = found?.get(id) ?? kept?.get(id);
+      const c = found.get(id) ?? kept?.get(id);
       if (c) out.push(c);
     }
     return out;
@@ -196,6 +208,23 @@ export class CatalogueStore {
     return this.storeReplies ? this.live?.replies.get(key) : undefined;
   }
 
+  /**
+   * The stored reply to a request body of this text, when one of the same text was answered with a
+   * stored reply since the catalogue last changed: the same text is the same list and page.
+   */
+  storedFor(bodyText: string): StoredReply | undefined {
+    const key = this.storeReplies ? this.live?.bodies.get(bodyText) : undefined;
+    return key === undefined ? undefined : this.stored(key);
+  }
+
+  /** Remembers that a body of this text is answered by the reply of `key`. */
+  answers(bodyText: string, key: string): void {
+    const state = this.storeReplies ? this.live : null;
+    if (!state || bodyText.length > MAX_BODY_TEXT || !state.replies.has(key)) return;
+    if (state.bodies.size >= MAX_REPLIES) state.bodies.clear();
+    state.bodies.set(bodyText, key);
+  }
+
   /** Keeps the bytes built for this key since the store was opened; the reply to send either way. */
   keep(key: string, bytes: Buffer): StoredReply {
     const stored: StoredReply = { identity: bytes };
@@ -204,6 +233,7 @@ export class CatalogueStore {
     if (state && size <= REPLY_BUDGET) {
       if (state.size + size > REPLY_BUDGET || state.replies.size >= MAX_REPLIES) {
         state.replies.clear();
+        state.bodies.clear();
         state.size = 0;
       }
       state.replies.set(key, stored);
