@@ -5,7 +5,6 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import compress from '@fastify/compress';
-import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
@@ -47,7 +46,7 @@ import fallbackRoutes from './routes/fallback';
 
 type RouteModule = (app: FastifyInstance, ctx: ServerContext) => Promise<void>;
 
-export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+export { UPLOAD_LIMIT_BYTES } from './lib/uploads';
 
 function loggerOptions(config: ServerConfig): FastifyServerOptions['logger'] {
   if (!config.logger) return false;
@@ -98,16 +97,20 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
   // The app posts operations without a payload with an empty body: read it as an empty record.
   const jsonParser = app.getDefaultJsonParser('error', 'remove');
   app.removeContentTypeParser('application/json');
+  app.decorateRequest('bodyText', null);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
-    if (!String(body).trim()) return done(null, {});
-    jsonParser(req, String(body), (err, value) => {
+    const text = String(body);
+    req.bodyText = text;
+    if (!/\S/.test(text)) return done(null, {});
+    jsonParser(req, text, (err, value) => {
       if (err) return done(err);
       const bad = badJsonValue(value);
       return bad ? done(badInput(bad)) : done(null, value);
     });
   });
-  app.addHook('preValidation', async (req) => {
+  app.addHook('preValidation', (req, _reply, done) => {
     if (req.method === 'POST' && (req.body === undefined || req.body === null)) req.body = {};
+    done();
   });
 
   installErrorHandling(app);
@@ -149,7 +152,6 @@ export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
     customTypes: /^(application\/(json|javascript|manifest\+json)|text\/)/,
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
-  await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
 
   if (hasApp) {
     await app.register(fastifyStatic, {

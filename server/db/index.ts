@@ -22,6 +22,7 @@ import { memoryBus } from '../lib/bus';
 import { cachingStatements } from './statement-cache';
 import { postgresBus } from './bus';
 import { jobRunner } from './jobs';
+import { readDirectly } from './direct-read';
 
 const MIGRATIONS_ROOT = join(dirname(fileURLToPath(import.meta.url)), 'migrations');
 export const MIGRATIONS_DIR: Record<Engine, string> = {
@@ -86,6 +87,7 @@ export function openDatabase(dataDir: string): { sqlite: Database.Database; db: 
   sqlite.pragma('synchronous = NORMAL');
   immediateByDefault(sqlite);
   const db = new Kysely<DB>({ dialect: new ImmediateDialect({ database: cachingStatements(sqlite) }) });
+  readDirectly(db, { sqlite });
   return { sqlite, db };
 }
 
@@ -121,6 +123,7 @@ export function openPostgres(url: string, schema?: string, max = 10): { pool: pg
   // An idle client whose server went away must not take the process down; the pool replaces it.
   pool.on('error', () => {});
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
+  readDirectly(db, { pool });
   return { pool, db };
 }
 

@@ -90,4 +90,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
   }
+  interface FastifyRequest {
+    /** The JSON body's text as it came (set by the JSON parser), for replies keyed by it. */
+    bodyText: string | null;
+  }
 }

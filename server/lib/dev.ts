@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import { listOutbox } from '../db/outbox';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
@@ -21,11 +21,16 @@ interface OutboxQuery {
  */
 export function registerDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
   if (!ctx.config.demoPublic) {
-    app.addHook('onRequest', async (req, reply) => {
-      // The matched route, not the raw URL: "/%64ev/outbox" reaches the same handler.
-      const route = req.routeOptions.url ?? req.url;
-      if (!route.startsWith('/dev/') || isLoopback(req.ip)) return;
-      return reply.callNotFound();
+    // On the drivers' routes only, so other requests pay nothing. The matched route counts, not the
+    // raw URL: "/%64ev/outbox" reaches the same handler.
+    const thisMachineOnly: onRequestHookHandler = (req, reply, done) => {
+      if (isLoopback(req.ip)) return done();
+      reply.callNotFound();
+    };
+    app.addHook('onRoute', (route) => {
+      if (!route.url.startsWith('/dev/')) return;
+      const own = route.onRequest;
+      route.onRequest = own ? [thisMachineOnly, ...(Array.isArray(own) ? own : [own])] : [thisMachineOnly];
     });
   }
   /** Newest messages first, to one address when `to` is given. */

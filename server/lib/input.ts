@@ -73,6 +73,8 @@ export function requiredId(value: unknown, field: string): number {
 /** A list of ids: a JSON list, one id, or ids joined by ",". */
 export function idList(value: unknown, field: string): number[] {
   if (value === undefined || value === null || value === '') return [];
+  // One id, as most lists name their category.
+  if (typeof value === 'number') return [optionalId(value, field)!];
   // Query-style coercion may wrap "3,7" into a one-element list: split texts wherever they are.
   const parts = (Array.isArray(value) ? value : [value]).flatMap((p) =>
     typeof p === 'string' ? p.split(',') : [p],

@@ -138,6 +138,32 @@ const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
  * ±Infinity ("1e400") or text with a lone UTF-16 surrogate (not valid Unicode). Null when clean.
  */
 export function badJsonValue(value: unknown, root = 'body'): string | null {
+  return clean(value) ? null : badJsonPath(value, root);
+}
+
+/** Whether a parsed JSON value holds nothing `badJsonValue` refuses; no path is built on the way. */
+function clean(value: unknown): boolean {
+  const stack: unknown[] = [value];
+  while (stack.length > 0) {
+    const v = stack.pop();
+    if (typeof v === 'string') {
+      if (LONE_SURROGATE.test(v)) return false;
+    } else if (typeof v === 'number') {
+      if (!Number.isFinite(v)) return false;
+    } else if (Array.isArray(v)) {
+      for (const child of v) stack.push(child);
+    } else if (v && typeof v === 'object') {
+      for (const key in v) {
+        if (!Object.hasOwn(v, key)) continue;
+        if (LONE_SURROGATE.test(key)) return false;
+        stack.push((v as Record<string, unknown>)[key]);
+      }
+    }
+  }
+  return true;
+}
+
+function badJsonPath(value: unknown, root: string): string | null {
   interface Step {
     value: unknown;
     key: string;

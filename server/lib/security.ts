@@ -26,16 +26,19 @@ export function htmlCspWithStyle(styleHash: string): string {
 export const IMAGE_CSP = "default-src 'none'; style-src 'unsafe-inline'; img-src data:; sandbox";
 
 export function installSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_req, reply, payload) => {
+  // A callback, not a promise: it runs on every reply.
+  app.addHook('onSend', (_req, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (type.startsWith('text/html')) {
-      if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', HTML_CSP);
-      reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-      reply.header('X-Frame-Options', 'DENY');
-    } else if (type.startsWith('image/svg+xml') && !reply.hasHeader('content-security-policy')) {
-      reply.header('Content-Security-Policy', IMAGE_CSP);
+    const type = reply.getHeader('content-type');
+    if (typeof type === 'string') {
+      if (type.startsWith('text/html')) {
+        if (!reply.hasHeader('content-security-policy')) reply.header('Content-Security-Policy', HTML_CSP);
+        reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+        reply.header('X-Frame-Options', 'DENY');
+      } else if (type.startsWith('image/svg+xml') && !reply.hasHeader('content-security-policy')) {
+        reply.header('Content-Security-Policy', IMAGE_CSP);
+      }
     }
-    return payload;
+    done(null, payload);
   });
 }

@@ -1,8 +1,26 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { randomToken } from './auth';
 import type { ServerContext } from './context';
 import { refuse, type LocalizedText } from './i18n';
 import { storageFor } from './storage/index';
+
+export const UPLOAD_LIMIT_BYTES = 10 * 1024 * 1024;
+
+/**
+ * Registers routes that take a picture as a form. The form parser lives in their scope only: its
+ * hooks would otherwise run on every request of the server.
+ */
+export async function withUploads(
+  app: FastifyInstance,
+  routes: (scope: FastifyInstance) => void,
+): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, { limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10 } });
+    routes(scope);
+  });
+}
 
 export const uploadMessages = {
   notImage: {

@@ -10,7 +10,7 @@ import type { ServerContext } from '../lib/context';
 import { ok } from '../lib/envelope';
 import { lang, messages, parseLocale, refuse, translate, type Locale, type LocalizedText } from '../lib/i18n';
 import { htmlCspWithStyle } from '../lib/security';
-import { storeImage, uploadMessages } from '../lib/uploads';
+import { storeImage, uploadMessages, withUploads } from '../lib/uploads';
 import { pickDocument } from '../../src/common/i18n/docs/index';
 
 const DOC_TITLES: Record<string, LocalizedText> = {
@@ -114,5 +114,5 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     document,
   );
   app.get('/app/base/comm/uploadMode', uploadMode);
-  app.post('/app/base/comm/upload', upload);
+  await withUploads(app, (scope) => scope.post('/app/base/comm/upload', upload));
 }

@@ -27,6 +27,9 @@ import {
 import {
   goodsList,
   goodsListRows,
+  NO_CATEGORIES,
+  type GoodsList,
+  type GoodsListRow,
   REVIEW_ORDER,
   reviewPage,
   searchKeywords,
@@ -115,37 +118,60 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     );
   }
 
+  // Made once: the goods page's hot path creates no functions per request.
+  let serializeCard: ((card: Record<string, unknown>) => string) | undefined;
+  const loadCards = (missing: number[]) => goodsListRows(ctx.db, missing);
+  const cardBytes = (row: GoodsListRow) =>
+    Buffer.from(serializeCard!(goodsEntry(row) as unknown as Record<string, unknown>));
+
+  /** The reply's JSON bytes of one page of a list, read from the database. */
+  async function pageBytes(store: CatalogueStore, list: GoodsList, page: number, size: number) {
+    const offset = (page - 1) * size;
+    const ends = store.pageEnds(list.key);
+    const known = store.knownTotal(list.key);
+    // A page past the list's known end holds nothing: no query for it.
+    const ids = known !== undefined && offset >= known ? [] : await list.pageIds(size, offset, ends);
+    const cards = await store.cards(ids, loadCards, cardBytes);
+    const last = cards.at(-1)?.row;
+    const end = last && cards.length === ids.length ? list.endOf(last) : undefined;
+    if (end) ends.setAnchor(offset + ids.length, end);
+    // A page that is not full ends the list, so it tells the total without counting again.
+    const total =
+      known ??
+      ((ids.length > 0 && ids.length < size) || (ids.length === 0 && offset === 0)
+        ? store.keepTotal(list.key, offset + ids.length)
+        : await store.total(list.key, () => list.count()));
+    const parts: Buffer[] = [LIST_HEAD];
+    for (let i = 0; i < cards.length; i++) {
+      if (i) parts.push(COMMA);
+      parts.push(cards[i]!.json);
+    }
+    // page, size and total are whole numbers: written as JSON.stringify writes them.
+    parts.push(
+      Buffer.from(`],"pagination":{"page":${page},"size":${size},"total":${total}}},"message":"success"}`),
+    );
+    return Buffer.concat(parts);
+  }
+
   async function goodsPage(req: FastifyRequest<{ Body: GoodsPageBody }>, reply: FastifyReply) {
-    const body = req.body ?? {};
-    const { page, size, offset } = paging(body);
-    const list = goodsList(ctx.db, ctx.engine, goodsListSpec(body));
     const store = await CatalogueStore.of(ctx);
-    const stored = await store.reply(`${list.key}|${page}|${size}`, async () => {
-      const ends = store.pageEnds(list.key);
-      const ids = await list.pageIds(size, offset, ends);
-      const serialize = reply.compileSerializationSchema(goodsEntrySchema);
-      const cards = await store.cards(
-        ids,
-        (missing) => goodsListRows(ctx.db, missing),
-        (row) => Buffer.from(serialize(goodsEntry(row) as unknown as Record<string, unknown>)),
-      );
-      const last = cards.at(-1)?.row;
-      const end = last && cards.length === ids.length ? list.endOf(last) : undefined;
-      if (end) ends.setAnchor(offset + ids.length, end);
-      // A page that is not full ends the list, so it tells the total without counting again.
-      const total =
-        ids.length > 0 && ids.length < size
-          ? offset + ids.length
-          : ids.length === 0 && offset === 0
-            ? 0
-            : await store.total(list.key, () => list.count());
-      const parts: Buffer[] = [LIST_HEAD];
-      cards.forEach((card, i) => parts.push(...(i ? [COMMA, card.json] : [card.json])));
-      parts.push(
-        Buffer.from(`],"pagination":${JSON.stringify({ page, size, total })}},"message":"success"}`),
-      );
-      return Buffer.concat(parts);
-    });
+    const text = req.bodyText;
+    // A body answered before is not read again (it passed the schema already).
+    let stored = text === null ? undefined : store.storedFor(text);
+    if (!stored) {
+      const body = req.body ?? {};
+      const { page, size } = paging(body);
+      const spec = goodsListSpec(body);
+      const tree = spec.categoryIds.length ? await store.categoryTree(ctx.db) : NO_CATEGORIES;
+      const list = goodsList(ctx.db, ctx.engine, spec, tree);
+      const key = `${list.key}|${page}|${size}`;
+      stored = store.stored(key);
+      if (!stored) {
+        serializeCard ??= reply.compileSerializationSchema(goodsEntrySchema);
+        stored = store.keep(key, await pageBytes(store, list, page, size));
+      }
+      if (text !== null) store.answers(text, key);
+    }
     const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
@@ -199,7 +225,12 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   }
 
   app.post('/app/goods/type/list', categoryList);
-  app.post<{ Body: GoodsPageBody }>('/app/goods/info/page', { schema: goodsPageSchema }, goodsPage);
+  // Its replies carry their own compressed bytes (stored beside the plain ones): the plugin stays out.
+  app.post<{ Body: GoodsPageBody }>(
+    '/app/goods/info/page',
+    { schema: goodsPageSchema, compress: false },
+    goodsPage,
+  );
   app.get<{ Querystring: GoodsInfoQuery }>(
     '/app/goods/info/info',
     { schema: { querystring: { type: 'object', properties: { id: idLike } } } },

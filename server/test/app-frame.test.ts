@@ -5,6 +5,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+import type { DB } from '../db/types';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp } from './helpers';
 import { catalogueChanged } from '../lib/catalogue/store';
@@ -227,8 +237,26 @@ describe('a page without a frame', () => {
   });
 
   it('is what a failing database gives, with a warning that holds no secrets', async () => {
-    const db = app.ctx.db as unknown as { executeQuery: unknown };
-    db.executeQuery = () => Promise.reject(new Error('connection lost'));
+    const { ctx } = app;
+    const db = ctx.db;
+    // A handle of the same engine whose connection is lost: every read, however made, fails.
+    const postgres = ctx.engine === 'postgres';
+    ctx.db = new Kysely<DB>({
+      dialect: {
+        createAdapter: () => (postgres ? new PostgresAdapter() : new SqliteAdapter()),
+        createDriver: () => ({
+          init: async () => {},
+          acquireConnection: () => Promise.reject(new Error('connection lost')),
+          beginTransaction: async () => {},
+          commitTransaction: async () => {},
+          rollbackTransaction: async () => {},
+          releaseConnection: async () => {},
+          destroy: async () => {},
+        }),
+        createIntrospector: (k) => (postgres ? new PostgresIntrospector(k) : new SqliteIntrospector(k)),
+        createQueryCompiler: () => (postgres ? new PostgresQueryCompiler() : new SqliteQueryCompiler()),
+      },
+    });
     try {
       const res = await page('/pages/goods/list?categoryId=3', {
         cookie: 'session=cookie-secret',
@@ -236,7 +264,7 @@ describe('a page without a frame', () => {
       });
       expect(res.body).toContain('<div class="nv-shell" aria-hidden="true"></div>');
     } finally {
-      delete db.executeQuery;
+      ctx.db = db;
     }
     const warning = log.split('\n').find((line) => line.includes('app frame not drawn')) ?? '';
     expect(warning).toContain('"level":40');

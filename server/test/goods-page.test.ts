@@ -3,6 +3,10 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { call, makeApp } from './helpers';
 import { catalogueChanged, CatalogueStore } from '../lib/catalogue/store';
+import { goodsEntry } from '../lib/catalogue/goods-list';
+import { goodsListRows } from '../db/catalogue';
+import { ok } from '../lib/envelope';
+import { pageReply } from '../lib/input';
 
 let app: FastifyInstance;
 
@@ -54,6 +58,14 @@ describe('keyword search through the index', () => {
     '50%',
     'a\\b',
     'zzzz',
+    // The index's own query syntax is text like any other.
+    '"подгуз',
+    'под"гуз',
+    'мими*',
+    'NEAR(мими',
+    'doc:пюре',
+    'OR пюре',
+    '^пюре',
   ])('finds what a full scan finds: %s', async (keyWord) => {
     expect(await ids({ keyWord })).toEqual(await scanned(keyWord));
   });
@@ -225,6 +237,51 @@ describe('stored goods pages', () => {
     const untouched = (list: typeof before) =>
       list.filter((g) => g.id !== renamed && g.merchantId !== sold.merchantId);
     expect(untouched(after)).toEqual(untouched(before));
+  });
+
+  it('are the bytes JSON.stringify writes of the envelope, built or stored, in every list shape', async () => {
+    const { ctx } = app;
+    const [category] = await ctx.db
+      .selectFrom('goods_type')
+      .select('id')
+      .where('parent_id', 'is', null)
+      .execute();
+    for (const body of [
+      { page: 1, size: 20 },
+      { page: 2, size: 7, order: 'price', sort: 'asc' },
+      { page: 1, size: 20, categoryId: category!.id, sortBy: 'rating DESC' },
+      { page: 1, size: 5, keyWord: 'пюре' },
+      { page: 400, size: 20 },
+    ]) {
+      const raw = async () =>
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/app/goods/info/page',
+            headers: { 'content-type': 'application/json' },
+            payload: JSON.stringify(body),
+          })
+        ).body;
+      const built = await raw();
+      const sent = JSON.parse(built) as { data: { list: { id: number }[]; pagination: unknown } };
+      const rows = await goodsListRows(
+        ctx.db,
+        sent.data.list.map((g) => g.id),
+      );
+      const byId = new Map(rows.map((r) => [r.id, r]));
+      const expected = JSON.stringify(
+        ok(
+          pageReply(
+            sent.data.list.map((g) => goodsEntry(byId.get(g.id)!)),
+            body.page,
+            body.size,
+            (sent.data.pagination as { total: number }).total,
+          ),
+        ),
+      );
+      expect(built, JSON.stringify(body)).toBe(expected);
+      expect(await raw()).toBe(expected);
+    }
   });
 
   it('go out compressed as the client accepts, the same JSON in every encoding', async () => {

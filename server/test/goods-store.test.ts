@@ -45,6 +45,28 @@ describe('goods.info.page after the catalogue changes', () => {
     expect(await bestSeller()).toMatchObject({ id: before.id, spuName: 'Лидер продаж' });
   });
 
+  it('lists a sub-category moved in the console under its new top category at once', async () => {
+    const byCategory = async (categoryId: number) => {
+      const res = await call(app, 'POST', '/app/goods/info/page', { body: { size: 1000, categoryId } });
+      return (res.body.data.list as { typeId: number }[]).map((g) => g.typeId);
+    };
+    const types = await app.ctx.db.selectFrom('goods_type').select(['id', 'parent_id']).execute();
+    const [from, to] = types.filter((t) => t.parent_id === null);
+    const used = new Set(await byCategory(from!.id));
+    const moved = types.find((t) => t.parent_id === from!.id && used.has(t.id))!;
+    expect(await byCategory(to!.id)).not.toContain(moved.id);
+    const staff = await staffSignIn(app);
+    const res = await app.inject({
+      method: 'PATCH',
+      url: `/admin/api/categories/${moved.id}`,
+      headers: { cookie: staff.cookie, 'x-csrf-token': staff.csrf, 'content-type': 'application/json' },
+      payload: JSON.stringify({ parentId: to!.id }),
+    });
+    expect(res.statusCode, res.body).toBe(200);
+    expect(await byCategory(to!.id)).toContain(moved.id);
+    expect(await byCategory(from!.id)).not.toContain(moved.id);
+  });
+
   // Only SQLite has a file another program may write.
   it.skipIf(!!process.env.TEST_DATABASE_URL)(
     'shows a write committed by another program to the SQLite file within a second',

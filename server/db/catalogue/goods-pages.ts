@@ -8,6 +8,7 @@ import {
 } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
+import { firstColumn, rowArrays } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -130,12 +131,15 @@ type GramPlan = 'ids' | 'walk';
 /**
  * The filters of a list as conditions on the goods table `g`, with the values they bind in the order
  * the compiled SQL takes them, and a key naming the shape of that SQL (which filters, how many words
- * and ids): lists of one shape share one compiled query.
+ * and ids): lists of one shape share one compiled query. The conditions are made only with `build`:
+ * a list whose query is compiled already needs its values and shape alone.
  */
 function goodsFilters(
   engine: Engine,
   spec: GoodsListSpec,
+  typeIds: readonly number[] | null,
   plan: GramPlan = 'ids',
+  build = true,
 ): { filters: GoodsFilter[]; params: unknown[]; shape: string } {
   const filters: GoodsFilter[] = [];
   const params: unknown[] = [];
@@ -145,21 +149,23 @@ function goodsFilters(
 
   // With an indexed word the few goods it finds are read by id and sorted; SQLite's "+" keeps its
   // planner from walking every goods on sale in sort order instead.
-  filters.push(
-    (kinds.includes('i') || kinds.includes('g')) && engine === 'sqlite' && !walk
-      ? () => sql<SqlBool>`+g.status = ${spec.status}`
-      : (eb) => eb('g.status', '=', spec.status),
-  );
+  if (build)
+    filters.push(
+      (kinds.includes('i') || kinds.includes('g')) && engine === 'sqlite' && !walk
+        ? () => sql<SqlBool>`+g.status = ${spec.status}`
+        : (eb) => eb('g.status', '=', spec.status),
+    );
   params.push(spec.status);
   spec.words.forEach((word, i) => {
     if (kinds[i] === 'g') {
       // lower() folds the word as LIKE (SQLite) and ILIKE (PostgreSQL) fold it against the text.
-      filters.push(
-        walk
-          ? () =>
-              sql<SqlBool>`EXISTS (SELECT 1 FROM goods_gram WHERE gram = lower(${word}) AND goods_id = g.id)`
-          : () => sql<SqlBool>`g.id IN (SELECT goods_id FROM goods_gram WHERE gram = lower(${word}))`,
-      );
+      if (build)
+        filters.push(
+          walk
+            ? () =>
+                sql<SqlBool>`EXISTS (SELECT 1 FROM goods_gram WHERE gram = lower(${word}) AND goods_id = g.id)`
+            : () => sql<SqlBool>`g.id IN (SELECT goods_id FROM goods_gram WHERE gram = lower(${word}))`,
+        );
       params.push(word);
       return;
     }
@@ -168,45 +174,44 @@ function goodsFilters(
       // line break no keyword contains) under a trigram index: SQLite's FTS5 table, PostgreSQL's
       // pg_trgm GIN index. PostgreSQL's LIKE escapes with a backslash by default, so its pattern is
       // escaped; ILIKE folds case as SQLite's trigram LIKE does.
-      const pattern = engine === 'postgres' ? likePattern(word) : `%${word}%`;
-      filters.push(
-        engine === 'postgres'
-          ? () =>
-              sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
-          : () => sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc LIKE ${pattern})`,
-      );
+      // On SQLite the word is a quoted phrase: the trigram table matches it as a substring, folded as
+      // its LIKE folds, from the index alone (a LIKE checks every candidate's text again).
+      const pattern = engine === 'postgres' ? likePattern(word) : `"${word.replace(/"/g, '""')}"`;
+      if (build)
+        filters.push(
+          engine === 'postgres'
+            ? () =>
+                sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE doc ILIKE ${pattern} ESCAPE '\\')`
+            : () =>
+                sql<SqlBool>`g.id IN (SELECT rowid FROM goods_search WHERE goods_search MATCH ${pattern})`,
+        );
       params.push(pattern);
       return;
     }
     const pattern = likePattern(word);
     const like = engine === 'postgres' ? sql.raw('ILIKE') : sql.raw('LIKE');
-    filters.push(
-      () =>
-        sql<SqlBool>`(g.search_text ${like} ${pattern} ESCAPE '\\' OR lower(g.spu_name) ${like} ${pattern} ESCAPE '\\')`,
-    );
+    if (build)
+      filters.push(
+        () =>
+          sql<SqlBool>`(g.search_text ${like} ${pattern} ESCAPE '\\' OR lower(g.spu_name) ${like} ${pattern} ESCAPE '\\')`,
+      );
     params.push(pattern, pattern);
   });
 
-  const ids = spec.categoryIds;
-  shape.push('c', ids.length);
-  if (ids.length) {
-    filters.push((eb) =>
-      eb(
-        'g.type_id',
-        'in',
-        eb
-          .selectFrom('goods_type')
-          .select('goods_type.id')
-          .where((w) => w.or([w('goods_type.id', 'in', ids), w('goods_type.parent_id', 'in', ids)])),
-      ),
-    );
-    params.push(...ids, ...ids);
+  // The categories' own ids, read from the tree: one id takes the index of its category's pages.
+  const ids = typeIds;
+  shape.push('c', ids === null ? 'any' : ids.length);
+  if (ids !== null && ids.length === 0) {
+    if (build) filters.push(() => sql<SqlBool>`1 = 0`);
+  } else if (ids !== null) {
+    if (build) filters.push((eb) => eb('g.type_id', 'in', ids));
+    params.push(...ids);
   }
 
   const merchantId = spec.merchantId;
   shape.push('m', merchantId === undefined ? 0 : 1);
   if (merchantId !== undefined) {
-    filters.push((eb) => eb('g.merchant_id', '=', merchantId));
+    if (build) filters.push((eb) => eb('g.merchant_id', '=', merchantId));
     params.push(merchantId);
   }
 
@@ -215,10 +220,11 @@ function goodsFilters(
     const lo = spec.price.min ?? 0;
     const hi = spec.price.max ?? Number.MAX_SAFE_INTEGER;
     // A goods matches when one of its SKUs (or the goods itself, without SKUs) is priced in the range.
-    filters.push(
-      () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
+    if (build)
+      filters.push(
+        () => sql<SqlBool>`(EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id AND s.price BETWEEN ${lo} AND ${hi})
         OR (NOT EXISTS (SELECT 1 FROM goods_sku s WHERE s.goods_id = g.id) AND g.price BETWEEN ${lo} AND ${hi}))`,
-    );
+      );
     params.push(lo, hi, lo, hi);
   }
   return { filters, params, shape: shape.join(':') };
@@ -228,13 +234,8 @@ interface PageQueries {
   count: string;
   /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
   ids: string;
-  /**
-   * The same ids as one JSON array in one row (SQLite): the driver makes an object of every row it
-   * reads, which costs more than the statement itself on a page's worth of rows.
-   */
-  idList?: string;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  after?: { sql: string; column: keyof GoodsListRow; idList?: string };
+  after?: { sql: string; column: keyof GoodsListRow };
 }
 
 const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
@@ -276,8 +277,10 @@ function pageQueries(
       .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
       .orderBy(ORDER_COLUMNS[orderKey], dir)
       .orderBy('g.id', dir)
-      .limit(LIMIT)
-      .offset(OFFSET)
+      // SQLite plans a statement again on every run whose LIMIT is a bare parameter (it weighs plans
+      // by the limit's value): as an expression it is planned once.
+      .limit(engine === 'sqlite' ? sql<number>`+${LIMIT}` : LIMIT)
+      .offset(engine === 'sqlite' ? sql<number>`+${OFFSET}` : OFFSET)
       .compile();
 
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
@@ -287,12 +290,7 @@ function pageQueries(
     [count, params],
     [first, [...params, LIMIT, OFFSET]],
   ];
-  // The array keeps the page's order by its own ORDER BY, not by the order rows reach it.
-  const asList = (text: string) =>
-    engine === 'sqlite'
-      ? `SELECT json_group_array(id ORDER BY k ${dir}, id ${dir}) AS ids FROM (${text})`
-      : undefined;
-  const queries: PageQueries = { count: count.sql, ids: first.sql, idList: asList(first.sql) };
+  const queries: PageQueries = { count: count.sql, ids: first.sql };
   if (keyset) {
     const after = ids(
       base.where(
@@ -300,7 +298,7 @@ function pageQueries(
       ),
     );
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    queries.after = { sql: after.sql, column: keyset[1], idList: asList(after.sql) };
+    queries.after = { sql: after.sql, column: keyset[1] };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -370,62 +368,126 @@ async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows:
   return rarest > 0 && (rows * all) / rarest < rarest;
 }
 
-export function goodsList(db: Kysely<DB>, engine: Engine, spec: GoodsListSpec): GoodsList {
-  const { filters, params, shape } = goodsFilters(engine, spec);
-  const shapeKey = `${shape}|${spec.order.join(' ')}`;
-  const byIds = () => pageQueries(db, engine, filters, params, shapeKey, spec);
-  // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
-  const grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
-  const walking = grams.length ? goodsFilters(engine, spec, 'walk') : undefined;
-  const queries = async (rows: number) => {
-    if (!walking || !(await walks(db, spec, grams, rows))) return byIds();
-    return pageQueries(
-      db,
-      engine,
-      walking.filters,
-      walking.params,
-      `${walking.shape}|${spec.order.join(' ')}`,
-      spec,
-    );
-  };
-  const run = async <R>(text: string, values: unknown[]) =>
-    (await db.executeQuery<R>(CompiledQuery.raw(text, values))).rows;
-  const ids = (text: string, values: unknown[]) => run<{ id: number; k: unknown }>(text, values);
-  const page = async (text: string, list: string | undefined, values: unknown[]) => {
-    if (!list) return (await ids(text, values)).map((r) => r.id);
-    const [row] = await run<{ ids: string | null }>(list, values);
-    return JSON.parse(row?.ids ?? '[]') as number[];
-  };
+/** A goods list, its methods on the prototype: a request makes one object, not a set of closures. */
+class PagedList implements GoodsList {
+  readonly key: string;
+  private readonly params: unknown[];
+  private readonly shapeKey: string;
+  /** The short words of a SQLite list without indexed ones: the lists that may walk the sort's index. */
+  private readonly grams: string[];
+  private readonly typeIds: readonly number[] | null;
 
-  return {
-    key: `${shapeKey}|${JSON.stringify(params)}`,
-    async pageIds(size, offset, ends) {
-      const start = offset === 0 ? undefined : ends.anchor(offset);
-      const q = await queries(size + (start ? offset - start.at : offset));
-      const after = q.after;
-      if (offset === 0 || !after) return page(q.ids, q.idList, [...params, size, offset]);
-      let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
-      if (!before) {
-        const skip = offset - 1 - (start?.at ?? 0);
-        const [end] = start
-          ? await ids(after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
-          : await ids(q.ids, [...params, 1, skip]);
-        if (!end) return [];
-        before = [end.k, end.id];
-        ends.setAnchor(offset, before);
-      }
-      return page(after.sql, after.idList, [...params, before[0], before[1], size, 0]);
-    },
-    async count() {
-      // Counted from the rarest piece's goods whatever the plan of the pages.
-      const [row] = await run<{ total: unknown }>(byIds().count, params);
-      return Number(row?.total ?? 0);
-    },
-    endOf(row) {
-      const after = byIds().after;
-      return after ? [row[after.column], row.id] : undefined;
-    },
-  };
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly engine: Engine,
+    private readonly spec: GoodsListSpec,
+    tree: CategoryTree,
+  ) {
+    this.typeIds = spec.categoryIds.length ? typeIdsOf(tree, spec.categoryIds) : null;
+    const { params, shape } = goodsFilters(engine, spec, this.typeIds, 'ids', false);
+    this.params = params;
+    this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
+    this.key = `${this.shapeKey}|${JSON.stringify(params)}`;
+    // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
+    this.grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
+  }
+
+  private compiled(plan: GramPlan, key: string): PageQueries {
+    return (
+      cacheOf(this.db).get(key) ??
+      pageQueries(
+        this.db,
+        this.engine,
+        goodsFilters(this.engine, this.spec, this.typeIds, plan).filters,
+        this.params,
+        key,
+        this.spec,
+      )
+    );
+  }
+
+  private byIds(): PageQueries {
+    return this.compiled('ids', this.shapeKey);
+  }
+
+  private async queries(rows: number): Promise<PageQueries> {
+    if (!this.grams.length || !(await walks(this.db, this.spec, this.grams, rows))) return this.byIds();
+    const { shape } = goodsFilters(this.engine, this.spec, this.typeIds, 'walk', false);
+    return this.compiled('walk', `${shape}|${this.spec.order[0]} ${this.spec.order[1]}`);
+  }
+
+  async pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]> {
+    const { db, params } = this;
+    const start = offset === 0 ? undefined : ends.anchor(offset);
+    const q = await this.queries(size + (start ? offset - start.at : offset));
+    const after = q.after;
+    // A page's ids only: no row objects on the way.
+    if (offset === 0 || !after) return firstColumn<number>(db, q.ids, [...params, size, offset]);
+    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
+    if (!before) {
+      // [id, sort value] of the row just before the page.
+      const skip = offset - 1 - (start?.at ?? 0);
+      const [end] = start
+        ? await rowArrays<[number, unknown]>(db, after.sql, [
+            ...params,
+            start.anchor[0],
+            start.anchor[1],
+            1,
+            skip,
+          ])
+        : await rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
+      if (!end) return [];
+      before = [end[1], end[0]];
+      ends.setAnchor(offset, before);
+    }
+    return firstColumn<number>(db, after.sql, [...params, before[0], before[1], size, 0]);
+  }
+
+  async count(): Promise<number> {
+    // Counted from the rarest piece's goods whatever the plan of the pages.
+    const [total] = await firstColumn<unknown>(this.db, this.byIds().count, this.params);
+    return Number(total ?? 0);
+  }
+
+  endOf(row: GoodsListRow): Anchor | undefined {
+    const after = this.byIds().after;
+    return after ? [row[after.column], row.id] : undefined;
+  }
+}
+
+/** Every category by id with the ids its goods lists take: its own (if it exists) and its children's. */
+export type CategoryTree = ReadonlyMap<number, readonly number[]>;
+
+export const NO_CATEGORIES: CategoryTree = new Map();
+
+export async function readCategoryTree(db: Kysely<DB>): Promise<CategoryTree> {
+  const rows = await rowArrays<[number, number | null]>(db, 'SELECT id, parent_id FROM goods_type', []);
+  const tree = new Map<number, number[]>();
+  const entry = (id: number) => tree.get(id) ?? (tree.set(id, []), tree.get(id)!);
+  for (const [id, parent] of rows) {
+    entry(id).push(id);
+    // One level, as the shop's tree has: a top category lists its sub-categories' goods.
+    if (parent !== null) entry(parent).push(id);
+  }
+  return tree;
+}
+
+/** The category ids a list of the chosen categories takes, in order. */
+function typeIdsOf(tree: CategoryTree, chosen: readonly number[]): number[] {
+  if (chosen.length === 1) return [...(tree.get(chosen[0]!) ?? [])].sort((a, b) => a - b);
+  const ids = new Set<number>();
+  for (const id of chosen) for (const t of tree.get(id) ?? []) ids.add(t);
+  return [...ids].sort((a, b) => a - b);
+}
+
+/** A goods list; `tree` must hold the categories the spec names (any tree when it names none). */
+export function goodsList(
+  db: Kysely<DB>,
+  engine: Engine,
+  spec: GoodsListSpec,
+  tree: CategoryTree,
+): GoodsList {
+  return new PagedList(db, engine, spec, tree);
 }
 
 /** List rows of these goods (any order). */

@@ -8,6 +8,7 @@ import { localise } from '../translation';
 import { goodsEntry, goodsListSpec, type GoodsPageBody } from '../catalogue/goods-list';
 import { goodsRecord, type GoodsRecord } from '../catalogue/record';
 import { goodsList, goodsListRows, type PageEnds } from '../../db/catalogue';
+import { CatalogueStore } from '../catalogue/store';
 import { formatMoney, formatMoneyRange } from '../../../src/common/i18n/format';
 import { esc, headerBar, loading, ownPicture, pictureAttributes, words, type PictureLayout } from './html';
 import { soldText, word } from './words';
@@ -55,7 +56,9 @@ export async function listFrame(
   const body = listRequest(query);
   if (!body) return undefined;
   // A field the server refuses throws here: the screen will show the refusal itself.
-  const list = goodsList(ctx.db, ctx.engine, goodsListSpec(body));
+  const spec = goodsListSpec(body);
+  const store = await CatalogueStore.of(ctx);
+  const list = goodsList(ctx.db, ctx.engine, spec, await store.categoryTree(ctx.db));
   const ids = await list.pageIds(LIST_CARDS, 0, NO_ENDS);
   const rows = new Map((await goodsListRows(ctx.db, ids)).map((row) => [row.id, row]));
   const goods = ids.flatMap((id) => (rows.has(id) ? [goodsEntry(rows.get(id)!)] : []));

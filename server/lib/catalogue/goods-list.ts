@@ -66,12 +66,9 @@ function priceBound(value: unknown, field: string): number | undefined {
 /** The filters and sort of a goods list request, checked. */
 export function goodsListSpec(body: GoodsPageBody): GoodsListSpec {
   // Every word must appear in the goods' names (any language), brand or category names.
-  const words = (body.keyWord ?? '')
-    .toLowerCase()
-    .replace(/ё/g, 'е')
-    .split(/\s+/)
-    .filter(Boolean)
-    .slice(0, 5);
+  const words = body.keyWord
+    ? body.keyWord.toLowerCase().replace(/ё/g, 'е').split(/\s+/).filter(Boolean).slice(0, 5)
+    : [];
   // The categories chosen in the list's filter (`typeId`) replace the category the list was opened
   // with (`categoryId`): inside it they narrow it anyway, and outside it the shopper's choice wins.
   const typeIds = idList(body.typeId, 'typeId');

@@ -2,12 +2,23 @@ import { randomUUID } from 'node:crypto';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import type { Bus } from '../bus';
 import type { ServerContext } from '../context';
-import { foreignWriteStamp, type Anchor, type GoodsListRow, type PageEnds } from '../../db/catalogue';
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/types';
+import {
+  foreignWriteStamp,
+  readCategoryTree,
+  type Anchor,
+  type CategoryTree,
+  type GoodsListRow,
+  type PageEnds,
+} from '../../db/catalogue';
 
 /** Largest total size (in bytes) of the replies one instance keeps. */
 const REPLY_BUDGET = 8 * 1024 * 1024;
 const MAX_REPLIES = 2000;
 const MAX_CARDS = 50_000;
+/** Longer bodies are not remembered by their text (a goods list's body is a few dozen bytes). */
+const MAX_BODY_TEXT = 1000;
 /** Replies below this size go out as they are (the compression plugin's threshold). */
 const COMPRESS_FROM = 1024;
 /** Off only to measure the querying path itself (the goods bench). */
@@ -46,11 +57,14 @@ interface StoreState {
   foreignStamp: number | null;
   checkedAt: number;
   replies: Map<string, StoredReply>;
+  /** Request bodies (their text) that were answered with a stored reply, and its key. */
+  bodies: Map<string, string>;
   size: number;
   totals: Map<string, number>;
   anchors: Map<string, Map<number, Anchor>>;
   /** Cards by goods id; a change drops only the cards it names. */
   cards: Map<number, Card>;
+  categories?: CategoryTree;
 }
 
 /** One store per instance: the bus is the instance's, shared by its transaction contexts. */
@@ -59,9 +73,11 @@ const states = new WeakMap<Bus, StoreState>();
 function forget(state: StoreState, change: CatalogueChange | null): void {
   state.generation++;
   state.replies.clear();
+  state.bodies.clear();
   state.size = 0;
   state.totals.clear();
   state.anchors.clear();
+  state.categories = undefined;
   if (change?.goods) for (const id of change.goods) state.cards.delete(Number(id));
   else state.cards.clear();
 }
@@ -75,6 +91,7 @@ function stateOf(ctx: ServerContext): StoreState {
     foreignStamp: null,
     checkedAt: 0,
     replies: new Map(),
+    bodies: new Map(),
     size: 0,
     totals: new Map(),
     anchors: new Map(),
@@ -119,7 +136,8 @@ export class CatalogueStore {
     this.generation = state?.generation ?? 0;
   }
 
-  static async of(ctx: ServerContext, now = Date.now()): Promise<CatalogueStore> {
+  /** A store to read and keep by; at once, unless the SQLite file's writes are due to be looked for. */
+  static of(ctx: ServerContext, now = Date.now()): CatalogueStore | Promise<CatalogueStore> {
     if (ctx.db.isTransaction) return new CatalogueStore(null, false);
     const state = stateOf(ctx);
     // On SQLite another program may write the file (a migration, a script): its commits are looked
@@ -129,9 +147,11 @@ export class CatalogueStore {
       (now - state.checkedAt >= FOREIGN_WRITE_CHECK_MS || now < state.checkedAt)
     ) {
       state.checkedAt = now;
-      const stamp = await foreignWriteStamp(ctx.db);
-      if (state.foreignStamp !== null && stamp !== state.foreignStamp) forget(state, null);
-      state.foreignStamp = stamp;
+      return foreignWriteStamp(ctx.db).then((stamp) => {
+        if (state.foreignStamp !== null && stamp !== state.foreignStamp) forget(state, null);
+        state.foreignStamp = stamp;
+        return new CatalogueStore(state);
+      });
     }
     return new CatalogueStore(state);
   }
@@ -149,39 +169,71 @@ export class CatalogueStore {
     card: (row: GoodsListRow) => Buffer,
   ): Promise<Card[]> {
     const kept = this.live?.cards;
-    let found: Map<number, Card> | undefined;
-    let missing = kept ? ids.filter((id) => !kept.has(id)) : ids;
-    if (kept && missing.length && kept.size + missing.length > MAX_CARDS) {
+    // Most pages are all kept: one pass, and nothing more is made for them.
+    const out: Card[] = [];
+    let missing: number[] | undefined;
+    for (const id of ids) {
+      const c = kept?.get(id);
+      if (c) out.push(c);
+      else (missing ??= []).push(id);
+    }
+    if (!missing) return out;
+    // Full: start again, reading this page's cards whole.
+    if (kept && kept.size + missing.length > MAX_CARDS) {
       kept.clear();
       missing = ids;
     }
-    if (missing.length) {
-      found = new Map();
-      const rows = await load(missing);
-      const keep = this.live?.cards;
-      for (const row of rows) {
-        const c = { row, json: card(row) };
-        found.set(row.id, c);
-        keep?.set(row.id, c);
-      }
+    const found = new Map<number, Card>();
+    const rows = await load(missing);
+    const keep = this.live?.cards;
+    for (const row of rows) {
+      const c = { row, json: card(row) };
+      found.set(row.id, c);
+      keep?.set(row.id, c);
     }
-    const out: Card[] = [];
+    out.length = 0;
     for (const id of ids) {
-      const c = found?.get(id) ?? kept?.get(id);
+      const c = found.get(id) ?? kept?.get(id);
       if (c) out.push(c);
     }
     return out;
   }
 
   async reply(key: string, build: () => Promise<Buffer>): Promise<StoredReply> {
-    const hit = this.storeReplies ? this.live?.replies.get(key) : undefined;
-    if (hit) return hit;
-    const stored: StoredReply = { identity: await build() };
+    return this.stored(key) ?? this.keep(key, await build());
+  }
+
+  /** The stored reply of this key, if any (no database round trip). */
+  stored(key: string): StoredReply | undefined {
+    return this.storeReplies ? this.live?.replies.get(key) : undefined;
+  }
+
+  /**
+   * The stored reply to a request body of this text, when one of the same text was answered with a
+   * stored reply since the catalogue last changed: the same text is the same list and page.
+   */
+  storedFor(bodyText: string): StoredReply | undefined {
+    const key = this.storeReplies ? this.live?.bodies.get(bodyText) : undefined;
+    return key === undefined ? undefined : this.stored(key);
+  }
+
+  /** Remembers that a body of this text is answered by the reply of `key`. */
+  answers(bodyText: string, key: string): void {
     const state = this.storeReplies ? this.live : null;
-    const size = stored.identity.length + key.length;
+    if (!state || bodyText.length > MAX_BODY_TEXT || !state.replies.has(key)) return;
+    if (state.bodies.size >= MAX_REPLIES) state.bodies.clear();
+    state.bodies.set(bodyText, key);
+  }
+
+  /** Keeps the bytes built for this key since the store was opened; the reply to send either way. */
+  keep(key: string, bytes: Buffer): StoredReply {
+    const stored: StoredReply = { identity: bytes };
+    const state = this.storeReplies ? this.live : null;
+    const size = bytes.length + key.length;
     if (state && size <= REPLY_BUDGET) {
       if (state.size + size > REPLY_BUDGET || state.replies.size >= MAX_REPLIES) {
         state.replies.clear();
+        state.bodies.clear();
         state.size = 0;
       }
       state.replies.set(key, stored);
@@ -190,15 +242,17 @@ export class CatalogueStore {
     return stored;
   }
 
-  /** The stored reply of this key, if any (no database round trip). */
-  stored(key: string): StoredReply | undefined {
-    return this.storeReplies ? this.live?.replies.get(key) : undefined;
+  async total(key: string, count: () => Promise<number>): Promise<number> {
+    return this.knownTotal(key) ?? this.keepTotal(key, await count());
   }
 
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    const known = this.live?.totals.get(key);
-    if (known !== undefined) return known;
-    const total = await count();
+  /** How many goods the list holds, if counted (or seen at its end) since the catalogue last changed. */
+  knownTotal(key: string): number | undefined {
+    return this.live?.totals.get(key);
+  }
+
+  /** Remembers the list's size, read since this store was opened. */
+  keepTotal(key: string, total: number): number {
     const state = this.live;
     if (state) {
       if (state.totals.size >= MAX_REPLIES) state.totals.clear();
@@ -207,31 +261,56 @@ export class CatalogueStore {
     return total;
   }
 
+  /** The category tree, read once until the catalogue changes (from `db`, the store's own or its transaction's). */
+  async categoryTree(db: Kysely<DB>): Promise<CategoryTree> {
+    const kept = this.live?.categories;
+    if (kept) return kept;
+    const tree = await readCategoryTree(db);
+    const state = this.live;
+    if (state) state.categories = tree;
+    return tree;
+  }
+
   /** Where the pages of one list ended, as far as known. */
   pageEnds(key: string): PageEnds {
-    return {
-      anchor: (offset) => {
-        const known = this.live?.anchors.get(key);
-        if (!known) return undefined;
-        const exact = known.get(offset);
-        if (exact) return { at: offset, anchor: exact };
-        let best: number | undefined;
-        for (const at of known.keys()) if (at <= offset && (best === undefined || at > best)) best = at;
-        return best === undefined ? undefined : { at: best, anchor: known.get(best)! };
-      },
-      // Remembers that the row `anchor` is the one at position `offset - 1`.
-      setAnchor: (offset, anchor) => {
-        const state = this.live;
-        if (!state) return;
-        let known = state.anchors.get(key);
-        if (!known) {
-          if (state.anchors.size >= MAX_REPLIES) state.anchors.clear();
-          state.anchors.set(key, (known = new Map()));
-        }
-        if (known.size >= 1000) known.clear();
-        known.set(offset, anchor);
-      },
-    };
+    return new ListEnds(this, key);
+  }
+
+  /** The page ends of a list, unless a change was heard since this store was opened. */
+  anchorsOf(key: string, make: boolean): Map<number, Anchor> | undefined {
+    const state = this.live;
+    if (!state) return undefined;
+    let known = state.anchors.get(key);
+    if (!known && make) {
+      if (state.anchors.size >= MAX_REPLIES) state.anchors.clear();
+      state.anchors.set(key, (known = new Map()));
+    }
+    return known;
+  }
+}
+
+class ListEnds implements PageEnds {
+  constructor(
+    private readonly store: CatalogueStore,
+    private readonly key: string,
+  ) {}
+
+  anchor(offset: number): { at: number; anchor: Anchor } | undefined {
+    const known = this.store.anchorsOf(this.key, false);
+    if (!known) return undefined;
+    const exact = known.get(offset);
+    if (exact) return { at: offset, anchor: exact };
+    let best: number | undefined;
+    for (const at of known.keys()) if (at <= offset && (best === undefined || at > best)) best = at;
+    return best === undefined ? undefined : { at: best, anchor: known.get(best)! };
+  }
+
+  /** Remembers that the row `anchor` is the one at position `offset - 1`. */
+  setAnchor(offset: number, anchor: Anchor): void {
+    const known = this.store.anchorsOf(this.key, true);
+    if (!known) return;
+    if (known.size >= 1000) known.clear();
+    known.set(offset, anchor);
   }
 }
 
@@ -239,6 +318,19 @@ export class CatalogueStore {
 export function chooseEncoding(acceptEncoding: string | string[] | undefined): Encoding {
   if (!acceptEncoding) return 'identity';
   const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  // Clients send few distinct headers: each is read once.
+  if (text.length > 200) return readAcceptEncoding(text);
+  let chosen = chosenEncodings.get(text);
+  if (chosen === undefined) {
+    if (chosenEncodings.size >= 200) chosenEncodings.clear();
+    chosenEncodings.set(text, (chosen = readAcceptEncoding(text)));
+  }
+  return chosen;
+}
+
+const chosenEncodings = new Map<string, Encoding>();
+
+function readAcceptEncoding(text: string): Encoding {
   let gzip = false;
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

@@ -44,7 +44,7 @@ import {
   readGoods,
   saveGoods,
 } from '../../lib/catalogue-admin/goods';
-import { storeImage, uploadMessages } from '../../lib/uploads';
+import { storeImage, uploadMessages, withUploads } from '../../lib/uploads';
 
 const id = {
   type: 'object',
@@ -250,7 +250,7 @@ export default async function catalogueRoutes(app: FastifyInstance, ctx: ServerC
   app.get<{ Params: IdParams }>('/admin/api/goods/:id', byId, goodsRecord);
   app.post('/admin/api/goods', { preHandler: guard }, createGoods);
   app.put<{ Params: IdParams }>('/admin/api/goods/:id', byId, changeGoods);
-  app.post('/admin/api/uploads', { preHandler: guard }, upload);
+  await withUploads(app, (scope) => scope.post('/admin/api/uploads', { preHandler: guard }, upload));
   app.get('/admin/api/categories', { preHandler: guard }, categories);
   app.post('/admin/api/categories', { preHandler: guard }, addCategory);
   app.patch<{ Params: IdParams }>('/admin/api/categories/:id', byId, changeCategory);

@@ -1,0 +1,68 @@
+import type Database from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
+import type pg from 'pg';
+import type { DB } from './types';
+
+type Handle = { sqlite: Database.Database; statements: Map<string, Database.Statement> } | { pool: pg.Pool };
+
+/** The driver handle under each database handle (never under a transaction's: those go through the builder). */
+const handles = new WeakMap<Kysely<DB>, Handle>();
+
+const MAX_STATEMENTS = 500;
+
+export function readDirectly(
+  db: Kysely<DB>,
+  handle: { sqlite: Database.Database } | { pool: pg.Pool },
+): void {
+  handles.set(
+    db,
+    'sqlite' in handle ? { sqlite: handle.sqlite, statements: new Map() } : { pool: handle.pool },
+  );
+}
+
+/**
+ * The rows of a read as arrays of their column values: hot reads (a goods page's ids) skip the
+ * builder's per-query work and the driver's object per row. `firstOnly` gives each row's first value.
+ *
+ * SQLite has one connection, and the builder keeps other requests off it while a transaction is open
+ * on it (its connection lock): a read here runs only while none is open, synchronously, so it can
+ * neither see another request's unfinished writes nor run inside its transaction. While one is open
+ * the read waits for the lock through the builder like any other query. On PostgreSQL the read takes
+ * a pooled connection of its own, as the builder's would.
+ */
+async function read(db: Kysely<DB>, text: string, values: readonly unknown[], firstOnly: boolean) {
+  const handle = handles.get(db);
+  if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
+    const key = firstOnly ? text : `rows:${text}`;
+    let statement = handle.statements.get(key);
+    if (!statement) {
+      if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
+      const prepared = handle.sqlite.prepare(text);
+      statement = firstOnly ? prepared.pluck() : prepared.raw();
+      handle.statements.set(key, statement);
+    }
+    return statement.all(values) as unknown[];
+  }
+  let rows: unknown[][];
+  if (handle && 'pool' in handle) {
+    rows = (await handle.pool.query({ text, values: [...values], rowMode: 'array' })).rows as unknown[][];
+  } else {
+    const result = await db.executeQuery<Record<string, unknown>>(CompiledQuery.raw(text, [...values]));
+    rows = result.rows.map((row) => Object.values(row));
+  }
+  return firstOnly ? rows.map((row) => row[0]) : rows;
+}
+
+/** The first column of every row of a read (see `read`). */
+export function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Promise<T[]> {
+  return read(db, text, values, true) as Promise<T[]>;
+}
+
+/** Every row of a read as the array of its columns' values, in the order the SQL names them. */
+export function rowArrays<T extends unknown[]>(
+  db: Kysely<DB>,
+  text: string,
+  values: readonly unknown[],
+): Promise<T[]> {
+  return read(db, text, values, false) as Promise<T[]>;
+}
