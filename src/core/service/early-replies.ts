@@ -3,6 +3,7 @@
 
 interface Early {
   promise: Promise<unknown>;
+  asked: number;
   settled: boolean;
   ok: boolean;
   value?: unknown;
@@ -10,12 +11,15 @@ interface Early {
 
 const early = new Map<string, Early>();
 
+/** A reply no screen took this long after it was asked for is left to go stale, never shown. */
+export const EARLY_REPLY_TTL_MS = 30_000;
+
 /** The key of an early reply: the operation and the record it is for. */
 export const earlyReplyKey = (operation: string, id: unknown) => `${operation}:${String(id)}`;
 
 /** Keeps the reply under `key` for its screen. The promise given back never rejects. */
 export function keepEarlyReply(key: string, reply: Promise<unknown>): Promise<void> {
-  const entry: Early = { promise: reply, settled: false, ok: false };
+  const entry: Early = { promise: reply, asked: Date.now(), settled: false, ok: false };
   early.set(key, entry);
   return reply.then(
     (value) => void Object.assign(entry, { settled: true, ok: true, value }),
@@ -25,11 +29,13 @@ export function keepEarlyReply(key: string, reply: Promise<unknown>): Promise<vo
 
 /**
  * The early reply under `key`, once: its value when it is in, else the request still running; nothing
- * when none was asked for or it failed (the screen then asks again and reports the failure itself).
+ * when none was asked for, it failed (the screen then asks again and reports the failure itself) or it
+ * is older than `EARLY_REPLY_TTL_MS`.
  */
 export function takeEarlyReply<T>(key: string): { value: T } | { pending: Promise<T> } | undefined {
   const entry = early.get(key);
   early.delete(key);
-  if (!entry || (entry.settled && !entry.ok)) return undefined;
+  if (!entry || (entry.settled && !entry.ok) || Date.now() - entry.asked > EARLY_REPLY_TTL_MS)
+    return undefined;
   return entry.settled ? { value: entry.value as T } : { pending: entry.promise as Promise<T> };
 }
