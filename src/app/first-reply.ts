@@ -3,6 +3,7 @@
 // the frame and the data. Only screens whose first request follows from their address are listed.
 import type { AppRuntime } from '@/core/bootstrap/context';
 import { earlyReplyKey, keepEarlyReply } from '@/core/service/early-replies';
+import { firstListPage } from '@/pages/goods/list.request';
 
 type FirstRequest = (
   runtime: AppRuntime,
@@ -12,8 +13,15 @@ type FirstRequest = (
 const FIRST_REQUESTS: Record<string, FirstRequest> = {
   'pages/goods/detail': (runtime, query) =>
     query.id
-      ? [earlyReplyKey('goods.info.info', query.id), () => runtime.service.goods.info.info({ id: query.id })]
+      ? [
+          earlyReplyKey('app/goods/info/info', { id: query.id }),
+          () => runtime.service.goods.info.info({ id: query.id }),
+        ]
       : undefined,
+  'pages/goods/list': (runtime, query) => {
+    const body = firstListPage(query);
+    return [earlyReplyKey('app/goods/info/page', body), () => runtime.service.goods.info.page(body)];
+  },
 };
 
 /**

@@ -2,6 +2,7 @@
 // namespace, and every operation a function that runs the group's request with the operation's
 // method and path (payload as body for POST, as query otherwise).
 import { BaseService } from '../service/base';
+import { earlyReplyKey, hasEarlyReplies, takeEarlyReply } from '../service/early-replies';
 import type { RequestClient } from '../service/request-client';
 import type { RequestOptions } from '../service/types';
 import type { ServiceReplies, TokenRecord } from '../service/records';
@@ -60,8 +61,15 @@ function buildGroup(group: Record<string, unknown>, client: RequestClient): Base
     if (!op || typeof op !== 'object' || typeof op.path !== 'string') continue;
     const method = (op.method ?? 'get').toUpperCase();
     const isPost = method === 'POST';
-    service[name] = (data?: any) =>
-      service.request(isPost ? { url: op.path, method, data } : { url: op.path, method, params: data });
+    const operation = `${group.namespace as string}/${name}`;
+    service[name] = (data?: any) => {
+      // The first screen's data may have been asked for while the app started: that reply, once.
+      const early = hasEarlyReplies() ? takeEarlyReply(earlyReplyKey(operation, data)) : undefined;
+      if (early) return 'value' in early ? Promise.resolve(early.value) : early.pending;
+      return service.request(
+        isPost ? { url: op.path, method, data } : { url: op.path, method, params: data },
+      );
+    };
   }
   return service;
 }

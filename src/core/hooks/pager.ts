@@ -5,7 +5,9 @@ import { getRuntime } from '../bootstrap/context';
 import type { PageFeedback } from './feedback';
 import type { PageReply, Pagination } from '../service/records';
 
-export const PAGE_SIZE = 20;
+import { PAGE_SIZE } from './page-size';
+
+export { PAGE_SIZE };
 
 export type { PageReply, Pagination } from '../service/records';
 

@@ -14,8 +14,20 @@ const early = new Map<string, Early>();
 /** A reply no screen took this long after it was asked for is left to go stale, never shown. */
 export const EARLY_REPLY_TTL_MS = 30_000;
 
-/** The key of an early reply: the operation and the record it is for. */
-export const earlyReplyKey = (operation: string, id: unknown) => `${operation}:${String(id)}`;
+/** The key of an early reply: the operation ("app/goods/info/page") and its payload, whatever its fields' order. */
+export const earlyReplyKey = (operation: string, payload: unknown) => `${operation} ${canonical(payload)}`;
+
+function canonical(value: unknown): string {
+  if (value === undefined) return '';
+  return JSON.stringify(value, (_key, v: unknown) =>
+    v && typeof v === 'object' && !Array.isArray(v)
+      ? Object.fromEntries(Object.entries(v).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+      : v,
+  );
+}
+
+/** Whether any early reply waits: the service tree asks before each request. */
+export const hasEarlyReplies = () => early.size > 0;
 
 /** Keeps the reply under `key` for its screen. The promise given back never rejects. */
 export function keepEarlyReply(key: string, reply: Promise<unknown>): Promise<void> {

@@ -100,7 +100,7 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   }
 
   // The goods asked for while the app started: drawn with the screen's first render when it is in.
-  let first = takeEarlyReply<GoodsInfo | null>(earlyReplyKey('goods.info.info', query.id));
+  let first = takeEarlyReply<GoodsInfo | null>(earlyReplyKey('app/goods/info/info', { id: query.id }));
   if (first && 'value' in first) {
     try {
       spec.clear();

@@ -3,6 +3,7 @@ import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, type FakeRequest, type FakeServer } from '../../../test/fake-server';
+import { askFirstReply } from '@/app/first-reply';
 import { useGoodsListScreen, type GoodsListQuery, type SortItem } from './list.model';
 
 let platform: MemoryPlatform;
@@ -10,8 +11,9 @@ let server: FakeServer;
 
 const type = (id: number, parentId: number | null) => ({ id, name: `c${id}`, pic: '', parentId, sortNum: 0 });
 
-async function openList(query: GoodsListQuery = {}, total = 45) {
-  ({ platform } = createTestRuntime({ startAt: '/pages/goods/list' }));
+async function openList(query: GoodsListQuery = {}, total = 45, askedEarly = false) {
+  let runtime;
+  ({ platform, runtime } = createTestRuntime({ startAt: '/pages/goods/list' }));
   server = createFakeServer(platform);
   server.on('goods.info.page', (req: FakeRequest) => {
     const { page, size } = req.payload;
@@ -22,6 +24,7 @@ async function openList(query: GoodsListQuery = {}, total = 45) {
     return { list, pagination: { page, size, total } };
   });
   server.ok('goods.type.list', [type(1, null), type(3, 1), type(7, 1), type(2, null), type(9, 99)]);
+  if (askedEarly) await askFirstReply(runtime, 'pages/goods/list', query as Record<string, string>, 1000);
   const scope = effectScope();
   const screen = scope.run(() => useGoodsListScreen(query))!;
   await screen.onReady();
@@ -29,6 +32,24 @@ async function openList(query: GoodsListQuery = {}, total = 45) {
 }
 
 const lastPage = () => server.last('goods.info.page')!.payload as Record<string, unknown>;
+
+describe('goods list opened first', () => {
+  it.each<GoodsListQuery>([
+    {},
+    { typeId: '3', sort: 'asc' },
+    { keyWord: 'соска', categoryId: '5' },
+    { size: '10' },
+  ])(
+    'takes the first page asked for while the app started, with no request of its own: %o',
+    async (query) => {
+      const screen = await openList(query, 45, true);
+      expect(server.calls('goods.info.page')).toHaveLength(1);
+      expect(screen.pager.list.value.length).toBeGreaterThan(0);
+      await screen.onReachBottom();
+      expect(lastPage().page).toBe(2);
+    },
+  );
+});
 
 describe('goods list parameters', () => {
   it('starts by sortNum with the query on top, under the loading mask', async () => {

@@ -9,6 +9,7 @@ import { usePager } from '@/core/hooks/pager';
 import { buildCategoryTree, categoryList, type CategoryNode } from '@/components/goods/category-tree';
 import { useMasonry } from '@/components/goods/item/masonry';
 import type { GoodsEntry } from '@/components/goods/item/item.model';
+import { DEFAULT_ORDER } from './list.request';
 
 export type GoodsListQuery = Record<string, string | undefined>;
 export type SortDirection = '' | 'asc' | 'desc';
@@ -26,7 +27,7 @@ export interface FilterForm {
   typeId: number[];
 }
 
-export const DEFAULT_ORDER = { order: 'sortNum', sort: 'desc' } as const;
+export { DEFAULT_ORDER };
 export const LIST_TITLE_KEY = 'pages.goods.list.title';
 
 /** The one category a list was opened for (from the category screen or the home grid), if any. */
