@@ -47,31 +47,34 @@ const auditOf = async (target: string) =>
 describe('orders', () => {
   it('two racing ship requests ship once; the shopper sees the carrier and tracking number', async () => {
     const { token, orderId } = await paidOrder();
-    const ship = { carrier: 'Kazpost', trackingNumber: 'kz 1234 5678' };
-    const results = await Promise.all([
-      act(`/admin/api/orders/${orderId}/ship`, ship),
-      act(`/admin/api/orders/${orderId}/ship`, { ...ship, trackingNumber: 'KZ99990000' }),
-    ]);
+    const ships = [
+      { carrier: 'Kazpost', trackingNumber: 'kz 1234 5678' },
+      { carrier: 'Kazpost', trackingNumber: 'KZ99990000' },
+    ];
+    const results = await Promise.all(ships.map((ship) => act(`/admin/api/orders/${orderId}/ship`, ship)));
     expect(results.map((r) => r.status).sort()).toEqual([200, 409]);
+    // Either may win the race; the number is kept as written without spaces, in capitals.
+    const won = results[0]!.status === 200 ? ships[0]! : ships[1]!;
+    const number = won.trackingNumber.replace(/\s+/g, '').toUpperCase();
     const logistics = await call(app, 'GET', '/app/order/info/logistics', { token, query: { orderId } });
-    expect(logistics.body.data).toMatchObject({ expName: 'Kazpost', number: 'KZ12345678' });
+    expect(logistics.body.data).toMatchObject({ expName: 'Kazpost', number });
     expect(logistics.body.data.list).toHaveLength(1);
     expect((await orderInfo(app, token, orderId)).data).toMatchObject({
       status: 2,
-      logistics: { num: 'KZ12345678' },
+      logistics: { num: number },
     });
     const audit = await auditOf(`order:${orderId}`);
     expect(audit).toEqual([
       expect.objectContaining({
         action: 'order.ship',
         before: { status: 1 },
-        after: { status: 2, carrier: 'Kazpost', trackingNumber: 'KZ12345678' },
+        after: { status: 2, carrier: 'Kazpost', trackingNumber: number },
       }),
     ]);
 
     // A tracking number already used on another order is refused, and nothing ships.
     const other = await paidOrder();
-    const reused = await act(`/admin/api/orders/${other.orderId}/ship`, ship);
+    const reused = await act(`/admin/api/orders/${other.orderId}/ship`, won);
     expect(reused.status).toBe(409);
     expect((await orderInfo(app, other.token, other.orderId)).data.status).toBe(1);
 
