@@ -51,3 +51,11 @@ export function takeEarlyReply<T>(key: string): { value: T } | { pending: Promis
     return undefined;
   return entry.settled ? { value: entry.value as T } : { pending: entry.promise as Promise<T> };
 }
+
+/** The value of the early reply under `key` when it is already in (taken); one still running stays kept. */
+export function takeEarlyValue<T>(key: string): { value: T } | undefined {
+  const entry = early.get(key);
+  if (!entry?.settled) return undefined;
+  const taken = takeEarlyReply<T>(key);
+  return taken && 'value' in taken ? taken : undefined;
+}

@@ -5,7 +5,7 @@ import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
-import { earlyReplyKey, takeEarlyReply } from '@/core/service/early-replies';
+import { earlyReplyKey, takeEarlyValue } from '@/core/service/early-replies';
 import { picture } from '@/common/media/picture';
 import { goodsName, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
@@ -99,29 +99,31 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     if (sku) spec.set(sku);
   }
 
-  // The goods asked for while the app started: drawn with the screen's first render when it is in.
-  let first = takeEarlyReply<GoodsInfo | null>(earlyReplyKey('app/goods/info/info', { id: query.id }));
-  if (first && 'value' in first) {
+  // The goods asked for while the app started, when they are in: drawn with the screen's first render
+  // (a request still running is handed to the first load by the service tree).
+  let shownEarly = false;
+  const early = takeEarlyValue<GoodsInfo | null>(earlyReplyKey('app/goods/info/info', { id: query.id }));
+  if (early) {
     try {
       spec.clear();
-      show(first.value);
+      show(early.value);
+      shownEarly = true;
     } catch {
-      first = undefined;
+      // An empty record: the first load asks again.
     }
   }
 
   /** Clears the selection, loads the goods and selects its default SKU. False when nothing arrived. */
   async function load(): Promise<boolean> {
-    const early = first;
-    first = undefined;
-    if (early && 'value' in early && goods.value) return true;
+    if (shownEarly) {
+      shownEarly = false;
+      return true;
+    }
     spec.clear();
     const mine = ++seq;
     loading.value = true;
     try {
-      const record = await (early && 'pending' in early
-        ? early.pending
-        : service.goods.info.info({ id: query.id }));
+      const record = await service.goods.info.info({ id: query.id });
       if (mine !== seq || !alive) return false;
       show(record);
       return true;

@@ -9,7 +9,7 @@ import { usePager } from '@/core/hooks/pager';
 import { buildCategoryTree, categoryList, type CategoryNode } from '@/components/goods/category-tree';
 import { useMasonry } from '@/components/goods/item/masonry';
 import type { GoodsEntry } from '@/components/goods/item/item.model';
-import { DEFAULT_ORDER } from './list.request';
+import { DEFAULT_ORDER, firstListParams } from './list.request';
 
 export type GoodsListQuery = Record<string, string | undefined>;
 export type SortDirection = '' | 'asc' | 'desc';
@@ -120,10 +120,7 @@ export function useGoodsListScreen(query: GoodsListQuery = {}) {
 
   /** First load: the default order, then every field of the route query on top of it. */
   function onReady(): Promise<void> {
-    const fromQuery = Object.fromEntries(Object.entries(query).filter(([, v]) => v !== undefined));
-    return Promise.all([load({ ...DEFAULT_ORDER, ...fromQuery, page: 1 }), loadCategoryName()]).then(
-      () => undefined,
-    );
+    return Promise.all([load(firstListParams(query)), loadCategoryName()]).then(() => undefined);
   }
 
   const offLanguage = device.events.on('languageChanged', () => void loadCategoryName());
