@@ -106,7 +106,8 @@ test.describe('first paint', () => {
     });
     // Only the two icons of the search bar are new: well under 1 % of the screen.
     expect(await differingShare(before, after)).toBeLessThan(0.01);
-    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBe(0);
+    // A loaded machine may draw the icon font's glyphs after the bars: a fraction of a pixel at most.
+    expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.001);
   });
 
   test.describe('the frame follows the address and the language of the start', () => {

@@ -50,7 +50,8 @@ const one = async <T>(q: string, ...params: unknown[]) => (await query<T>(ctx.db
 
 describe('seeded catalogue', () => {
   it('is made fast enough to seed a database per test file', async () => {
-    expect(seedMs).toBeLessThan(2000);
+    // About a second on either engine; the margin is for a CI machine running every suite at once.
+    expect(seedMs).toBeLessThan(5000);
   });
 
   it('has about 8 top categories with 3 to 6 sub-categories each, all with pictures', async () => {

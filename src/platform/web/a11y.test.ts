@@ -30,6 +30,13 @@ describe('Vant markup fixes', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(later.querySelector('.van-list')!.hasAttribute('role')).toBe(false);
     expect(later.querySelector('input')!.getAttribute('aria-label')).toBe('上传/拍摄');
+
+    // The kit setting the role again on a list already drawn, and an input put into markup already there.
+    later.querySelector('.van-list')!.setAttribute('role', 'feed');
+    later.querySelector('.van-list')!.insertAdjacentHTML('beforeend', '<input class="van-uploader__input">');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(later.querySelector('.van-list')!.hasAttribute('role')).toBe(false);
+    expect(later.querySelector('.van-list input')!.getAttribute('aria-label')).toBe('上传/拍摄');
     stop();
   });
 

@@ -5,18 +5,40 @@
 // announced when it appears.
 import { text } from './texts';
 
+const FEED_LIST = '.van-list[role="feed"]';
+const UPLOAD_INPUT = 'input.van-uploader__input:not([aria-label])';
+const TOAST_DIALOG = '.van-toast[role="dialog"]';
+
+/** Corrects every element of `root` below it (the root itself is left to `fixElement`). */
 export function fixVantMarkup(root: ParentNode): void {
-  for (const el of root.querySelectorAll('.van-list[role="feed"]')) el.removeAttribute('role');
-  for (const el of root.querySelectorAll<HTMLInputElement>('input.van-uploader__input:not([aria-label])')) {
-    el.setAttribute('aria-label', text('uploadPhoto'));
-  }
-  for (const el of root.querySelectorAll('.van-toast[role="dialog"]')) {
-    el.setAttribute('role', 'status');
-    el.setAttribute('aria-live', 'polite');
-    el.setAttribute('aria-atomic', 'true');
-    el.removeAttribute('tabindex');
-  }
+  for (const el of root.querySelectorAll(FEED_LIST)) fixFeedList(el);
+  for (const el of root.querySelectorAll<HTMLInputElement>(UPLOAD_INPUT)) fixUploadInput(el);
+  for (const el of root.querySelectorAll(TOAST_DIALOG)) fixToast(el);
   for (const field of root.querySelectorAll('.van-field')) tieFieldError(field);
+}
+
+/** Corrects one element and the field it sits in, without looking at what it holds. */
+function fixElement(el: Element): void {
+  if (el.matches(FEED_LIST)) fixFeedList(el);
+  else if (el.matches(UPLOAD_INPUT)) fixUploadInput(el);
+  else if (el.matches(TOAST_DIALOG)) fixToast(el);
+  const field = el.closest('.van-field');
+  if (field) tieFieldError(field);
+}
+
+function fixFeedList(el: Element): void {
+  el.removeAttribute('role');
+}
+
+function fixUploadInput(el: HTMLInputElement): void {
+  el.setAttribute('aria-label', text('uploadPhoto'));
+}
+
+function fixToast(el: Element): void {
+  el.setAttribute('role', 'status');
+  el.setAttribute('aria-live', 'polite');
+  el.setAttribute('aria-atomic', 'true');
+  el.removeAttribute('tabindex');
 }
 
 let errorIds = 0;
@@ -39,17 +61,33 @@ function tieFieldError(field: Element): void {
   }
 }
 
+/**
+ * Corrects the document now and then whatever is drawn into it. Only what changed is looked at: the
+ * subtrees added, and the elements whose children or role changed (a page of goods cards added to a long
+ * feed costs that page, not the feed).
+ */
 export function watchVantMarkup(doc: Document): () => void {
   fixVantMarkup(doc);
-  let queued = false;
-  const observer = new MutationObserver(() => {
-    if (queued) return;
-    queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      fixVantMarkup(doc);
-    });
+  const changed = new Set<Element>();
+  const added = new Set<Element>();
+  const observer = new MutationObserver((records) => {
+    const first = changed.size === 0 && added.size === 0;
+    for (const record of records) {
+      if (record.target instanceof Element) changed.add(record.target);
+      for (const node of record.addedNodes) if (node instanceof Element) added.add(node);
+    }
+    if (first) queueMicrotask(flush);
   });
+  function flush(): void {
+    for (const el of added) {
+      if (!el.isConnected) continue;
+      fixElement(el);
+      fixVantMarkup(el);
+    }
+    for (const el of changed) if (el.isConnected) fixElement(el);
+    added.clear();
+    changed.clear();
+  }
   observer.observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['role'] });
   return () => observer.disconnect();
 }
