@@ -158,6 +158,10 @@ async function expectTakenOverInPlace(
   axe: () => Promise<void>,
 ): Promise<void> {
   await recordShifts(page);
+  const assets: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/assets/')) assets.push(request.url());
+  });
   const release = await holdEntry(page);
   await page.goto(path, { waitUntil: 'commit' });
   await expect(page.locator(pairs[0]![0])).toBeVisible();
@@ -186,6 +190,8 @@ async function expectTakenOverInPlace(
   });
   // The icon font's glyphs come with the app and nudge the bars by a fraction of a pixel at most.
   expect(await page.evaluate(() => (window as unknown as { __shift: number }).__shift)).toBeLessThan(0.005);
+  // What the frame preloads is what the app then uses: no file of the build is fetched twice.
+  expect(assets.filter((url, i) => assets.indexOf(url) !== i)).toEqual([]);
 }
 
 test.describe('the server draws the first frame of the goods screens', () => {

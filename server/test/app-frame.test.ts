@@ -197,7 +197,7 @@ describe('the code of a framed screen', () => {
     const ru = hints((await page('/pages/goods/list')).body);
     expect(ru).toContain('<link rel="modulepreload" crossorigin href="/assets/list.js">');
     expect(ru).toContain('href="/assets/kit.js"');
-    expect(ru).toContain('<link rel="preload" as="style" href="/assets/kit.css">');
+    expect(ru).toContain('<link rel="preload" as="style" crossorigin href="/assets/kit.css">');
     // What the entry brings itself is not named twice; Russian start texts are in the entry.
     expect(ru).not.toMatch(/shared\.js|entry\.js|en-start/);
     expect(hints((await page('/pages/goods/list', { 'accept-language': 'en-US' })).body)).toContain(

@@ -66,7 +66,9 @@ export function screenPreloads(staticDir: string): (path: string, locale: Locale
       const css = [...new Set(files.flatMap((f) => f.css ?? []))];
       links =
         files.map((f) => `<link rel="modulepreload" crossorigin href="/${esc(f.file)}">`).join('') +
-        css.map((file) => `<link rel="preload" as="style" href="/${esc(file)}">`).join('');
+        // The app links a screen's style sheets as cross-origin requests: a preload of another mode
+        // would not be used and the sheet would come twice.
+        css.map((file) => `<link rel="preload" as="style" crossorigin href="/${esc(file)}">`).join('');
       cache.set(key, links);
     }
     return links;
