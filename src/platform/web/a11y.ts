@@ -12,7 +12,7 @@ const TOAST_DIALOG = '.van-toast[role="dialog"]';
 /** Corrects every element of `root` below it (the root itself is left to `fixElement`). */
 export function fixVantMarkup(root: ParentNode): void {
   for (const el of root.querySelectorAll(FEED_LIST)) fixFeedList(el);
-  for (const el of root.querySelectorAll<HTMLInputElement>(UPLOAD_INPUT)) fixUploadInput(el);
+  for (const el of root.querySelectorAll(UPLOAD_INPUT)) fixUploadInput(el);
   for (const el of root.querySelectorAll(TOAST_DIALOG)) fixToast(el);
   for (const field of root.querySelectorAll('.van-field')) tieFieldError(field);
 }
@@ -30,7 +30,7 @@ function fixFeedList(el: Element): void {
   el.removeAttribute('role');
 }
 
-function fixUploadInput(el: HTMLInputElement): void {
+function fixUploadInput(el: Element): void {
   el.setAttribute('aria-label', text('uploadPhoto'));
 }
 
