@@ -140,18 +140,23 @@ function firstPaint(): Plugin {
         let [css, js] = [FIRST_PAINT.css, FIRST_PAINT.js].map((path) => '/' + path);
         if (isBuild) {
           [css, js] = firstPaintFiles().map((file) => '/' + file.fileName);
-          // The entry's style sheet and script go to the end of the body, in that order.
+          // The entry's style sheet and script go to the end of the body, in that order, as preloads.
           const moved: string[] = [];
           html = html.replace(
             /\s*<(script type="module"[^>]*><\/script|link rel="stylesheet"[^>]*)>/g,
             (tag) => (moved.push(tag.trim()), ''),
           );
           moved.sort((a, b) => Number(a.startsWith('<script')) - Number(b.startsWith('<script')));
+          // The style sheet is only fetched here: first-paint.js links it in the head before the entry
+          // runs, so it comes before every screen's sheet the app links later, as the kit's base rules
+          // must (a screen's rules for a kit part override the part's own by coming after them).
           const started = moved.map((tag) =>
-            tag.replace(/^<script type="module"([^>]*)><\/script>$/, (_whole, attrs: string) => {
-              const entry = `<link rel="modulepreload"${attrs.replace(/ src=/, ' href=')} data-app-entry>`;
-              return entry.includes(' href=') ? entry : _whole;
-            }),
+            tag
+              .replace(/^<script type="module"([^>]*)><\/script>$/, (_whole, attrs: string) => {
+                const entry = `<link rel="modulepreload"${attrs.replace(/ src=/, ' href=')} data-app-entry>`;
+                return entry.includes(' href=') ? entry : _whole;
+              })
+              .replace(/^<link rel="stylesheet"([^>]*)>$/, '<link rel="preload" as="style"$1 data-app-style>'),
           );
           html = html.replace('</body>', `  ${started.join('\n    ')}\n  </body>`);
         }

@@ -39,6 +39,34 @@ test.describe('app shell', () => {
     }
   });
 
+  test("a screen loaded after the start keeps the kit's sizes for the parts it styles", async ({ page }) => {
+    // The kit's base rules (an icon's font, a button's height) come with the start; a screen's rules
+    // for those parts must still win, whether the screen opens first or later.
+    const cellIcon = () =>
+      currentScreen(page)
+        .locator('.van-cell__left-icon')
+        .first()
+        .evaluate((icon) => {
+          const style = getComputedStyle(icon);
+          return {
+            size: style.fontSize,
+            lineHeight: style.lineHeight,
+            wanted: getComputedStyle(icon.closest('.van-cell')!)
+              .getPropertyValue('--van-cell-icon-size')
+              .trim(),
+            cellLineHeight: getComputedStyle(icon.closest('.van-cell')!).lineHeight,
+          };
+        });
+    for (const open of ['/', '/pages/home/my']) {
+      await openApp(page, open);
+      if (open === '/') await tabBar(page).getByRole('button', { name: 'Профиль', exact: true }).click();
+      await expectScreen(page, 'pages/home/my');
+      const icon = await cellIcon();
+      expect(icon.size, open).toBe(icon.wanted);
+      expect(icon.lineHeight, open).toBe(icon.cellLineHeight);
+    }
+  });
+
   test('a tab keeps its state and scroll position when the user comes back to it', async ({ page }) => {
     await openApp(page, '/pages/home/category');
     // Make the screen scrollable and mark it, then leave and come back.

@@ -55,7 +55,8 @@ if (!entryUrl) {
 const preloads = tags(/<link\b[^>]*rel="modulepreload"[^>]*>/g)
   .map((tag) => attr(tag, 'href'))
   .filter((url) => url !== entryUrl);
-const styles = tags(/<link\b[^>]*rel="stylesheet"[^>]*>/g).map((tag) => attr(tag, 'href'));
+// Style sheets linked by the page, or preloaded for first-paint.js to link after the first paint.
+const styles = tags(/<link\b[^>]*(rel="stylesheet"|data-app-style)[^>]*>/g).map((tag) => attr(tag, 'href'));
 
 const entry = readFileSync(file(entryUrl));
 const assets = join(dist, 'assets');

@@ -5,9 +5,10 @@
 // are in the page's language (`lang`); a start in another language keeps the frame's boxes without
 // its words. Plain script: nothing here waits for the app's own code.
 //
-// It also starts the app: the built page preloads the entry (link[data-app-entry]) and the entry runs
-// once the frame is on the screen, so that a bundle which arrives early never delays that paint; the
-// preloads of the screen's code that the server may add (template[data-app-preload]) go out then too.
+// It also starts the app: the built page preloads the entry (link[data-app-entry]) and its style sheet
+// (link[data-app-style]), and both are put to use once the frame is on the screen, so that neither
+// delays that paint when it arrives early; the preloads of the screen's code that the server may add
+// (template[data-app-preload]) go out then too.
 (function () {
   var root = document.documentElement;
   if (!/^\/(index\.html)?$|^\/pages\/home\/index\/?$/.test(location.pathname)) {
@@ -29,6 +30,16 @@
   if (family(language || navigator.language) !== family(root.lang)) root.className += ' nv-shell-quiet';
 
   var start = function () {
+    // The app's style sheet, linked in the head now: before the sheets of the screens the app links
+    // later, which must come after it to override the kit's base rules.
+    var styles = document.querySelectorAll('link[data-app-style]');
+    for (var i = 0; i < styles.length; i++) {
+      var sheet = document.createElement('link');
+      sheet.rel = 'stylesheet';
+      if (styles[i].crossOrigin !== null) sheet.crossOrigin = styles[i].crossOrigin;
+      sheet.href = styles[i].href;
+      document.head.appendChild(sheet);
+    }
     // The screen's own code, which the server names for the address: fetched beside the entry.
     var preload = document.querySelector('template[data-app-preload]');
     if (preload) document.head.appendChild(preload.content);
