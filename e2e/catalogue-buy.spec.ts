@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { formatMoney, formatMoneyRange } from '../src/common/i18n/format';
-import { currentScreen, expect, expectScreen, openApp, signUp, test } from './fixtures';
+import { currentScreen, expect, expectScreen, openApp, signUp, tabBar, test } from './fixtures';
 
 // Prices as the Russian screens write them.
 const rub = (amount: number) => formatMoney('ru-RU', amount);
@@ -87,6 +87,11 @@ test.describe('buying from the catalogue', () => {
     await expect(pink).toContainText(rub(6190));
     await expect(white).toContainText(rub(5990));
     await axe();
+    // A short cart does not scroll, and its footer sits right on the tab bar (under its top border).
+    const cartFooter = await cart.locator('.nv-cart__footer').boundingBox();
+    const bar = await tabBar(page).boundingBox();
+    expect(Math.abs(cartFooter!.y + cartFooter!.height - bar!.y)).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => document.documentElement.scrollHeight - innerHeight)).toBe(0);
 
     // Quantity, then the specification of the other line.
     await pink.getByRole('button', { name: 'Увеличить' }).click();
