@@ -115,5 +115,18 @@ test.describe('merchant shop', () => {
     await page.goBack();
     await expectScreen(page, 'pages/goods/detail');
     await expect(specRow).toHaveText(chosen);
+
+    // Once more, with a goods of the shop opened in between: its own choice goes when it closes, the first
+    // goods' choice comes back.
+    await detail.getByRole('button', { name: 'В магазин' }).click();
+    await expectScreen(page, 'pages/merchant/shop');
+    await currentScreen(page).locator('.shop-goods__main').last().click();
+    await expectScreen(page, 'pages/goods/detail');
+    await expect(currentScreen(page).locator('.detail__spec-text')).not.toHaveText(chosen);
+    await page.goBack();
+    await expectScreen(page, 'pages/merchant/shop');
+    await page.goBack();
+    await expectScreen(page, 'pages/goods/detail');
+    await expect(currentScreen(page).locator('.detail__spec-text')).toHaveText(chosen);
   });
 });

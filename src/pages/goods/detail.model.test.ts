@@ -102,6 +102,31 @@ describe('goods detail loading and the default SKU', () => {
     expect(screen.spec.num).toBe(1);
   });
 
+  it('gets its own choice back when it shows again after another goods used the store', async () => {
+    const screen = await open(goodsRecord());
+    screen.spec.set(sku(53, 2, { price: 0 }));
+    await nextTick();
+    // Another goods opened on top (from the shop visited from here) chooses, then goes and clears.
+    screen.onHide();
+    screen.spec.clear();
+    screen.spec.set(sku(91, 3));
+    await nextTick();
+    screen.spec.clear();
+    await nextTick();
+    screen.onShow();
+    expect(screen.selected.value?.id).toBe(53);
+    expect(screen.specText.value).toBe('Selected: Colour: c53, Size: S');
+
+    // A choice cleared here stays cleared.
+    screen.clearSelection();
+    await nextTick();
+    screen.onHide();
+    screen.spec.set(sku(91, 3));
+    await nextTick();
+    screen.onShow();
+    expect(screen.selected.value).toBeUndefined();
+  });
+
   it('a failed first load shows no message, keeps the buttons off and offers a retry', async () => {
     let fail = true;
     const screen = await open(() => {

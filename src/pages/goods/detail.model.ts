@@ -3,7 +3,7 @@
 // specification popup). The selection itself lives in the `goods.spec` store.
 import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
-import { computed, getCurrentScope, onScopeDispose, ref, shallowRef } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch } from 'vue';
 import { useApp } from '@/core/bootstrap/context';
 import { earlyReplyKey, takeEarlyValue } from '@/core/service/early-replies';
 import { picture } from '@/common/media/picture';
@@ -91,6 +91,20 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
   const detailImages = computed(() => sections.value.images.map((url) => picture(url, SCREEN_WIDE_PICTURE)));
   const cartCount = computed(() => cart.num);
 
+  // The choice store is shared by every screen with a specification popup: another goods opened from
+  // the shop visited from here takes it over. This screen keeps its own choice while it shows, and
+  // puts it back when it shows again.
+  let showing = true;
+  let kept: GoodsSku | undefined;
+  watch(
+    () => spec.info,
+    (info) => {
+      if (showing) kept = info;
+    },
+    // Every change, as it is made: one undone before a later flush would otherwise go unseen.
+    { flush: 'sync' },
+  );
+
   function show(record: GoodsInfo | null | undefined): void {
     if (!record || typeof record !== 'object') throw new Error('empty goods record');
     goods.value = record;
@@ -158,6 +172,17 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     }
   }
 
+  function onHide(): void {
+    showing = false;
+  }
+
+  function onShow(): void {
+    showing = true;
+    if (!goods.value || spec.info === kept) return;
+    if (kept) spec.set(kept);
+    else spec.clear();
+  }
+
   /** Retry after a failed first load. */
   function retry(): Promise<void> {
     return onReady();
@@ -208,6 +233,8 @@ export function useGoodsDetailScreen(query: GoodsDetailQuery) {
     detailImages,
     cartCount,
     onReady,
+    onShow,
+    onHide,
     onPullDown,
     retry,
     openSelect,
