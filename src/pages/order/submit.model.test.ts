@@ -255,6 +255,15 @@ describe('order submission: submit', () => {
     expect(server.calls('order.info.create')).toHaveLength(0);
   });
 
+  it('opened without goods sends nothing and stays', async () => {
+    await open([]);
+    chooseAddress();
+    expect(screen.canSubmit.value).toBe(false);
+    await screen.submit();
+    expect(server.calls('order.info.create')).toHaveLength(0);
+    expect(opened()).toEqual([]);
+  });
+
   it('creates the order, takes its specifications out of the cart, pays from the balance and opens the detail', async () => {
     await open();
     const cart = useShoppingCartStore();

@@ -176,8 +176,11 @@ export function useOrderSubmitScreen() {
     return payload;
   }
 
+  /** Nothing to order (the screen opened without goods) or an order on its way: the button rests. */
+  const canSubmit = computed(() => goods.value.length > 0 && !submitting.value);
+
   async function submit(): Promise<void> {
-    if (submitting.value) return;
+    if (!canSubmit.value) return;
     const addressId = address.info?.id;
     if (addressId === undefined || addressId === null || addressId === '') {
       feedback.showToast(t('pages.order.submit.selectAddressFirst'));
@@ -215,6 +218,7 @@ export function useOrderSubmitScreen() {
 
   return {
     ready,
+    canSubmit,
     title,
     address,
     goods,
