@@ -122,6 +122,19 @@ function short(word: string): boolean {
 }
 
 /**
+ * Whether a list is read from goods_category (aliased `g`, with the goods table's names for its id,
+ * status and sort keys): one category chosen, and only filters on those columns.
+ */
+function byCategoryRows(spec: GoodsListSpec): boolean {
+  return (
+    spec.categoryIds.length === 1 &&
+    spec.merchantId === undefined &&
+    !spec.price &&
+    spec.words.every((w) => short(w) || indexed(w))
+  );
+}
+
+/**
  * How the goods of a list with short words are found: `ids` reads the goods of the rarest piece by id
  * and sorts them; `walk` follows the sort's index and looks each goods up among the pieces, which is
  * quicker when a piece is common enough that a page fills within a few hundred goods.
@@ -198,10 +211,17 @@ function goodsFilters(
     params.push(pattern, pattern);
   });
 
-  // The categories' own ids, read from the tree: one id takes the index of its category's pages.
+  // One category, with no filter that needs the goods row: its list is one range of goods_category
+  // (its goods and its sub-categories', in every sort). Otherwise the categories' own ids, read from
+  // the tree: one id takes the index of its category's pages.
   const ids = typeIds;
-  shape.push('c', ids === null ? 'any' : ids.length);
-  if (ids !== null && ids.length === 0) {
+  const closure = byCategoryRows(spec);
+  shape.push('c', closure ? 'rows' : ids === null ? 'any' : ids.length);
+  if (closure) {
+    const id = spec.categoryIds[0]!;
+    if (build) filters.push(() => sql<SqlBool>`g.ancestor_id = ${id}`);
+    params.push(id);
+  } else if (ids !== null && ids.length === 0) {
     if (build) filters.push(() => sql<SqlBool>`1 = 0`);
   } else if (ids !== null) {
     if (build) filters.push((eb) => eb('g.type_id', 'in', ids));
@@ -232,10 +252,12 @@ function goodsFilters(
 
 interface PageQueries {
   count: string;
-  /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
+  /** `[id, k]` rows (k: the sort value); bound with the filters' values, limit and offset. */
   ids: string;
+  /** The same reading the ids alone (a page's ids: no sort value to make on the way). */
+  idsOnly: string;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  after?: { sql: string; column: keyof GoodsListRow };
+  after?: { sql: string; idsOnly: string; column: keyof GoodsListRow };
 }
 
 const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
@@ -257,6 +279,10 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
   return cache;
 }
 
+function goodsFrom(db: Kysely<DB>) {
+  return db.selectFrom('goods as g');
+}
+
 function pageQueries(
   db: Kysely<DB>,
   engine: Engine,
@@ -270,11 +296,15 @@ function pageQueries(
   if (cached) return cached;
 
   const [orderKey, dir] = spec.order;
-  const base = db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  // goods_category names its columns as goods does: the filters and sorts read it as `g` alike.
+  const from = byCategoryRows(spec)
+    ? (db.selectFrom(sql<DB['goods']>`goods_category`.as('g')) as unknown as ReturnType<typeof goodsFrom>)
+    : goodsFrom(db);
+  const base = from.where((eb) => eb.and(filters.map((f) => f(eb))));
   const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
-  const ids = (q: typeof base) =>
+  const ids = (q: typeof base, withKey = true) =>
     q
-      .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
+      .select(withKey ? ['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')] : ['g.id'])
       .orderBy(ORDER_COLUMNS[orderKey], dir)
       .orderBy('g.id', dir)
       // SQLite plans a statement again on every run whose LIMIT is a bare parameter (it weighs plans
@@ -285,20 +315,23 @@ function pageQueries(
 
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
   const first = ids(base);
+  const firstIds = ids(base, false);
   // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
   const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
     [count, params],
     [first, [...params, LIMIT, OFFSET]],
+    [firstIds, [...params, LIMIT, OFFSET]],
   ];
-  const queries: PageQueries = { count: count.sql, ids: first.sql };
+  const queries: PageQueries = { count: count.sql, ids: first.sql, idsOnly: firstIds.sql };
   if (keyset) {
-    const after = ids(
-      base.where(
-        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
-      ),
+    const later = base.where(
+      sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
     );
+    const after = ids(later);
+    const afterIds = ids(later, false);
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    queries.after = { sql: after.sql, column: keyset[1] };
+    checks.push([afterIds, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
+    queries.after = { sql: after.sql, idsOnly: afterIds.sql, column: keyset[1] };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -422,7 +455,7 @@ class PagedList implements GoodsList {
     const q = await this.queries(size + (start ? offset - start.at : offset));
     const after = q.after;
     // A page's ids only: no row objects on the way.
-    if (offset === 0 || !after) return firstColumn<number>(db, q.ids, [...params, size, offset]);
+    if (offset === 0 || !after) return firstColumn<number>(db, q.idsOnly, [...params, size, offset]);
     let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
     if (!before) {
       // [id, sort value] of the row just before the page.
@@ -440,7 +473,7 @@ class PagedList implements GoodsList {
       before = [end[1], end[0]];
       ends.setAnchor(offset, before);
     }
-    return firstColumn<number>(db, after.sql, [...params, before[0], before[1], size, 0]);
+    return firstColumn<number>(db, after.idsOnly, [...params, before[0], before[1], size, 0]);
   }
 
   async count(): Promise<number> {
