@@ -1,14 +1,7 @@
-import {
-  CompiledQuery,
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
-import { firstColumn, rowArrays } from '../direct-read';
+import { firstColumn, rowArrays, type Maybe } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -119,6 +112,11 @@ function indexed(word: string): boolean {
 /** Words of one or two characters are pieces of goods_gram: any character, wildcards included, is itself. */
 function short(word: string): boolean {
   return [...word].length <= 2;
+}
+
+/** Whether `goodsList` needs the category tree for this list (categories read as their own ids). */
+export function needsCategoryTree(spec: GoodsListSpec): boolean {
+  return spec.categoryIds.length > 0 && !byCategoryRows(spec);
 }
 
 /**
@@ -350,9 +348,9 @@ export interface PageEnds {
 /** One goods list, ready to read pages of: its key names the list (filters, values and sort). */
 export interface GoodsList {
   key: string;
-  /** The ids of one page, in order. */
-  pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]>;
-  count(): Promise<number>;
+  /** The ids of one page, in order (at once on SQLite outside a transaction). */
+  pageIds(size: number, offset: number, ends: PageEnds): Maybe<number[]>;
+  count(): Maybe<number>;
   /** Where a page ending with this row ended, for the next page (lists of a keyset sort only). */
   endOf(row: GoodsListRow): Anchor | undefined;
 }
@@ -367,17 +365,26 @@ const gramCounts = new WeakMap<Kysely<DB>, GramCounts>();
 /** Counts older than this are read again; a stale one costs speed only, never a wrong page. */
 const GRAM_COUNTS_MS = 10_000;
 
-async function lateCount(db: Kysely<DB>, key: string, text: string, value: unknown): Promise<number> {
+function lateCount(db: Kysely<DB>, key: string, text: string, value: unknown): Maybe<number> {
   const now = Date.now();
   let known = gramCounts.get(db);
   if (!known || now - known.at > GRAM_COUNTS_MS || now < known.at || known.counts.size > 1000)
     gramCounts.set(db, (known = { at: now, counts: new Map() }));
   const hit = known.counts.get(key);
   if (hit !== undefined) return hit;
-  const [row] = (await db.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [value]))).rows;
-  const n = Number(row?.n ?? 0);
-  known.counts.set(key, n);
-  return n;
+  const counts = known.counts;
+  const keep = (rows: unknown[]) => {
+    const n = Number(rows[0] ?? 0);
+    counts.set(key, n);
+    return n;
+  };
+  const rows = firstColumn<unknown>(db, text, [value]);
+  return rows instanceof Promise ? rows.then(keep) : keep(rows);
+}
+
+function walksBy(all: number, counts: number[], rows: number): boolean {
+  const rarest = Math.min(...counts);
+  return rarest > 0 && (rows * all) / rarest < rarest;
 }
 
 /**
@@ -385,20 +392,19 @@ async function lateCount(db: Kysely<DB>, key: string, text: string, value: unkno
  * would pass over to fill the page (a page's worth at the rarest piece's share of the goods on sale)
  * are fewer than that piece's goods, which the other plan reads and sorts.
  */
-async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: number): Promise<boolean> {
-  const all = await lateCount(
+function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: number): Maybe<boolean> {
+  const all = lateCount(
     db,
     `status:${spec.status}`,
     'SELECT count(*) AS n FROM goods WHERE status = ?',
     spec.status,
   );
-  let rarest = Infinity;
-  for (const gram of grams)
-    rarest = Math.min(
-      rarest,
-      await lateCount(db, `gram:${gram}`, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', gram),
-    );
-  return rarest > 0 && (rows * all) / rarest < rarest;
+  const counts = grams.map((gram) =>
+    lateCount(db, `gram:${gram}`, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', gram),
+  );
+  if (all instanceof Promise || counts.some((c) => c instanceof Promise))
+    return Promise.all([all, ...counts]).then(([a, ...c]) => walksBy(a, c, rows));
+  return walksBy(all, counts as number[], rows);
 }
 
 /** A goods list, its methods on the prototype: a request makes one object, not a set of closures. */
@@ -416,7 +422,8 @@ class PagedList implements GoodsList {
     private readonly spec: GoodsListSpec,
     tree: CategoryTree,
   ) {
-    this.typeIds = spec.categoryIds.length ? typeIdsOf(tree, spec.categoryIds) : null;
+    this.typeIds =
+      spec.categoryIds.length && !byCategoryRows(spec) ? typeIdsOf(tree, spec.categoryIds) : null;
     const { params, shape } = goodsFilters(engine, spec, this.typeIds, 'ids', false);
     this.params = params;
     this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
@@ -443,43 +450,64 @@ class PagedList implements GoodsList {
     return this.compiled('ids', this.shapeKey);
   }
 
-  private async queries(rows: number): Promise<PageQueries> {
-    if (!this.grams.length || !(await walks(this.db, this.spec, this.grams, rows))) return this.byIds();
+  private walkQueries(): PageQueries {
     const { shape } = goodsFilters(this.engine, this.spec, this.typeIds, 'walk', false);
     return this.compiled('walk', `${shape}|${this.spec.order[0]} ${this.spec.order[1]}`);
   }
 
-  async pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]> {
-    const { db, params } = this;
+  pageIds(size: number, offset: number, ends: PageEnds): Maybe<number[]> {
     const start = offset === 0 ? undefined : ends.anchor(offset);
-    const q = await this.queries(size + (start ? offset - start.at : offset));
+    if (!this.grams.length) return this.idsBy(this.byIds(), size, offset, ends, start);
+    const walk = walks(this.db, this.spec, this.grams, size + (start ? offset - start.at : offset));
+    if (walk instanceof Promise)
+      return walk.then((w) => this.idsBy(w ? this.walkQueries() : this.byIds(), size, offset, ends, start));
+    return this.idsBy(walk ? this.walkQueries() : this.byIds(), size, offset, ends, start);
+  }
+
+  private idsBy(
+    q: PageQueries,
+    size: number,
+    offset: number,
+    ends: PageEnds,
+    start: { at: number; anchor: Anchor } | undefined,
+  ): Maybe<number[]> {
+    const { db, params } = this;
     const after = q.after;
     // A page's ids only: no row objects on the way.
     if (offset === 0 || !after) return firstColumn<number>(db, q.idsOnly, [...params, size, offset]);
-    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
-    if (!before) {
-      // [id, sort value] of the row just before the page.
-      const skip = offset - 1 - (start?.at ?? 0);
-      const [end] = start
-        ? await rowArrays<[number, unknown]>(db, after.sql, [
-            ...params,
-            start.anchor[0],
-            start.anchor[1],
-            1,
-            skip,
-          ])
-        : await rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
-      if (!end) return [];
-      before = [end[1], end[0]];
-      ends.setAnchor(offset, before);
-    }
-    return firstColumn<number>(db, after.idsOnly, [...params, before[0], before[1], size, 0]);
+    if (start?.at === offset) return this.idsAfter(after.idsOnly, start.anchor, size);
+    // [id, sort value] of the row just before the page.
+    const skip = offset - 1 - (start?.at ?? 0);
+    const rows = start
+      ? rowArrays<[number, unknown]>(db, after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
+      : rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
+    return rows instanceof Promise
+      ? rows.then((r) => this.idsFrom(r, after.idsOnly, offset, ends, size))
+      : this.idsFrom(rows, after.idsOnly, offset, ends, size);
   }
 
-  async count(): Promise<number> {
+  private idsFrom(
+    rows: [number, unknown][],
+    text: string,
+    offset: number,
+    ends: PageEnds,
+    size: number,
+  ): Maybe<number[]> {
+    const end = rows[0];
+    if (!end) return [];
+    const before: Anchor = [end[1], end[0]];
+    ends.setAnchor(offset, before);
+    return this.idsAfter(text, before, size);
+  }
+
+  private idsAfter(text: string, before: Anchor, size: number): Maybe<number[]> {
+    return firstColumn<number>(this.db, text, [...this.params, before[0], before[1], size, 0]);
+  }
+
+  count(): Maybe<number> {
     // Counted from the rarest piece's goods whatever the plan of the pages.
-    const [total] = await firstColumn<unknown>(this.db, this.byIds().count, this.params);
-    return Number(total ?? 0);
+    const rows = firstColumn<unknown>(this.db, this.byIds().count, this.params);
+    return rows instanceof Promise ? rows.then((r) => Number(r[0] ?? 0)) : Number(rows[0] ?? 0);
   }
 
   endOf(row: GoodsListRow): Anchor | undefined {
