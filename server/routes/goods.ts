@@ -156,7 +156,7 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   function pageBytes(store: CatalogueStore, list: GoodsList, page: number, size: number): Maybe<Buffer> {
     const offset = (page - 1) * size;
     const ends = store.pageEnds(list.key);
-    const known = store.knownTotal(list.key);
+    const known = store.knownTotal(list.filterKey);
     // A page past the list's known end holds nothing: no query for it.
     const ids = known !== undefined && offset >= known ? [] : list.pageIds(size, offset, ends);
     return ids instanceof Promise
@@ -197,8 +197,8 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
     const total =
       known ??
       ((found > 0 && found < size) || (found === 0 && offset === 0)
-        ? store.keepTotal(list.key, offset + found)
-        : store.total(list.key, () => list.count()));
+        ? store.keepTotal(list.filterKey, offset + found)
+        : store.total(list.filterKey, () => list.count()));
     return total instanceof Promise
       ? total.then((t) => pageJson(cards, page, size, t))
       : pageJson(cards, page, size, total);

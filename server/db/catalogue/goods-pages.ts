@@ -348,6 +348,8 @@ export interface PageEnds {
 /** One goods list, ready to read pages of: its key names the list (filters, values and sort). */
 export interface GoodsList {
   key: string;
+  /** Names the list's goods whatever their order: lists that differ in sort alone share it (and their total). */
+  filterKey: string;
   /** The ids of one page, in order (at once on SQLite outside a transaction). */
   pageIds(size: number, offset: number, ends: PageEnds): Maybe<number[]>;
   count(): Maybe<number>;
@@ -410,6 +412,7 @@ function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: numbe
 /** A goods list, its methods on the prototype: a request makes one object, not a set of closures. */
 class PagedList implements GoodsList {
   readonly key: string;
+  readonly filterKey: string;
   private readonly params: unknown[];
   private readonly shapeKey: string;
   /** The short words of a SQLite list without indexed ones: the lists that may walk the sort's index. */
@@ -427,7 +430,8 @@ class PagedList implements GoodsList {
     const { params, shape } = goodsFilters(engine, spec, this.typeIds, 'ids', false);
     this.params = params;
     this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
-    this.key = `${this.shapeKey}|${JSON.stringify(params)}`;
+    this.filterKey = `${shape}|${JSON.stringify(params)}`;
+    this.key = `${this.filterKey}|${spec.order[0]} ${spec.order[1]}`;
     // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
     this.grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
   }
