@@ -71,6 +71,23 @@ async function readLater(
   return firstOnly ? rows.map((row) => row[0]) : rows;
 }
 
+/** Every row of a read as an object by column name, as the driver gives it (see `read`). */
+export function rowObjects<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Maybe<T[]> {
+  const handle = handles.get(db);
+  if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
+    const key = `objects:${text}`;
+    let statement = handle.statements.get(key);
+    if (!statement) {
+      if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
+      handle.statements.set(key, (statement = handle.sqlite.prepare(text)));
+    }
+    return statement.all(values) as T[];
+  }
+  if (handle && 'pool' in handle)
+    return handle.pool.query({ text, values: [...values] }).then((r) => r.rows as T[]);
+  return db.executeQuery<T>(CompiledQuery.raw(text, [...values])).then((r) => [...r.rows]);
+}
+
 /** The first column of every row of a read (see `read`). */
 export function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Maybe<T[]> {
   return read(db, text, values, true) as Maybe<T[]>;

@@ -1,7 +1,7 @@
 import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
-import { firstColumn, rowArrays, type Maybe } from '../direct-read';
+import { firstColumn, rowArrays, rowObjects, type Maybe } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -555,13 +555,24 @@ export function goodsList(
   return new PagedList(db, engine, spec, tree);
 }
 
-/** List rows of these goods (any order). */
+const listRowQueries = new WeakMap<Kysely<DB>, Map<number, string>>();
+
+/** List rows of these goods (any order); the query of each number of ids is compiled once. */
 export async function goodsListRows(db: Kysely<DB>, ids: number[]): Promise<GoodsListRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('goods as g')
-    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
-    .select(LIST_COLUMNS)
-    .where('g.id', 'in', ids)
-    .execute();
+  let texts = listRowQueries.get(db);
+  if (!texts) listRowQueries.set(db, (texts = new Map()));
+  let text = texts.get(ids.length);
+  if (text === undefined) {
+    const compiled = db
+      .selectFrom('goods as g')
+      .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+      .select(LIST_COLUMNS)
+      .where('g.id', 'in', ids)
+      .compile();
+    if (!sameValues(compiled.parameters, ids)) throw new Error('goods list rows bind more than their ids');
+    if (texts.size >= 200) texts.clear();
+    texts.set(ids.length, (text = compiled.sql));
+  }
+  return rowObjects<GoodsListRow>(db, text, ids);
 }
