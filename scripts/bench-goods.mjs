@@ -3,9 +3,13 @@
 // and 100× the seeded catalogue. The extra goods are generated in the bench's own temporary database.
 //
 //   node scripts/bench-goods.mjs [--requests 8000] [--clients 16] [--port 18591] [--scales 1,10,100]
-//                                [--compiled] [--profile DIR]
+//                                [--compiled] [--profile DIR] [--warm]
 // --compiled runs server-dist/main.js (npm run build:server) instead of the TypeScript sources;
-// --profile writes a CPU profile of the querying server (node --cpu-prof) into DIR.
+// --profile writes a CPU profile of the querying server (node --cpu-prof) into DIR;
+// --warm sends the querying server, once started at each size, one untimed pass of the varied pages
+// and keywords first: without it its first requests of each kind are timed with the code not yet
+// optimised and the goods cards not yet read (what a server just started meets).
+// The server restarts at each size, so by default the querying kinds are timed from a cold start.
 // Ports: the server on --port, the bare route on the next one, the server without stored replies (on a
 // copy of the database) on the one after. The bare route and the reused kind run three times as many requests.
 //
@@ -267,6 +271,7 @@ async function main() {
   const scalesAt = process.argv.indexOf('--scales');
   const SCALES = (scalesAt >= 0 ? process.argv[scalesAt + 1] : '1,10,100').split(',').map(Number);
   const compiled = process.argv.includes('--compiled');
+  const warm = process.argv.includes('--warm');
   const profileAt = process.argv.indexOf('--profile');
   const profile = profileAt >= 0 ? ['--cpu-prof', `--cpu-prof-dir=${process.argv[profileAt + 1]}`] : [];
 
@@ -342,7 +347,8 @@ async function main() {
 
     console.log(
       `${CLIENTS} keep-alive connections on loopback, ${per * CLIENTS} requests per kind; ` +
-        `server ${compiled ? 'compiled (server-dist)' : 'TypeScript through tsx'}; seeded catalogue ${seeded.length} goods`,
+        `server ${compiled ? 'compiled (server-dist)' : 'TypeScript through tsx'}` +
+        `${warm ? ', warmed at each size' : ''}; seeded catalogue ${seeded.length} goods`,
     );
     const rows = [];
     const rnd = random(17);
@@ -393,6 +399,16 @@ async function main() {
         PORT,
         spread([{ page: 1, size: 20 }]).map((c) => c.slice(0, 100)),
       );
+      if (warm) {
+        const bodies = [];
+        for (const s of sorts)
+          for (const c of [undefined, ...tops, ...subs])
+            for (let page = 1; page <= 3; page++)
+              bodies.push({ ...s, ...(c ? { categoryId: c } : {}), page, size: 20 });
+        for (const keyWord of [...WORDS, ...SHORT])
+          for (const s of sorts) bodies.push({ ...s, keyWord, page: 1, size: 20 });
+        await load(QUERY_PORT, spread(shuffle(bodies, random(99))));
+      }
       record('reused', await load(PORT, spread([{ page: 1, size: 20 }]).map(triple)));
 
       const varied = [];

@@ -20,17 +20,25 @@ export function readDirectly(
   );
 }
 
+/** A value now, or a promise of it when it must wait (PostgreSQL, or a transaction open on SQLite). */
+export type Maybe<T> = T | Promise<T>;
+
 /**
  * The rows of a read as arrays of their column values: hot reads (a goods page's ids) skip the
  * builder's per-query work and the driver's object per row. `firstOnly` gives each row's first value.
  *
  * SQLite has one connection, and the builder keeps other requests off it while a transaction is open
- * on it (its connection lock): a read here runs only while none is open, synchronously, so it can
- * neither see another request's unfinished writes nor run inside its transaction. While one is open
- * the read waits for the lock through the builder like any other query. On PostgreSQL the read takes
- * a pooled connection of its own, as the builder's would.
+ * on it (its connection lock): a read here runs only while none is open, synchronously (its rows are
+ * given at once, not through a promise), so it can neither see another request's unfinished writes nor
+ * run inside its transaction. While one is open the read waits for the lock through the builder like
+ * any other query. On PostgreSQL the read takes a pooled connection of its own, as the builder's would.
  */
-async function read(db: Kysely<DB>, text: string, values: readonly unknown[], firstOnly: boolean) {
+function read(
+  db: Kysely<DB>,
+  text: string,
+  values: readonly unknown[],
+  firstOnly: boolean,
+): Maybe<unknown[]> {
   const handle = handles.get(db);
   if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
     const key = firstOnly ? text : `rows:${text}`;
@@ -43,6 +51,16 @@ async function read(db: Kysely<DB>, text: string, values: readonly unknown[], fi
     }
     return statement.all(values) as unknown[];
   }
+  return readLater(db, handle, text, values, firstOnly);
+}
+
+async function readLater(
+  db: Kysely<DB>,
+  handle: Handle | undefined,
+  text: string,
+  values: readonly unknown[],
+  firstOnly: boolean,
+): Promise<unknown[]> {
   let rows: unknown[][];
   if (handle && 'pool' in handle) {
     rows = (await handle.pool.query({ text, values: [...values], rowMode: 'array' })).rows as unknown[][];
@@ -53,9 +71,26 @@ async function read(db: Kysely<DB>, text: string, values: readonly unknown[], fi
   return firstOnly ? rows.map((row) => row[0]) : rows;
 }
 
+/** Every row of a read as an object by column name, as the driver gives it (see `read`). */
+export function rowObjects<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Maybe<T[]> {
+  const handle = handles.get(db);
+  if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
+    const key = `objects:${text}`;
+    let statement = handle.statements.get(key);
+    if (!statement) {
+      if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
+      handle.statements.set(key, (statement = handle.sqlite.prepare(text)));
+    }
+    return statement.all(values) as T[];
+  }
+  if (handle && 'pool' in handle)
+    return handle.pool.query({ text, values: [...values] }).then((r) => r.rows as T[]);
+  return db.executeQuery<T>(CompiledQuery.raw(text, [...values])).then((r) => [...r.rows]);
+}
+
 /** The first column of every row of a read (see `read`). */
-export function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Promise<T[]> {
-  return read(db, text, values, true) as Promise<T[]>;
+export function firstColumn<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Maybe<T[]> {
+  return read(db, text, values, true) as Maybe<T[]>;
 }
 
 /** Every row of a read as the array of its columns' values, in the order the SQL names them. */
@@ -63,6 +98,6 @@ export function rowArrays<T extends unknown[]>(
   db: Kysely<DB>,
   text: string,
   values: readonly unknown[],
-): Promise<T[]> {
-  return read(db, text, values, false) as Promise<T[]>;
+): Maybe<T[]> {
+  return read(db, text, values, false) as Maybe<T[]>;
 }

@@ -16,7 +16,7 @@ import { lang, refuse, translate, type LocalizedText } from '../lib/i18n';
 import { localise } from '../lib/translation';
 import { catalogueMessages } from '../lib/catalogue';
 import { goodsRecord } from '../lib/catalogue/record';
-import { CatalogueStore, chooseEncoding, encoded } from '../lib/catalogue/store';
+import { CatalogueStore, chooseEncoding, encoded, type Card, type StoredReply } from '../lib/catalogue/store';
 import {
   direction,
   goodsEntry,
@@ -24,12 +24,17 @@ import {
   goodsListSpec,
   type GoodsPageBody,
 } from '../lib/catalogue/goods-list';
+import type { Maybe } from '../db/direct-read';
 import {
   goodsList,
   goodsListRows,
+  needsCategoryTree,
   NO_CATEGORIES,
+  type CategoryTree,
   type GoodsList,
   type GoodsListRow,
+  type GoodsListSpec,
+  type PageEnds,
   REVIEW_ORDER,
   reviewPage,
   searchKeywords,
@@ -96,7 +101,26 @@ const reviewPageSchema = {
 } as const;
 
 const LIST_HEAD = Buffer.from('{"code":1000,"data":{"list":[');
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c;
+
+/** A page's reply: the cards' bytes between the envelope's, written into one buffer. */
+function pageJson(cards: Card[], page: number, size: number, total: number): Buffer {
+  // page, size and total are whole numbers: written as JSON.stringify writes them.
+  const tail = `],"pagination":{"page":${page},"size":${size},"total":${total}}},"message":"success"}`;
+  let length = LIST_HEAD.length + tail.length + Math.max(0, cards.length - 1);
+  for (const card of cards) length += card.json.length;
+  const out = Buffer.allocUnsafeSlow(length);
+  out.set(LIST_HEAD, 0);
+  let at = LIST_HEAD.length;
+  for (let i = 0; i < cards.length; i++) {
+    if (i) out[at++] = COMMA;
+    const json = cards[i]!.json;
+    out.set(json, at);
+    at += json.length;
+  }
+  out.write(tail, at, 'latin1');
+  return out;
+}
 
 export default async function routes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   // The whole category tree as a flat list; names in the request's language.
@@ -124,58 +148,119 @@ export default async function routes(app: FastifyInstance, ctx: ServerContext): 
   const cardBytes = (row: GoodsListRow) =>
     Buffer.from(serializeCard!(goodsEntry(row) as unknown as Record<string, unknown>));
 
+  // A page is read and written at once while SQLite can answer at once (no transaction open on its
+  // connection, the category tree and the page's cards and total known): no promise on the way. Each
+  // step that has to wait goes on when its promise settles.
+
   /** The reply's JSON bytes of one page of a list, read from the database. */
-  async function pageBytes(store: CatalogueStore, list: GoodsList, page: number, size: number) {
+  function pageBytes(store: CatalogueStore, list: GoodsList, page: number, size: number): Maybe<Buffer> {
     const offset = (page - 1) * size;
     const ends = store.pageEnds(list.key);
-    const known = store.knownTotal(list.key);
+    const known = store.knownTotal(list.filterKey);
     // A page past the list's known end holds nothing: no query for it.
-    const ids = known !== undefined && offset >= known ? [] : await list.pageIds(size, offset, ends);
-    const cards = await store.cards(ids, loadCards, cardBytes);
+    const ids = known !== undefined && offset >= known ? [] : list.pageIds(size, offset, ends);
+    return ids instanceof Promise
+      ? ids.then((i) => pageOfIds(store, list, page, size, i, ends, known))
+      : pageOfIds(store, list, page, size, ids, ends, known);
+  }
+
+  function pageOfIds(
+    store: CatalogueStore,
+    list: GoodsList,
+    page: number,
+    size: number,
+    ids: number[],
+    ends: PageEnds,
+    known: number | undefined,
+  ): Maybe<Buffer> {
+    const cards = store.cards(ids, loadCards, cardBytes);
+    return cards instanceof Promise
+      ? cards.then((c) => pageOfCards(store, list, page, size, ids.length, c, ends, known))
+      : pageOfCards(store, list, page, size, ids.length, cards, ends, known);
+  }
+
+  function pageOfCards(
+    store: CatalogueStore,
+    list: GoodsList,
+    page: number,
+    size: number,
+    found: number,
+    cards: Card[],
+    ends: PageEnds,
+    known: number | undefined,
+  ): Maybe<Buffer> {
+    const offset = (page - 1) * size;
     const last = cards.at(-1)?.row;
-    const end = last && cards.length === ids.length ? list.endOf(last) : undefined;
-    if (end) ends.setAnchor(offset + ids.length, end);
+    const end = last && cards.length === found ? list.endOf(last) : undefined;
+    if (end) ends.setAnchor(offset + found, end);
     // A page that is not full ends the list, so it tells the total without counting again.
     const total =
       known ??
-      ((ids.length > 0 && ids.length < size) || (ids.length === 0 && offset === 0)
-        ? store.keepTotal(list.key, offset + ids.length)
-        : await store.total(list.key, () => list.count()));
-    const parts: Buffer[] = [LIST_HEAD];
-    for (let i = 0; i < cards.length; i++) {
-      if (i) parts.push(COMMA);
-      parts.push(cards[i]!.json);
-    }
-    // page, size and total are whole numbers: written as JSON.stringify writes them.
-    parts.push(
-      Buffer.from(`],"pagination":{"page":${page},"size":${size},"total":${total}}},"message":"success"}`),
-    );
-    return Buffer.concat(parts);
+      ((found > 0 && found < size) || (found === 0 && offset === 0)
+        ? store.keepTotal(list.filterKey, offset + found)
+        : store.total(list.filterKey, () => list.count()));
+    return total instanceof Promise
+      ? total.then((t) => pageJson(cards, page, size, t))
+      : pageJson(cards, page, size, total);
   }
 
-  async function goodsPage(req: FastifyRequest<{ Body: GoodsPageBody }>, reply: FastifyReply) {
-    const store = await CatalogueStore.of(ctx);
+  function goodsPage(req: FastifyRequest<{ Body: GoodsPageBody }>, reply: FastifyReply) {
+    const store = CatalogueStore.of(ctx);
+    if (store instanceof Promise) return store.then((s) => goodsPageOf(s, req, reply));
+    return goodsPageOf(store, req, reply);
+  }
+
+  function goodsPageOf(
+    store: CatalogueStore,
+    req: FastifyRequest<{ Body: GoodsPageBody }>,
+    reply: FastifyReply,
+  ): Promise<undefined> | undefined {
     const text = req.bodyText;
     // A body answered before is not read again (it passed the schema already).
-    let stored = text === null ? undefined : store.storedFor(text);
-    if (!stored) {
-      const body = req.body ?? {};
-      const { page, size } = paging(body);
-      const spec = goodsListSpec(body);
-      const tree = spec.categoryIds.length ? await store.categoryTree(ctx.db) : NO_CATEGORIES;
-      const list = goodsList(ctx.db, ctx.engine, spec, tree);
-      const key = `${list.key}|${page}|${size}`;
-      stored = store.stored(key);
-      if (!stored) {
-        serializeCard ??= reply.compileSerializationSchema(goodsEntrySchema);
-        stored = store.keep(key, await pageBytes(store, list, page, size));
-      }
+    const stored = text === null ? undefined : store.storedFor(text);
+    if (stored) return sendPage(req, reply, stored);
+    const body = req.body ?? {};
+    const spec = goodsListSpec(body);
+    const tree = needsCategoryTree(spec) ? store.categoryTree(ctx.db) : NO_CATEGORIES;
+    return tree instanceof Promise
+      ? tree.then((t) => queriedPage(store, req, reply, body, spec, t))
+      : queriedPage(store, req, reply, body, spec, tree);
+  }
+
+  function queriedPage(
+    store: CatalogueStore,
+    req: FastifyRequest<{ Body: GoodsPageBody }>,
+    reply: FastifyReply,
+    body: GoodsPageBody,
+    spec: GoodsListSpec,
+    tree: CategoryTree,
+  ): Promise<undefined> | undefined {
+    const { page, size } = paging(body);
+    const list = goodsList(ctx.db, ctx.engine, spec, tree);
+    const key = `${list.key}|${page}|${size}`;
+    const text = req.bodyText;
+    const stored = store.stored(key);
+    if (stored) {
       if (text !== null) store.answers(text, key);
+      return sendPage(req, reply, stored);
     }
+    serializeCard ??= reply.compileSerializationSchema(goodsEntrySchema);
+    const bytes = pageBytes(store, list, page, size);
+    const keep = (b: Buffer) => {
+      const kept = store.keep(key, b);
+      if (text !== null) store.answers(text, key);
+      return kept;
+    };
+    if (bytes instanceof Promise) return bytes.then((b) => sendPage(req, reply, keep(b)));
+    return sendPage(req, reply, keep(bytes));
+  }
+
+  function sendPage(req: FastifyRequest, reply: FastifyReply, stored: StoredReply): undefined {
     const { body: bytes, encoding } = encoded(stored, chooseEncoding(req.headers['accept-encoding']));
     reply.type('application/json; charset=utf-8').header('Vary', 'Accept-Encoding');
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-    return reply.send(bytes);
+    reply.send(bytes);
+    return undefined;
   }
 
   async function goodsInfo(req: FastifyRequest<{ Querystring: GoodsInfoQuery }>) {

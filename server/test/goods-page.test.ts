@@ -147,6 +147,43 @@ describe('deep pages', () => {
     },
   );
 
+  it('tell each list its own total, the same in every sort of it', async () => {
+    const tops = await app.ctx.db
+      .selectFrom('goods_type')
+      .select('id')
+      .where('parent_id', 'is', null)
+      .execute();
+    // Lists of one shape (indexed words, short words, categories) with different totals: a total kept
+    // for the wrong list would show.
+    const groups: Record<string, unknown>[][] = [
+      ['мими', 'пюре', 'подгузники', 'коляска', 'diaper'].map((keyWord) => ({ keyWord })),
+      ['ка', 'м', 'бу', 'пю', 'ко'].map((keyWord) => ({ keyWord })),
+      tops.map((t) => ({ categoryId: t.id })),
+      [{}, { minPrice: 5000 }],
+    ];
+    const filters: Record<string, unknown>[] = [];
+    const lengths: number[] = [];
+    for (const group of groups) {
+      const seen = new Set<number>();
+      for (const filter of group) {
+        const n = (await ids(filter)).length;
+        if (seen.has(n)) continue;
+        seen.add(n);
+        filters.push(filter);
+        lengths.push(n);
+      }
+      expect(seen.size).toBeGreaterThan(1);
+    }
+    await catalogueChanged(app.ctx);
+    for (const sort of sorts.filter((s) => !('keyWord' in s)))
+      for (const [i, filter] of filters.entries()) {
+        const res = await call(app, 'POST', '/app/goods/info/page', {
+          body: { ...sort, ...filter, size: 2 },
+        });
+        expect(res.body.data.pagination.total, JSON.stringify({ ...sort, ...filter })).toBe(lengths[i]);
+      }
+  });
+
   it('answers the page after a write from the new order, not from page ends kept before it', async () => {
     const sort = { order: 'sold', sort: 'desc' };
     await ids({ ...sort, page: 1, size: 5 });

@@ -1,14 +1,7 @@
-import {
-  CompiledQuery,
-  sql,
-  type Expression,
-  type ExpressionBuilder,
-  type Kysely,
-  type SqlBool,
-} from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type SqlBool } from 'kysely';
 import type { DB } from '../types';
 import type { Engine } from '../../lib/context';
-import { firstColumn, rowArrays } from '../direct-read';
+import { firstColumn, rowArrays, rowObjects, type Maybe } from '../direct-read';
 
 /**
  * Goods list pages: which goods a page holds (read as ids from the index of its sort), how many a list
@@ -121,6 +114,24 @@ function short(word: string): boolean {
   return [...word].length <= 2;
 }
 
+/** Whether `goodsList` needs the category tree for this list (categories read as their own ids). */
+export function needsCategoryTree(spec: GoodsListSpec): boolean {
+  return spec.categoryIds.length > 0 && !byCategoryRows(spec);
+}
+
+/**
+ * Whether a list is read from goods_category (aliased `g`, with the goods table's names for its id,
+ * status and sort keys): one category chosen, and only filters on those columns.
+ */
+function byCategoryRows(spec: GoodsListSpec): boolean {
+  return (
+    spec.categoryIds.length === 1 &&
+    spec.merchantId === undefined &&
+    !spec.price &&
+    spec.words.every((w) => short(w) || indexed(w))
+  );
+}
+
 /**
  * How the goods of a list with short words are found: `ids` reads the goods of the rarest piece by id
  * and sorts them; `walk` follows the sort's index and looks each goods up among the pieces, which is
@@ -198,10 +209,17 @@ function goodsFilters(
     params.push(pattern, pattern);
   });
 
-  // The categories' own ids, read from the tree: one id takes the index of its category's pages.
+  // One category, with no filter that needs the goods row: its list is one range of goods_category
+  // (its goods and its sub-categories', in every sort). Otherwise the categories' own ids, read from
+  // the tree: one id takes the index of its category's pages.
   const ids = typeIds;
-  shape.push('c', ids === null ? 'any' : ids.length);
-  if (ids !== null && ids.length === 0) {
+  const closure = byCategoryRows(spec);
+  shape.push('c', closure ? 'rows' : ids === null ? 'any' : ids.length);
+  if (closure) {
+    const id = spec.categoryIds[0]!;
+    if (build) filters.push(() => sql<SqlBool>`g.ancestor_id = ${id}`);
+    params.push(id);
+  } else if (ids !== null && ids.length === 0) {
     if (build) filters.push(() => sql<SqlBool>`1 = 0`);
   } else if (ids !== null) {
     if (build) filters.push((eb) => eb('g.type_id', 'in', ids));
@@ -232,10 +250,12 @@ function goodsFilters(
 
 interface PageQueries {
   count: string;
-  /** `{id, k}` rows (k: the sort value); bound with the filters' values, limit and offset. */
+  /** `[id, k]` rows (k: the sort value); bound with the filters' values, limit and offset. */
   ids: string;
+  /** The same reading the ids alone (a page's ids: no sort value to make on the way). */
+  idsOnly: string;
   /** The same after a row (its sort value and id, bound after the filters' values). */
-  after?: { sql: string; column: keyof GoodsListRow };
+  after?: { sql: string; idsOnly: string; column: keyof GoodsListRow };
 }
 
 const compiledPages = new WeakMap<Kysely<DB>, Map<string, PageQueries>>();
@@ -257,6 +277,10 @@ function cacheOf(db: Kysely<DB>): Map<string, PageQueries> {
   return cache;
 }
 
+function goodsFrom(db: Kysely<DB>) {
+  return db.selectFrom('goods as g');
+}
+
 function pageQueries(
   db: Kysely<DB>,
   engine: Engine,
@@ -270,11 +294,15 @@ function pageQueries(
   if (cached) return cached;
 
   const [orderKey, dir] = spec.order;
-  const base = db.selectFrom('goods as g').where((eb) => eb.and(filters.map((f) => f(eb))));
+  // goods_category names its columns as goods does: the filters and sorts read it as `g` alike.
+  const from = byCategoryRows(spec)
+    ? (db.selectFrom(sql<DB['goods']>`goods_category`.as('g')) as unknown as ReturnType<typeof goodsFrom>)
+    : goodsFrom(db);
+  const base = from.where((eb) => eb.and(filters.map((f) => f(eb))));
   const keyset = Object.hasOwn(KEYSET, orderKey) ? KEYSET[orderKey as keyof typeof KEYSET] : undefined;
-  const ids = (q: typeof base) =>
+  const ids = (q: typeof base, withKey = true) =>
     q
-      .select(['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')])
+      .select(withKey ? ['g.id', sql<unknown>`${ORDER_COLUMNS[orderKey]}`.as('k')] : ['g.id'])
       .orderBy(ORDER_COLUMNS[orderKey], dir)
       .orderBy('g.id', dir)
       // SQLite plans a statement again on every run whose LIMIT is a bare parameter (it weighs plans
@@ -285,20 +313,23 @@ function pageQueries(
 
   const count = base.select((eb) => eb.fn.countAll<number>().as('total')).compile();
   const first = ids(base);
+  const firstIds = ids(base, false);
   // The values are bound by position: a filter whose values drift from its SQL must fail loudly.
   const checks: [{ parameters: readonly unknown[] }, unknown[]][] = [
     [count, params],
     [first, [...params, LIMIT, OFFSET]],
+    [firstIds, [...params, LIMIT, OFFSET]],
   ];
-  const queries: PageQueries = { count: count.sql, ids: first.sql };
+  const queries: PageQueries = { count: count.sql, ids: first.sql, idsOnly: firstIds.sql };
   if (keyset) {
-    const after = ids(
-      base.where(
-        sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
-      ),
+    const later = base.where(
+      sql<SqlBool>`(${sql.ref(keyset[0])}, g.id) ${sql.raw(dir === 'desc' ? '<' : '>')} (${AFTER_VALUE}, ${AFTER_ID})`,
     );
+    const after = ids(later);
+    const afterIds = ids(later, false);
     checks.push([after, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
-    queries.after = { sql: after.sql, column: keyset[1] };
+    checks.push([afterIds, [...params, AFTER_VALUE, AFTER_ID, LIMIT, OFFSET]]);
+    queries.after = { sql: after.sql, idsOnly: afterIds.sql, column: keyset[1] };
   }
   if (checks.some(([compiled, values]) => !sameValues(compiled.parameters, values)))
     throw new Error(`goods page values out of order for ${key}`);
@@ -317,9 +348,11 @@ export interface PageEnds {
 /** One goods list, ready to read pages of: its key names the list (filters, values and sort). */
 export interface GoodsList {
   key: string;
-  /** The ids of one page, in order. */
-  pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]>;
-  count(): Promise<number>;
+  /** Names the list's goods whatever their order: lists that differ in sort alone share it (and their total). */
+  filterKey: string;
+  /** The ids of one page, in order (at once on SQLite outside a transaction). */
+  pageIds(size: number, offset: number, ends: PageEnds): Maybe<number[]>;
+  count(): Maybe<number>;
   /** Where a page ending with this row ended, for the next page (lists of a keyset sort only). */
   endOf(row: GoodsListRow): Anchor | undefined;
 }
@@ -334,17 +367,26 @@ const gramCounts = new WeakMap<Kysely<DB>, GramCounts>();
 /** Counts older than this are read again; a stale one costs speed only, never a wrong page. */
 const GRAM_COUNTS_MS = 10_000;
 
-async function lateCount(db: Kysely<DB>, key: string, text: string, value: unknown): Promise<number> {
+function lateCount(db: Kysely<DB>, key: string, text: string, value: unknown): Maybe<number> {
   const now = Date.now();
   let known = gramCounts.get(db);
   if (!known || now - known.at > GRAM_COUNTS_MS || now < known.at || known.counts.size > 1000)
     gramCounts.set(db, (known = { at: now, counts: new Map() }));
   const hit = known.counts.get(key);
   if (hit !== undefined) return hit;
-  const [row] = (await db.executeQuery<{ n: unknown }>(CompiledQuery.raw(text, [value]))).rows;
-  const n = Number(row?.n ?? 0);
-  known.counts.set(key, n);
-  return n;
+  const counts = known.counts;
+  const keep = (rows: unknown[]) => {
+    const n = Number(rows[0] ?? 0);
+    counts.set(key, n);
+    return n;
+  };
+  const rows = firstColumn<unknown>(db, text, [value]);
+  return rows instanceof Promise ? rows.then(keep) : keep(rows);
+}
+
+function walksBy(all: number, counts: number[], rows: number): boolean {
+  const rarest = Math.min(...counts);
+  return rarest > 0 && (rows * all) / rarest < rarest;
 }
 
 /**
@@ -352,25 +394,25 @@ async function lateCount(db: Kysely<DB>, key: string, text: string, value: unkno
  * would pass over to fill the page (a page's worth at the rarest piece's share of the goods on sale)
  * are fewer than that piece's goods, which the other plan reads and sorts.
  */
-async function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: number): Promise<boolean> {
-  const all = await lateCount(
+function walks(db: Kysely<DB>, spec: GoodsListSpec, grams: string[], rows: number): Maybe<boolean> {
+  const all = lateCount(
     db,
     `status:${spec.status}`,
     'SELECT count(*) AS n FROM goods WHERE status = ?',
     spec.status,
   );
-  let rarest = Infinity;
-  for (const gram of grams)
-    rarest = Math.min(
-      rarest,
-      await lateCount(db, `gram:${gram}`, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', gram),
-    );
-  return rarest > 0 && (rows * all) / rarest < rarest;
+  const counts = grams.map((gram) =>
+    lateCount(db, `gram:${gram}`, 'SELECT count(*) AS n FROM goods_gram WHERE gram = lower(?)', gram),
+  );
+  if (all instanceof Promise || counts.some((c) => c instanceof Promise))
+    return Promise.all([all, ...counts]).then(([a, ...c]) => walksBy(a, c, rows));
+  return walksBy(all, counts as number[], rows);
 }
 
 /** A goods list, its methods on the prototype: a request makes one object, not a set of closures. */
 class PagedList implements GoodsList {
   readonly key: string;
+  readonly filterKey: string;
   private readonly params: unknown[];
   private readonly shapeKey: string;
   /** The short words of a SQLite list without indexed ones: the lists that may walk the sort's index. */
@@ -383,11 +425,13 @@ class PagedList implements GoodsList {
     private readonly spec: GoodsListSpec,
     tree: CategoryTree,
   ) {
-    this.typeIds = spec.categoryIds.length ? typeIdsOf(tree, spec.categoryIds) : null;
+    this.typeIds =
+      spec.categoryIds.length && !byCategoryRows(spec) ? typeIdsOf(tree, spec.categoryIds) : null;
     const { params, shape } = goodsFilters(engine, spec, this.typeIds, 'ids', false);
     this.params = params;
     this.shapeKey = `${shape}|${spec.order[0]} ${spec.order[1]}`;
-    this.key = `${this.shapeKey}|${JSON.stringify(params)}`;
+    this.filterKey = `${shape}|${JSON.stringify(params)}`;
+    this.key = `${this.filterKey}|${spec.order[0]} ${spec.order[1]}`;
     // PostgreSQL's planner weighs the two plans itself; SQLite's is told which one to take.
     this.grams = engine === 'sqlite' && !spec.words.some(indexed) ? spec.words.filter(short) : [];
   }
@@ -410,43 +454,64 @@ class PagedList implements GoodsList {
     return this.compiled('ids', this.shapeKey);
   }
 
-  private async queries(rows: number): Promise<PageQueries> {
-    if (!this.grams.length || !(await walks(this.db, this.spec, this.grams, rows))) return this.byIds();
+  private walkQueries(): PageQueries {
     const { shape } = goodsFilters(this.engine, this.spec, this.typeIds, 'walk', false);
     return this.compiled('walk', `${shape}|${this.spec.order[0]} ${this.spec.order[1]}`);
   }
 
-  async pageIds(size: number, offset: number, ends: PageEnds): Promise<number[]> {
-    const { db, params } = this;
+  pageIds(size: number, offset: number, ends: PageEnds): Maybe<number[]> {
     const start = offset === 0 ? undefined : ends.anchor(offset);
-    const q = await this.queries(size + (start ? offset - start.at : offset));
-    const after = q.after;
-    // A page's ids only: no row objects on the way.
-    if (offset === 0 || !after) return firstColumn<number>(db, q.ids, [...params, size, offset]);
-    let before: Anchor | undefined = start?.at === offset ? start.anchor : undefined;
-    if (!before) {
-      // [id, sort value] of the row just before the page.
-      const skip = offset - 1 - (start?.at ?? 0);
-      const [end] = start
-        ? await rowArrays<[number, unknown]>(db, after.sql, [
-            ...params,
-            start.anchor[0],
-            start.anchor[1],
-            1,
-            skip,
-          ])
-        : await rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
-      if (!end) return [];
-      before = [end[1], end[0]];
-      ends.setAnchor(offset, before);
-    }
-    return firstColumn<number>(db, after.sql, [...params, before[0], before[1], size, 0]);
+    if (!this.grams.length) return this.idsBy(this.byIds(), size, offset, ends, start);
+    const walk = walks(this.db, this.spec, this.grams, size + (start ? offset - start.at : offset));
+    if (walk instanceof Promise)
+      return walk.then((w) => this.idsBy(w ? this.walkQueries() : this.byIds(), size, offset, ends, start));
+    return this.idsBy(walk ? this.walkQueries() : this.byIds(), size, offset, ends, start);
   }
 
-  async count(): Promise<number> {
+  private idsBy(
+    q: PageQueries,
+    size: number,
+    offset: number,
+    ends: PageEnds,
+    start: { at: number; anchor: Anchor } | undefined,
+  ): Maybe<number[]> {
+    const { db, params } = this;
+    const after = q.after;
+    // A page's ids only: no row objects on the way.
+    if (offset === 0 || !after) return firstColumn<number>(db, q.idsOnly, [...params, size, offset]);
+    if (start?.at === offset) return this.idsAfter(after.idsOnly, start.anchor, size);
+    // [id, sort value] of the row just before the page.
+    const skip = offset - 1 - (start?.at ?? 0);
+    const rows = start
+      ? rowArrays<[number, unknown]>(db, after.sql, [...params, start.anchor[0], start.anchor[1], 1, skip])
+      : rowArrays<[number, unknown]>(db, q.ids, [...params, 1, skip]);
+    return rows instanceof Promise
+      ? rows.then((r) => this.idsFrom(r, after.idsOnly, offset, ends, size))
+      : this.idsFrom(rows, after.idsOnly, offset, ends, size);
+  }
+
+  private idsFrom(
+    rows: [number, unknown][],
+    text: string,
+    offset: number,
+    ends: PageEnds,
+    size: number,
+  ): Maybe<number[]> {
+    const end = rows[0];
+    if (!end) return [];
+    const before: Anchor = [end[1], end[0]];
+    ends.setAnchor(offset, before);
+    return this.idsAfter(text, before, size);
+  }
+
+  private idsAfter(text: string, before: Anchor, size: number): Maybe<number[]> {
+    return firstColumn<number>(this.db, text, [...this.params, before[0], before[1], size, 0]);
+  }
+
+  count(): Maybe<number> {
     // Counted from the rarest piece's goods whatever the plan of the pages.
-    const [total] = await firstColumn<unknown>(this.db, this.byIds().count, this.params);
-    return Number(total ?? 0);
+    const rows = firstColumn<unknown>(this.db, this.byIds().count, this.params);
+    return rows instanceof Promise ? rows.then((r) => Number(r[0] ?? 0)) : Number(rows[0] ?? 0);
   }
 
   endOf(row: GoodsListRow): Anchor | undefined {
@@ -490,13 +555,24 @@ export function goodsList(
   return new PagedList(db, engine, spec, tree);
 }
 
-/** List rows of these goods (any order). */
+const listRowQueries = new WeakMap<Kysely<DB>, Map<number, string>>();
+
+/** List rows of these goods (any order); the query of each number of ids is compiled once. */
 export async function goodsListRows(db: Kysely<DB>, ids: number[]): Promise<GoodsListRow[]> {
   if (ids.length === 0) return [];
-  return db
-    .selectFrom('goods as g')
-    .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
-    .select(LIST_COLUMNS)
-    .where('g.id', 'in', ids)
-    .execute();
+  let texts = listRowQueries.get(db);
+  if (!texts) listRowQueries.set(db, (texts = new Map()));
+  let text = texts.get(ids.length);
+  if (text === undefined) {
+    const compiled = db
+      .selectFrom('goods as g')
+      .leftJoin('shop', 'shop.merchant_id', 'g.merchant_id')
+      .select(LIST_COLUMNS)
+      .where('g.id', 'in', ids)
+      .compile();
+    if (!sameValues(compiled.parameters, ids)) throw new Error('goods list rows bind more than their ids');
+    if (texts.size >= 200) texts.clear();
+    texts.set(ids.length, (text = compiled.sql));
+  }
+  return rowObjects<GoodsListRow>(db, text, ids);
 }

@@ -163,11 +163,11 @@ export class CatalogueStore {
   }
 
   /** The cards of these goods, in this order; `load` reads the list rows of those not kept. */
-  async cards(
+  cards(
     ids: number[],
     load: (missing: number[]) => Promise<GoodsListRow[]>,
     card: (row: GoodsListRow) => Buffer,
-  ): Promise<Card[]> {
+  ): Card[] | Promise<Card[]> {
     const kept = this.live?.cards;
     // Most pages are all kept: one pass, and nothing more is made for them.
     const out: Card[] = [];
@@ -183,15 +183,23 @@ export class CatalogueStore {
       kept.clear();
       missing = ids;
     }
+    return load(missing).then((rows) => this.withRows(ids, rows, kept, card));
+  }
+
+  private withRows(
+    ids: number[],
+    rows: GoodsListRow[],
+    kept: Map<number, Card> | undefined,
+    card: (row: GoodsListRow) => Buffer,
+  ): Card[] {
     const found = new Map<number, Card>();
-    const rows = await load(missing);
     const keep = this.live?.cards;
     for (const row of rows) {
       const c = { row, json: card(row) };
       found.set(row.id, c);
       keep?.set(row.id, c);
     }
-    out.length = 0;
+    const out: Card[] = [];
     for (const id of ids) {
       const c = found.get(id) ?? kept?.get(id);
       if (c) out.push(c);
@@ -242,8 +250,13 @@ export class CatalogueStore {
     return stored;
   }
 
-  async total(key: string, count: () => Promise<number>): Promise<number> {
-    return this.knownTotal(key) ?? this.keepTotal(key, await count());
+  total(key: string, count: () => number | Promise<number>): number | Promise<number> {
+    const known = this.knownTotal(key);
+    if (known !== undefined) return known;
+    const counted = count();
+    return counted instanceof Promise
+      ? counted.then((n) => this.keepTotal(key, n))
+      : this.keepTotal(key, counted);
   }
 
   /** How many goods the list holds, if counted (or seen at its end) since the catalogue last changed. */
@@ -262,13 +275,14 @@ export class CatalogueStore {
   }
 
   /** The category tree, read once until the catalogue changes (from `db`, the store's own or its transaction's). */
-  async categoryTree(db: Kysely<DB>): Promise<CategoryTree> {
+  categoryTree(db: Kysely<DB>): CategoryTree | Promise<CategoryTree> {
     const kept = this.live?.categories;
     if (kept) return kept;
-    const tree = await readCategoryTree(db);
-    const state = this.live;
-    if (state) state.categories = tree;
-    return tree;
+    return readCategoryTree(db).then((tree) => {
+      const state = this.live;
+      if (state) state.categories = tree;
+      return tree;
+    });
   }
 
   /** Where the pages of one list ended, as far as known. */
