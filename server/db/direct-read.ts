@@ -41,17 +41,30 @@ function read(
 ): Maybe<unknown[]> {
   const handle = handles.get(db);
   if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
-    const key = firstOnly ? text : `rows:${text}`;
-    let statement = handle.statements.get(key);
-    if (!statement) {
-      if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
-      const prepared = handle.sqlite.prepare(text);
-      statement = firstOnly ? prepared.pluck() : prepared.raw();
-      handle.statements.set(key, statement);
-    }
+    const statement = firstOnly
+      ? prepared(handle, text, text, (s) => s.pluck())
+      : prepared(handle, `rows:${text}`, text, (s) => s.raw());
     return statement.all(values) as unknown[];
   }
   return readLater(db, handle, text, values, firstOnly);
+}
+
+type SqliteHandle = Extract<Handle, { sqlite: Database.Database }>;
+
+/** The statement kept under `key`, prepared from `text` (and shaped) on its first use. */
+function prepared(
+  handle: SqliteHandle,
+  key: string,
+  text: string,
+  shape: (statement: Database.Statement) => Database.Statement = (statement) => statement,
+): Database.Statement {
+  let statement = handle.statements.get(key);
+  if (!statement) {
+    if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
+    statement = shape(handle.sqlite.prepare(text));
+    handle.statements.set(key, statement);
+  }
+  return statement;
 }
 
 async function readLater(
@@ -75,13 +88,7 @@ async function readLater(
 export function rowObjects<T>(db: Kysely<DB>, text: string, values: readonly unknown[]): Maybe<T[]> {
   const handle = handles.get(db);
   if (handle && 'sqlite' in handle && !handle.sqlite.inTransaction) {
-    const key = `objects:${text}`;
-    let statement = handle.statements.get(key);
-    if (!statement) {
-      if (handle.statements.size >= MAX_STATEMENTS) handle.statements.clear();
-      handle.statements.set(key, (statement = handle.sqlite.prepare(text)));
-    }
-    return statement.all(values) as T[];
+    return prepared(handle, `objects:${text}`, text).all(values) as T[];
   }
   if (handle && 'pool' in handle)
     return handle.pool.query({ text, values: [...values] }).then((r) => r.rows as T[]);
