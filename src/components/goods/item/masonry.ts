@@ -20,8 +20,12 @@ export interface Masonry<T> {
   setMeasure(measure: MeasureColumns | undefined): void;
 }
 
-/** Cards the goods grid draws per frame while new ones arrive (even: whole rows). */
-export const CARDS_PER_TASK = 6;
+/**
+ * Cards the goods grid draws per frame while new ones arrive. Even, so each batch ends a row (odd batches
+ * re-lay the half-filled row); four keeps a frame near 40 ms at a quarter of a phone's speed, where six
+ * reached 50 (the card pictures, SVG, are drawn on the main thread).
+ */
+export const CARDS_PER_TASK = 4;
 
 export function useMasonry<T>(): Masonry<T> {
   const left = shallowReactive<T[]>([]);
