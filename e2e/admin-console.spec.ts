@@ -169,6 +169,31 @@ test.describe('operator console', () => {
     await expectNoAxeViolations(page);
   });
 
+  test('a desk window zoomed to 200 % keeps its width for the screen: the menu goes above it', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 640, height: 400 });
+    await signIn(page, OWNER);
+    for (const path of ['/admin/goods', '/admin/orders', '/admin/chat']) {
+      await page.goto(path);
+      const heading = page.getByRole('heading', { level: 1 });
+      await expect(heading).toBeVisible();
+      const box = (await heading.boundingBox())!;
+      const menu = (await page.locator('.nva-aside').boundingBox())!;
+      expect(box.x, path).toBeLessThan(40);
+      expect(box.y, path).toBeGreaterThan(menu.y + menu.height - 1);
+      // Every menu item is on the screen, none scrolled away sideways.
+      for (const item of await page.getByRole('menuitem').all()) {
+        const at = (await item.boundingBox())!;
+        expect(at.x + at.width, path).toBeLessThanOrEqual(640);
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(640);
+    }
+    // At desk width the menu is the side bar again.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const box = (await page.getByRole('heading', { level: 1 }).boundingBox())!;
+    expect(box.x).toBeGreaterThan(200);
+  });
   test('the operator ships a paid order and the shopper tracks it', async ({ page, request }) => {
     const operator = await newStaff(request, 'operator');
     const shopper = await newShopper(page, request);
