@@ -18,6 +18,11 @@ test.use({ viewport: { width: 1366, height: 900 }, isMobile: false, hasTouch: fa
 const OWNER = { email: 'owner@nuvika.demo', password: 'nuvika-demo-owner' };
 const STAFF_PASSWORD = 'Console-pass-2026';
 let staffSeq = 0;
+/** A 2×2 PNG picture. */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
 
 /** A staff member of a role, made through the owner's session. */
 async function newStaff(request: APIRequestContext, role: 'operator' | 'support') {
@@ -305,6 +310,17 @@ test.describe('operator console', () => {
     const goodsId = Number(href.split('/').pop());
     await link.click();
     await expect(page.getByRole('heading', { name: 'Названия' })).toBeVisible();
+    // The picture button is the console's own (the browser's speaks the browser's language), reached by
+    // Tab from the last picture's button, and the file chosen through it is added.
+    const pictures = page.locator('.nva-pic img');
+    const before = await pictures.count();
+    await page.getByRole('button', { name: 'Убрать фото' }).last().focus();
+    await page.keyboard.press('Tab');
+    const upload = page.getByLabel('Загрузить фото');
+    await expect(upload).toBeFocused();
+    await expect(page.locator('.nva-file .el-button')).toHaveText('Загрузить фото');
+    await upload.setInputFiles({ name: 'pic.png', mimeType: 'image/png', buffer: PNG });
+    await expect(pictures).toHaveCount(before + 1);
     const kkName = `Балалар арбасы ${Date.now() % 10000}`;
     await page.locator('input[name="name-kk-KZ"]').fill(kkName);
     await page.locator('input[name="sku-0-price"]').fill('12345');
