@@ -3,7 +3,7 @@
 // moving once a screen has loaded.
 import type { BrowserContext, Page } from '@playwright/test';
 import { routes } from '../src/core/bootstrap/routes';
-import { envelope, expect, expectScreen, test } from './fixtures';
+import { envelope, expect, expectScreen, openApp, test } from './fixtures';
 import { prepareShopper, routeUrl, settle, trackRequests, type ShopperIds } from './every-screen.helpers';
 
 const WIDTHS = [
@@ -130,6 +130,38 @@ test.describe('narrow windows', () => {
         expect.soft(await overflowFaults(page, size.width), `${url} at ${size.width} px`).toEqual([]);
       }
     });
+  }
+});
+
+test('at 200 % a screen title keeps its words whole and stays inside its bar', async ({ browser }) => {
+  const context = await browser.newContext({ viewport: WIDTHS[1] });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript(() => localStorage.setItem('app_language', 'kk-KZ'));
+    await openApp(page, '/pages/goods/list');
+    await expectScreen(page, 'pages/goods/list');
+    const title = page.locator('.nv-page:visible .nv-layout__title');
+    await expect(title).toHaveText('Тауарларды іздеу');
+    const fit = await title.evaluate((el) => {
+      const text = el.firstChild as Text;
+      const broken: string[] = [];
+      for (const word of text.data.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(text, word.index);
+        range.setEnd(text, word.index + word[0].length);
+        // A word broken across lines has a box on each line.
+        if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) broken.push(word[0]);
+      }
+      const bar = el.parentElement!.getBoundingClientRect();
+      const box = el.getBoundingClientRect();
+      return {
+        broken,
+        inside: box.top >= bar.top && box.bottom <= bar.bottom && el.scrollHeight <= el.clientHeight + 1,
+      };
+    });
+    expect(fit).toEqual({ broken: [], inside: true });
+  } finally {
+    await context.close();
   }
 });
 
