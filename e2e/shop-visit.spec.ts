@@ -77,6 +77,26 @@ test.describe('merchant shop', () => {
     await expect(names).toHaveText(await order('price DESC'));
   });
 
+  test('on a phone the three tabs stay in one row, with the sort control beside or below them', async ({
+    page,
+    request,
+  }) => {
+    const merchantId = await merchantWithPrices(request);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, `/pages/merchant/shop?merchantId=${merchantId}`);
+    const bar = currentScreen(page).locator('.shop__bar');
+    const tabs = bar.getByRole('tab');
+    await expect(tabs).toHaveText(['Рекомендуем', 'Продажи', 'Новинки']);
+    const boxes = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const sort = await bar.locator('.shop__sort').evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(new Set(boxes.map((b) => Math.round(b.top))).size, 'tabs on one row').toBe(1);
+    // The sort control shares no space with a tab.
+    for (const b of boxes) {
+      const apart = sort.left >= b.right || sort.right <= b.left || sort.top >= b.bottom || sort.bottom <= b.top;
+      expect(apart, `sort control over the tab at ${Math.round(b.left)}`).toBe(true);
+    }
+  });
+
   test('visiting the shop from a goods keeps the specification chosen on the goods', async ({
     page,
     request,
