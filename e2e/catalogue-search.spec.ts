@@ -59,6 +59,21 @@ test.describe('goods search', () => {
     await expect(currentScreen(page).getByRole('heading', { name: 'Рекомендуемые запросы' })).toBeVisible();
     await expect(currentScreen(page).getByRole('heading', { name: 'История поиска' })).toHaveCount(0);
   });
+
+  test('without recommended words there is no heading over nothing, whether the list is empty or failed', async ({
+    page,
+  }) => {
+    for (const reply of [{ json: { code: 1000, data: [], message: 'ok' } }, { status: 502, body: 'Bad Gateway' }]) {
+      await page.route('**/app/goods/searchKeyword/list**', (route) => route.fulfill(reply));
+      const answered = page.waitForResponse('**/app/goods/searchKeyword/list**');
+      await openApp(page, '/pages/goods/search');
+      const search = currentScreen(page);
+      await answered;
+      await expect(search.getByRole('searchbox', { name: 'Поиск по названию товара' })).toBeFocused();
+      await expect(search.getByRole('heading', { name: 'Рекомендуемые запросы' })).toHaveCount(0);
+      await page.unroute('**/app/goods/searchKeyword/list**');
+    }
+  });
 });
 
 test.describe('catalogue screens', () => {
