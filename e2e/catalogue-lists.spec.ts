@@ -172,6 +172,25 @@ test.describe('goods list', () => {
     expect(shown.map((s) => s.trim()).sort()).toEqual(expected!.list.map((g) => named(g.spuName)).sort());
   });
 
+  test('the filter panel opened from the keyboard holds focus until Escape gives it back', async ({ page }) => {
+    await openApp(page, '/pages/goods/list');
+    const opener = currentScreen(page).getByRole('button', { name: 'Фильтр' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Фильтр' });
+    await expect(panel).toBeVisible();
+    const inPanel = () =>
+      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    await expect.poll(inPanel).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inPanel(), `Tab ${i + 1} stays in the panel`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(opener).toBeFocused();
+  });
+
   test('jumping to the end keeps loading pages while the end is still within reach', async ({
     page,
     request,
