@@ -97,6 +97,33 @@ test.describe('merchant shop', () => {
     }
   });
 
+  test('zoomed in, the plus buttons leave the review counts readable and the tab bar scrolls away', async ({
+    page,
+    request,
+  }) => {
+    const merchantId = await merchantWithPrices(request);
+    // A 390 px phone at 200 %.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, `/pages/merchant/shop?merchantId=${merchantId}`);
+    const cards = currentScreen(page).locator('.shop-goods');
+    await expect(cards.first()).toBeVisible();
+    const overlaps = await cards.evaluateAll((els) =>
+      els.flatMap((card) => {
+        const add = card.querySelector('.shop-goods__add')?.getBoundingClientRect();
+        if (!add) return [];
+        return [...card.querySelectorAll('.shop-goods__reviews, .shop-goods__row > *')]
+          .map((el) => [el.textContent?.trim(), el.getBoundingClientRect()] as const)
+          .filter(([, r]) => r.left < add.right && r.right > add.left && r.top < add.bottom && r.bottom > add.top)
+          .map(([text]) => `"${text}" under the plus button`);
+      }),
+    );
+    expect(overlaps).toEqual([]);
+
+    await cards.last().scrollIntoViewIfNeeded();
+    const bar = await currentScreen(page).locator('.shop__bar').evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bar, 'the tab bar has scrolled out of the window').toBeLessThanOrEqual(0);
+  });
+
   test('visiting the shop from a goods keeps the specification chosen on the goods', async ({
     page,
     request,
