@@ -153,6 +153,28 @@ test.describe('catalogue screens', () => {
     await expect(page).toHaveURL(/\/pages\/goods\/list$/);
   });
 
+  test('zoomed in, the home categories keep their words whole', async ({ page }) => {
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, '/');
+    const names = currentScreen(page).locator('button.home__cat .home__cat-name');
+    await expect(names.first()).toBeVisible();
+    const broken = await names.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const node = el.firstChild;
+        if (!node) return [];
+        // Words split at spaces and hyphens, where a line may end; one over two lines is broken.
+        return [...(node.textContent ?? '').matchAll(/[^\s\-]+/gu)].flatMap((m) => {
+          const range = document.createRange();
+          range.setStart(node, m.index!);
+          range.setEnd(node, m.index! + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          return lines.size > 1 ? [m[0]] : [];
+        });
+      }),
+    );
+    expect(broken).toEqual([]);
+  });
+
   test('a newer version opens the upgrade popup; a forced one cannot be dismissed', async ({ page, axe }) => {
     let forceUpdate = false;
     await page.route('**/app/app/version/check**', (route) =>
