@@ -2,7 +2,7 @@
 // coming back keeps the specification chosen on the goods.
 import type { APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { currentScreen, envelope, expect, expectScreen, openApp, test } from './fixtures';
+import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
 interface ShopGoods {
   id: number;
@@ -176,4 +176,26 @@ test.describe('merchant shop', () => {
     await expectScreen(page, 'pages/goods/detail');
     await expect(currentScreen(page).locator('.detail__spec-text')).toHaveText(chosen);
   });
+});
+
+test('zoomed in, the seller application keeps the words of its three steps whole', async ({ page }) => {
+  await signUp(page, { prefix: 'apply-zoom', profile: true });
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openApp(page, '/pages/merchant/apply');
+  const steps = currentScreen(page).locator('.mapply__steps li');
+  await expect(steps).toHaveCount(3);
+  const broken = await steps.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const node = el.lastElementChild?.firstChild;
+      if (!node) return [];
+      return [...(node.textContent ?? '').matchAll(/[^\s\-]+/gu)].flatMap((m) => {
+        const range = document.createRange();
+        range.setStart(node, m.index!);
+        range.setEnd(node, m.index! + m[0].length);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        return lines.size > 1 ? [m[0]] : [];
+      });
+    }),
+  );
+  expect(broken).toEqual([]);
 });
