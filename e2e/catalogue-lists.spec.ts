@@ -105,10 +105,10 @@ test.describe('category tab', () => {
         const widest = Math.max(...words.map((w) => ((probe.textContent = w), probe.offsetWidth)));
         probe.remove();
         const cut = name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1;
-        if (widest <= name.clientWidth && cut)
-          found.push(`${name.textContent} is cut`);
+        if (widest <= name.clientWidth && cut) found.push(`${name.textContent} is cut`);
         if (text.bottom > row.bottom + 1) found.push(`${name.textContent} runs out of its row`);
-        if (pic.getBoundingClientRect().bottom > text.top + 1) found.push(`${name.textContent} under its picture`);
+        if (pic.getBoundingClientRect().bottom > text.top + 1)
+          found.push(`${name.textContent} under its picture`);
         return found;
       }),
     );
@@ -172,15 +172,16 @@ test.describe('goods list', () => {
     expect(shown.map((s) => s.trim()).sort()).toEqual(expected!.list.map((g) => named(g.spuName)).sort());
   });
 
-  test('the filter panel opened from the keyboard holds focus until Escape gives it back', async ({ page }) => {
+  test('the filter panel opened from the keyboard holds focus until Escape gives it back', async ({
+    page,
+  }) => {
     await openApp(page, '/pages/goods/list');
     const opener = currentScreen(page).getByRole('button', { name: 'Фильтр' });
     await opener.focus();
     await page.keyboard.press('Enter');
     const panel = page.getByRole('dialog', { name: 'Фильтр' });
     await expect(panel).toBeVisible();
-    const inPanel = () =>
-      page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    const inPanel = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
     await expect.poll(inPanel).toBe(true);
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab');

@@ -63,7 +63,10 @@ test.describe('goods search', () => {
   test('without recommended words there is no heading over nothing, whether the list is empty or failed', async ({
     page,
   }) => {
-    for (const reply of [{ json: { code: 1000, data: [], message: 'ok' } }, { status: 502, body: 'Bad Gateway' }]) {
+    for (const reply of [
+      { json: { code: 1000, data: [], message: 'ok' } },
+      { status: 502, body: 'Bad Gateway' },
+    ]) {
       await page.route('**/app/goods/searchKeyword/list**', (route) => route.fulfill(reply));
       const answered = page.waitForResponse('**/app/goods/searchKeyword/list**');
       await openApp(page, '/pages/goods/search');
@@ -163,11 +166,13 @@ test.describe('catalogue screens', () => {
         const node = el.firstChild;
         if (!node) return [];
         // Words split at spaces and hyphens, where a line may end; one over two lines is broken.
-        return [...(node.textContent ?? '').matchAll(/[^\s\-]+/gu)].flatMap((m) => {
+        return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
           const range = document.createRange();
           range.setStart(node, m.index!);
           range.setEnd(node, m.index! + m[0].length);
-          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
           return lines.size > 1 ? [m[0]] : [];
         });
       }),

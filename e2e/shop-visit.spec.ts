@@ -92,7 +92,8 @@ test.describe('merchant shop', () => {
     expect(new Set(boxes.map((b) => Math.round(b.top))).size, 'tabs on one row').toBe(1);
     // The sort control shares no space with a tab.
     for (const b of boxes) {
-      const apart = sort.left >= b.right || sort.right <= b.left || sort.top >= b.bottom || sort.bottom <= b.top;
+      const apart =
+        sort.left >= b.right || sort.right <= b.left || sort.top >= b.bottom || sort.bottom <= b.top;
       expect(apart, `sort control over the tab at ${Math.round(b.left)}`).toBe(true);
     }
   });
@@ -113,14 +114,18 @@ test.describe('merchant shop', () => {
         if (!add) return [];
         return [...card.querySelectorAll('.shop-goods__reviews, .shop-goods__row > *')]
           .map((el) => [el.textContent?.trim(), el.getBoundingClientRect()] as const)
-          .filter(([, r]) => r.left < add.right && r.right > add.left && r.top < add.bottom && r.bottom > add.top)
+          .filter(
+            ([, r]) => r.left < add.right && r.right > add.left && r.top < add.bottom && r.bottom > add.top,
+          )
           .map(([text]) => `"${text}" under the plus button`);
       }),
     );
     expect(overlaps).toEqual([]);
 
     await cards.last().scrollIntoViewIfNeeded();
-    const bar = await currentScreen(page).locator('.shop__bar').evaluate((el) => el.getBoundingClientRect().bottom);
+    const bar = await currentScreen(page)
+      .locator('.shop__bar')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
     expect(bar, 'the tab bar has scrolled out of the window').toBeLessThanOrEqual(0);
   });
 
@@ -188,11 +193,13 @@ test('zoomed in, the seller application keeps the words of its three steps whole
     els.flatMap((el) => {
       const node = el.lastElementChild?.firstChild;
       if (!node) return [];
-      return [...(node.textContent ?? '').matchAll(/[^\s\-]+/gu)].flatMap((m) => {
+      return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
         const range = document.createRange();
         range.setStart(node, m.index!);
         range.setEnd(node, m.index! + m[0].length);
-        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
         return lines.size > 1 ? [m[0]] : [];
       });
     }),
