@@ -203,4 +203,21 @@ test.describe('goods detail, reviews and coupons', () => {
     );
     await axe();
   });
+
+  test('zoomed in, the specification popup keeps its price clear of the close button', async ({ page }) => {
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, '/pages/goods/detail?id=10');
+    await currentScreen(page).getByRole('button', { name: 'Купить сейчас' }).click();
+    const close = page.locator('.nv-spec__close:visible');
+    await expect(close).toBeVisible();
+    const [button, price] = await Promise.all(
+      [close, page.locator('.nv-spec__amount:visible')].map((l) => l.boundingBox()),
+    );
+    const apart =
+      price!.x >= button!.x + button!.width ||
+      price!.x + price!.width <= button!.x ||
+      price!.y >= button!.y + button!.height ||
+      price!.y + price!.height <= button!.y;
+    expect(apart, 'the price is not under the close button').toBe(true);
+  });
 });

@@ -82,6 +82,38 @@ test.describe('category tab', () => {
     await expect(entries.nth(1)).toHaveAttribute('aria-current', 'true');
     await axe();
   });
+
+  test('on a phone every sub-category shows its whole name under its picture, inside its row', async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, '/pages/home/category');
+    const cells = currentScreen(page).locator('.cat__subs li');
+    await expect(cells.first()).toBeVisible();
+    const faults = await cells.evaluateAll((items) =>
+      items.flatMap((li) => {
+        const name = li.querySelector('.cat__sub-name') as HTMLElement;
+        const pic = li.querySelector('.cat__sub-pic') as HTMLElement;
+        const row = li.getBoundingClientRect();
+        const text = name.getBoundingClientRect();
+        const found: string[] = [];
+        // Only a word wider than the cell may be cut; names of shorter words show whole.
+        const words = (name.textContent ?? '').trim().split(/\s+/);
+        const probe = document.createElement('span');
+        probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;font:inherit';
+        name.append(probe);
+        const widest = Math.max(...words.map((w) => ((probe.textContent = w), probe.offsetWidth)));
+        probe.remove();
+        const cut = name.scrollHeight > name.clientHeight + 1 || name.scrollWidth > name.clientWidth + 1;
+        if (widest <= name.clientWidth && cut) found.push(`${name.textContent} is cut`);
+        if (text.bottom > row.bottom + 1) found.push(`${name.textContent} runs out of its row`);
+        if (pic.getBoundingClientRect().bottom > text.top + 1)
+          found.push(`${name.textContent} under its picture`);
+        return found;
+      }),
+    );
+    expect(faults).toEqual([]);
+  });
 });
 
 test.describe('goods list', () => {
@@ -138,6 +170,26 @@ test.describe('goods list', () => {
     ).data;
     const named = (name: string) => ru[createHash('md5').update(name, 'utf8').digest('hex')] ?? name;
     expect(shown.map((s) => s.trim()).sort()).toEqual(expected!.list.map((g) => named(g.spuName)).sort());
+  });
+
+  test('the filter panel opened from the keyboard holds focus until Escape gives it back', async ({
+    page,
+  }) => {
+    await openApp(page, '/pages/goods/list');
+    const opener = currentScreen(page).getByRole('button', { name: 'Фильтр' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const panel = page.getByRole('dialog', { name: 'Фильтр' });
+    await expect(panel).toBeVisible();
+    const inPanel = () => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'));
+    await expect.poll(inPanel).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab');
+      expect(await inPanel(), `Tab ${i + 1} stays in the panel`).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect(panel).toBeHidden();
+    await expect(opener).toBeFocused();
   });
 
   test('jumping to the end keeps loading pages while the end is still within reach', async ({

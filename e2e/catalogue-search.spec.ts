@@ -59,6 +59,24 @@ test.describe('goods search', () => {
     await expect(currentScreen(page).getByRole('heading', { name: 'Рекомендуемые запросы' })).toBeVisible();
     await expect(currentScreen(page).getByRole('heading', { name: 'История поиска' })).toHaveCount(0);
   });
+
+  test('without recommended words there is no heading over nothing, whether the list is empty or failed', async ({
+    page,
+  }) => {
+    for (const reply of [
+      { json: { code: 1000, data: [], message: 'ok' } },
+      { status: 502, body: 'Bad Gateway' },
+    ]) {
+      await page.route('**/app/goods/searchKeyword/list**', (route) => route.fulfill(reply));
+      const answered = page.waitForResponse('**/app/goods/searchKeyword/list**');
+      await openApp(page, '/pages/goods/search');
+      const search = currentScreen(page);
+      await answered;
+      await expect(search.getByRole('searchbox', { name: 'Поиск по названию товара' })).toBeFocused();
+      await expect(search.getByRole('heading', { name: 'Рекомендуемые запросы' })).toHaveCount(0);
+      await page.unroute('**/app/goods/searchKeyword/list**');
+    }
+  });
 });
 
 test.describe('catalogue screens', () => {
@@ -136,6 +154,30 @@ test.describe('catalogue screens', () => {
     await home.getByRole('button', { name: 'Поиск', exact: true }).click();
     await expectScreen(page, 'pages/goods/list');
     await expect(page).toHaveURL(/\/pages\/goods\/list$/);
+  });
+
+  test('zoomed in, the home categories keep their words whole', async ({ page }) => {
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, '/');
+    const names = currentScreen(page).locator('button.home__cat .home__cat-name');
+    await expect(names.first()).toBeVisible();
+    const broken = await names.evaluateAll((els) =>
+      els.flatMap((el) => {
+        const node = el.firstChild;
+        if (!node) return [];
+        // Words split at spaces and hyphens, where a line may end; one over two lines is broken.
+        return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
+          const range = document.createRange();
+          range.setStart(node, m.index!);
+          range.setEnd(node, m.index! + m[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          return lines.size > 1 ? [m[0]] : [];
+        });
+      }),
+    );
+    expect(broken).toEqual([]);
   });
 
   test('a newer version opens the upgrade popup; a forced one cannot be dismissed', async ({ page, axe }) => {

@@ -2,7 +2,7 @@
 // coming back keeps the specification chosen on the goods.
 import type { APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
-import { currentScreen, envelope, expect, expectScreen, openApp, test } from './fixtures';
+import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
 interface ShopGoods {
   id: number;
@@ -77,6 +77,58 @@ test.describe('merchant shop', () => {
     await expect(names).toHaveText(await order('price DESC'));
   });
 
+  test('on a phone the three tabs stay in one row, with the sort control beside or below them', async ({
+    page,
+    request,
+  }) => {
+    const merchantId = await merchantWithPrices(request);
+    await page.setViewportSize({ width: 360, height: 740 });
+    await openApp(page, `/pages/merchant/shop?merchantId=${merchantId}`);
+    const bar = currentScreen(page).locator('.shop__bar');
+    const tabs = bar.getByRole('tab');
+    await expect(tabs).toHaveText(['Рекомендуем', 'Продажи', 'Новинки']);
+    const boxes = await tabs.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+    const sort = await bar.locator('.shop__sort').evaluate((el) => el.getBoundingClientRect().toJSON());
+    expect(new Set(boxes.map((b) => Math.round(b.top))).size, 'tabs on one row').toBe(1);
+    // The sort control shares no space with a tab.
+    for (const b of boxes) {
+      const apart =
+        sort.left >= b.right || sort.right <= b.left || sort.top >= b.bottom || sort.bottom <= b.top;
+      expect(apart, `sort control over the tab at ${Math.round(b.left)}`).toBe(true);
+    }
+  });
+
+  test('zoomed in, the plus buttons leave the review counts readable and the tab bar scrolls away', async ({
+    page,
+    request,
+  }) => {
+    const merchantId = await merchantWithPrices(request);
+    // A 390 px phone at 200 %.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, `/pages/merchant/shop?merchantId=${merchantId}`);
+    const cards = currentScreen(page).locator('.shop-goods');
+    await expect(cards.first()).toBeVisible();
+    const overlaps = await cards.evaluateAll((els) =>
+      els.flatMap((card) => {
+        const add = card.querySelector('.shop-goods__add')?.getBoundingClientRect();
+        if (!add) return [];
+        return [...card.querySelectorAll('.shop-goods__reviews, .shop-goods__row > *')]
+          .map((el) => [el.textContent?.trim(), el.getBoundingClientRect()] as const)
+          .filter(
+            ([, r]) => r.left < add.right && r.right > add.left && r.top < add.bottom && r.bottom > add.top,
+          )
+          .map(([text]) => `"${text}" under the plus button`);
+      }),
+    );
+    expect(overlaps).toEqual([]);
+
+    await cards.last().scrollIntoViewIfNeeded();
+    const bar = await currentScreen(page)
+      .locator('.shop__bar')
+      .evaluate((el) => el.getBoundingClientRect().bottom);
+    expect(bar, 'the tab bar has scrolled out of the window').toBeLessThanOrEqual(0);
+  });
+
   test('visiting the shop from a goods keeps the specification chosen on the goods', async ({
     page,
     request,
@@ -129,4 +181,28 @@ test.describe('merchant shop', () => {
     await expectScreen(page, 'pages/goods/detail');
     await expect(currentScreen(page).locator('.detail__spec-text')).toHaveText(chosen);
   });
+});
+
+test('zoomed in, the seller application keeps the words of its three steps whole', async ({ page }) => {
+  await signUp(page, { prefix: 'apply-zoom', profile: true });
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openApp(page, '/pages/merchant/apply');
+  const steps = currentScreen(page).locator('.mapply__steps li');
+  await expect(steps).toHaveCount(3);
+  const broken = await steps.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const node = el.lastElementChild?.firstChild;
+      if (!node) return [];
+      return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
+        const range = document.createRange();
+        range.setStart(node, m.index!);
+        range.setEnd(node, m.index! + m[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        return lines.size > 1 ? [m[0]] : [];
+      });
+    }),
+  );
+  expect(broken).toEqual([]);
 });

@@ -3,7 +3,7 @@ import { effectScope } from 'vue';
 import { createTestRuntime } from '@/core/hooks/test-runtime';
 import type { MemoryPlatform } from '@/platform/memory';
 import { createFakeServer, type FakeServer } from '../../../test/fake-server';
-import { useCategoryScreen } from './category.model';
+import { subPictureSize, unitScreenWidth, useCategoryScreen } from './category.model';
 
 let platform: MemoryPlatform;
 let server: FakeServer;
@@ -96,6 +96,17 @@ describe('category tree panes', () => {
     expect(screen.groups.value).toHaveLength(3);
   });
 
+  it('an empty tree says so, and a later tree with groups takes its place', async () => {
+    const screen = await openCategories([]);
+    expect(screen.failed.value).toBe(false);
+    expect(screen.empty.value).toBe(true);
+    expect(screen.emptyText.value).toBe('Категорий пока нет');
+    server.ok('goods.type.list', tree);
+    await screen.retry();
+    expect(screen.empty.value).toBe(false);
+    expect(screen.groups.value).toHaveLength(3);
+  });
+
   // Group ends within a pixel of the offset have scrolled out (offsets are whole, ends fractional).
   it.each([
     [0, 0],
@@ -175,5 +186,26 @@ describe('category tree panes', () => {
     const screen = await openCategories();
     await screen.openSubCategory(screen.groups.value[2].children![1]);
     expect(platform.navigations.at(-1)?.url).toBe('/pages/goods/list?typeId=31');
+  });
+});
+
+describe('sub-category cells', () => {
+  // A row is 224 of the 750 units: 116.5 px on a 390 px phone, 107.5 on 360, 95.6 on 320.
+  it.each([
+    [224 * (390 / 750), 70],
+    [224 * (360 / 750), 61],
+    [224 * (320 / 750), 49],
+    [224, 72],
+    [40, 0],
+  ])('a %d px row leaves a name two lines beside a picture of %i px', (row, size) => {
+    expect(subPictureSize(row)).toBe(size);
+  });
+
+  it.each([
+    [390, 390],
+    [320, 320],
+    [195, 320],
+  ])('a view %i px wide measures its units over %i px', (width, unitWidth) => {
+    expect(unitScreenWidth(width)).toBe(unitWidth);
   });
 });

@@ -27,6 +27,23 @@ export const SCROLL_SUPPRESS_MS = 500;
 export const SCROLL_TOLERANCE_PX = 1;
 /** CSS pixels of a sub-category picture. */
 export const SUB_CATEGORY_PICTURE_SIZE = 72;
+/** What a row keeps beside its picture: the cell's padding, the gap and a name of two 16 px lines. */
+export const SUB_NAME_ROOM_PX = 46;
+/**
+ * The narrowest view the units are taken from: a zoomed-in window is narrower than any phone, and rows
+ * scaled to it could not hold a picture and a name.
+ */
+export const MIN_UNIT_SCREEN_PX = 320;
+
+/** The width the 750 units span: the view's own, but never less than the narrowest phone's. */
+export function unitScreenWidth(viewWidth: number): number {
+  return Math.max(viewWidth, MIN_UNIT_SCREEN_PX);
+}
+
+/** A sub-category picture as large as the row allows once the name's two lines have their room. */
+export function subPictureSize(rowPx: number): number {
+  return Math.max(0, Math.min(SUB_CATEGORY_PICTURE_SIZE, Math.floor(rowPx - SUB_NAME_ROOM_PX)));
+}
 export const CATEGORY_ROUTE = '/pages/home/category';
 
 export interface CategoryGroup extends CategoryNode {
@@ -66,6 +83,9 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
   /** With a single group its head is plain space; with more, each group starts with a named divider. */
   const showDividers = computed(() => groups.value.length > 1);
   const failedText = computed(() => t(loadFailedKey(CATEGORY_ROUTE)));
+  /** The tree came and has no groups: the pane says so rather than staying blank. */
+  const empty = ref(false);
+  const emptyText = computed(() => t('pages.category.empty'));
   let suppress: ReturnType<typeof setTimeout> | undefined;
   let target: number | undefined;
   let offsetNow = 0;
@@ -87,6 +107,7 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     try {
       groups.value = withTops(buildCategoryTree(categoryList(await service.goods.type.list())), unitToPx);
       failed.value = false;
+      empty.value = groups.value.length === 0;
     } catch (error) {
       failed.value = groups.value.length === 0;
       // No message: the panes stay as they were.
@@ -165,6 +186,8 @@ export function useCategoryScreen(unitToPx: (units: number) => number) {
     scrollRequest,
     failed,
     failedText,
+    empty,
+    emptyText,
     retry: load,
     onReady,
     select,

@@ -617,6 +617,7 @@ const messages = {
     category: {
       title: 'Categories',
       all: 'All',
+      empty: 'No categories yet',
     },
     search: {
       title: 'Search',

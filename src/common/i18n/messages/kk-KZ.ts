@@ -617,6 +617,7 @@ const messages = {
     category: {
       title: 'Санаттар',
       all: 'Барлығы',
+      empty: 'Санаттар әзірге жоқ',
     },
     search: {
       title: 'Іздеу',

@@ -654,6 +654,7 @@ const messages = {
     category: {
       title: 'Категории',
       all: 'Все',
+      empty: 'Категорий пока нет',
     },
     search: {
       title: 'Поиск',

@@ -613,6 +613,7 @@ const messages = {
     category: {
       title: '分类',
       all: '全部',
+      empty: '暂无分类',
     },
     search: {
       title: '搜索',

@@ -74,6 +74,8 @@ describe('goods grid', () => {
         await vi.runAllTimersAsync();
       }
       expect(wrapper.findAll('.goods-card')).toHaveLength(20);
+      // The grid said it was drawing from the first batch on, and that it was done with the last.
+      expect(wrapper.emitted('drawing')).toEqual([[false], [true], [false]]);
       wrapper.unmount();
     } finally {
       vi.useRealTimers();
