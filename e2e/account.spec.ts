@@ -174,9 +174,7 @@ test.describe('account', () => {
     }
     const pause = my.getByRole('button', { name: 'Остановить слайды' });
     const cta = my.locator('.van-swipe-item:not([aria-hidden="true"]) .nv-my__slide-cta').first();
-    expect
-      .soft(meet(await box(cta), await box(pause)), 'slide button under the pause button')
-      .toBe(false);
+    expect.soft(meet(await box(cta), await box(pause)), 'slide button under the pause button').toBe(false);
 
     // On a phone the code field keeps its whole placeholder beside or above its button.
     await page.setViewportSize({ width: 360, height: 740 });
