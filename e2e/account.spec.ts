@@ -176,6 +176,30 @@ test.describe('account', () => {
     const cta = my.locator('.van-swipe-item:not([aria-hidden="true"]) .nv-my__slide-cta').first();
     expect.soft(meet(await box(cta), await box(pause)), 'slide button under the pause button').toBe(false);
 
+    // Every arrow of the settings stays in its card, however long the row's title.
+    await openApp(page, '/pages/user/set');
+    const set = currentScreen(page);
+    await expect(set.getByText('Политика конфиденциальности')).toBeVisible();
+    for (const group of await set.locator('.van-cell-group').all()) {
+      const card = await box(group);
+      for (const arrow of await group.locator('.van-cell__right-icon').all()) {
+        const at = await box(arrow);
+        expect.soft(at.right <= card.right + 0.5, 'an arrow out of its card').toBe(true);
+      }
+    }
+
+    // A guest's sign-in prompt keeps its button in the window.
+    await page.evaluate(() => localStorage.clear());
+    await openApp(page, '/pages/home/my');
+    const prompt = currentScreen(page).locator('.nv-my__prompt');
+    const login = await box(prompt.getByRole('button', { name: 'Войти', exact: true }));
+    expect.soft(login.right <= 195, 'the sign-in button beyond the window').toBe(true);
+    expect.soft(login.right <= (await box(prompt)).right, 'the sign-in button out of its prompt').toBe(true);
+    // At the end of the page the prompt covers nothing.
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    const settings = currentScreen(page).locator('.van-cell').last();
+    expect.soft(meet(await box(settings), await box(prompt)), 'the prompt covers the last row').toBe(false);
+
     // On a phone the code field keeps its whole placeholder beside or above its button.
     await page.setViewportSize({ width: 360, height: 740 });
     for (const [lang, placeholder] of [
