@@ -140,6 +140,21 @@ test.describe('account', () => {
     );
     await axe();
 
+    // From the keyboard too: a radio answers to Enter and Space; Escape closes the restart question.
+    const radio = (name: string) => currentScreen(page).getByRole('radio', { name });
+    for (const [key, name, lang] of [
+      ['Enter', 'Қазақша', 'kk-KZ'],
+      [' ', 'Русский', 'ru-RU'],
+    ]) {
+      await radio(name).focus();
+      await page.keyboard.press(key);
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(radio(name)).toHaveAttribute('aria-checked', 'true');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    }
+
     await currentScreen(page).getByRole('radio', { name: 'English' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Restarting the app may be required' });
     await expect(dialog).toBeVisible();
