@@ -177,5 +177,21 @@ for (const locale of ['ru-RU', 'kk-KZ'] as const) {
         expect.soft(inside(await box(check), card), `${at}: a payment tick outside its card`).toBe(true);
       }
     }
+
+    // A large amount stays inside a narrow window.
+    await page.route(/\/app\/vip\/order\/info/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      if (body.data) body.data.price = 12345678.9;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openApp(page, routeUrl('pages/vip/pay', ids));
+    await expect(currentScreen(page).getByText('12 345 678,90 ₸').first()).toBeVisible();
+    expect
+      .soft(
+        await page.evaluate(() => document.documentElement.scrollWidth),
+        'the page is wider than the window',
+      )
+      .toBeLessThanOrEqual(195);
   });
 }
