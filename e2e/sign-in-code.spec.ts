@@ -37,6 +37,17 @@ test('the phone panel and the picture-code popup take the focus and close with E
   await expect(panel).toBeVisible();
   await expect.poll(() => inside('.nv-login__panel')).toBe(true);
 
+  // On a 360 px phone the field shows its whole hint, its button goes under it if need be.
+  await page.setViewportSize({ width: 360, height: 740 });
+  const fits = await panel.getByRole('textbox').evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = style.font;
+    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return ctx.measureText(el.placeholder).width <= room + 0.5;
+  });
+  expect.soft(fits, 'the phone hint is cut short').toBe(true);
+
   await panel.getByRole('textbox').fill('87011234567');
   const ask = panel.getByRole('button', { name: ru.components.sms.getCaptcha });
   await ask.focus();
