@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   PASSWORD,
   currentScreen,
@@ -17,6 +17,34 @@ async function signIn(page: Page, email: string) {
   await screen.getByPlaceholder('Электронная почта').fill(email);
   await screen.getByPlaceholder('Пароль').fill(PASSWORD);
   await screen.getByRole('button', { name: 'Войти', exact: true }).click();
+}
+
+/** Where an element's text is drawn, overflow included (its own box may be narrower). */
+function textBox(locator: Locator) {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right, top, bottom } = range.getBoundingClientRect();
+    return { left, right, top, bottom, lines: range.getClientRects().length };
+  });
+}
+const box = async (locator: Locator) => {
+  const b = (await locator.boundingBox())!;
+  return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
+};
+type Box = { left: number; right: number; top: number; bottom: number };
+const meet = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+
+/** Whether a field's placeholder is shown whole in its input. */
+function placeholderFits(input: Locator) {
+  return input.evaluate((el: HTMLInputElement) => {
+    const style = getComputedStyle(el);
+    const ctx = document.createElement('canvas').getContext('2d')!;
+    ctx.font = style.font;
+    const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+    return ctx.measureText(el.placeholder).width <= room + 0.5;
+  });
 }
 
 test.describe('account', () => {
@@ -112,6 +140,21 @@ test.describe('account', () => {
     );
     await axe();
 
+    // From the keyboard too: a radio answers to Enter and Space; Escape closes the restart question.
+    const radio = (name: string) => currentScreen(page).getByRole('radio', { name });
+    for (const [key, name, lang] of [
+      ['Enter', 'Қазақша', 'kk-KZ'],
+      [' ', 'Русский', 'ru-RU'],
+    ]) {
+      await radio(name).focus();
+      await page.keyboard.press(key);
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(radio(name)).toHaveAttribute('aria-checked', 'true');
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+    }
+
     await currentScreen(page).getByRole('radio', { name: 'English' }).click();
     const dialog = page.getByRole('dialog').filter({ hasText: 'Restarting the app may be required' });
     await expect(dialog).toBeVisible();
@@ -130,5 +173,59 @@ test.describe('account', () => {
     await expect(my.getByRole('button', { name: 'All orders' })).toBeVisible();
     await expect(my.getByText('Ерлан')).toBeVisible();
     await axe();
+  });
+  test('names, hints and codes stay whole and clear of the buttons on a narrow window', async ({ page }) => {
+    await signUp(page, { nickname: 'Aigerim', profile: true });
+    // A 390 px phone at 200 % zoom.
+    await page.setViewportSize({ width: 195, height: 422 });
+    await openApp(page, '/pages/home/my');
+    const my = currentScreen(page);
+    await expect(my.getByText('Aigerim')).toBeVisible();
+    const name = my.locator('.nv-my__name');
+    expect.soft(await name.evaluate((el) => el.scrollWidth <= el.clientWidth), 'name cut short').toBe(true);
+    const gear = await box(my.locator('.nv-my__gear'));
+    for (const line of [name, my.locator('.nv-my__phone')]) {
+      expect.soft(meet(await textBox(line), gear), `${await line.innerText()} under the gear`).toBe(false);
+    }
+    const pause = my.getByRole('button', { name: 'Остановить слайды' });
+    const cta = my.locator('.van-swipe-item:not([aria-hidden="true"]) .nv-my__slide-cta').first();
+    expect.soft(meet(await box(cta), await box(pause)), 'slide button under the pause button').toBe(false);
+
+    // Every arrow of the settings stays in its card, however long the row's title.
+    await openApp(page, '/pages/user/set');
+    const set = currentScreen(page);
+    await expect(set.getByText('Политика конфиденциальности')).toBeVisible();
+    for (const group of await set.locator('.van-cell-group').all()) {
+      const card = await box(group);
+      for (const arrow of await group.locator('.van-cell__right-icon').all()) {
+        const at = await box(arrow);
+        expect.soft(at.right <= card.right + 0.5, 'an arrow out of its card').toBe(true);
+      }
+    }
+
+    // A guest's sign-in prompt keeps its button in the window.
+    await page.evaluate(() => localStorage.clear());
+    await openApp(page, '/pages/home/my');
+    const prompt = currentScreen(page).locator('.nv-my__prompt');
+    const login = await box(prompt.getByRole('button', { name: 'Войти', exact: true }));
+    expect.soft(login.right <= 195, 'the sign-in button beyond the window').toBe(true);
+    expect.soft(login.right <= (await box(prompt)).right, 'the sign-in button out of its prompt').toBe(true);
+    // At the end of the page the prompt covers nothing.
+    await page.evaluate(() => scrollTo(0, document.documentElement.scrollHeight));
+    const settings = currentScreen(page).locator('.van-cell').last();
+    expect.soft(meet(await box(settings), await box(prompt)), 'the prompt covers the last row').toBe(false);
+
+    // On a phone the code field keeps its whole placeholder beside or above its button.
+    await page.setViewportSize({ width: 360, height: 740 });
+    for (const [lang, placeholder] of [
+      ['ru-RU', 'Введите код из письма'],
+      ['kk-KZ', 'Поштаға келген растау кодын енгізіңіз'],
+    ]) {
+      await page.evaluate((l) => localStorage.setItem('app_language', l), lang);
+      await openApp(page, '/pages/user/register');
+      const code = currentScreen(page).getByPlaceholder(placeholder);
+      await expect(code).toBeVisible();
+      expect.soft(await placeholderFits(code), `${lang}: "${placeholder}" cut short`).toBe(true);
+    }
   });
 });

@@ -1,9 +1,11 @@
+import type { Locator } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
 import en from '../src/common/i18n/messages/en-US';
 import zh from '../src/common/i18n/messages/zh-CN';
 import kk from '../src/common/i18n/messages/kk-KZ';
 import { currentScreen, expect, expectScreen, navigateInApp, openApp, signUp, test } from './fixtures';
 import { formatMoney } from '../src/common/i18n/format';
+import { prepareShopper, routeUrl, settle, trackRequests } from './every-screen.helpers';
 
 const TABLES = { 'ru-RU': ru, 'en-US': en, 'zh-CN': zh, 'kk-KZ': kk } as const;
 type Locale = keyof typeof TABLES;
@@ -99,5 +101,97 @@ for (const locale of LOCALES) {
     await axe();
     await pay.getByRole('button', { name: text(locale, 'pages.vip.memberCenter') }).click();
     await expectScreen(page, 'pages/vip/center');
+  });
+}
+
+/** Where an element's text is drawn, overflow included (its own box may be narrower). */
+function textBox(locator: Locator) {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const { left, right, top, bottom } = range.getBoundingClientRect();
+    return { left, right, top, bottom, lines: range.getClientRects().length };
+  });
+}
+const box = async (locator: Locator) => {
+  const b = (await locator.boundingBox())!;
+  return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
+};
+type Box = { left: number; right: number; top: number; bottom: number };
+const meet = (a: Box, b: Box) =>
+  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
+const inside = (inner: Box, outer: Box) =>
+  inner.left >= outer.left - 0.5 &&
+  inner.right <= outer.right + 0.5 &&
+  inner.top >= outer.top - 0.5 &&
+  inner.bottom <= outer.bottom + 0.5;
+
+for (const locale of ['ru-RU', 'kk-KZ'] as const) {
+  test(`plans, centre and payment keep their words whole and apart on a narrow window (${locale})`, async ({
+    page,
+  }) => {
+    const ids = await prepareShopper(page, locale);
+    const inFlight = trackRequests(page);
+    for (const size of [
+      { width: 360, height: 740 },
+      // A 390 px phone at 200 % zoom.
+      { width: 195, height: 422 },
+    ]) {
+      const at = `${locale} at ${size.width} px`;
+      await page.setViewportSize(size);
+
+      await openApp(page, '/pages/vip/plans');
+      const plans = currentScreen(page);
+      await expect(plans.locator('.vplans__card').first()).toBeVisible();
+      const pill = await box(plans.locator('.vplans__pill'));
+      for (const line of ['.vplans__status-title', '.vplans__status-line']) {
+        expect
+          .soft(meet(await textBox(plans.locator(line)), pill), `${at}: ${line} runs into the pill`)
+          .toBe(false);
+      }
+      const buy = plans.locator('.vplans__buy');
+      expect
+        .soft(
+          inside(await textBox(buy.locator('.van-button__text')), await box(buy)),
+          `${at}: buy text clipped`,
+        )
+        .toBe(true);
+
+      await openApp(page, '/pages/vip/center');
+      const centre = currentScreen(page);
+      await expect(centre.locator('.vcenter__order-num')).toBeVisible();
+      expect
+        .soft((await textBox(centre.locator('.vcenter__name'))).lines, `${at}: name broken into letters`)
+        .toBe(1);
+      const number = centre.locator('.vcenter__order-num');
+      expect
+        .soft(await number.evaluate((el) => el.scrollWidth <= el.clientWidth), `${at}: order number cut`)
+        .toBe(true);
+
+      await openApp(page, routeUrl('pages/vip/pay', ids));
+      expect(await settle(page, inFlight)).toBe(true);
+      const pay = currentScreen(page);
+      const methods = pay.locator('.vpay__methods');
+      const card = await box(methods);
+      for (const check of await methods.locator('.vpay__check').all()) {
+        expect.soft(inside(await box(check), card), `${at}: a payment tick outside its card`).toBe(true);
+      }
+    }
+
+    // A large amount stays inside a narrow window.
+    await page.route(/\/app\/vip\/order\/info/, async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.json();
+      if (body.data) body.data.price = 12345678.9;
+      await route.fulfill({ response: reply, json: body });
+    });
+    await openApp(page, routeUrl('pages/vip/pay', ids));
+    await expect(currentScreen(page).getByText('12 345 678,90 ₸').first()).toBeVisible();
+    expect
+      .soft(
+        await page.evaluate(() => document.documentElement.scrollWidth),
+        'the page is wider than the window',
+      )
+      .toBeLessThanOrEqual(195);
   });
 }

@@ -143,10 +143,23 @@ test.describe('customer-service chat', () => {
     await expect(field).toBeEnabled();
     await settledAxe(page, axe);
 
+    // A new conversation says how to start rather than showing a blank log.
     const log = chat.getByRole('log');
+    const empty = log.getByText('Сообщений пока нет. Задайте вопрос — ответ появится здесь');
+    await expect(empty).toBeVisible();
+    // On a narrow window the input keeps room to type, its buttons go under it.
+    await page.setViewportSize({ width: 195, height: 422 });
+    expect((await field.boundingBox())!.width).toBeGreaterThanOrEqual(100);
+    for (const name of ['Смайлики', 'Отправить фото', 'Отправить']) {
+      const button = (await chat.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(button.x + button.width, `${name} beyond the window`).toBeLessThanOrEqual(195);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
+
     await field.fill('Где мой заказ?');
     await field.press('Enter');
     await expect(field).toHaveValue('');
+    await expect(empty).toHaveCount(0);
     await expect(log.locator('.cs-bubble--right')).toContainText('Где мой заказ?');
     // The assistant answers in Russian under its own name.
     const answer = log.locator('.cs-bubble--left').last();

@@ -91,6 +91,36 @@ describe('loading', () => {
     expect(toasts().at(-1)).toBe('Order information error, please try again');
     expect(server.calls('vip.order.pay')).toHaveLength(0);
   });
+
+  it('while the first read of the order is on its way the screen has no order to show or pay', async () => {
+    server.ok('vip.order.info', ORDER, { delayMs: 50 });
+    const screen = effectScope().run(() => useVipPayScreen())!;
+    const loading = screen.onLoad({ orderId: '41' });
+    expect(screen.orderPending.value).toBe(true);
+    await loading;
+    expect(screen.orderPending.value).toBe(false);
+    // Read again on show, the order stays on screen.
+    const again = screen.onShow();
+    expect(screen.orderPending.value).toBe(false);
+    await again;
+  });
+
+  it('an order that fails to load is offered again, not shown as a bill of 0', async () => {
+    server.refuse('vip.order.info', 'Service unavailable', 1003, { times: 1 });
+    const screen = await openPay();
+    expect(screen.orderFailed.value).toBe(true);
+
+    await screen.retry();
+    expect(server.calls('vip.order.info')).toHaveLength(2);
+    expect(screen.orderFailed.value).toBe(false);
+    expect([screen.planName.value, screen.amountText.value]).toEqual(['Quarterly', '₸99.90']);
+
+    // Shown again with the order on screen: a failed re-read keeps the order rather than the error.
+    server.refuse('vip.order.info', 'Service unavailable', 1003, { times: 1 });
+    await screen.onShow();
+    expect(screen.orderFailed.value).toBe(false);
+    expect(screen.planName.value).toBe('Quarterly');
+  });
 });
 
 describe('the balance rule', () => {

@@ -66,7 +66,11 @@ export function useVipPayScreen() {
   /** Paid here: the server's order says so too once it is read again. */
   const paid = ref(false);
   const orderLoading = ref(false);
+  /** The order could not be read and none is shown: the screen offers to try again, not a 0 ₸ bill. */
+  const orderFailed = ref(false);
   let loaded = false;
+  /** The first read of the order is on its way: nothing to show or pay yet. */
+  const orderPending = computed(() => orderLoading.value && !order.value.orderNum);
 
   const isPaid = computed(() => paid.value || Number(order.value.status) === PAID_ORDER_STATUS);
   /** The bottom button: pay, or, once the order is paid, go to the membership it bought. */
@@ -109,9 +113,12 @@ export function useVipPayScreen() {
     try {
       const reply = await service.vip.order.info({ id });
       order.value = isRecord(reply) ? reply : {};
+      orderFailed.value = false;
     } catch (error) {
       console.error('[vip] could not load the VIP order:', messageOf(error) || error);
       feedback.showToast(t('pages.vip.pay.getOrderInfoFailed'));
+      // An order read before stays on the screen; with none, the amounts would be made up.
+      orderFailed.value = !order.value.orderNum;
     } finally {
       orderLoading.value = false;
     }
@@ -136,6 +143,12 @@ export function useVipPayScreen() {
   /** Shown again (back from the centre or the order list): the order and the balance may have changed. */
   async function onShow(): Promise<void> {
     if (!loaded || !orderId.value) return;
+    await Promise.all([loadOrder(orderId.value), loadBalance()]);
+  }
+
+  /** The retry of a failed order: the order and the balance are read again. */
+  async function retry(): Promise<void> {
+    if (orderLoading.value) return;
     await Promise.all([loadOrder(orderId.value), loadBalance()]);
   }
 
@@ -189,6 +202,9 @@ export function useVipPayScreen() {
     payLabel,
     amountLabel,
     orderLoading,
+    orderFailed,
+    orderPending,
+    retry,
     amount,
     methods,
     planName,

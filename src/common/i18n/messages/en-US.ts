@@ -763,6 +763,7 @@ const messages = {
       retry: 'Send again',
       reconnecting: 'Reconnecting…',
       loadFailed: 'The chat did not load. Tap “Retry” to try again',
+      empty: 'No messages yet. Ask your question and the answer will appear here',
       photo: 'Photo',
       photoFrom: 'Photo from {name}',
       emoji: {

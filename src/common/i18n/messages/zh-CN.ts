@@ -757,6 +757,7 @@ const messages = {
       retry: '重新发送',
       reconnecting: '正在重新连接…',
       loadFailed: '聊天加载失败，请点击“重试”',
+      empty: '暂无消息，请输入您的问题，回复会显示在这里',
       photo: '图片',
       photoFrom: '{name} 发送的图片',
       emoji: {

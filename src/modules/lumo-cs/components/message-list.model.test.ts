@@ -93,3 +93,15 @@ describe('loading older messages at the top of the list', () => {
     expect(list.groups.value.map((g) => g.id)).toEqual([store.data[1].id]);
   });
 });
+
+describe('a conversation with nothing in it yet', () => {
+  it('is empty until the first message is sent, and not when there is history', async () => {
+    const { list, store } = await setup(0);
+    expect(list.empty.value).toBe(true);
+    store.append({ content: { type: 'text', data: 'Здравствуйте' } });
+    expect(list.empty.value).toBe(false);
+
+    const withHistory = await setup(3);
+    expect(withHistory.list.empty.value).toBe(false);
+  });
+});

@@ -31,6 +31,9 @@ export function useMessageList(view: MessageListView) {
     return messages.list.filter((_group, i) => n - i <= page.value);
   });
 
+  /** Nothing said yet on either side: the list says how to start instead of staying blank. */
+  const empty = computed(() => groups.value.every((group) => group.data.length === 0));
+
   async function onScroll(scrollTop: number): Promise<void> {
     offset = scrollTop;
     if (scrollTop >= TOP_OFFSET || busy) return;
@@ -53,5 +56,5 @@ export function useMessageList(view: MessageListView) {
     busy = false;
   }
 
-  return { page, groups, onScroll };
+  return { page, groups, empty, onScroll };
 }
