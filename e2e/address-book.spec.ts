@@ -1,6 +1,6 @@
 // The address book as shoppers in Kazakhstan use it: the region picker and the cards in their own
 // language, a phone number pasted in whatever form it was copied, and the flat written with the street.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TABLES, type Locale } from './every-screen.helpers';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
@@ -37,6 +37,49 @@ async function paste(page: Page, text: string) {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
   await page.keyboard.press('Control+V');
 }
+
+/** Words of the element's text that the layout splits over two lines. */
+function splitWords(target: Locator): Promise<string[]> {
+  return target.evaluate((root) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}
+
+test('zoomed to 200 %, an address card keeps its words whole: its buttons go under it', async ({ page }) => {
+  const account = await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  await envelope(
+    await page.request.post('/app/user/address/add', {
+      headers: { Authorization: account.token },
+      data: {
+        contact: 'Дана Сейтқали',
+        phone: '87011234567',
+        province: 'Алматы',
+        city: 'Алматы қаласы',
+        district: 'Бостандық ауданы',
+        address: 'пр. Абая, 150',
+        isDefault: true,
+      },
+    }),
+  );
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openApp(page, '/pages/user/address-list');
+  const card = currentScreen(page).locator('li').filter({ hasText: 'пр. Абая, 150' });
+  await expect(card.getByRole('button', { name: TABLES['ru-RU'].pages.address.edit })).toBeVisible();
+  expect(await splitWords(card)).toEqual([]);
+});
 
 for (const c of CASES) {
   test(`${c.locale}: add an address with a pasted phone number and see its card`, async ({
