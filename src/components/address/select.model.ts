@@ -33,7 +33,7 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
     try {
       const reply = await service.user.address.list();
       failed.value = !Array.isArray(reply);
-      if (!failed.value) list.value = reply;
+      if (Array.isArray(reply)) list.value = reply;
     } catch (error) {
       // The list stays as it was.
       failed.value = true;
