@@ -81,6 +81,47 @@ test('zoomed to 200 %, an address card keeps its words whole: its buttons go und
   expect(await splitWords(card)).toEqual([]);
 });
 
+test('an address deleted from the keyboard hands the focus to the card in its place, the last to "Add"', async ({
+  page,
+}) => {
+  const T = TABLES['ru-RU'];
+  const account = await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  for (const [contact, isDefault] of [
+    ['Дана', true],
+    ['Берик', false],
+  ] as const) {
+    await envelope(
+      await page.request.post('/app/user/address/add', {
+        headers: { Authorization: account.token },
+        data: {
+          contact,
+          phone: '87011234567',
+          province: 'Алматы',
+          city: 'Алматы қаласы',
+          district: 'Бостандық ауданы',
+          address: 'пр. Абая, 150',
+          isDefault,
+        },
+      }),
+    );
+  }
+  await openApp(page, '/pages/user/address-list');
+  const cards = currentScreen(page).locator('.nv-address-list__item');
+  await expect(cards).toHaveCount(2);
+  const deleteFirst = async () => {
+    await cards.first().getByRole('button', { name: T.pages.address.delete }).press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: T.pages.address.deleteConfirm });
+    await question.getByRole('button', { name: T.common.confirm }).press('Enter');
+    await expect(question).toBeHidden();
+  };
+  await deleteFirst();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().getByRole('button', { name: T.pages.address.edit })).toBeFocused();
+  await deleteFirst();
+  await expect(cards).toHaveCount(0);
+  await expect(currentScreen(page).getByRole('button', { name: T.pages.address.add })).toBeFocused();
+});
+
 for (const c of CASES) {
   test(`${c.locale}: add an address with a pasted phone number and see its card`, async ({
     page,
