@@ -314,6 +314,17 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/comment');
     const review = currentScreen(page);
     await expect(review.getByText('Отлично!')).toBeVisible();
+    // The stars are one stop on the way through the screen; the arrows move the rating.
+    const stars = review.getByRole('radio');
+    await expect(stars.nth(4)).toHaveAttribute('tabindex', '0');
+    await stars.nth(4).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(stars.nth(2)).toBeFocused();
+    await expect(stars.nth(2)).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(stars.nth(2)).toBeFocused();
     await review.getByRole('radio').nth(3).click();
     await expect(review.getByText('Хорошо!')).toBeVisible();
     await review.getByRole('textbox', { name: 'Напишите ваш отзыв' }).fill('Мягкая ткань, размер подошёл.');
