@@ -81,6 +81,26 @@ test('zoomed to 200 %, an address card keeps its words whole: its buttons go und
   expect(await splitWords(card)).toEqual([]);
 });
 
+test('each field reached with Tab is scrolled clear of the save bar', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  await openApp(page, '/pages/user/address-edit');
+  const bar = currentScreen(page).locator('.nv-address-edit__footer');
+  await expect(bar).toBeVisible();
+  const covered: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const hidden = await bar.evaluate((footer) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || footer.contains(el) || !el.closest('.nv-page')) return '';
+      const box = el.getBoundingClientRect();
+      return box.bottom > footer.getBoundingClientRect().top + 1 ? el.outerHTML.slice(0, 80) : '';
+    });
+    if (hidden) covered.push(hidden);
+  }
+  expect(covered).toEqual([]);
+});
+
 test('an address deleted from the keyboard hands the focus to the card in its place, the last to "Add"', async ({
   page,
 }) => {

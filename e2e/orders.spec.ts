@@ -277,6 +277,22 @@ test.describe('orders', () => {
     const buttons = await detail.locator('footer').boundingBox();
     expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(buttons!.y + 1);
 
+    // Walked with Tab from the top, no control of the order hides under the buttons' bar.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await detail.getByRole('button', { name: 'Назад' }).focus();
+    const covered: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const hidden = await detail.locator('footer').evaluate((bar) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || bar.contains(el) || !el.closest('.odetail__body')) return '';
+        const overlap = el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+        return overlap > 1 ? (el.innerText || el.className).slice(0, 40) : '';
+      });
+      if (hidden) covered.push(hidden);
+    }
+    expect(covered).toEqual([]);
+
     await detail.getByRole('button', { name: 'Отследить' }).click();
     await expectScreen(page, 'pages/order/logistics');
     const tracking = currentScreen(page).getByRole('region', { name: 'Информация о доставке' });
