@@ -215,8 +215,19 @@ test.describe('goods detail, reviews and coupons', () => {
     const centre = currentScreen(page);
     await expect(centre.locator('.nv-coupon')).toHaveCount(open.length);
     await expect(centre.locator('.nv-coupon').first()).toContainText(
-      /Срок действия:\d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
+      /Срок действия: \d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
     );
+    // An amount such as "1 000 ₸" is read as one: never with the sign or a digit on a line of its own.
+    const broken = await centre
+      .locator('.nv-coupon__amount')
+      .evaluateAll((amounts) =>
+        amounts
+          .filter(
+            (el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight) * 1.5,
+          )
+          .map((el) => el.textContent?.trim()),
+      );
+    expect(broken).toEqual([]);
     await axe();
   });
 });
