@@ -1,6 +1,6 @@
 // The address book as shoppers in Kazakhstan use it: the region picker and the cards in their own
 // language, a phone number pasted in whatever form it was copied, and the flat written with the street.
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { TABLES, type Locale } from './every-screen.helpers';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
@@ -37,6 +37,110 @@ async function paste(page: Page, text: string) {
   await page.evaluate((value) => navigator.clipboard.writeText(value), text);
   await page.keyboard.press('Control+V');
 }
+
+/** Words of the element's text that the layout splits over two lines. */
+function splitWords(target: Locator): Promise<string[]> {
+  return target.evaluate((root) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
+}
+
+test('zoomed to 200 %, an address card keeps its words whole: its buttons go under it', async ({ page }) => {
+  const account = await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  await envelope(
+    await page.request.post('/app/user/address/add', {
+      headers: { Authorization: account.token },
+      data: {
+        contact: 'Дана Сейтқали',
+        phone: '87011234567',
+        province: 'Алматы',
+        city: 'Алматы қаласы',
+        district: 'Бостандық ауданы',
+        address: 'пр. Абая, 150',
+        isDefault: true,
+      },
+    }),
+  );
+  await page.setViewportSize({ width: 195, height: 422 });
+  await openApp(page, '/pages/user/address-list');
+  const card = currentScreen(page).locator('li').filter({ hasText: 'пр. Абая, 150' });
+  await expect(card.getByRole('button', { name: TABLES['ru-RU'].pages.address.edit })).toBeVisible();
+  expect(await splitWords(card)).toEqual([]);
+});
+
+test('each field reached with Tab is scrolled clear of the save bar', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 740 });
+  await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  await openApp(page, '/pages/user/address-edit');
+  const bar = currentScreen(page).locator('.nv-address-edit__footer');
+  await expect(bar).toBeVisible();
+  const covered: string[] = [];
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press('Tab');
+    const hidden = await bar.evaluate((footer) => {
+      const el = document.activeElement as HTMLElement | null;
+      if (!el || footer.contains(el) || !el.closest('.nv-page')) return '';
+      const box = el.getBoundingClientRect();
+      return box.bottom > footer.getBoundingClientRect().top + 1 ? el.outerHTML.slice(0, 80) : '';
+    });
+    if (hidden) covered.push(hidden);
+  }
+  expect(covered).toEqual([]);
+});
+
+test('an address deleted from the keyboard hands the focus to the card in its place, the last to "Add"', async ({
+  page,
+}) => {
+  const T = TABLES['ru-RU'];
+  const account = await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
+  for (const [contact, isDefault] of [
+    ['Дана', true],
+    ['Берик', false],
+  ] as const) {
+    await envelope(
+      await page.request.post('/app/user/address/add', {
+        headers: { Authorization: account.token },
+        data: {
+          contact,
+          phone: '87011234567',
+          province: 'Алматы',
+          city: 'Алматы қаласы',
+          district: 'Бостандық ауданы',
+          address: 'пр. Абая, 150',
+          isDefault,
+        },
+      }),
+    );
+  }
+  await openApp(page, '/pages/user/address-list');
+  const cards = currentScreen(page).locator('.nv-address-list__item');
+  await expect(cards).toHaveCount(2);
+  const deleteFirst = async () => {
+    await cards.first().getByRole('button', { name: T.pages.address.delete }).press('Enter');
+    const question = page.getByRole('dialog').filter({ hasText: T.pages.address.deleteConfirm });
+    await question.getByRole('button', { name: T.common.confirm }).press('Enter');
+    await expect(question).toBeHidden();
+  };
+  await deleteFirst();
+  await expect(cards).toHaveCount(1);
+  await expect(cards.first().getByRole('button', { name: T.pages.address.edit })).toBeFocused();
+  await deleteFirst();
+  await expect(cards).toHaveCount(0);
+  await expect(currentScreen(page).getByRole('button', { name: T.pages.address.add })).toBeFocused();
+});
 
 for (const c of CASES) {
   test(`${c.locale}: add an address with a pasted phone number and see its card`, async ({

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { formatMoney, formatMoneyRange } from '../src/common/i18n/format';
 import { currentScreen, expect, expectScreen, openApp, signUp, tabBar, test } from './fixtures';
 
@@ -128,6 +128,22 @@ test.describe('buying from the catalogue', () => {
       again.locator('.nv-group__line', { hasText: 'Розовый, 68' }).getByRole('textbox'),
     ).toHaveValue('2');
     await expect(again.locator('.nv-group__line', { hasText: 'Белый, 74' })).toBeVisible();
+
+    // Stepped to 0 from the keyboard and deleted, a line hands the focus on: to the line now in its
+    // place, and the last one to the empty cart's button.
+    const deleteByKeyboard = async (line: Locator) => {
+      await line.getByRole('button', { name: 'Уменьшить' }).press('Enter');
+      const question = page.getByRole('dialog').filter({ hasText: 'Удалить' });
+      await question.getByRole('button', { name: 'Подтвердить' }).press('Enter');
+      await expect(question).toBeHidden();
+    };
+    await deleteByKeyboard(again.locator('.nv-group__line', { hasText: 'Белый, 74' }));
+    const pinkAgain = again.locator('.nv-group__line', { hasText: 'Розовый, 68' });
+    await expect(again.locator('.nv-group__line')).toHaveCount(1);
+    await expect(pinkAgain.getByRole('checkbox')).toBeFocused();
+    await pinkAgain.getByRole('button', { name: 'Уменьшить' }).press('Enter');
+    await deleteByKeyboard(pinkAgain);
+    await expect(again.getByRole('button', { name: 'За покупками' })).toBeFocused();
   });
 });
 
@@ -199,8 +215,19 @@ test.describe('goods detail, reviews and coupons', () => {
     const centre = currentScreen(page);
     await expect(centre.locator('.nv-coupon')).toHaveCount(open.length);
     await expect(centre.locator('.nv-coupon').first()).toContainText(
-      /Срок действия:\d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
+      /Срок действия: \d{2}\.\d{2}\.\d{4} – \d{2}\.\d{2}\.\d{4}/,
     );
+    // An amount such as "1 000 ₸" is read as one: never with the sign or a digit on a line of its own.
+    const broken = await centre
+      .locator('.nv-coupon__amount')
+      .evaluateAll((amounts) =>
+        amounts
+          .filter(
+            (el) => el.getBoundingClientRect().height > parseFloat(getComputedStyle(el).lineHeight) * 1.5,
+          )
+          .map((el) => el.textContent?.trim()),
+      );
+    expect(broken).toEqual([]);
     await axe();
   });
 

@@ -1,6 +1,6 @@
 // Following orders after the purchase: the order list by tab, the order detail, a refund with a reason,
 // cancelling an unpaid order with a reason, tracking a shipped order and reviewing it.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { formatMoney } from '../src/common/i18n/format';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
 
@@ -61,6 +61,26 @@ function settledAxe(page: Page, axe: () => Promise<void>): () => Promise<void> {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await axe();
   };
+}
+
+/** Words of the element's text that the layout splits over two lines, e.g. "Оплата с баланс|а". */
+function splitWords(target: Locator): Promise<string[]> {
+  return target.evaluate((root) => {
+    const split: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) split.push(match[0]);
+      }
+    }
+    return split;
+  });
 }
 
 const entryOf = (page: Page, orderNum: string) =>
@@ -227,6 +247,60 @@ test.describe('orders', () => {
     await check();
   });
 
+  test('zoomed to 200 %, an order reads whole: its number, its details above the buttons, its tracking', async ({
+    page,
+    request,
+  }) => {
+    const shopper = await newShopper(page, request);
+    const order = await placeOrder(shopper);
+    await envelope(await request.post('/dev/orders/ship', { data: { orderId: order.id } }));
+    await page.setViewportSize({ width: 195, height: 422 });
+
+    await openApp(page, '/pages/order/list');
+    const number = entryOf(page, order.orderNum).getByRole('button', { name: order.orderNum });
+    await expect(number).toBeVisible();
+    // Not cut to "2…": the number is how a shopper tells orders apart.
+    expect(await number.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+
+    await number.click();
+    await expectScreen(page, 'pages/order/detail');
+    const detail = currentScreen(page);
+    const info = detail.getByRole('region', { name: 'Информация о заказе' });
+    await expect(info.getByText('Оплата с баланса')).toBeVisible();
+    for (const label of ['Способ оплаты', 'Время оплаты', 'Время заказа', 'Комментарий к заказу']) {
+      const row = info.locator('.odetail__row').filter({ hasText: label });
+      expect(await splitWords(row), label).toEqual([]);
+    }
+    // Scrolled to the end, the last row sits above the buttons, which wrap to three rows here.
+    await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+    const lastRow = await info.locator('.odetail__row').last().boundingBox();
+    const buttons = await detail.locator('footer').boundingBox();
+    expect(lastRow!.y + lastRow!.height).toBeLessThanOrEqual(buttons!.y + 1);
+
+    // Walked with Tab from the top, no control of the order hides under the buttons' bar.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await detail.getByRole('button', { name: 'Назад' }).focus();
+    const covered: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      const hidden = await detail.locator('footer').evaluate((bar) => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || bar.contains(el) || !el.closest('.odetail__body')) return '';
+        const overlap = el.getBoundingClientRect().bottom - bar.getBoundingClientRect().top;
+        return overlap > 1 ? (el.innerText || el.className).slice(0, 40) : '';
+      });
+      if (hidden) covered.push(hidden);
+    }
+    expect(covered).toEqual([]);
+
+    await detail.getByRole('button', { name: 'Отследить' }).click();
+    await expectScreen(page, 'pages/order/logistics');
+    const tracking = currentScreen(page).getByRole('region', { name: 'Информация о доставке' });
+    await expect(tracking.getByRole('listitem').first()).toBeVisible();
+    expect(await splitWords(tracking.getByRole('listitem').first())).toEqual([]);
+    expect(await splitWords(tracking.locator('.ologis__head'))).toEqual([]);
+  });
+
   test('a shipped order is tracked, received and reviewed', async ({ page, request, axe }) => {
     const check = settledAxe(page, axe);
     const shopper = await newShopper(page, request);
@@ -256,6 +330,17 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/comment');
     const review = currentScreen(page);
     await expect(review.getByText('Отлично!')).toBeVisible();
+    // The stars are one stop on the way through the screen; the arrows move the rating.
+    const stars = review.getByRole('radio');
+    await expect(stars.nth(4)).toHaveAttribute('tabindex', '0');
+    await stars.nth(4).focus();
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await expect(stars.nth(2)).toBeFocused();
+    await expect(stars.nth(2)).toHaveAttribute('aria-checked', 'true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(stars.nth(2)).toBeFocused();
     await review.getByRole('radio').nth(3).click();
     await expect(review.getByText('Хорошо!')).toBeVisible();
     await review.getByRole('textbox', { name: 'Напишите ваш отзыв' }).fill('Мягкая ткань, размер подошёл.');

@@ -13,6 +13,8 @@ export const CART_STORAGE_KEY = 'shopping-cart.list';
 export interface CartLine extends BuyLine {
   id: string;
   checked?: boolean;
+  /** The language the specification's names are in, once the cart screen has named them. */
+  namesLocale?: string;
 }
 
 /** What producers hand to `add`: everything but the id, which the cart makes. */

@@ -324,6 +324,22 @@ describe('address select', () => {
     expect(platform.toasts).toEqual([]);
   });
 
+  it('an empty popup after a failed read says so, and opening it reads the list again', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.ok('user.address.default', null);
+    server.drop('user.address.list');
+    const select = scope.run(() => useAddressSelect())!;
+    await select.onShow();
+    expect(select.failed.value).toBe(true);
+    expect(select.list.value).toEqual([]);
+
+    server.ok('user.address.list', list);
+    select.open();
+    await vi.waitFor(() => expect(select.list.value).toHaveLength(2));
+    expect(select.failed.value).toBe(false);
+    expect(server.calls('user.address.list')).toHaveLength(2);
+  });
+
   it('the footer button opens the edit screen without a query', async () => {
     await scope.run(() => useAddressSelect())!.addAddress();
     expect(platform.navigations.pop()).toMatchObject({ mode: 'navigateTo', url: '/pages/user/address-edit' });

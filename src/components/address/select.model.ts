@@ -22,6 +22,8 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
   const visible = ref(false);
   const list = ref<UserAddress[]>([]);
   const loading = ref(false);
+  /** The last read of the list failed: an empty popup says so rather than "no addresses". */
+  const failed = ref(false);
 
   const disabled = computed(() => !!toValue(options.disabled));
   const shown = computed<UserAddress | undefined>(() => toValue(options.data) ?? store.info);
@@ -30,9 +32,11 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
     loading.value = true;
     try {
       const reply = await service.user.address.list();
+      failed.value = !Array.isArray(reply);
       if (Array.isArray(reply)) list.value = reply;
     } catch (error) {
-      // The list stays as it was; nothing is shown.
+      // The list stays as it was.
+      failed.value = true;
       console.warn('[address] could not load the addresses', messageOf(error));
     } finally {
       loading.value = false;
@@ -47,6 +51,8 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
   function open(): void {
     if (disabled.value) return;
     visible.value = true;
+    // The popup is where a failed read shows: opening it is the moment to try again.
+    if (failed.value && !loading.value) void loadList();
   }
 
   function close(): void {
@@ -69,7 +75,9 @@ export function useAddressSelect(options: AddressSelectOptions = {}) {
     visible,
     list,
     loading,
+    failed,
     disabled,
+    loadList,
     shown,
     onShow,
     open,

@@ -30,7 +30,7 @@ describe('coupon card texts', () => {
       threshold: 'Available on orders over ₸5,000',
       title: 'Скидка',
       description: 'На всё',
-      validity: 'Valid until:9/1/2025 – 9/30/2025',
+      validity: 'Valid: 9/1/2025 – 9/30/2025',
       greyed: false,
       mark: '',
     });

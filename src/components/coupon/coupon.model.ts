@@ -3,7 +3,7 @@
 import type { CouponInfo, UserCoupon } from '@/core/service/records';
 import Big from 'big.js';
 import { toDecimal } from '@/core/utils';
-import { t } from '@/common/i18n';
+import { labelled, t } from '@/common/i18n';
 import { fmt } from '@/common/i18n/shown';
 
 /** Kind 0 is a full-reduction coupon: `amount` off from a goods total of `condition.fullAmount`. */
@@ -67,7 +67,7 @@ export function couponCardView(coupon: UserCoupon, flags: CouponCardFlags = {}):
       : '',
     title: String(coupon.title ?? ''),
     description: String(coupon.description ?? ''),
-    validity: t('components.coupon.item.validPeriod') + validityPeriod(coupon),
+    validity: labelled(t('components.coupon.item.validPeriod'), validityPeriod(coupon)),
     greyed: used || !!flags.disabled,
     mark: used ? t('components.coupon.item.used') : flags.checked ? t('components.coupon.item.using') : '',
   };

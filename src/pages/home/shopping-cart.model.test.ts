@@ -5,7 +5,8 @@ import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory';
 import { buildTestRuntime } from '@/core/hooks/test-runtime';
 import { useI18n } from '@/common/i18n';
 import { ROUTER_PARAMS_KEY } from '@/core/router';
-import { useShoppingCartStore } from '@/stores/shopping-cart';
+import { CART_STORAGE_KEY, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
+import { createFakeServer, refuse } from '../../../test/fake-server';
 import { useSpecPopup, type SpecPopupModel } from '@/components/goods/spec/spec.model';
 import { useShoppingCartScreen } from './shopping-cart.model';
 
@@ -226,5 +227,36 @@ describe('cart screen: restart', () => {
       [12, 1],
     ]);
     expect({ ticks: ticks(), total: screen.totalText.value }).toEqual(before);
+  });
+});
+
+describe('cart screen: names in the language shown', () => {
+  const storedLines = () => (JSON.parse(platform.storage.get(CART_STORAGE_KEY)!) as { v: CartLine[] }).v;
+
+  it('names lines added in another language again, once per goods and language; a failed read keeps them', async () => {
+    const server = createFakeServer(platform);
+    // Added while the app was in Russian.
+    cart.add({ goodsInfo: bottle, spec: { ...bottle.skus![0], skuName: '1 уп.' }, count: 1 });
+    cart.add({ goodsInfo: bottle, spec: { ...bottle.skus![1], skuName: '3 уп.' }, count: 1 });
+    cart.add({ goodsInfo: rattle, spec: rattle.skus![0], count: 1 });
+    server.on('goods.info.info', (req) =>
+      Number(req.payload.id) === 1
+        ? {
+            ...bottle,
+            skus: [
+              { ...bottle.skus![0], skuName: '1 pack' },
+              { ...bottle.skus![1], skuName: '3 packs' },
+            ],
+          }
+        : refuse('busy'),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await screen.refreshNames();
+    expect(cart.list.map((l) => l.spec.skuName)).toEqual(['1 pack', '3 packs', undefined]);
+    expect(server.calls('goods.info.info')).toHaveLength(2);
+    // Kept on the device: the next show reads only the goods it could not name.
+    await screen.refreshNames();
+    expect(server.calls('goods.info.info').map((c) => Number(c.payload.id))).toEqual([1, 2, 2]);
+    expect(storedLines().map((l) => l.spec.skuName)).toEqual(['1 pack', '3 packs', undefined]);
   });
 });

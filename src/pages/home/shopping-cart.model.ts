@@ -1,13 +1,14 @@
 // The cart tab: the cart store's lines grouped by goods, ticks and select-all, quantities with the
 // delete question at 0, specification change through the popup, the total and the checkout.
-import type { GoodsSku } from '@/core/service/records';
+import type { GoodsInfo, GoodsSku } from '@/core/service/records';
 import { PATHS } from '@/core/router/paths';
 import { computed, ref } from 'vue';
 import Big from 'big.js';
 import { useApp } from '@/core/bootstrap/context';
 import { usePageFeedback } from '@/core/hooks/feedback';
 import { toDecimal } from '@/core/utils';
-import { t, usePageTitle } from '@/common/i18n';
+import { t, useI18n, usePageTitle } from '@/common/i18n';
+import { messageOf } from '@/core/service/types';
 import { fmt } from '@/common/i18n/shown';
 import { sameId, useGoodsSpecStore } from '@/stores/goods-spec';
 import { stockOf, useShoppingCartStore, type CartLine } from '@/stores/shopping-cart';
@@ -31,8 +32,24 @@ export function stepperRange(line: CartLine): { min: number; max: number | undef
 
 const copy = <T>(value: T): T => JSON.parse(JSON.stringify(value)) as T;
 
+/**
+ * Takes the specification names of a fresh goods record into the lines of that goods. The server names
+ * specifications in the language of the request, so a line keeps the language it was added in.
+ */
+export function applySpecNames(lines: readonly CartLine[], goods: GoodsInfo, locale: string): void {
+  for (const line of lines) {
+    if (!sameId(line.goodsInfo?.id, goods.id) || !line.spec) continue;
+    const fresh = goods.skus?.find((sku) => sameId(sku.id, line.spec.id));
+    if (!fresh) continue;
+    if (fresh.skuName !== undefined) line.spec.skuName = fresh.skuName;
+    if (fresh.specJson !== undefined) line.spec.specJson = copy(fresh.specJson);
+    line.namesLocale = locale;
+  }
+}
+
 export function useShoppingCartScreen() {
-  const { router } = useApp();
+  const { router, service } = useApp();
+  const i18n = useI18n();
   const feedback = usePageFeedback();
   const cart = useShoppingCartStore();
   const spec = useGoodsSpecStore();
@@ -127,6 +144,26 @@ export function useShoppingCartScreen() {
     await router.push({ path: PATHS.orderSubmit, params: { buyList: copy(ticked) } });
   }
 
+  /** On every show: lines whose names are in another language (or not known to be in this one) are named again. */
+  async function refreshNames(): Promise<void> {
+    const locale = i18n.currentLocale();
+    const stale = cart.list.filter((line) => line.namesLocale !== locale && line.goodsInfo?.id != null);
+    const goodsIds = [
+      ...new Map(stale.map((line) => [String(line.goodsInfo.id), line.goodsInfo.id])).values(),
+    ];
+    await Promise.all(
+      goodsIds.map(async (id) => {
+        try {
+          const goods = await service.goods.info.info({ id });
+          // The language may have changed again meanwhile: the next show names them.
+          if (goods && i18n.currentLocale() === locale) applySpecNames(cart.list, goods, locale);
+        } catch (error) {
+          console.warn('[cart] could not read the names of a goods', messageOf(error));
+        }
+      }),
+    );
+  }
+
   function goShopping(): Promise<void> {
     return router.push({ path: PATHS.goodsList });
   }
@@ -149,5 +186,6 @@ export function useShoppingCartScreen() {
     applyEdit,
     checkout,
     goShopping,
+    refreshNames,
   };
 }

@@ -161,6 +161,25 @@ describe('order submission: coupon choice', () => {
   });
 });
 
+describe('order submission: coupons that cannot be read', () => {
+  it('an empty popup says the read failed rather than "no coupons", until a retry lists them', async () => {
+    await open();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    server.refuse('market.coupon.user.page', 'busy');
+    await screen.coupon.open();
+    expect(screen.coupon.failed.value).toBe(true);
+    expect(screen.coupon.entries.value).toEqual([]);
+
+    server.ok('market.coupon.user.page', {
+      list: [coupon(1, 0, 50, 100)],
+      pagination: { page: 1, size: 100, total: 1 },
+    });
+    await screen.coupon.load();
+    expect(screen.coupon.failed.value).toBe(false);
+    expect(screen.coupon.entries.value.map((e) => e.coupon.id)).toEqual([1]);
+  });
+});
+
 describe('order submission: balance rule', () => {
   it('with a short balance the card is the method shown chosen; picking the balance says why not', async () => {
     await open(twoLines(), 100);

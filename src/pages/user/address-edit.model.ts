@@ -204,6 +204,9 @@ export function useAddressEditScreen(query: AddressEditQuery = {}) {
     }
     saving.value = true;
     const payload: UserAddress = { ...form, address: detailText.value };
+    // Opened on an address whose record could not be read: saving still changes that address rather
+    // than adding a second one.
+    if (id && (payload.id === undefined || payload.id === null || payload.id === '')) payload.id = id;
     try {
       if (payload.id !== undefined && payload.id !== null && payload.id !== '')
         await service.user.address.update(payload);

@@ -320,6 +320,19 @@ describe('address edit', () => {
     expect(platform.loading.shown).toBe(false);
   });
 
+  it('loading fails, the shopper fills the form in: saving changes that address, it adds no second one', async () => {
+    await start('/pages/user/address-edit?id=5');
+    server.refuse('user.address.info', 'busy');
+    server.ok('user.address.update', null);
+    server.ok('user.address.add', null);
+    const screen = scope.run(() => useAddressEditScreen({ id: '5' }))!;
+    await screen.onReady();
+    Object.assign(screen.form, full);
+    await screen.save();
+    expect(server.calls('user.address.add')).toHaveLength(0);
+    expect(server.last('user.address.update')!.payload).toMatchObject({ id: '5', contact: full.contact });
+  });
+
   it.each([
     ['loading fails: the form stays empty', 'user.address.info'],
     ['saving fails: the screen stays', 'user.address.update'],

@@ -892,7 +892,7 @@ const messages = {
     },
     coupon: {
       item: {
-        validPeriod: 'Valid until:',
+        validPeriod: 'Valid',
         used: 'Used',
         using: 'In use',
         empty: 'You have no coupons yet',

@@ -891,7 +891,7 @@ const messages = {
     },
     coupon: {
       item: {
-        validPeriod: 'Жарамдылық мерзімі:',
+        validPeriod: 'Жарамдылық мерзімі',
         used: 'Пайдаланылған',
         using: 'Қолданылуда',
         empty: 'Сізде әзірге купон жоқ',

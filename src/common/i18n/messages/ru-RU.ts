@@ -933,7 +933,7 @@ const messages = {
     },
     coupon: {
       item: {
-        validPeriod: 'Срок действия:',
+        validPeriod: 'Срок действия',
         used: 'Использован',
         using: 'Применяется',
         empty: 'У вас пока нет купонов',

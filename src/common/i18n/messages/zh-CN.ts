@@ -886,7 +886,7 @@ const messages = {
     },
     coupon: {
       item: {
-        validPeriod: '有效期至：',
+        validPeriod: '有效期',
         used: '已使用',
         using: '使用中',
         empty: '暂无优惠券',

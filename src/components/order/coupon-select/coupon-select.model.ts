@@ -23,10 +23,13 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
   const visible = ref(false);
   const list = ref<UserCoupon[]>([]);
   const loading = ref(false);
+  /** The last read failed: an empty popup then says so rather than "no coupons". */
+  const failed = ref(false);
   const checked = ref<UserCoupon | undefined>();
   // The coupons are the signed-in person's: another account on this device starts without them.
   useSessionReset(() => {
     list.value = [];
+    failed.value = false;
     checked.value = undefined;
     visible.value = false;
   });
@@ -48,10 +51,12 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
     loading.value = true;
     try {
       const reply = await service.market.coupon.user.page({ ...COUPON_QUERY });
-      if (!Array.isArray(reply?.list)) return false;
+      failed.value = !Array.isArray(reply?.list);
+      if (failed.value) return false;
       list.value = reply.list;
       return true;
     } catch (error) {
+      failed.value = true;
       // The popup keeps the list it had (or the empty state).
       console.warn('[coupons] could not load the coupons', messageOf(error));
       return false;
@@ -90,7 +95,7 @@ export function useCouponSelect(totalAmount: MaybeRefOrGetter<unknown> = 0) {
     close();
   }
 
-  return { visible, list, loading, checked, entries, valueText, open, close, choose, load, recheck };
+  return { visible, list, loading, failed, checked, entries, valueText, open, close, choose, load, recheck };
 }
 
 export type CouponSelectModel = ReturnType<typeof useCouponSelect>;
