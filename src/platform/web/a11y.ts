@@ -95,7 +95,7 @@ export function watchVantMarkup(doc: Document): () => void {
 // The kit draws tick boxes, radios, switches, tabs and clickable cells as focusable elements that
 // answer only to taps. Enter and Space press them, as they would a button; arrows move between tabs.
 const PRESSABLE =
-  '.van-checkbox, .van-radio, .van-switch, .van-tab, .van-cell[role="button"], .van-icon[role="button"]';
+  '.van-checkbox, .van-radio, .van-switch, .van-tab, .van-cell[role="button"], .van-cell[role="radio"], .van-icon[role="button"]';
 
 function pressWithKeys(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;

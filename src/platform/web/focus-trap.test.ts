@@ -1,6 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { trapFocus } from './focus-trap';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Popup } from 'vant';
+import { popupBox, trapFocus } from './focus-trap';
 
 afterEach(() => {
   document.body.innerHTML = '';
@@ -103,5 +106,20 @@ describe('popup focus', () => {
     expect(document.activeElement).not.toBe($('opener'));
     press('Escape');
     expect(sheet.onEscape).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('popupBox', () => {
+  it("finds the drawn box of the UI kit's popup through its template ref", async () => {
+    const popup = ref<unknown>(null);
+    const Host = defineComponent(
+      () => () => h(Popup, { ref: popup, show: true, teleport: 'body' }, () => h('button', 'ok')),
+    );
+    const wrapper = mount(Host, { attachTo: document.body });
+    await nextTick();
+    const box = popupBox(popup.value);
+    expect(box).toBeInstanceOf(HTMLElement);
+    expect(box!.classList.contains('van-popup')).toBe(true);
+    wrapper.unmount();
   });
 });

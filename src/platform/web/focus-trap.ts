@@ -1,6 +1,6 @@
 // Keyboard focus for popups and dialogs: focus moves in when one opens, Tab and Shift+Tab cycle inside
 // it, Escape closes it, and focus goes back to the control that opened it once it has closed.
-import { getCurrentInstance, nextTick, onBeforeUnmount, watch } from 'vue';
+import { getCurrentInstance, nextTick, onBeforeUnmount, unref, watch } from 'vue';
 
 const FOCUSABLE = [
   'a[href]',
@@ -194,8 +194,11 @@ export function useFocusTrap(
   }
 }
 
-/** The drawn box of a UI-kit popup held in a template ref (the kit exposes it as `popupRef`). */
+/**
+ * The drawn box of a UI-kit popup held in a template ref. The kit puts its `popupRef` on the component
+ * as a ref, not unwrapped.
+ */
 export function popupBox(popup: unknown): HTMLElement | null {
-  const box = (popup as { popupRef?: unknown } | null | undefined)?.popupRef;
+  const box = unref((popup as { popupRef?: unknown } | null | undefined)?.popupRef);
   return box instanceof HTMLElement ? box : null;
 }
