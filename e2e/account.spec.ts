@@ -11,6 +11,7 @@ import {
   test,
   uniqueEmail,
 } from './fixtures';
+import { box, meet, textBox } from './layout.helpers';
 
 async function signIn(page: Page, email: string) {
   const screen = currentScreen(page);
@@ -18,23 +19,6 @@ async function signIn(page: Page, email: string) {
   await screen.getByPlaceholder('Пароль').fill(PASSWORD);
   await screen.getByRole('button', { name: 'Войти', exact: true }).click();
 }
-
-/** Where an element's text is drawn, overflow included (its own box may be narrower). */
-function textBox(locator: Locator) {
-  return locator.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const { left, right, top, bottom } = range.getBoundingClientRect();
-    return { left, right, top, bottom, lines: range.getClientRects().length };
-  });
-}
-const box = async (locator: Locator) => {
-  const b = (await locator.boundingBox())!;
-  return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
-};
-type Box = { left: number; right: number; top: number; bottom: number };
-const meet = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
 
 /** Whether a field's placeholder is shown whole in its input. */
 function placeholderFits(input: Locator) {

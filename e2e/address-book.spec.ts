@@ -1,8 +1,9 @@
 // The address book as shoppers in Kazakhstan use it: the region picker and the cards in their own
 // language, a phone number pasted in whatever form it was copied, and the flat written with the street.
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { TABLES, type Locale } from './every-screen.helpers';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
+import { brokenWords } from './layout.helpers';
 
 interface Case {
   locale: Locale;
@@ -38,26 +39,6 @@ async function paste(page: Page, text: string) {
   await page.keyboard.press('Control+V');
 }
 
-/** Words of the element's text that the layout splits over two lines. */
-function splitWords(target: Locator): Promise<string[]> {
-  return target.evaluate((root) => {
-    const split: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const lines = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (lines.size > 1) split.push(match[0]);
-      }
-    }
-    return split;
-  });
-}
-
 test('zoomed to 200 %, an address card keeps its words whole: its buttons go under it', async ({ page }) => {
   const account = await signUp(page, { prefix: 'address', locale: 'ru-RU', profile: true });
   await envelope(
@@ -78,7 +59,7 @@ test('zoomed to 200 %, an address card keeps its words whole: its buttons go und
   await openApp(page, '/pages/user/address-list');
   const card = currentScreen(page).locator('li').filter({ hasText: 'пр. Абая, 150' });
   await expect(card.getByRole('button', { name: TABLES['ru-RU'].pages.address.edit })).toBeVisible();
-  expect(await splitWords(card)).toEqual([]);
+  expect(await brokenWords(card)).toEqual([]);
 });
 
 test('each field reached with Tab is scrolled clear of the save bar', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext } from '@playwright/test';
 import { currentScreen, expect, expectScreen, openApp, tabBar, test } from './fixtures';
+import { brokenWords } from './layout.helpers';
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
@@ -161,23 +162,7 @@ test.describe('catalogue screens', () => {
     await openApp(page, '/');
     const names = currentScreen(page).locator('button.home__cat .home__cat-name');
     await expect(names.first()).toBeVisible();
-    const broken = await names.evaluateAll((els) =>
-      els.flatMap((el) => {
-        const node = el.firstChild;
-        if (!node) return [];
-        // Words split at spaces and hyphens, where a line may end; one over two lines is broken.
-        return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
-          const range = document.createRange();
-          range.setStart(node, m.index!);
-          range.setEnd(node, m.index! + m[0].length);
-          const lines = new Set(
-            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-          );
-          return lines.size > 1 ? [m[0]] : [];
-        });
-      }),
-    );
-    expect(broken).toEqual([]);
+    expect(await brokenWords(names)).toEqual([]);
   });
 
   test('a newer version opens the upgrade popup; a forced one cannot be dismissed', async ({ page, axe }) => {

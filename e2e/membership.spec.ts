@@ -1,4 +1,3 @@
-import type { Locator } from '@playwright/test';
 import ru from '../src/common/i18n/messages/ru-RU';
 import en from '../src/common/i18n/messages/en-US';
 import zh from '../src/common/i18n/messages/zh-CN';
@@ -6,6 +5,7 @@ import kk from '../src/common/i18n/messages/kk-KZ';
 import { currentScreen, expect, expectScreen, navigateInApp, openApp, signUp, test } from './fixtures';
 import { formatMoney } from '../src/common/i18n/format';
 import { prepareShopper, routeUrl, settle, trackRequests } from './every-screen.helpers';
+import { box, inside, meet, textBox } from './layout.helpers';
 
 const TABLES = { 'ru-RU': ru, 'en-US': en, 'zh-CN': zh, 'kk-KZ': kk } as const;
 type Locale = keyof typeof TABLES;
@@ -103,28 +103,6 @@ for (const locale of LOCALES) {
     await expectScreen(page, 'pages/vip/center');
   });
 }
-
-/** Where an element's text is drawn, overflow included (its own box may be narrower). */
-function textBox(locator: Locator) {
-  return locator.evaluate((el) => {
-    const range = document.createRange();
-    range.selectNodeContents(el);
-    const { left, right, top, bottom } = range.getBoundingClientRect();
-    return { left, right, top, bottom, lines: range.getClientRects().length };
-  });
-}
-const box = async (locator: Locator) => {
-  const b = (await locator.boundingBox())!;
-  return { left: b.x, right: b.x + b.width, top: b.y, bottom: b.y + b.height };
-};
-type Box = { left: number; right: number; top: number; bottom: number };
-const meet = (a: Box, b: Box) =>
-  a.left < b.right - 0.5 && b.left < a.right - 0.5 && a.top < b.bottom - 0.5 && b.top < a.bottom - 0.5;
-const inside = (inner: Box, outer: Box) =>
-  inner.left >= outer.left - 0.5 &&
-  inner.right <= outer.right + 0.5 &&
-  inner.top >= outer.top - 0.5 &&
-  inner.bottom <= outer.bottom + 0.5;
 
 for (const locale of ['ru-RU', 'kk-KZ'] as const) {
   test(`plans, centre and payment keep their words whole and apart on a narrow window (${locale})`, async ({

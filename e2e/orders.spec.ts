@@ -1,8 +1,9 @@
 // Following orders after the purchase: the order list by tab, the order detail, a refund with a reason,
 // cancelling an unpaid order with a reason, tracking a shipped order and reviewing it.
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { formatMoney } from '../src/common/i18n/format';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
+import { brokenWords } from './layout.helpers';
 
 /** A 1 × 1 picture for the review photo. */
 const PIXEL_PNG =
@@ -61,26 +62,6 @@ function settledAxe(page: Page, axe: () => Promise<void>): () => Promise<void> {
     await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
     await axe();
   };
-}
-
-/** Words of the element's text that the layout splits over two lines, e.g. "Оплата с баланс|а". */
-function splitWords(target: Locator): Promise<string[]> {
-  return target.evaluate((root) => {
-    const split: string[] = [];
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      for (const match of (node.textContent ?? '').matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const lines = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (lines.size > 1) split.push(match[0]);
-      }
-    }
-    return split;
-  });
 }
 
 const entryOf = (page: Page, orderNum: string) =>
@@ -269,7 +250,7 @@ test.describe('orders', () => {
     await expect(info.getByText('Оплата с баланса')).toBeVisible();
     for (const label of ['Способ оплаты', 'Время оплаты', 'Время заказа', 'Комментарий к заказу']) {
       const row = info.locator('.odetail__row').filter({ hasText: label });
-      expect(await splitWords(row), label).toEqual([]);
+      expect(await brokenWords(row), label).toEqual([]);
     }
     // Scrolled to the end, the last row sits above the buttons, which wrap to three rows here.
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
@@ -297,8 +278,8 @@ test.describe('orders', () => {
     await expectScreen(page, 'pages/order/logistics');
     const tracking = currentScreen(page).getByRole('region', { name: 'Информация о доставке' });
     await expect(tracking.getByRole('listitem').first()).toBeVisible();
-    expect(await splitWords(tracking.getByRole('listitem').first())).toEqual([]);
-    expect(await splitWords(tracking.locator('.ologis__head'))).toEqual([]);
+    expect(await brokenWords(tracking.getByRole('listitem').first())).toEqual([]);
+    expect(await brokenWords(tracking.locator('.ologis__head'))).toEqual([]);
   });
 
   test('a shipped order is tracked, received and reviewed', async ({ page, request, axe }) => {

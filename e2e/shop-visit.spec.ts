@@ -3,6 +3,7 @@
 import type { APIRequestContext } from '@playwright/test';
 import { createHash } from 'node:crypto';
 import { currentScreen, envelope, expect, expectScreen, openApp, signUp, test } from './fixtures';
+import { brokenWords } from './layout.helpers';
 
 interface ShopGoods {
   id: number;
@@ -189,20 +190,5 @@ test('zoomed in, the seller application keeps the words of its three steps whole
   await openApp(page, '/pages/merchant/apply');
   const steps = currentScreen(page).locator('.mapply__steps li');
   await expect(steps).toHaveCount(3);
-  const broken = await steps.evaluateAll((els) =>
-    els.flatMap((el) => {
-      const node = el.lastElementChild?.firstChild;
-      if (!node) return [];
-      return [...(node.textContent ?? '').matchAll(/[^\s-]+/gu)].flatMap((m) => {
-        const range = document.createRange();
-        range.setStart(node, m.index!);
-        range.setEnd(node, m.index! + m[0].length);
-        const lines = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        return lines.size > 1 ? [m[0]] : [];
-      });
-    }),
-  );
-  expect(broken).toEqual([]);
+  expect(await brokenWords(steps.locator(':scope > :last-child'))).toEqual([]);
 });

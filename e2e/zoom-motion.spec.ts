@@ -5,6 +5,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { routes } from '../src/core/bootstrap/routes';
 import { envelope, expect, expectScreen, openApp, test } from './fixtures';
 import { prepareShopper, routeUrl, settle, trackRequests, type ShopperIds } from './every-screen.helpers';
+import { box, brokenWords, inside } from './layout.helpers';
 
 const WIDTHS = [
   { width: 320, height: 568 },
@@ -142,24 +143,10 @@ test('at 200 % a screen title keeps its words whole and stays inside its bar', a
     await expectScreen(page, 'pages/goods/list');
     const title = page.locator('.nv-page:visible .nv-layout__title');
     await expect(title).toHaveText('Тауарларды іздеу');
-    const fit = await title.evaluate((el) => {
-      const text = el.firstChild as Text;
-      const broken: string[] = [];
-      for (const word of text.data.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(text, word.index);
-        range.setEnd(text, word.index + word[0].length);
-        // A word broken across lines has a box on each line.
-        if (new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1) broken.push(word[0]);
-      }
-      const bar = el.parentElement!.getBoundingClientRect();
-      const box = el.getBoundingClientRect();
-      return {
-        broken,
-        inside: box.top >= bar.top && box.bottom <= bar.bottom && el.scrollHeight <= el.clientHeight + 1,
-      };
-    });
-    expect(fit).toEqual({ broken: [], inside: true });
+    expect(await brokenWords(title)).toEqual([]);
+    // Inside the bar, and no line clipped by it.
+    expect(inside(await box(title), await box(page.locator('.nv-page:visible .nv-layout__bar')))).toBe(true);
+    expect(await title.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
   } finally {
     await context.close();
   }
