@@ -257,7 +257,7 @@ describe('production mode', () => {
     const status = async () => (await call(app, 'GET', '/app/vip/subscription/current', { token })).body.data;
     expect(await status()).toMatchObject({ hasVip: false });
 
-    credit(token, plans[0].price * 100);
+    await credit(token, plans[0].price * 100);
     const paid = await call(app, 'POST', '/app/vip/order/pay', {
       token,
       body: { orderId: order.orderId, payType: 'balance' },
